@@ -1,0 +1,169 @@
+/**
+ * Shared reading and writing rules for the JSON records of the model layer.
+ *
+ * Every record is read from one decoded JSON value with a zod schema built from the member helpers below:
+ *
+ * - a missing key and JSON null are the same: the member takes its default (`null`, "empty", unless the
+ *   record gives another default with `withDefault`);
+ * - JSON types are strict: a present value of another JSON type rejects the whole record, and so does a
+ *   record value that is not a JSON object (an array, a text, null). Defaults never replace a wrongly typed
+ *   value;
+ * - JSON has one number type, so a `real` member accepts any finite number (500 and 500.0 alike, which the
+ *   decoder cannot tell apart anyway); an `int` member rejects a number with a fractional part, and also an
+ *   integer outside the safe range of a double (beyond ±2^53 − 1), which would have lost digits in decoding;
+ * - keys the record does not know are dropped.
+ *
+ * Failures: `parseRecord` and `parseList` throw a `RecordParseError` (never a raw zod error), which names the
+ * record and every offending path. Callers catch that one type.
+ *
+ * Writing: `writeRecord` builds a JSON object with the keys in the order of the record's shape (the
+ * documented order), an empty member as JSON null; nested records are written by their own `toJson`.
+ */
+import { z } from 'zod';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A record read from JSON failed the record rules; `issues` lists each offending path. */
+export class RecordParseError extends Error {
+  readonly record: string;
+  readonly issues: readonly { path: string; message: string }[];
+
+  constructor(record: string, issues: readonly { path: string; message: string }[]) {
+    super(
+      `${record}: ` +
+        issues.map((issue) => (issue.path ? `${issue.path}: ${issue.message}` : issue.message)).join('; '),
+    );
+    this.name = 'RecordParseError';
+    this.record = record;
+    this.issues = issues;
+  }
+}
+
+// ---- member types ---------------------------------------------------------------------------------
+
+/** A JSON string. */
+export const text = z.string();
+/** A JSON number without a fractional part, within the safe integer range. */
+export const int = z.number().int();
+/** Any finite JSON number (a real member accepts 500 as well as 500.0). */
+export const real = z.number();
+/** A JSON true or false. */
+export const bool = z.boolean();
+/** Any JSON value, kept as it is. */
+export const anyJson = z.json();
+
+// ---- optionality ----------------------------------------------------------------------------------
+
+/** Optional member without default: missing or null gives `null`. */
+export function optional<T extends z.ZodType>(schema: T) {
+  return schema.nullish().transform((value): z.output<T> | null => value ?? null);
+}
+
+/**
+ * Member with a default: missing or null gives `fallback` (a function is called for a fresh value each
+ * time, for lists).
+ */
+export function withDefault<T extends z.ZodType>(schema: T, fallback: z.output<T> | (() => z.output<T>)) {
+  return schema
+    .nullish()
+    .transform(
+      (value): z.output<T> =>
+        value ?? (typeof fallback === 'function' ? (fallback as () => z.output<T>)() : fallback),
+    );
+}
+
+/** Required member: missing or null rejects the record. */
+export function required<T extends z.ZodType>(schema: T): T {
+  return schema;
+}
+
+/** A JSON array whose every element is read by `element` (for records: an object), in array order. */
+export function listOf<T extends z.ZodType>(element: T) {
+  return z.array(element);
+}
+
+/** The schema of one record: a JSON object with the given members; unknown keys are dropped. */
+export function recordShape<S extends z.ZodRawShape>(shape: S) {
+  return z.object(shape);
+}
+
+/** The value type a record shape reads into. */
+export type RecordData<S extends z.ZodType> = z.output<S>;
+
+// ---- reading --------------------------------------------------------------------------------------
+
+function toParseError(record: string, error: z.ZodError): RecordParseError {
+  return new RecordParseError(
+    record,
+    error.issues.map((issue) => ({ path: issue.path.map(String).join('.'), message: issue.message })),
+  );
+}
+
+/** Reads one record's data from a decoded JSON value; throws `RecordParseError`. */
+export function parseRecord<S extends z.ZodType>(record: string, schema: S, json: unknown): z.output<S> {
+  const result = schema.safeParse(json);
+  if (!result.success) throw toParseError(record, result.error);
+  return result.data;
+}
+
+/**
+ * Reads a JSON array of records, element by element in array order, with the record's own `fromJson`.
+ * A value that is not an array, or any bad element, rejects the whole list (throws `RecordParseError`).
+ */
+export function parseList<R>(record: string, fromJson: (json: unknown) => R, json: unknown): R[] {
+  if (!Array.isArray(json)) {
+    throw new RecordParseError(record, [{ path: '', message: 'expected a JSON array' }]);
+  }
+  return json.map((element, index) => {
+    try {
+      return fromJson(element);
+    } catch (error) {
+      if (error instanceof RecordParseError) {
+        throw new RecordParseError(
+          record,
+          error.issues.map((issue) => ({
+            path: issue.path ? `${index}.${issue.path}` : String(index),
+            message: issue.message,
+          })),
+        );
+      }
+      throw error;
+    }
+  });
+}
+
+// ---- writing --------------------------------------------------------------------------------------
+
+interface Writable {
+  toJson(): JsonObject;
+}
+
+function isWritable(value: unknown): value is Writable {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as Partial<Writable>).toJson === 'function'
+  );
+}
+
+/** One member value as JSON: empty as null, nested records by their `toJson`, lists element-wise. */
+export function writeValue(value: unknown): JsonValue {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(writeValue);
+  if (isWritable(value)) return value.toJson();
+  return value as JsonValue;
+}
+
+/**
+ * Writes the members named by `keys`, in that order, as a JSON object; every key is written, an empty member
+ * as null.
+ */
+export function writeRecord<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonObject {
+  const out: JsonObject = {};
+  for (const key of keys) out[key] = writeValue(record[key]);
+  return out;
+}
+
+/** The keys of a record shape, in their documented order. */
+export function keysOf<S extends z.ZodObject>(schema: S): (keyof z.output<S> & string)[] {
+  return Object.keys(schema.shape) as (keyof z.output<S> & string)[];
+}
