@@ -1,0 +1,10 @@
+/** Unit, controller and screen tests. Server tests run under node's test runner, journeys under Playwright. */
+module.exports = {
+  preset: 'jest-expo',
+  testTimeout: 20000,
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-otp-entry|mobx|mobx-react-lite|sp-react-native-in-app-updates))',
+  ],
+};

@@ -1,0 +1,4 @@
+// Placeholder until the app shell lands.
+export function main() {
+  return () => null;
+}

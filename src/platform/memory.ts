@@ -1,0 +1,207 @@
+import type {
+  AppExit,
+  ConnectionKind,
+  Connectivity,
+  Facilities,
+  FilePicker,
+  ImagePicker,
+  ImageSource,
+  InAppUpdate,
+  Launcher,
+  Log,
+  PackageInfo,
+  PackageInfoReader,
+  PickedFile,
+  PushClient,
+  PushMessage,
+  QrScannerViewProps,
+  SecureStore,
+  Unsubscribe,
+  UpdateAvailability,
+} from './types';
+
+/**
+ * In-memory facilities: the test doubles and the fallbacks where a browser lacks a facility. They are real
+ * code: they record what was asked of them and let a test drive events (a scanned code, a push message).
+ */
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.has(key) ? this.values.get(key)! : null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  kind: ConnectionKind = 'wifi';
+  async check() {
+    return this.kind;
+  }
+}
+
+export class MemoryPushClient implements PushClient {
+  initialised = false;
+  permission = true;
+  token: string | null = 'memory-push-token';
+  initialMessage: PushMessage | null = null;
+  readonly topics = new Set<string>();
+  readonly calls: string[] = [];
+  backgroundHandler?: (message: PushMessage) => Promise<void>;
+  private foreground = new Set<(m: PushMessage) => void>();
+  private opened = new Set<(m: PushMessage) => void>();
+
+  async initialize() {
+    this.initialised = true;
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  async getInitialMessage() {
+    return this.initialMessage;
+  }
+  async requestPermission() {
+    this.calls.push('requestPermission');
+    return this.permission;
+  }
+  async getToken() {
+    return this.token;
+  }
+  async subscribeToTopic(topic: string) {
+    this.calls.push(`subscribe:${topic}`);
+    this.topics.add(topic);
+  }
+  async unsubscribeFromTopic(topic: string) {
+    this.calls.push(`unsubscribe:${topic}`);
+    this.topics.delete(topic);
+  }
+  onMessage(listener: (m: PushMessage) => void): Unsubscribe {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void): Unsubscribe {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  /** Test driver: a message arrives while the app is in the foreground. */
+  deliver(message: PushMessage) {
+    this.foreground.forEach((l) => l(message));
+  }
+  /** Test driver: the member taps a notification while the app is in the background. */
+  open(message: PushMessage) {
+    this.opened.forEach((l) => l(message));
+  }
+  get listenerCount() {
+    return this.foreground.size + this.opened.size;
+  }
+}
+
+export class MemoryImagePicker implements ImagePicker {
+  next: PickedFile | null = null;
+  readonly requests: ImageSource[] = [];
+  async pick(source: ImageSource) {
+    this.requests.push(source);
+    return this.next;
+  }
+}
+
+export class MemoryFilePicker implements FilePicker {
+  next: PickedFile | null = null;
+  readonly requests: string[][] = [];
+  async pick(extensions: string[]) {
+    this.requests.push(extensions);
+    return this.next;
+  }
+}
+
+export class MemoryLauncher implements Launcher {
+  /** URL schemes this device can open. */
+  schemes = new Set(['tel', 'http', 'https', 'mailto']);
+  readonly opened: string[] = [];
+  async canOpen(url: string) {
+    return this.schemes.has(url.split(':')[0]);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class MemoryPackageInfo implements PackageInfoReader {
+  info: PackageInfo = {
+    appName: 'Kestrel',
+    packageName: 'my.kestrel.member',
+    version: '1.0.0',
+    buildNumber: '1',
+    buildSignature: '',
+    installerStore: '',
+  };
+  async read() {
+    return this.info;
+  }
+}
+
+export class MemoryInAppUpdate implements InAppUpdate {
+  availability: UpdateAvailability | Error = 'notAvailable';
+  async checkForUpdate() {
+    if (this.availability instanceof Error) throw this.availability;
+    return this.availability;
+  }
+}
+
+export class MemoryAppExit implements AppExit {
+  exited = 0;
+  exit() {
+    this.exited += 1;
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly lines: string[] = [];
+  line(text: string) {
+    this.lines.push(text);
+  }
+}
+
+/** Scanner stand-in: whatever view is mounted and not paused receives `scan(text)`. */
+export const memoryScanner = {
+  mounted: new Set<QrScannerViewProps>(),
+  scan(text: string) {
+    this.mounted.forEach((p) => {
+      if (!p.paused) p.onScan(text);
+    });
+  },
+};
+
+export interface MemoryFacilities extends Facilities {
+  secureStore: MemorySecureStore;
+  connectivity: MemoryConnectivity;
+  push: MemoryPushClient;
+  imagePicker: MemoryImagePicker;
+  filePicker: MemoryFilePicker;
+  launcher: MemoryLauncher;
+  packageInfo: MemoryPackageInfo;
+  inAppUpdate: MemoryInAppUpdate;
+  appExit: MemoryAppExit;
+  log: MemoryLog;
+}
+
+export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView']): MemoryFacilities {
+  return {
+    secureStore: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(),
+    push: new MemoryPushClient(),
+    imagePicker: new MemoryImagePicker(),
+    filePicker: new MemoryFilePicker(),
+    launcher: new MemoryLauncher(),
+    packageInfo: new MemoryPackageInfo(),
+    inAppUpdate: new MemoryInAppUpdate(),
+    appExit: new MemoryAppExit(),
+    log: new MemoryLog(),
+    QrScannerView,
+  };
+}

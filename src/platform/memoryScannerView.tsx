@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { Text, View } from 'react-native';
+
+import { memoryScanner } from './memory';
+import type { QrScannerViewProps } from './types';
+
+/** Scanner view without a camera: tests (and browsers without one) feed it codes via `memoryScanner.scan`. */
+export function MemoryScannerView(props: QrScannerViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    const proxy: QrScannerViewProps = {
+      get paused() {
+        return latest.current.paused;
+      },
+      onScan: (text) => latest.current.onScan(text),
+    };
+    memoryScanner.mounted.add(proxy);
+    return () => {
+      memoryScanner.mounted.delete(proxy);
+    };
+  }, []);
+  return (
+    <View accessibilityLabel="QR scanner" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>No camera</Text>
+    </View>
+  );
+}
