@@ -116,7 +116,6 @@ export class EmployeeData implements EmployeeDataData {
   }
 
   static fromJson(json: unknown): EmployeeData {
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
     const { accessToken, refreshToken, ...kept } = parseRecord('EmployeeData', employeeDataSchema, json);
     return new EmployeeData(kept);
   }
