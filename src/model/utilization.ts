@@ -1,0 +1,123 @@
+import {
+  int,
+  keysOf,
+  optional,
+  parseRecord,
+  real,
+  recordShape,
+  text,
+  writeRecord,
+  type JsonObject,
+  type RecordData,
+} from './json';
+
+const medicalUtilizationSchema = recordShape({
+  clinicVisitId: optional(int),
+  organisationId: optional(int),
+  clinicId: optional(int),
+  terminalId: optional(int),
+  coveragePlanDetailsId: optional(int),
+  employeeDetailsId: optional(int),
+  employeeCategoryId: optional(int),
+  cardNo: optional(text),
+  visitorType: optional(int),
+  visitType: optional(text),
+  visitDate: optional(text),
+  diagnoseCode: optional(text),
+  daysOfMc: optional(int),
+  consultationCost: optional(real),
+  medicationCost: optional(real),
+  injectionCost: optional(real),
+  investigationCost: optional(real),
+  procedureCost: optional(real),
+  specialMedicationCost: optional(real),
+  ecgCost: optional(real),
+  xrayCost: optional(real),
+  dressingCost: optional(real),
+  medExaminationCost: optional(real),
+  urineTestCost: optional(real),
+  bloodTestCost: optional(real),
+  referralType: optional(int),
+  clinicReferredTo: optional(int),
+  totalApproved: optional(real),
+  cashPaid: optional(real),
+  clinicVisitReference: optional(text),
+  delFlag: optional(int),
+  timeIn: optional(text),
+  mcTaken: optional(real),
+  mcTakenDay: optional(int),
+  organisationName: optional(text),
+  employeeName: optional(text),
+  clinicName: optional(text),
+  perVisitLimit: optional(real),
+  coveragePlan: optional(int),
+  adminType: optional(int),
+  clinicVisitStagingId: optional(int),
+  noOfRecords: optional(int),
+});
+
+export type MedicalUtilizationData = RecordData<typeof medicalUtilizationSchema>;
+
+const medicalUtilizationKeys = keysOf(medicalUtilizationSchema);
+
+/**
+ * One use of a medical card: a panel-clinic visit or a reimbursement (getAllClinicVisit). Every member is
+ * optional, with no default; the costs and amounts are reals in ringgit, `visitDate` and `timeIn` texts of the
+ * form "yyyy/MM/dd HH:mm:ss.SSS".
+ */
+export class MedicalUtilization implements MedicalUtilizationData {
+  clinicVisitId: number | null = null;
+  organisationId: number | null = null;
+  clinicId: number | null = null;
+  terminalId: number | null = null;
+  coveragePlanDetailsId: number | null = null;
+  employeeDetailsId: number | null = null;
+  employeeCategoryId: number | null = null;
+  cardNo: string | null = null;
+  visitorType: number | null = null;
+  visitType: string | null = null;
+  visitDate: string | null = null;
+  diagnoseCode: string | null = null;
+  daysOfMc: number | null = null;
+  consultationCost: number | null = null;
+  medicationCost: number | null = null;
+  injectionCost: number | null = null;
+  investigationCost: number | null = null;
+  procedureCost: number | null = null;
+  specialMedicationCost: number | null = null;
+  ecgCost: number | null = null;
+  xrayCost: number | null = null;
+  dressingCost: number | null = null;
+  medExaminationCost: number | null = null;
+  urineTestCost: number | null = null;
+  bloodTestCost: number | null = null;
+  referralType: number | null = null;
+  clinicReferredTo: number | null = null;
+  totalApproved: number | null = null;
+  cashPaid: number | null = null;
+  clinicVisitReference: string | null = null;
+  delFlag: number | null = null;
+  timeIn: string | null = null;
+  mcTaken: number | null = null;
+  mcTakenDay: number | null = null;
+  organisationName: string | null = null;
+  employeeName: string | null = null;
+  clinicName: string | null = null;
+  perVisitLimit: number | null = null;
+  coveragePlan: number | null = null;
+  adminType: number | null = null;
+  clinicVisitStagingId: number | null = null;
+  noOfRecords: number | null = null;
+
+  constructor(init: Partial<MedicalUtilizationData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): MedicalUtilization {
+    return new MedicalUtilization(parseRecord('MedicalUtilization', medicalUtilizationSchema, json));
+  }
+
+  toJson(): JsonObject {
+    return writeRecord(this, medicalUtilizationKeys);
+  }
+}
