@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { ReactElement } from 'react';
 
 import { registry } from './registry';
@@ -138,6 +138,11 @@ export class Navigator {
     } else {
       this.apply(this.routes.slice(0, -1), false);
     }
+  }
+
+  /** Calls `listener` with the new stack after every change; returns the function that stops it. */
+  observe(listener: (routes: RouteEntry[]) => void): () => void {
+    return reaction(() => this.routes, listener);
   }
 
   /** The argument the current route was opened with. */

@@ -1,0 +1,63 @@
+// Browser journeys: builds the web app against stand-in servers on the test ports, serves dist/, starts the
+// servers with a fresh data folder and fixed OTPs, then runs every e2e/*.e2e.mjs file with node's test runner.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { serveStatic } from './static.mjs';
+import { waitForUrl } from './util.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-'));
+const children = [];
+let staticServer;
+
+function cleanup() {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  staticServer?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+try {
+  if (process.env.KESTREL_E2E_SKIP_BUILD !== '1') {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...appEnv(E2E) },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
+  }
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir, KESTREL_FIXED_OTP: '12345' }) },
+  });
+  children.push(server);
+  staticServer = await serveStatic(join(root, 'dist'), E2E.web);
+  await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 60000);
+  await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 60000);
+
+  const files = process.argv.slice(2);
+  const tests = spawnSync(
+    'node',
+    ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
+        KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
+        KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
+      },
+    },
+  );
+  cleanup();
+  process.exit(tests.status ?? 1);
+} catch (e) {
+  console.error(e);
+  cleanup();
+  process.exit(1);
+}

@@ -1,0 +1,78 @@
+// Shared pieces of the browser journeys: a phone-sized Chromium page and waits on the stand-in servers.
+import { execFileSync } from 'node:child_process';
+
+import { chromium } from 'playwright-core';
+
+export const WEB = process.env.KESTREL_E2E_WEB ?? 'http://127.0.0.1:18080';
+export const CORE = process.env.KESTREL_E2E_CORE ?? 'http://127.0.0.1:18443';
+export const APP = process.env.KESTREL_E2E_APP ?? 'http://127.0.0.1:18444';
+
+export const DEMO = { ic: process.env.KESTREL_DEMO_IC ?? '900101145678', password: process.env.KESTREL_DEMO_PASSWORD ?? 'Kestrel#2026' };
+
+function chromiumPath() {
+  if (process.env.KESTREL_CHROMIUM) return process.env.KESTREL_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set KESTREL_CHROMIUM');
+}
+
+export async function waitForUrl(url, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.status > 0) return; // any answer means the server is up
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** A fresh browser with a 412×915 phone viewport; close it with `browser.close()`. */
+export async function openApp() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(WEB);
+  return { browser, page, errors };
+}
+
+/** Fault injection on a stand-in server: `{ path, status?, body?, delayMs?, times? }`. */
+export async function fault(server, spec) {
+  const r = await fetch(`${server}/dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  if (!r.ok) throw new Error(`fault injection refused: ${r.status}`);
+}
+
+export async function clearFaults(server) {
+  await fetch(`${server}/dev/fault`, { method: 'DELETE' });
+}
+
+export async function signIn(page, ic = DEMO.ic, password = DEMO.password) {
+  await page.getByLabel('Identity Number', { exact: false }).first().fill(ic);
+  await page.getByLabel('Password', { exact: true }).first().fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}

@@ -1,0 +1,138 @@
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { nav, ROUTE_NAMES, SCREEN_ROUTE, type RouteEntry, type StackDriver } from './navigation';
+import { RouteProvider } from './screen';
+
+/**
+ * Binds our navigation operations to React Navigation's native stack. Our `nav` decides every change and
+ * hands the whole new stack to React Navigation; changes that start elsewhere (the Android back button,
+ * the browser's back) come back through `onStateChange`, so a removed route's controllers are closed
+ * however it left.
+ */
+
+type ParamList = Record<string, object | undefined>;
+const Stack = createNativeStackNavigator<ParamList>();
+const navigationRef = createNavigationContainerRef<ParamList>();
+
+const driver: StackDriver = {
+  reset(routes: RouteEntry[]) {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: routes.length - 1,
+        routes: routes.map((r) => ({ key: r.key, name: r.name, params: wrap(r.params) })),
+      }),
+    );
+  },
+  pop() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  },
+};
+
+/** React Navigation wants object params; ours may be anything, so they travel inside a box. */
+function wrap(params: unknown): object {
+  return { arg: params };
+}
+
+function unwrap(params: unknown): unknown {
+  return params && typeof params === 'object' && 'arg' in params ? (params as { arg: unknown }).arg : undefined;
+}
+
+function toEntries(state: NavigationState | PartialState<NavigationState> | undefined): RouteEntry[] {
+  return (state?.routes ?? []).map((r) => ({ key: r.key ?? r.name, name: r.name, params: unwrap(r.params) }));
+}
+
+const transparentTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' },
+};
+
+export type ScreenTable = Partial<Record<string, ComponentType>>;
+
+interface Props {
+  screens: ScreenTable;
+  placeholder: ComponentType;
+  title: string;
+}
+
+const START_KEY = '/start-0';
+
+export function AppStack({ screens, placeholder, title }: Props) {
+  const components = useMemo(() => {
+    const make = (Screen: ComponentType) =>
+      function RouteScreen({ route }: { route: { key: string; name: string; params?: object } }) {
+        return (
+          <RouteProvider route={{ key: route.key, name: route.name, params: unwrap(route.params) }}>
+            <Screen />
+          </RouteProvider>
+        );
+      };
+    const table: Record<string, ComponentType<any>> = {};
+    for (const name of ROUTE_NAMES) table[name] = make(screens[name] ?? placeholder);
+    table[SCREEN_ROUTE] = function UnnamedScreen({ route }: { route: { key: string; name: string } }) {
+      return <RouteProvider route={route}>{nav.screenFor(route.key) ?? null}</RouteProvider>;
+    };
+    return table;
+  }, [screens, placeholder]);
+
+  useBrowserBack();
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={transparentTheme}
+      documentTitle={{ formatter: () => title }}
+      initialState={{ index: 0, routes: [{ key: START_KEY, name: '/start', params: wrap(undefined) }] }}
+      onReady={() => nav.attach(driver, toEntries(navigationRef.getRootState()))}
+      onStateChange={(state) => nav.sync(toEntries(state))}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' }, animation: 'default' }}
+      >
+        {Object.entries(components).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * In the browser, each pushed screen gets a history entry so the browser's back button pops it, as the
+ * Android back button does. Only the depth is kept; no URL carries app state.
+ */
+function useBrowserBack() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    let depth = nav.routes.length;
+    let syncing = false;
+    const onPop = () => {
+      if (nav.routes.length > 1) {
+        syncing = true;
+        nav.back();
+        syncing = false;
+      }
+      depth = nav.routes.length;
+    };
+    const stop = nav.observe((routes) => {
+      if (!syncing && routes.length > depth) window.history.pushState({ depth: routes.length }, '');
+      depth = routes.length;
+    });
+    window.addEventListener('popstate', onPop);
+    return () => {
+      stop();
+      window.removeEventListener('popstate', onPop);
+    };
+  }, []);
+}
