@@ -1,0 +1,91 @@
+import { RecordParseError, parseList } from './json';
+import { describeFlatRecord, fullObject, type MemberType } from './testkit';
+import { MedicalUtilization } from './utilization';
+
+const members: [string, MemberType][] = [
+  ['clinicVisitId', 'int'],
+  ['organisationId', 'int'],
+  ['clinicId', 'int'],
+  ['terminalId', 'int'],
+  ['coveragePlanDetailsId', 'int'],
+  ['employeeDetailsId', 'int'],
+  ['employeeCategoryId', 'int'],
+  ['cardNo', 'text'],
+  ['visitorType', 'int'],
+  ['visitType', 'text'],
+  ['visitDate', 'text'],
+  ['diagnoseCode', 'text'],
+  ['daysOfMc', 'int'],
+  ['consultationCost', 'real'],
+  ['medicationCost', 'real'],
+  ['injectionCost', 'real'],
+  ['investigationCost', 'real'],
+  ['procedureCost', 'real'],
+  ['specialMedicationCost', 'real'],
+  ['ecgCost', 'real'],
+  ['xrayCost', 'real'],
+  ['dressingCost', 'real'],
+  ['medExaminationCost', 'real'],
+  ['urineTestCost', 'real'],
+  ['bloodTestCost', 'real'],
+  ['referralType', 'int'],
+  ['clinicReferredTo', 'int'],
+  ['totalApproved', 'real'],
+  ['cashPaid', 'real'],
+  ['clinicVisitReference', 'text'],
+  ['delFlag', 'int'],
+  ['timeIn', 'text'],
+  ['mcTaken', 'real'],
+  ['mcTakenDay', 'int'],
+  ['organisationName', 'text'],
+  ['employeeName', 'text'],
+  ['clinicName', 'text'],
+  ['perVisitLimit', 'real'],
+  ['coveragePlan', 'int'],
+  ['adminType', 'int'],
+  ['clinicVisitStagingId', 'int'],
+  ['noOfRecords', 'int'],
+];
+
+describeFlatRecord(
+  'MedicalUtilization',
+  members,
+  (json) => MedicalUtilization.fromJson(json),
+  () => new MedicalUtilization(),
+);
+
+describe('MedicalUtilization', () => {
+  test('the table has the 42 members of a visit record', () => {
+    expect(members).toHaveLength(42);
+  });
+
+  test('a visit list is read in order; one bad element rejects the whole list', () => {
+    const visits = [
+      { clinicName: 'Klinik Sihat', totalApproved: 35.5, visitDate: '2024/03/01 09:15:00.000' },
+      { clinicName: 'Klinik Permai', totalApproved: 0 },
+    ];
+    expect(
+      parseList('MedicalUtilization', MedicalUtilization.fromJson, visits).map((v) => v.clinicName),
+    ).toEqual(['Klinik Sihat', 'Klinik Permai']);
+    expect(() =>
+      parseList('MedicalUtilization', MedicalUtilization.fromJson, [...visits, { daysOfMc: '2' }]),
+    ).toThrow(RecordParseError);
+  });
+
+  test('an element with only clinicName parses, every other member empty', () => {
+    const json = MedicalUtilization.fromJson({ clinicName: 'Klinik Sihat' }).toJson();
+    expect(json).toEqual({
+      ...Object.fromEntries(members.map(([key]) => [key, null])),
+      clinicName: 'Klinik Sihat',
+    });
+  });
+
+  test.each([0, 0.0, 35, 35.5])('totalApproved %p is read as a real amount', (amount) => {
+    expect(MedicalUtilization.fromJson({ totalApproved: amount }).totalApproved).toBe(amount);
+  });
+
+  test('extra keys are not written back', () => {
+    const json = MedicalUtilization.fromJson({ ...fullObject(members), receiptUrl: 'x', status: 2 }).toJson();
+    expect(Object.keys(json)).toEqual(members.map(([key]) => key));
+  });
+});
