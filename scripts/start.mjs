@@ -1,7 +1,14 @@
 // `npm start`: the stand-in servers with demo data, then the app in the browser, on fixed local ports.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 import { DEV, appEnv, serverEnv } from './env.mjs';
+
+if (!existsSync(new URL('../node_modules/.bin/expo', import.meta.url))) {
+  console.log('Installing dependencies (first start)...');
+  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  if (install.status !== 0) process.exit(install.status ?? 1);
+}
 
 const children = [];
 function run(cmd, args, env) {
