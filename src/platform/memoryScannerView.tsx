@@ -7,7 +7,9 @@ import type { QrScannerViewProps } from './types';
 /** Scanner view without a camera: tests (and browsers without one) feed it codes via `memoryScanner.scan`. */
 export function MemoryScannerView(props: QrScannerViewProps) {
   const latest = useRef(props);
-  latest.current = props;
+  useEffect(() => {
+    latest.current = props;
+  });
   useEffect(() => {
     const proxy: QrScannerViewProps = {
       get paused() {
