@@ -19,7 +19,7 @@ export function IntroPage() {
       <View style={styles.column}>
         <Image
           source={require('../../assets/logo.png')}
-          style={{ width: width * 0.6, height: width * 0.24 }}
+          style={{ width: width * 0.6, height: width * 0.15 }}
           resizeMode="contain"
           accessibilityLabel="Kestrel"
         />

@@ -27,6 +27,6 @@ export function StartPage() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 200, height: 80 },
+  logo: { width: 200, height: 50 },
   gap: { height: 30 },
 });
