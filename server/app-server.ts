@@ -1,0 +1,332 @@
+/**
+ * Application server: error-tracking records, the update check, banners page by page with their pictures,
+ * the notification inbox with deletion, the push-token registry, and (development only) the push channel that
+ * stands in for Firebase in the web build: a server-sent-events stream and POST /dev/push.
+ */
+import crypto from 'node:crypto';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { savePushToken } from './core-member';
+import {
+  HttpError,
+  badRequest,
+  errorBody,
+  objectBody,
+  queryParam,
+  requireDevelopment,
+  requiredQuery,
+  sendJson,
+  textField,
+  type Context,
+} from './http';
+import { BANNER_FIELDS, NOTIFICATION_FIELDS, shape } from './records';
+import { pictureFor } from './picture';
+import { bearerToken, cardByNumber, tokenOwner } from './store';
+
+export interface PushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title: string; body: string };
+}
+
+/** The listeners of the development push stream. */
+export class PushHub {
+  private readonly streams = new Set<PassThrough>();
+
+  add(stream: PassThrough): void {
+    this.streams.add(stream);
+    stream.on('close', () => this.streams.delete(stream));
+  }
+
+  get listeners(): number {
+    return this.streams.size;
+  }
+
+  send(message: PushMessage): number {
+    const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
+    for (const stream of this.streams) stream.write(frame);
+    return this.streams.size;
+  }
+
+  ping(): void {
+    for (const stream of this.streams) stream.write(': keep-alive\n\n');
+  }
+
+  closeAll(): void {
+    for (const stream of this.streams) stream.end();
+    this.streams.clear();
+  }
+}
+
+/** Reads {title?, body?, data?} into a push message; data values must be texts. */
+export function readPush(raw: unknown): PushMessage {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw badRequest('The body must be a JSON object');
+  const o = raw as Record<string, unknown>;
+  for (const key of Object.keys(o))
+    if (!['title', 'body', 'data'].includes(key)) throw badRequest(`Unknown push field ${key}`);
+  const title = o.title ?? undefined;
+  const body = o.body ?? undefined;
+  if (title !== undefined && typeof title !== 'string') throw badRequest('title must be a text');
+  if (body !== undefined && typeof body !== 'string') throw badRequest('body must be a text');
+  const data: Record<string, string> = {};
+  if (o.data !== undefined && o.data !== null) {
+    if (typeof o.data !== 'object' || Array.isArray(o.data))
+      throw badRequest('data must be an object of texts');
+    for (const [key, value] of Object.entries(o.data as Record<string, unknown>)) {
+      if (typeof value !== 'string') throw badRequest(`data.${key} must be a text`);
+      data[key] = value;
+    }
+  }
+  if (title === undefined && body === undefined && Object.keys(data).length === 0)
+    throw badRequest('A push message needs a title, a body or data');
+  const message: PushMessage = { messageId: `dev-${crypto.randomUUID()}`, data };
+  if (title !== undefined || body !== undefined)
+    message.notification = { title: title ?? '', body: body ?? '' };
+  return message;
+}
+
+/** The base URL of this server as the caller reached it, for links to its own pictures. */
+function selfUrl(request: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+function scrubPassword(url: string): string {
+  return url.replace(/([?&]password=)[^&#]*/gi, '$1');
+}
+
+export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushHub): void {
+  const { db } = ctx;
+
+  app.post('/mobile/track', async (request, reply) => {
+    const value = (name: string) => {
+      const v = queryParam(request, name);
+      return v === undefined ? null : v.slice(0, 20000);
+    };
+    const requestUrl = value('request_url');
+    const result = db
+      .prepare(
+        'INSERT INTO track (card_no, request_url, request_data, response_data, response_code, exception_data, receivedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        value('card_no'),
+        requestUrl === null ? null : scrubPassword(requestUrl),
+        value('request_data'),
+        value('response_data'),
+        value('response_code'),
+        value('exception_data'),
+        new Date(ctx.clock()).toISOString(),
+      );
+    db.prepare('DELETE FROM track WHERE id <= ?').run(Number(result.lastInsertRowid) - 10000);
+    return sendJson(reply, 200, { status: true, id: Number(result.lastInsertRowid) });
+  });
+
+  // Tracking records name cards and requests, so the list is for development only.
+  app.get('/mobile/track', async (request, reply) => {
+    requireDevelopment(ctx);
+    const limitText = queryParam(request, 'limit') ?? '100';
+    if (!/^\d{1,4}$/.test(limitText)) throw badRequest('limit must be a whole number up to 9999');
+    const card = queryParam(request, 'card_no');
+    const rows =
+      card === undefined
+        ? db.prepare('SELECT * FROM track ORDER BY id DESC LIMIT ?').all(Number(limitText))
+        : db
+            .prepare('SELECT * FROM track WHERE card_no = ? ORDER BY id DESC LIMIT ?')
+            .all(card, Number(limitText));
+    return sendJson(reply, 200, rows as Record<string, string | number | null>[]);
+  });
+
+  app.get('/mobile/check-update', async (request, reply) => {
+    const platform = requiredQuery(request, 'platform');
+    if (platform.toLowerCase() !== 'android' && platform.toLowerCase() !== 'ios') {
+      return sendJson(reply, 200, { status: 'error', message: `No release for platform ${platform}` });
+    }
+    return sendJson(reply, 200, {
+      latestVersion: ctx.settings.latestVersion,
+      updateURL: ctx.settings.updateUrl ?? `${selfUrl(request)}/mobile/download`,
+    });
+  });
+
+  app.get('/mobile/download', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html><head><meta charset="utf-8"><title>Kestrel ${escapeHtml(ctx.settings.latestVersion)}</title></head>` +
+          `<body><h1>Kestrel ${escapeHtml(ctx.settings.latestVersion)}</h1><p>Install the latest version of Kestrel from your app store.</p></body></html>`,
+      ),
+  );
+
+  app.get('/mobile/banners', async (request, reply) => {
+    const limitText = queryParam(request, 'limit') ?? '10';
+    const pageText = queryParam(request, 'page') ?? '1';
+    if (!/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 100)
+      throw badRequest('limit must be a whole number from 1 to 100');
+    if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1)
+      throw badRequest('page must be a whole number from 1');
+    const limit = Number(limitText);
+    const page = Number(pageText);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM banner').get() as { n: number }).n;
+    const rows = db
+      .prepare('SELECT * FROM banner ORDER BY id LIMIT ? OFFSET ?')
+      .all(limit, (page - 1) * limit) as {
+      id: number;
+      company: string;
+      title: string;
+      webiste: string | null;
+    }[];
+    const base = selfUrl(request);
+    return sendJson(reply, 200, {
+      status: true,
+      data: rows.map((b) =>
+        shape(BANNER_FIELDS, {
+          id: String(b.id),
+          company: b.company,
+          banner_url: `${base}/mobile/banners/${b.id}/image.png`,
+          title: b.title,
+          webiste: b.webiste ?? '',
+        }),
+      ),
+      pagination: { page, limit, total, pages: Math.max(1, Math.ceil(total / limit)) },
+    });
+  });
+
+  app.get('/mobile/banners/:id/image.png', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const banner = /^\d{1,9}$/.test(id)
+      ? (db.prepare('SELECT * FROM banner WHERE id = ?').get(Number(id)) as
+          { headline: string; company: string; colourFrom: string; colourTo: string } | undefined)
+      : undefined;
+    if (!banner) return sendJson(reply, 404, errorBody(404, 'Banner not found'));
+    const png = pictureFor({
+      width: 720,
+      height: 320,
+      from: banner.colourFrom,
+      to: banner.colourTo,
+      title: banner.headline,
+      subtitle: banner.company,
+    });
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  app.get('/webportal/api/notifications', async (request, reply) => {
+    const id = requiredQuery(request, 'id', true);
+    const rows = db
+      .prepare('SELECT * FROM notification WHERE userId = ? ORDER BY createdAt DESC, id DESC')
+      .all(id) as {
+      id: number;
+      topic: string;
+      title: string;
+      body: string;
+      headline: string | null;
+      createdAt: string;
+    }[];
+    const base = selfUrl(request);
+    return sendJson(
+      reply,
+      200,
+      rows.map((n) =>
+        shape(NOTIFICATION_FIELDS, {
+          id: String(n.id),
+          topic: n.topic,
+          title: n.title,
+          body: n.body,
+          image_url: n.headline ? `${base}/webportal/api/notifications/${n.id}/image.png` : null,
+          created_at: n.createdAt,
+        }),
+      ),
+    );
+  });
+
+  app.get('/webportal/api/notifications/:id/image.png', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const note = /^\d{1,9}$/.test(id)
+      ? (db
+          .prepare('SELECT headline, colourFrom, colourTo FROM notification WHERE id = ?')
+          .get(Number(id)) as
+          { headline: string | null; colourFrom: string | null; colourTo: string | null } | undefined)
+      : undefined;
+    if (!note?.headline) return sendJson(reply, 404, errorBody(404, 'Picture not found'));
+    const png = pictureFor({
+      width: 480,
+      height: 320,
+      from: note.colourFrom ?? '#be160a',
+      to: note.colourTo ?? '#f59e0b',
+      title: note.headline,
+    });
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  app.post('/webportal/api/notifications/remove', async (request, reply) => {
+    const form = objectBody(request);
+    const notificationId = textField(form, 'notification_id')!;
+    const userId = textField(form, 'user_id')!;
+    if (!/^\d{1,9}$/.test(notificationId)) throw badRequest('notification_id must be a notification id');
+    const result = db
+      .prepare('DELETE FROM notification WHERE id = ? AND userId = ?')
+      .run(Number(notificationId), userId);
+    if (result.changes === 0)
+      return sendJson(reply, 404, { status: false, ...errorBody(404, 'Notification not found') });
+    return sendJson(reply, 200, { status: true, message: 'Notification removed' });
+  });
+
+  app.post('/webportal/api/push-token', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const memberId = token === undefined ? undefined : tokenOwner(ctx, token, 'access');
+    if (memberId === undefined) {
+      reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      return sendJson(reply, 401, errorBody(401, 'Please sign in again'));
+    }
+    const body = objectBody(request);
+    const cardNumber = textField(body, 'card_number')!;
+    const pushToken = textField(body, 'token')!;
+    const delFlag = body.delFlag === undefined || body.delFlag === null ? '0' : String(body.delFlag);
+    if (delFlag !== '0' && delFlag !== '1') throw badRequest('delFlag must be "0" or "1"');
+    if (pushToken === '' || pushToken.length > 4096)
+      throw badRequest('token must be a text of at most 4096 characters');
+    const card = cardByNumber(db, cardNumber);
+    if (!card || card.member.employeeDetailsId !== memberId) throw new HttpError(404, 'Card not found');
+    savePushToken(ctx, 'app', card.cardNumber, pushToken, delFlag, memberId);
+    return sendJson(reply, 200, {
+      status: true,
+      message: delFlag === '1' ? 'Token removed' : 'Token registered',
+    });
+  });
+
+  app.get('/dev/push-tokens', async (_request, reply) => {
+    requireDevelopment(ctx);
+    return sendJson(
+      reply,
+      200,
+      db
+        .prepare('SELECT server, cardNumber, token, delFlag, updatedAt FROM push_token ORDER BY id')
+        .all() as Record<string, string>[],
+    );
+  });
+
+  app.get('/dev/push/stream', async (request, reply) => {
+    requireDevelopment(ctx);
+    const stream = new PassThrough();
+    hub.add(stream);
+    request.raw.on('close', () => stream.end());
+    stream.write(': connected\n\n');
+    return reply
+      .code(200)
+      .header('Content-Type', 'text/event-stream; charset=utf-8')
+      .header('Cache-Control', 'no-cache, no-transform')
+      .header('X-Accel-Buffering', 'no')
+      .send(stream);
+  });
+
+  app.post('/dev/push', async (request, reply) => {
+    requireDevelopment(ctx);
+    const message = readPush(request.body);
+    const delivered = hub.send(message);
+    ctx.log(`Push ${message.messageId} sent to ${delivered} listener(s)`);
+    return sendJson(reply, 200, { status: true, messageId: message.messageId, delivered });
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,301 @@
+/**
+ * Core API server: sign-in, OAuth token refresh, sign-up with its one-time password, forgotten password and
+ * password change. These paths carry no bearer token (the app sends none); each checks what it can instead.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  HttpError,
+  badRequest,
+  errorBody,
+  objectBody,
+  requiredQuery,
+  sendJson,
+  sendText,
+  textField,
+  type Context,
+} from './http';
+import type { JsonValue } from './json';
+import { FAMILY_FIELDS, SIGN_IN_FIELDS, shape } from './records';
+import { hashPassword, sameText, temporaryPassword, verifyPassword } from './secrets';
+import {
+  accountOf,
+  addToOutbox,
+  bearerToken,
+  cardByNumber,
+  checkOtp,
+  createOtp,
+  employeeByIdentity,
+  hasLiveSession,
+  issueTokens,
+  mask,
+  phoneDigits,
+  revokeToken,
+  tokenOwner,
+  useOtp,
+  verifiedOtp,
+  type Employee,
+} from './store';
+
+export const MIN_PASSWORD_LENGTH = 4;
+const TEMP_PASSWORD_HOURS = 24;
+
+/** A business refusal the app shows to the member: status 500 with the text under "response". */
+export const refusal = (message: string) => new HttpError(500, message);
+
+function familyMembers(ctx: Context, member: Employee): JsonValue[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM family WHERE employeeDetailsId = ? AND delFlag = 0 ORDER BY familyId')
+    .all(member.employeeDetailsId);
+  return rows.map((row) => shape(FAMILY_FIELDS, row as Record<string, unknown>));
+}
+
+/** May this identity number open an account: a scheme member without one. */
+function registrable(ctx: Context, identityNo: string): Employee | undefined {
+  const employee = employeeByIdentity(ctx.db, identityNo);
+  if (!employee || employee.delFlag !== 0 || accountOf(ctx.db, employee.employeeDetailsId)) return undefined;
+  return employee;
+}
+
+function maskEmail(email: string): string {
+  const [name, domain] = email.split('@');
+  return `${name.slice(0, 1)}${'*'.repeat(Math.max(1, name.length - 1))}@${domain ?? ''}`;
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (password.length > 200) throw badRequest('The password is too long');
+}
+
+function clientCredentialsValid(ctx: Context, request: FastifyRequest): boolean {
+  const m = /^Basic ([A-Za-z0-9+/]+=*)$/.exec(request.headers.authorization ?? '');
+  if (!m) return false;
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const id = sameText(decoded.slice(0, colon), ctx.settings.oauthClientId);
+  const secret = sameText(decoded.slice(colon + 1), ctx.settings.oauthClientSecret);
+  return id && secret;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.post('/authentication/employee', async (request, reply) => {
+    const identityNo = requiredQuery(request, 'identityNo');
+    const password = requiredQuery(request, 'password');
+    const refused = () => sendJson(reply, 401, errorBody(401, 'Invalid identity number or password'));
+    const employee = employeeByIdentity(db, identityNo);
+    const account = employee && accountOf(db, employee.employeeDetailsId);
+    if (!employee || !account || employee.delFlag !== 0) return refused();
+    const now = ctx.clock();
+    if (account.lockedUntil !== null && account.lockedUntil > now) {
+      return sendJson(
+        reply,
+        401,
+        errorBody(401, 'Too many wrong passwords: the account is locked for a while'),
+      );
+    }
+    let passwdStatus = account.passwdStatus;
+    if (!verifyPassword(password, account.passwordHash)) {
+      const temporary =
+        account.tempPasswordExpires !== null &&
+        account.tempPasswordExpires > now &&
+        verifyPassword(password, account.tempPasswordHash);
+      if (!temporary) {
+        const fails = account.loginFailCount + 1;
+        const max = ctx.settings.maxLoginFails;
+        const lock = max > 0 && fails >= max ? now + ctx.settings.lockMinutes * 60000 : null;
+        db.prepare('UPDATE account SET loginFailCount = ?, lockedUntil = ? WHERE employeeLoginId = ?').run(
+          lock ? 0 : fails,
+          lock,
+          account.employeeLoginId,
+        );
+        if (lock) ctx.log(`Account of ${mask(identityNo)} locked after ${fails} wrong passwords`);
+        return refused();
+      }
+      passwdStatus = 1; // a temporary password must be replaced at once
+    }
+    db.prepare('UPDATE account SET loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?').run(
+      account.employeeLoginId,
+    );
+    const tokens = issueTokens(ctx, employee.employeeDetailsId);
+    return sendJson(
+      reply,
+      200,
+      shape(SIGN_IN_FIELDS, {
+        familyMembers: familyMembers(ctx, employee),
+        id: String(employee.employeeDetailsId),
+        employeeType: 'EMPLOYEE',
+        accessToken: tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+        expiresIn: new Date(tokens.accessExpiresAt).toISOString(),
+        cardNumber: employee.cardNumber,
+        email: employee.email,
+        employeeName: employee.employeeName,
+        identityNo: employee.identityNo,
+        employeeHandphone: employee.employeeHandphone,
+        passwdStatus,
+        referralLetter: false,
+        organisationId: employee.organisationId,
+        loginFailCount: 0,
+      }),
+    );
+  });
+
+  app.post('/oauth/token', async (request, reply) => {
+    if (!clientCredentialsValid(ctx, request)) {
+      reply.header('WWW-Authenticate', 'Basic realm="kestrel"');
+      return sendJson(reply, 401, {
+        error: 'invalid_client',
+        error_description: 'Client authentication failed',
+      });
+    }
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return sendJson(reply, 400, { error: 'invalid_request', error_description: 'A form body is required' });
+    }
+    const form = body as Record<string, unknown>;
+    if (form.grant_type !== 'refresh_token') {
+      return sendJson(reply, 400, {
+        error: 'unsupported_grant_type',
+        error_description: 'Only grant_type refresh_token is supported',
+      });
+    }
+    const refreshToken = typeof form.refresh_token === 'string' ? form.refresh_token : '';
+    const owner = refreshToken === '' ? undefined : tokenOwner(ctx, refreshToken, 'refresh');
+    if (owner === undefined) {
+      return sendJson(reply, 400, {
+        error: 'invalid_grant',
+        error_description: 'The refresh token is unknown or expired',
+      });
+    }
+    revokeToken(db, refreshToken); // refresh tokens are used once
+    const tokens = issueTokens(ctx, owner);
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, 200, {
+      access_token: tokens.accessToken,
+      token_type: 'bearer',
+      expires_in: ctx.settings.tokenLifetimeSeconds,
+      refresh_token: tokens.refreshToken,
+      scope: 'mobile',
+    });
+  });
+
+  app.get('/authentication/validateUsers', async (request, reply) => {
+    const identityNo = requiredQuery(request, 'identityNo', true);
+    return sendJson(reply, 200, registrable(ctx, identityNo) ? 1 : 0);
+  });
+
+  app.get('/authentication/generateOTP', async (request, reply) => {
+    const phoneNumber = requiredQuery(request, 'phoneNumber', true);
+    const identityNo = requiredQuery(request, 'identityNo', true);
+    if (!registrable(ctx, identityNo)) throw refusal('User Id already registered or not found in the scheme');
+    if (phoneDigits(phoneNumber) === null) throw refusal('Please enter a valid mobile number');
+    createOtp(ctx, 'signup', identityNo, phoneNumber);
+    return sendText(reply, 200, 'SUCCESS');
+  });
+
+  app.post('/authentication/validateOtp', async (request, reply) => {
+    const identityNo = requiredQuery(request, 'identityNo', true);
+    const otp = requiredQuery(request, 'otp', true);
+    return sendText(reply, 200, checkOtp(ctx, 'signup', identityNo, otp));
+  });
+
+  app.post('/authentication/register', async (request, reply) => {
+    const body = objectBody(request);
+    const identityNo = textField(body, 'identityNo')!;
+    const password = textField(body, 'password')!;
+    const cardNumber = textField(body, 'cardNumber', false) ?? '';
+    const email = textField(body, 'email', false) ?? '';
+    const handphone = textField(body, 'employeeHandphone', false) ?? '';
+    const employee = registrable(ctx, identityNo);
+    if (!employee) throw refusal('User Id already registered or not found in the scheme');
+    if (cardNumber !== '' && cardNumber !== employee.cardNumber)
+      throw refusal('The card number does not belong to this identity number');
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) throw refusal('Please enter a valid email');
+    const otp = verifiedOtp(ctx, 'signup', identityNo);
+    if (!otp) throw refusal('Please verify the OTP sent to your mobile number first');
+    if (handphone !== '' && phoneDigits(handphone) !== phoneDigits(otp.phoneNumber)) {
+      throw refusal('The mobile number differs from the one the OTP was sent to');
+    }
+    const id = db.transaction(() => {
+      useOtp(ctx, otp.id);
+      db.prepare(
+        'UPDATE employee SET email = COALESCE(?, email), employeeHandphone = ? WHERE employeeDetailsId = ?',
+      ).run(email === '' ? null : email, otp.phoneNumber, employee.employeeDetailsId);
+      const result = db
+        .prepare(
+          'INSERT INTO account (employeeDetailsId, passwordHash, passwdStatus, createdAt) VALUES (?, ?, 0, ?)',
+        )
+        .run(employee.employeeDetailsId, hashPassword(password), ctx.clock());
+      return Number(result.lastInsertRowid);
+    })();
+    ctx.log(`Account ${id} created for ${mask(identityNo)}`);
+    return sendJson(reply, 200, {
+      employeeLoginId: id,
+      identityNo,
+      cardNumber: employee.cardNumber,
+      status: 1,
+      message: 'Account created',
+    });
+  });
+
+  app.post('/authentication/forgotMobilePassword', async (request, reply) => {
+    const identityNo = requiredQuery(request, 'identityNo', true);
+    const employee = employeeByIdentity(db, identityNo);
+    const account = employee && accountOf(db, employee.employeeDetailsId);
+    if (!employee || !account)
+      return sendJson(reply, 200, { status: 0, message: 'No account for this identity number' });
+    if (!employee.email)
+      return sendJson(reply, 200, { status: 0, message: 'No e-mail address is kept for this account' });
+    const temporary = temporaryPassword();
+    db.prepare(
+      'UPDATE account SET tempPasswordHash = ?, tempPasswordExpires = ? WHERE employeeLoginId = ?',
+    ).run(hashPassword(temporary), ctx.clock() + TEMP_PASSWORD_HOURS * 3600000, account.employeeLoginId);
+    addToOutbox(
+      ctx,
+      'email',
+      employee.email,
+      'Your Kestrel password',
+      `Dear ${employee.employeeName},\n\nSign in with the temporary password ${temporary} within ${TEMP_PASSWORD_HOURS} hours; ` +
+        'you will be asked to choose a new password. Your old password keeps working until then.\n',
+    );
+    ctx.log(`Temporary password e-mail sent to ${maskEmail(employee.email)}`);
+    return sendJson(reply, 200, {
+      status: 1,
+      message: `A temporary password was sent to ${maskEmail(employee.email)}`,
+    });
+  });
+
+  app.post('/authentication/resetMobilePassword', async (request, reply) => {
+    const cardNumber = requiredQuery(request, 'cardNumber');
+    const password = requiredQuery(request, 'password', true);
+    const identityNo = requiredQuery(request, 'identityNo');
+    checkNewPassword(password);
+    const card = cardByNumber(db, cardNumber);
+    if (!card || card.holderType !== 'EMPLOYEE' || card.member.identityNo !== identityNo) {
+      return sendJson(reply, 404, errorBody(404, 'The card number and identity number do not match'));
+    }
+    const member = card.member;
+    const account = accountOf(db, member.employeeDetailsId);
+    if (!account) return sendJson(reply, 404, errorBody(404, 'No account for this identity number'));
+    // The app sends no token here; a change is accepted from a member who is signed in now.
+    const header = request.headers.authorization;
+    if (header !== undefined) {
+      const token = bearerToken(header);
+      if (!token || tokenOwner(ctx, token, 'access') !== member.employeeDetailsId) {
+        return sendJson(reply, 401, errorBody(401, 'The access token is not valid for this member'));
+      }
+    } else if (!hasLiveSession(ctx, member.employeeDetailsId)) {
+      return sendJson(reply, 403, errorBody(403, 'Sign in before changing the password'));
+    }
+    db.prepare(
+      'UPDATE account SET passwordHash = ?, passwdStatus = 0, tempPasswordHash = NULL, tempPasswordExpires = NULL, loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?',
+    ).run(hashPassword(password), account.employeeLoginId);
+    ctx.log(`Password changed for ${mask(identityNo)}`);
+    return sendJson(reply, 200, { status: 1, message: 'Password changed' });
+  });
+}

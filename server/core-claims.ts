@@ -1,0 +1,211 @@
+/**
+ * The reimbursement claim: one multipart request with the claim's fields and the files "clinicRecipt" and
+ * "medicalCertificate". Files are stored in the data folder's uploads/ under names made here; the name the
+ * client gives is kept only as a label, so no file name can place a file anywhere else. Sizes are capped.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, errorBody, sendJson, type Context } from './http';
+import { familyCard } from './core-member';
+import { dayStamp, localDate, readDay, visitStamp } from './time';
+
+const FIELDS = new Set([
+  'cardNo',
+  'clinicName',
+  'visitType',
+  'diagnoseCode',
+  'timeIn',
+  'amountApproved',
+  'remarks',
+  'medicalCertificateTo',
+  'medicalCertificateFrom',
+]);
+const FILE_PARTS = new Set(['clinicRecipt', 'medicalCertificate']);
+const EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.pdf', '.heic', '.webp']);
+
+export function uploadsDir(ctx: Context): string {
+  return path.join(ctx.settings.dataDir, 'uploads');
+}
+
+/** The client's file name reduced to a harmless label (last path segment, printable, at most 120 characters). */
+export function fileLabel(name: string | undefined): string {
+  const last = (name ?? '').replace(/\\/g, '/').split('/').pop() ?? '';
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean.slice(0, 120);
+}
+
+/** A new stored name: random, with the client's extension only when it is one of the expected kinds. */
+export function storedName(label: string): string {
+  const ext = path.extname(label).toLowerCase();
+  return `${crypto.randomUUID()}${EXTENSIONS.has(ext) ? ext : '.bin'}`;
+}
+
+interface SavedFile {
+  part: string;
+  label: string;
+  stored: string;
+  size: number;
+}
+
+/** Reads "yyyy-MM-dd 00:00:00.000" (or a bare date) into a visit stamp of that day. */
+function claimDay(value: string, name: string): [number, number, number] {
+  const day = readDay(value.trim());
+  if (!day) throw new HttpError(400, `${name} must be a date such as 2026-03-05 00:00:00.000`);
+  return day;
+}
+
+export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.post('/rest/mobile/claimReimbursment', async (request, reply) => {
+    const refuse = (status: number, message: string) => sendJson(reply, status, errorBody(status, message));
+    if (!request.isMultipart()) return refuse(400, 'The claim must be sent as multipart/form-data');
+    const dir = uploadsDir(ctx);
+    fs.mkdirSync(dir, { recursive: true });
+    const fields: Record<string, string> = {};
+    const files: SavedFile[] = [];
+    const discard = () => {
+      for (const f of files) fs.rmSync(path.join(dir, f.stored), { force: true });
+    };
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (!FIELDS.has(part.fieldname)) throw new HttpError(400, `Unknown field ${part.fieldname}`);
+          if (part.fieldname in fields)
+            throw new HttpError(400, `Field ${part.fieldname} is given more than once`);
+          if (typeof part.value !== 'string')
+            throw new HttpError(400, `Field ${part.fieldname} must be text`);
+          fields[part.fieldname] = part.value;
+          continue;
+        }
+        if (!FILE_PARTS.has(part.fieldname)) throw new HttpError(400, `Unknown file part ${part.fieldname}`);
+        if (files.some((f) => f.part === part.fieldname))
+          throw new HttpError(400, `File part ${part.fieldname} is given more than once`);
+        const label = fileLabel(part.filename);
+        const stored = storedName(label);
+        const target = path.join(dir, stored);
+        if (path.dirname(path.resolve(target)) !== path.resolve(dir))
+          throw new HttpError(400, 'Bad file name');
+        const saved: SavedFile = { part: part.fieldname, label, stored, size: 0 };
+        files.push(saved);
+        await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
+        if (part.file.truncated) throw new HttpError(413, 'The file is too large');
+        saved.size = fs.statSync(target).size;
+      }
+    } catch (error) {
+      discard();
+      const e = error as Error & { statusCode?: number; code?: string };
+      if (e instanceof HttpError) return refuse(e.status, e.message);
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
+        return refuse(
+          413,
+          `Each file may have at most ${Math.floor(ctx.settings.maxUploadBytes / (1024 * 1024))} MB`,
+        );
+      }
+      if (typeof e.statusCode === 'number' && e.statusCode < 500)
+        return refuse(e.statusCode, 'The claim could not be read');
+      return refuse(400, 'The claim could not be read');
+    }
+
+    try {
+      const required = ['cardNo', 'clinicName', 'visitType', 'diagnoseCode', 'timeIn'];
+      for (const name of required) {
+        if ((fields[name] ?? '').trim() === '') throw new HttpError(400, `Please fill in ${name}`);
+      }
+      const receipt = files.find((f) => f.part === 'clinicRecipt');
+      if (!receipt || receipt.size === 0) throw new HttpError(400, 'Please attach the clinic receipt');
+      const card = familyCard(ctx, request, fields.cardNo);
+      const member = card.member;
+      const line = db
+        .prepare(
+          'SELECT coveragePlanDetailsId, perVisitLimit FROM coverage_plan_detail WHERE employeeCategoryId = ? AND employeeType = ? AND visitType = ? AND delFlag = 0',
+        )
+        .get(member.employeeCategoryId, card.holderType, fields.visitType) as
+        { coveragePlanDetailsId: number; perVisitLimit: number | null } | undefined;
+      if (!line)
+        throw new HttpError(400, `The card of ${card.holderName} does not cover ${fields.visitType} visits`);
+      if (!db.prepare('SELECT 1 FROM diagnosis WHERE code = ?').get(fields.diagnoseCode))
+        throw new HttpError(400, 'Unknown diagnosis');
+      const visitDay = claimDay(fields.timeIn, 'timeIn');
+      const now = ctx.clock();
+      if (dayStamp(...visitDay) > dayStamp(...localDate(now)))
+        throw new HttpError(400, 'The visit date lies in the future');
+      const amountText = (fields.amountApproved ?? '').trim();
+      if (amountText !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(amountText))
+        throw new HttpError(400, 'Please enter the amount as a number such as 85.50');
+      const amount = amountText === '' ? 0 : Number(amountText);
+      let mcFrom: string | null = null;
+      let mcTo: string | null = null;
+      let mcDays = 0;
+      if (fields.medicalCertificateFrom !== undefined || fields.medicalCertificateTo !== undefined) {
+        const from = claimDay(fields.medicalCertificateFrom ?? '', 'medicalCertificateFrom');
+        const to = claimDay(fields.medicalCertificateTo ?? '', 'medicalCertificateTo');
+        if (dayStamp(...to) < dayStamp(...from))
+          throw new HttpError(400, 'The medical certificate ends before it starts');
+        mcFrom = dayStamp(...from);
+        mcTo = dayStamp(...to);
+        mcDays = Math.round((Date.UTC(...to) - Date.UTC(...from)) / 86400000) + 1;
+      }
+      const org = db
+        .prepare('SELECT name FROM organisation WHERE organisationId = ?')
+        .get(member.organisationId) as { name: string } | undefined;
+      const stamp = dayStamp(...visitDay);
+      const id = db.transaction(() => {
+        const result = db
+          .prepare(
+            `INSERT INTO visit (kind, organisationId, coveragePlanDetailsId, employeeDetailsId, employeeCategoryId, cardNo, visitorType,
+             visitType, visitDate, diagnoseCode, daysOfMc, consultationCost, medicationCost, injectionCost, investigationCost,
+             procedureCost, specialMedicationCost, ecgCost, xrayCost, dressingCost, medExaminationCost, urineTestCost, bloodTestCost,
+             totalApproved, cashPaid, timeIn, mcTaken, mcTakenDay, organisationName, employeeName, clinicName, perVisitLimit,
+             adminType, remarks, medicalCertificateFrom, medicalCertificateTo, createdAt)
+             VALUES ('REIMBURSEMENT', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?)`,
+          )
+          .run(
+            member.organisationId,
+            line.coveragePlanDetailsId,
+            member.employeeDetailsId,
+            member.employeeCategoryId,
+            card.cardNumber,
+            card.visitorType,
+            fields.visitType,
+            stamp,
+            fields.diagnoseCode,
+            mcDays,
+            amount,
+            amount,
+            amount,
+            stamp,
+            mcDays,
+            mcDays,
+            org?.name ?? null,
+            card.holderName,
+            fields.clinicName.trim().slice(0, 200),
+            line.perVisitLimit,
+            (fields.remarks ?? '').slice(0, 1000),
+            mcFrom,
+            mcTo,
+            now,
+          );
+        const visitId = Number(result.lastInsertRowid);
+        db.prepare('UPDATE visit SET clinicVisitReference = ? WHERE clinicVisitId = ?').run(
+          `RB${visitDay[0]}${String(visitId).padStart(6, '0')}`,
+          visitId,
+        );
+        const insertFile = db.prepare(
+          'INSERT INTO claim_file (clinicVisitId, part, storedName, originalName, size, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        for (const f of files) insertFile.run(visitId, f.part, f.stored, f.label, f.size, now);
+        return visitId;
+      })();
+      ctx.log(`Claim ${id} for card ${card.cardNumber} with ${files.length} file(s) at ${visitStamp(now)}`);
+      return sendJson(reply, 200, { mobileReimbursementId: id, status: 1, message: 'Claim submitted' });
+    } catch (error) {
+      discard();
+      if (error instanceof HttpError) return refuse(error.status, error.message);
+      throw error;
+    }
+  });
+}

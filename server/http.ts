@@ -1,0 +1,287 @@
+/**
+ * What both servers share: JSON and form parsing that answers 400 instead of failing, one error format
+ * ({"error", "response"}: the app shows "response" texts), CORS for the web app, request lines in the log
+ * without query strings (sign-in sends the password in the query), and the development-only fault injection.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { Db } from './db';
+import { writeJson, type JsonValue } from './json';
+import type { ServerSettings } from './settings';
+
+export interface Context {
+  settings: ServerSettings;
+  db: Db;
+  clock: () => number;
+  log: (line: string) => void;
+  /** Aborted when the servers close, so pending fault delays end. */
+  closing: AbortSignal;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly body?: JsonValue,
+  ) {
+    super(message);
+  }
+}
+
+const REASONS: Record<number, string> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  500: 'server_error',
+};
+
+export function errorBody(status: number, message: string): { [key: string]: JsonValue } {
+  return { error: REASONS[status] ?? 'error', response: message };
+}
+
+export function sendJson(reply: FastifyReply, status: number, value: JsonValue): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(writeJson(value));
+}
+
+export function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+
+type Query = Record<string, string | string[] | undefined>;
+
+/** A query parameter given at most once; undefined when absent. */
+export function queryParam(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Query | undefined)?.[name];
+  if (Array.isArray(value)) throw badRequest(`Query parameter ${name} is given more than once`);
+  return value;
+}
+
+export function requiredQuery(request: FastifyRequest, name: string, allowEmpty = false): string {
+  const value = queryParam(request, name);
+  if (value === undefined || (!allowEmpty && value === ''))
+    throw badRequest(`Query parameter ${name} is required`);
+  return value;
+}
+
+/** The request body as a JSON object, or a 400. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('The body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function textField(body: Record<string, unknown>, name: string, required = true): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) {
+    if (required) throw badRequest(`${name} is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  return value;
+}
+
+export function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+export function originAllowed(settings: ServerSettings, origin: string): boolean {
+  if (settings.webOrigins.includes(origin)) return true;
+  return settings.mode === 'development' && LOOPBACK_ORIGIN.test(origin);
+}
+
+export function requireDevelopment(ctx: Context): void {
+  if (ctx.settings.mode !== 'development') {
+    throw new HttpError(403, 'Development endpoints are turned off in production mode');
+  }
+}
+
+interface Fault {
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Calls left; undefined means until cleared. */
+  times?: number;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(new Error('closing'));
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new Error('closing'));
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+function readFault(raw: unknown): Fault {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw badRequest('The body must be a JSON object');
+  const o = raw as Record<string, unknown>;
+  const known = new Set(['path', 'status', 'body', 'delayMs', 'times']);
+  for (const key of Object.keys(o)) if (!known.has(key)) throw badRequest(`Unknown fault setting ${key}`);
+  if (typeof o.path !== 'string' || (o.path !== '*' && !o.path.startsWith('/'))) {
+    throw badRequest('path must be an exact path starting with / or * for every path');
+  }
+  if (o.path.startsWith('/dev/')) throw badRequest('Development paths cannot be faulted');
+  const fault: Fault = { path: o.path };
+  const int = (name: string, min: number, max: number): number | undefined => {
+    const v = o[name];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+    return v;
+  };
+  fault.status = int('status', 100, 599);
+  fault.delayMs = int('delayMs', 0, 120000);
+  fault.times = int('times', 1, 1000000);
+  if (o.body !== undefined) fault.body = o.body;
+  if (fault.status === undefined && fault.body === undefined && fault.delayMs === undefined) {
+    throw badRequest('A fault needs a status, a body or a delayMs');
+  }
+  return fault;
+}
+
+export interface ServerOptions {
+  name: string;
+  ctx: Context;
+  bodyLimit?: number;
+}
+
+/** A Fastify instance with the shared parsing, errors, CORS, logging and fault injection. */
+export async function createServer({
+  name,
+  ctx,
+  bodyLimit = 1024 * 1024,
+}: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const form: Record<string, string> = {};
+      try {
+        for (const [key, value] of new URLSearchParams(String(body))) {
+          if (key in form) return done(badRequest(`Form field ${key} is given more than once`), undefined);
+          form[key] = value;
+        }
+      } catch {
+        return done(badRequest('The form body cannot be read'), undefined);
+      }
+      done(null, form);
+    },
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) {
+      return sendJson(reply, error.status, error.body ?? errorBody(error.status, error.message));
+    }
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status >= 500)
+      ctx.log(`[${name}] ${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    const message = status >= 500 ? 'The server could not handle the request' : error.message;
+    return sendJson(reply, status, errorBody(status, message));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, 404, errorBody(404, `No ${request.method} ${pathOf(request.url)} on the ${name}`)),
+  );
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(ctx.settings, origin)),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+
+  const started = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', async (request) => {
+    started.set(request, performance.now());
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(performance.now() - (started.get(request) ?? performance.now()));
+    ctx.log(`[${name}] ${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
+  });
+
+  // Fault injection: the next `times` calls of a path (or of every path) answer as told.
+  const faults = new Map<string, Fault>();
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith('/dev/') || request.method === 'OPTIONS' || faults.size === 0) return;
+    const key = faults.has(path) ? path : faults.has('*') ? '*' : null;
+    if (key === null) return;
+    const fault = faults.get(key)!;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) faults.delete(key);
+    }
+    if (fault.delayMs) await sleep(fault.delayMs, ctx.closing);
+    if (fault.status === undefined && fault.body === undefined) return;
+    const status = fault.status ?? 200;
+    if (typeof fault.body === 'string') sendText(reply, status, fault.body);
+    else sendJson(reply, status, (fault.body as JsonValue | undefined) ?? { error: 'injected_fault' });
+    return reply;
+  });
+
+  app.get('/dev/fault', async (_request, reply) => {
+    requireDevelopment(ctx);
+    return sendJson(
+      reply,
+      200,
+      [...faults.values()].map((f) => ({ ...f }) as JsonValue),
+    );
+  });
+  app.post('/dev/fault', async (request, reply) => {
+    requireDevelopment(ctx);
+    const fault = readFault(request.body);
+    faults.set(fault.path, fault);
+    ctx.log(`[${name}] fault set for ${fault.path}`);
+    return sendJson(reply, 200, { status: true, fault: { ...fault } as JsonValue });
+  });
+  app.delete('/dev/fault', async (request, reply) => {
+    requireDevelopment(ctx);
+    const path = queryParam(request, 'path');
+    if (path === undefined) faults.clear();
+    else faults.delete(path);
+    return sendJson(reply, 200, { status: true });
+  });
+
+  app.get('/health', async (_request, reply) =>
+    sendJson(reply, 200, { status: 'ok', server: name, mode: ctx.settings.mode }),
+  );
+
+  return app;
+}

@@ -1,0 +1,53 @@
+/**
+ * Command: start the stand-in servers (npm run server; npm start runs it beside the web app).
+ * Settings come from KESTREL_* variables (see server/README.md); flags: --clinics=N (size of a fresh clinic list),
+ * --reset (seed a fresh database). Once both servers listen, one line "KESTREL_READY {json}" is printed with their
+ * URLs, for scripts that start this command with port 0.
+ */
+import { DEMO } from './seed';
+import { startServers } from './servers';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env, process.argv.slice(2));
+  const servers = await startServers(settings);
+  const dev = settings.mode === 'development';
+  const lines = [
+    `Kestrel stand-in servers (${settings.mode} mode)`,
+    `  core API server:    ${servers.coreUrl}`,
+    `  application server: ${servers.appUrl}`,
+    `  data folder:        ${settings.dataDir}${servers.seeded ? ' (new, seeded)' : ''}`,
+  ];
+  if (dev) {
+    lines.push(
+      `  demo member:        identity number ${DEMO.member.identityNo}, password ${settings.demoPassword}`,
+      `  must change password: identity number ${DEMO.mustChange.identityNo}, password ${settings.demoPassword}`,
+      `  free for sign-up:   ${DEMO.signUp.map((p) => p.identityNo).join(', ')}`,
+      `  clinic QR code:     ${DEMO.clinicQr}`,
+      `  one-time passwords: ${settings.fixedOtp ? `always ${settings.fixedOtp}` : 'written to this log'}`,
+    );
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+  process.stdout.write(
+    `KESTREL_READY ${JSON.stringify({ coreUrl: servers.coreUrl, appUrl: servers.appUrl })}\n`,
+  );
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping the servers\n`);
+    servers.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Could not start the servers: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

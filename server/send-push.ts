@@ -1,0 +1,58 @@
+/**
+ * Command: send one development push message to every app listening on the application server's push stream.
+ *
+ *   npm run push -- --title "Hello" --body "A message" [--image URL] [--data key=value ...] [--url http://127.0.0.1:8444]
+ *
+ * The application server URL defaults to KESTREL_APP_SERVER_URL, else http://127.0.0.1:$KESTREL_APP_PORT (8444).
+ */
+
+export interface PushArgs {
+  url: string;
+  message: { title?: string; body?: string; data: Record<string, string> };
+}
+
+export function parsePushArgs(argv: readonly string[], env: Record<string, string | undefined>): PushArgs {
+  const message: PushArgs['message'] = { data: {} };
+  let url = env.KESTREL_APP_SERVER_URL || `http://127.0.0.1:${env.KESTREL_APP_PORT || '8444'}`;
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    if (value === undefined) throw new Error(`${flag} needs a value`);
+    i++;
+    if (flag === '--title') message.title = value;
+    else if (flag === '--body') message.body = value;
+    else if (flag === '--image') message.data.imageUrl = value;
+    else if (flag === '--url') url = value;
+    else if (flag === '--data') {
+      const eq = value.indexOf('=');
+      if (eq <= 0) throw new Error('--data takes key=value');
+      message.data[value.slice(0, eq)] = value.slice(eq + 1);
+    } else throw new Error(`Unknown option ${flag}`);
+  }
+  if (message.title === undefined && message.body === undefined && Object.keys(message.data).length === 0) {
+    message.title = 'Kestrel';
+    message.body = 'A test message from the development push channel';
+  }
+  return { url: url.replace(/\/+$/, ''), message };
+}
+
+export async function sendPush(args: PushArgs): Promise<{ messageId: string; delivered: number }> {
+  const response = await fetch(`${args.url}/dev/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(args.message),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`The server answered ${response.status}: ${text}`);
+  return JSON.parse(text) as { messageId: string; delivered: number };
+}
+
+if (process.argv[1] && /send-push\.ts$/.test(process.argv[1])) {
+  sendPush(parsePushArgs(process.argv.slice(2), process.env)).then(
+    (result) => process.stdout.write(`Sent ${result.messageId} to ${result.delivered} listener(s)\n`),
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
