@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { parsePushArgs, sendPush } from './send-push';
+import { MEMBER, bearer, call, postJson, signIn, start } from './test-helpers';
+
+test('tracking records are stored (password removed from URLs) and listed newest first', async (t) => {
+  const s = await start(t);
+  const track = (query: Record<string, string>) =>
+    call(`${s.appUrl}/mobile/track?${new URLSearchParams(query)}`, { method: 'POST' });
+  const first = await track({
+    card_no: MEMBER.cardNumber,
+    request_url: 'http://127.0.0.1:8443/authentication/employee?identityNo=1&password=secret',
+    request_data: '1',
+    response_data: '',
+    response_code: '',
+    exception_data: 'No Exception',
+  });
+  assert.equal(first.status, 200);
+  await track({
+    card_no: 'No Card No',
+    request_url: 'http://x/rest/a',
+    request_data: 'null',
+    response_data: '',
+    response_code: '',
+    exception_data: 'Exception: Error with request: 404',
+  });
+  const list = (await call(`${s.appUrl}/mobile/track`)).json();
+  assert.deepEqual(
+    list.map((r: { card_no: string; exception_data: string }) => [r.card_no, r.exception_data]),
+    [
+      ['No Card No', 'Exception: Error with request: 404'],
+      [MEMBER.cardNumber, 'No Exception'],
+    ],
+  );
+  assert.equal(list[1].request_url, 'http://127.0.0.1:8443/authentication/employee?identityNo=1&password=');
+  assert.equal((await call(`${s.appUrl}/mobile/track?card_no=${MEMBER.cardNumber}`)).json().length, 1);
+});
+
+test('check-update answers the configured version and URL, or the error form', async (t) => {
+  const s = await start(t, { latestVersion: '1.2.3', updateUrl: 'https://example.com/kestrel' });
+  assert.deepEqual((await call(`${s.appUrl}/mobile/check-update?platform=Android`)).json(), {
+    latestVersion: '1.2.3',
+    updateURL: 'https://example.com/kestrel',
+  });
+  assert.equal((await call(`${s.appUrl}/mobile/check-update?platform=Windows`)).json().status, 'error');
+  assert.equal((await call(`${s.appUrl}/mobile/check-update`)).status, 400);
+  const own = await start(t);
+  const answer = (await call(`${own.appUrl}/mobile/check-update?platform=Android`)).json();
+  assert.equal(answer.latestVersion, '1.0.0');
+  assert.equal(
+    (await call(answer.updateURL)).status,
+    200,
+    'the default update URL is served by the application server',
+  );
+});
+
+test('banners come page by page with pictures served by the application server', async (t) => {
+  const s = await start(t);
+  const page = async (n: number, limit = 10) =>
+    (await call(`${s.appUrl}/mobile/banners?limit=${limit}&page=${n}`)).json();
+  const first = await page(1);
+  assert.equal(first.status, true);
+  assert.equal(first.data.length, 10);
+  assert.equal(first.pagination.pages, 2);
+  assert.deepEqual(Object.keys(first.data[0]), ['id', 'company', 'banner_url', 'title', 'webiste']);
+  assert.equal(typeof first.data[0].id, 'string');
+  assert.ok(
+    first.data.some((b: { webiste: string }) => b.webiste === ''),
+    'some banners have no website',
+  );
+  const second = await page(2);
+  assert.equal(second.data.length, 2);
+  assert.deepEqual((await page(3)).data, []);
+  assert.equal((await page(1, 5)).pagination.pages, 3);
+  assert.equal((await call(`${s.appUrl}/mobile/banners?limit=x&page=1`)).status, 400);
+
+  const picture = await fetch(first.data[0].banner_url);
+  assert.equal(picture.status, 200);
+  assert.equal(picture.headers.get('content-type'), 'image/png');
+  const bytes = Buffer.from(await picture.arrayBuffer());
+  assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  assert.equal(bytes.readUInt32BE(16), 720);
+  assert.equal((await call(`${s.appUrl}/mobile/banners/99/image.png`)).status, 404);
+});
+
+test('the inbox lists the member notifications and deletes one by form', async (t) => {
+  const s = await start(t);
+  const inbox = async () => (await call(`${s.appUrl}/webportal/api/notifications?id=5001`)).json();
+  const notes = await inbox();
+  assert.equal(notes.length, 5);
+  for (const n of notes) {
+    for (const key of ['id', 'topic', 'title', 'body']) assert.equal(typeof n[key], 'string', key);
+    assert.ok(n.image_url === null || typeof n.image_url === 'string');
+  }
+  const withPicture = notes.find((n: { image_url: string | null }) => n.image_url !== null);
+  assert.equal((await fetch(withPicture.image_url)).headers.get('content-type'), 'image/png');
+
+  const remove = (notification_id: string, user_id: string) =>
+    call(`${s.appUrl}/webportal/api/notifications/remove`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ notification_id, user_id }).toString(),
+    });
+  assert.equal((await remove(notes[0].id, '5002')).status, 404, "another member's id deletes nothing");
+  assert.equal((await remove(notes[0].id, '5001')).status, 200);
+  assert.equal((await remove(notes[0].id, '5001')).status, 404);
+  assert.equal((await remove('x', '5001')).status, 400);
+  assert.deepEqual(
+    (await inbox()).map((n: { id: string }) => n.id),
+    notes.slice(1).map((n: { id: string }) => n.id),
+  );
+  assert.deepEqual((await call(`${s.appUrl}/webportal/api/notifications?id=`)).json(), []);
+});
+
+test('the push-token registry needs a bearer token of the card holder', async (t) => {
+  const s = await start(t);
+  const { accessToken } = await signIn(s.coreUrl);
+  const register = (headers: Record<string, string>, card = MEMBER.cardNumber) =>
+    postJson(
+      `${s.appUrl}/webportal/api/push-token`,
+      { card_number: card, token: 'fcm-token-1', delFlag: '0' },
+      headers,
+    );
+  assert.equal((await register({})).status, 401);
+  assert.equal((await register(bearer('nope'))).status, 401);
+  assert.equal((await register(bearer(accessToken), 'KT2026000202')).status, 404);
+  assert.equal((await register(bearer(accessToken))).status, 200);
+  assert.equal((await register(bearer(accessToken))).status, 200, 'registering again is harmless');
+  assert.deepEqual(
+    (await call(`${s.appUrl}/dev/push-tokens`))
+      .json()
+      .map((r: { server: string; token: string }) => [r.server, r.token]),
+    [['app', 'fcm-token-1']],
+  );
+});
+
+/** Reads server-sent events from a stream until `count` messages have arrived. */
+async function readEvents(url: string, count: number, onOpen: () => Promise<void>): Promise<unknown[]> {
+  const controller = new AbortController();
+  const response = await fetch(url, { signal: controller.signal });
+  assert.equal(response.headers.get('content-type'), 'text/event-stream; charset=utf-8');
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  const events: unknown[] = [];
+  let buffer = '';
+  await onOpen();
+  while (events.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += decoder.decode(value, { stream: true });
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const frame = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const lines = frame.split('\n');
+      if (lines[0] === 'event: message') events.push(JSON.parse(lines[1].replace(/^data: /, '')));
+    }
+  }
+  controller.abort();
+  return events;
+}
+
+test('development push: POST /dev/push and the push command reach every stream listener', async (t) => {
+  const s = await start(t);
+  const events = await readEvents(`${s.appUrl}/dev/push/stream`, 2, async () => {
+    const sent = await postJson(`${s.appUrl}/dev/push`, {
+      title: 'Hello',
+      body: 'World',
+      data: { imageUrl: 'http://127.0.0.1/x.png' },
+    });
+    assert.equal(sent.json().delivered, 1);
+    const result = await sendPush(parsePushArgs(['--url', s.appUrl, '--data', 'kind=silent'], {}));
+    assert.equal(result.delivered, 1);
+  });
+  const [first, second] = events as {
+    messageId: string;
+    data: Record<string, string>;
+    notification?: unknown;
+  }[];
+  assert.match(first.messageId, /^dev-/);
+  assert.deepEqual(first.notification, { title: 'Hello', body: 'World' });
+  assert.deepEqual(first.data, { imageUrl: 'http://127.0.0.1/x.png' });
+  assert.deepEqual(second.data, { kind: 'silent' });
+  assert.equal(second.notification, undefined, 'a data-only message has no notification part');
+
+  for (const bad of [{}, { title: 5 }, { data: { a: 1 } }, { extra: 'x' }])
+    assert.equal((await postJson(`${s.appUrl}/dev/push`, bad)).status, 400);
+});
+
+test('the push command reads its flags', () => {
+  assert.deepEqual(
+    parsePushArgs(['--title', 'T', '--body', 'B', '--image', 'http://i'], { KESTREL_APP_PORT: '9000' }),
+    {
+      url: 'http://127.0.0.1:9000',
+      message: { title: 'T', body: 'B', data: { imageUrl: 'http://i' } },
+    },
+  );
+  assert.throws(() => parsePushArgs(['--title'], {}), /needs a value/);
+  assert.throws(() => parsePushArgs(['--colour', 'red'], {}), /Unknown option/);
+});
