@@ -115,7 +115,7 @@ test('the inbox lists the member notifications and deletes one by form', async (
 test('the push-token registry needs a bearer token of the card holder', async (t) => {
   const s = await start(t);
   const { accessToken } = await signIn(s.coreUrl);
-  const register = (headers: Record<string, string>, card = MEMBER.cardNumber) =>
+  const register = (headers: Record<string, string>, card: string = MEMBER.cardNumber) =>
     postJson(
       `${s.appUrl}/webportal/api/push-token`,
       { card_number: card, token: 'fcm-token-1', delFlag: '0' },

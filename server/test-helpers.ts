@@ -41,7 +41,7 @@ export interface Answer {
   status: number;
   text: string;
   headers: Headers;
-  json: () => any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: () => any;
 }
 
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
