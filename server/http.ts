@@ -174,6 +174,13 @@ export async function createServer({
     bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Tracking records arrive as long query strings; allow more than Node's 16 KB of request head.
+    http: { maxHeaderSize: 64 * 1024 },
+    // Requests Fastify refuses before routing (a bad URL, say) get the same error form.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      sendJson(reply, status, errorBody(status, error.message));
+    },
   });
 
   app.removeContentTypeParser('application/json');

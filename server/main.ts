@@ -12,11 +12,12 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, process.argv.slice(2));
   const servers = await startServers(settings);
   const dev = settings.mode === 'development';
+  const clinics = (servers.db.prepare('SELECT COUNT(*) AS n FROM clinic').get() as { n: number }).n;
   const lines = [
     `Kestrel stand-in servers (${settings.mode} mode)`,
     `  core API server:    ${servers.coreUrl}`,
     `  application server: ${servers.appUrl}`,
-    `  data folder:        ${settings.dataDir}${servers.seeded ? ' (new, seeded)' : ''}`,
+    `  data folder:        ${settings.dataDir}${servers.seeded ? ' (new, seeded)' : ''}, ${clinics} clinics`,
   ];
   if (dev) {
     lines.push(

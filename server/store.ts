@@ -141,13 +141,15 @@ export function mask(text: string): string {
   return text.length <= 4 ? '****' : `${'*'.repeat(text.length - 4)}${text.slice(-4)}`;
 }
 
+/** The SMS and e-mails "sent", kept for development; production mode keeps no message text (it holds codes). */
 export function addToOutbox(
   ctx: Context,
   channel: 'sms' | 'email',
   recipient: string,
   subject: string,
-  body: string,
+  text: string,
 ): void {
+  const body = ctx.settings.mode === 'development' ? text : '(message text is not kept in production mode)';
   ctx.db
     .prepare('INSERT INTO outbox (channel, recipient, subject, body, createdAt) VALUES (?, ?, ?, ?, ?)')
     .run(channel, recipient, subject, body, new Date(ctx.clock()).toISOString());
