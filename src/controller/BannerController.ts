@@ -1,0 +1,222 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+import { z } from 'zod';
+
+import { config } from '../config';
+import { Controller } from '../core/registry';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { BannerModel } from '../model/Banner';
+import { parseList } from '../model/json';
+import { platform, type Launcher, type Log } from '../platform';
+
+/**
+ * The promotional banners of the home screen, loaded page by page from the application server, and the
+ * carousel that rotates them. The banner list is requested with plain `fetch` (no headers, no connectivity
+ * probe, no time limit, no tracking record): it is decoration, and a failure only goes to the diagnostic log.
+ *
+ * The carousel's timer and page mover belong to a `BannerCarousel` that the strip starts; the controller
+ * keeps track of every carousel it started and stops them when it is closed, so no rotation outlives the
+ * home screen even if the strip's own clean-up runs late or not at all.
+ */
+
+/** Where the carousel starts, so the member can also swipe backwards from the first banner. */
+export const CAROUSEL_START = 1000;
+/** Rotation period. */
+export const ROTATION_MS = 3000;
+/** Duration of one animated step of the carousel. */
+export const STEP_MS = 500;
+
+/** Answer of "/mobile/banners": "status" must be the truth value true; "data" may be null. */
+const pageSchema = z.object({
+  status: z.unknown(),
+  data: z.array(z.unknown()).nullish(),
+  pagination: z.unknown(),
+});
+
+const paginationSchema = z.object({ pages: z.number().int().nullish() });
+
+/** The non-negative remainder of `p` divided by `n`. */
+export function wrapIndex(p: number, n: number): number {
+  return ((p % n) + n) % n;
+}
+
+export class BannerController extends Controller {
+  banners: BannerModel[] = [];
+  loading = false;
+  page = 1;
+  totalPages = 1;
+  readonly pageSize = 10;
+
+  private readonly carousels = new Set<BannerCarousel>();
+
+  constructor(private readonly log: Log = platform().log) {
+    super();
+    makeObservable(this, {
+      banners: observableRef,
+      loading: observable,
+      page: observable,
+      totalPages: observable,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchBanners();
+  }
+
+  onClose(): void {
+    for (const carousel of [...this.carousels]) carousel.dispose();
+  }
+
+  /** Loads the next page, unless one is loading or every page has been loaded. */
+  async fetchBanners(): Promise<void> {
+    if (this.loading || this.page > this.totalPages) return;
+    runInAction(() => {
+      this.loading = true;
+    });
+    try {
+      const url = `${config().appServerUrl}/mobile/banners?limit=${this.pageSize}&page=${this.page}`;
+      const response = await fetch(url);
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const answer = pageSchema.parse(await response.json());
+      if (answer.status !== true) throw new Error(`status is ${JSON.stringify(answer.status)}`);
+      if (answer.data !== null && answer.data !== undefined) {
+        // The whole page is read before anything is appended: one bad banner spoils the page.
+        const loaded = parseList('BannerModel', BannerModel.fromJson, answer.data);
+        const pages = paginationSchema.parse(answer.pagination).pages ?? 1;
+        runInAction(() => {
+          this.banners = [...this.banners, ...loaded];
+          this.totalPages = pages;
+          this.page += 1;
+        });
+      }
+    } catch (error) {
+      this.log.line('Error fetching banners: ' + String(error));
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Starts a carousel driven by `mover`; it runs until disposed or until this controller closes. */
+  startCarousel(mover: PageMover): BannerCarousel {
+    const carousel = new BannerCarousel(this, mover, () => this.carousels.delete(carousel));
+    this.carousels.add(carousel);
+    return carousel;
+  }
+
+  /** How many carousels are running (for tests and diagnostics). */
+  get runningCarousels(): number {
+    return this.carousels.size;
+  }
+}
+
+/** What moves the carousel's pages on screen (the list's scroll position). */
+export interface PageMover {
+  /** Animates to the page at `position` over `STEP_MS`. */
+  animateTo(position: number): void;
+  /** Shows the page at `position` at once. */
+  jumpTo(position: number): void;
+  /** Stops any animation and lets go of the list. */
+  dispose(): void;
+}
+
+/**
+ * The carousel's state: its position (counted by the timer's steps only, from `CAROUSEL_START`), the
+ * rotation timer and the page mover. Every change of the banner list restarts the timer, which runs only
+ * while more than one banner is loaded; reaching the last loaded banner asks for the next page.
+ */
+export class BannerCarousel {
+  position = CAROUSEL_START;
+  /** The largest position the list can show; past it the position moves back by whole rounds. */
+  static readonly limit = CAROUSEL_START + 40000;
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly stopWatching: IReactionDisposer;
+  private disposed = false;
+
+  constructor(
+    private readonly controller: BannerController,
+    private readonly mover: PageMover,
+    private readonly onDispose: () => void,
+  ) {
+    makeObservable(this, { position: observable, tick: action });
+    this.stopWatching = reaction(
+      () => controller.banners.length,
+      (count) => this.restart(count),
+      { fireImmediately: true },
+    );
+  }
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  private restart(count: number): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.disposed || count <= 1) return;
+    this.timer = setInterval(() => this.tick(), ROTATION_MS);
+  }
+
+  /** One rotation step. */
+  tick(): void {
+    const count = this.controller.banners.length;
+    if (this.disposed || count <= 1) return;
+    if (this.position + 1 > BannerCarousel.limit) {
+      // Move back by whole rounds, which shows the same banner, so the list never runs out of pages.
+      this.position = CAROUSEL_START + wrapIndex(this.position - CAROUSEL_START, count);
+      this.mover.jumpTo(this.position);
+    }
+    this.position += 1;
+    this.mover.animateTo(this.position);
+    if (wrapIndex(this.position, count) >= count - 1) void this.controller.fetchBanners();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopWatching();
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.mover.dispose();
+    this.onDispose();
+  }
+}
+
+const CONFIRM_TEXT = 'Do you want to open this third-party link?';
+
+/**
+ * Asks whether to leave the app for an advertiser's website and, on "Yes", hands the URL to the launcher.
+ * "No" and a tap outside open nothing.
+ */
+export async function openBannerWebsite(
+  website: string,
+  launcher: Launcher = platform().launcher,
+): Promise<void> {
+  const answer = await ui.dialog({
+    title: 'Confirmation',
+    content: createElement(Text, null, CONFIRM_TEXT),
+    actions: [
+      { label: 'No', result: false },
+      { label: 'Yes', result: true },
+    ],
+  });
+  if (answer !== true) return;
+  try {
+    // Only an absolute URL (one with a scheme) can be handed to another application.
+    if (!/^[a-z][a-z0-9+.-]*:\S+$/i.test(website)) throw new Error('not an absolute URL: ' + website);
+    await launcher.open(website);
+  } catch {
+    ui.snackbar('Error', 'Could not open the URL.', SNACK_RED, WHITE);
+  }
+}
