@@ -1,0 +1,141 @@
+import { openEventStream, type StreamEvent } from './sse';
+import type { Log, PushClient, PushMessage, SecureStore, Unsubscribe } from './types';
+
+/**
+ * The browser build's push client. Browsers cannot take part in the mobile push service, so in the browser
+ * the app listens to the application server's development push channel instead: an event stream whose
+ * "message" events each carry one push message as JSON, {messageId, data, notification?: {title, body}}.
+ * Every message that arrives is a foreground message; a browser has no notification tray here, so nothing
+ * ever arrives as "opened from the background" and there is no launching message.
+ *
+ * The token is a random identifier made once per browser and kept in the secure store; topic
+ * subscriptions are remembered for the page (the development channel broadcasts to every listener).
+ */
+
+export const WEB_PUSH_ID_KEY = 'webPushId';
+
+/** Reads one push message from the JSON text of a stream event; null when it is not one. */
+export function parsePushMessage(text: string): PushMessage | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const o = raw as Record<string, unknown>;
+  const message: PushMessage = { data: {} };
+  if (typeof o.messageId === 'string') message.messageId = o.messageId;
+  else if (o.messageId !== undefined && o.messageId !== null) return null;
+  if (o.data !== undefined && o.data !== null) {
+    if (typeof o.data !== 'object' || Array.isArray(o.data)) return null;
+    for (const [k, v] of Object.entries(o.data as Record<string, unknown>)) {
+      // The push service carries data values as text; anything else is passed on as its JSON text.
+      message.data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+  }
+  if (o.notification !== undefined && o.notification !== null) {
+    if (typeof o.notification !== 'object' || Array.isArray(o.notification)) return null;
+    const n = o.notification as Record<string, unknown>;
+    message.notification = {};
+    if (typeof n.title === 'string') message.notification.title = n.title;
+    if (typeof n.body === 'string') message.notification.body = n.body;
+  }
+  return message;
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface WebPushOptions {
+  /** The stream's address, asked for when the client is initialised. */
+  streamUrl: () => string;
+  store: SecureStore;
+  log: Log;
+  retryMs?: number;
+  fetch?: typeof fetch;
+}
+
+export class WebPushClient implements PushClient {
+  readonly topics = new Set<string>();
+  private foreground = new Set<(message: PushMessage) => void>();
+  private close?: () => void;
+  private token?: Promise<string>;
+
+  constructor(private readonly options: WebPushOptions) {}
+
+  async initialize(): Promise<void> {
+    if (this.close) return;
+    this.close = openEventStream(this.options.streamUrl(), {
+      onEvent: (event) => this.receive(event),
+      onError: (e) => this.options.log.line('Push stream interrupted: ' + String(e)),
+      retryMs: this.options.retryMs,
+      fetch: this.options.fetch,
+    });
+  }
+
+  /** Stops listening; a later `initialize` listens again. */
+  shutdown(): void {
+    this.close?.();
+    this.close = undefined;
+  }
+
+  private receive(event: StreamEvent) {
+    if (event.type !== 'message') return;
+    const message = parsePushMessage(event.data);
+    if (!message) {
+      this.options.log.line('Push stream: an event that is not a push message was ignored');
+      return;
+    }
+    [...this.foreground].forEach((listener) => listener(message));
+  }
+
+  setBackgroundHandler(): void {
+    // A browser page has no background context in which such a handler would run.
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  getToken(): Promise<string | null> {
+    this.token ??= (async () => {
+      const kept = await this.options.store.read(WEB_PUSH_ID_KEY);
+      if (kept) return kept;
+      const id = randomId();
+      await this.options.store.write(WEB_PUSH_ID_KEY, id);
+      return id;
+    })();
+    const token = this.token;
+    token.catch(() => {
+      if (this.token === token) this.token = undefined;
+    });
+    return token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.add(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topics.delete(topic);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.foreground.add(listener);
+    return () => {
+      this.foreground.delete(listener);
+    };
+  }
+
+  /** Never fires in the browser: no notification is shown here that the member could tap. */
+  onMessageOpenedApp(): Unsubscribe {
+    return () => {};
+  }
+}

@@ -1,0 +1,168 @@
+import type { Log, SecureStore } from './types';
+
+/**
+ * The browser's encrypted key-value store.
+ *
+ * Browsers have no keychain, and localStorage is readable by anyone with the profile on disk or a script in
+ * the page's origin, so values never go there in clear. Each value is sealed with AES-GCM (256-bit key,
+ * fresh 96-bit IV per write, the entry's name as additional data so a sealed value cannot be moved to
+ * another name) and only the sealed text is kept in localStorage. The key is a non-extractable CryptoKey
+ * kept in IndexedDB: the page can use it but no script can read its bytes out.
+ *
+ * A value that does not open under the current key (the key database was cleared, the text was altered)
+ * reads as absent and is removed.
+ */
+
+/** The part of `Storage` the store uses; localStorage in the browser, a map in tests. */
+export interface StringStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type KeySource = () => Promise<CryptoKey>;
+
+const FORMAT = 'v1';
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** A new AES-GCM key that can encrypt and decrypt but can never be exported. */
+export function newStoreKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]) as Promise<CryptoKey>;
+}
+
+/** Seals `plaintext` under `key`, bound to `context` (the entry's name): "v1.<iv>.<ciphertext>" in base64. */
+export async function seal(key: CryptoKey, plaintext: string, context: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(context) },
+    key,
+    encoder.encode(plaintext),
+  );
+  return `${FORMAT}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+}
+
+/** Opens a sealed text; rejects when it was altered, sealed under another key or for another context. */
+export async function unseal(key: CryptoKey, sealed: string, context: string): Promise<string> {
+  const [format, iv, body] = sealed.split('.');
+  if (format !== FORMAT || !iv || !body) throw new Error('Not a sealed value');
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(context) },
+    key,
+    fromBase64(body),
+  );
+  return decoder.decode(plain);
+}
+
+export class WebSecureStore implements SecureStore {
+  /** Operations run one after another, so a read sees every write asked for before it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: StringStorage,
+    private readonly key: KeySource,
+    private readonly prefix = 'kestrel.secure.',
+  ) {}
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.run(async () => {
+      const name = this.prefix + key;
+      const sealed = this.storage.getItem(name);
+      if (sealed === null) return null;
+      try {
+        return await unseal(await this.key(), sealed, name);
+      } catch {
+        this.storage.removeItem(name);
+        return null;
+      }
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.run(async () => {
+      const name = this.prefix + key;
+      this.storage.setItem(name, await seal(await this.key(), value, name));
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.run(async () => {
+      this.storage.removeItem(this.prefix + key);
+    });
+  }
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+const DB_NAME = 'kestrel-keys';
+const STORE = 'keys';
+const KEY_ID = 'secure-store';
+
+async function loadOrCreateKey(idb: IDBFactory): Promise<CryptoKey> {
+  const open = idb.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+  const db = await request(open);
+  try {
+    const get = () =>
+      request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID)) as Promise<unknown>;
+    const existing = await get();
+    if (existing) return existing as CryptoKey;
+    const key = await newStoreKey();
+    try {
+      // add() fails if another tab stored its key first; that one then wins.
+      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID));
+      return key;
+    } catch {
+      const winner = await get();
+      if (winner) return winner as CryptoKey;
+      throw new Error('The store key could not be kept');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The store key from IndexedDB, made on first use. Where IndexedDB is missing or refuses (some private
+ * windows), a key that lives only as long as the page is used instead: values then do not survive a
+ * reload, but they are still never kept in clear.
+ */
+export function indexedDbKeySource(idb: IDBFactory | undefined, log: Log): KeySource {
+  let key: Promise<CryptoKey> | undefined;
+  return () => {
+    key ??= (idb ? loadOrCreateKey(idb) : Promise.reject(new Error('IndexedDB is not available'))).catch(
+      (e: unknown) => {
+        log.line('Secure store key kept for this page only: ' + String(e));
+        return newStoreKey();
+      },
+    );
+    return key;
+  };
+}
