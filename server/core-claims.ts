@@ -131,7 +131,8 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
         throw new HttpError(400, 'Unknown diagnosis');
       const visitDay = claimDay(fields.timeIn, 'timeIn');
       const now = ctx.clock();
-      if (dayStamp(...visitDay) > dayStamp(...localDate(now)))
+      // One day of slack for members whose phone is in a time zone ahead of the server's.
+      if (dayStamp(...visitDay) > dayStamp(...localDate(now + 86400000)))
         throw new HttpError(400, 'The visit date lies in the future');
       const amountText = (fields.amountApproved ?? '').trim();
       if (amountText !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(amountText))
