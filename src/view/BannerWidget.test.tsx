@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { PaperProvider } from 'react-native-paper';
+
+import { BannerController } from '../controller/BannerController';
+import { nav, SCREEN_ROUTE } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { BannerModel } from '../model/Banner';
+import { installMemoryPlatform } from '../platform';
+import { AppTheme } from '../theme/apptheme';
+import { BannerWebViewScreen, type BannerWebViewScreenProps } from './BannerWebViewScreen';
+import { BannerWidget } from './BannerWidget';
+
+let controller: BannerController;
+
+/** Shows the strip on a home route whose live controller holds `count` banners and never goes online. */
+async function showStrip(count: number, { loading = false, website = '' } = {}) {
+  installMemoryPlatform();
+  nav.replaceAll('/home');
+  const route = nav.current!;
+  controller = new BannerController();
+  jest.spyOn(controller, 'fetchBanners').mockResolvedValue();
+  runInAction(() => {
+    controller.loading = loading;
+    controller.banners = Array.from(
+      { length: count },
+      (_, i) => new BannerModel({ id: `b${i}`, title: `Banner ${i}`, bannerUrl: `http://img/${i}.png`, webiste: website }),
+    );
+  });
+  registry.register(controller, route.key);
+  jest.mocked(controller.fetchBanners).mockClear(); // the first page "loaded" at registration
+  return render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={route}>
+        <BannerWidget />
+      </RouteProvider>
+    </PaperProvider>,
+  );
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  registry.reset();
+  ui.reset();
+});
+
+test('while the first page loads, a spinner shows', async () => {
+  await showStrip(0, { loading: true });
+  expect(screen.getByLabelText('Loading banners')).toBeOnTheScreen();
+});
+
+test('no banners once loading has finished: the strip takes no space', async () => {
+  await showStrip(0);
+  expect(screen.queryByTestId('banner-carousel')).not.toBeOnTheScreen();
+  expect(screen.queryByLabelText('Loading banners')).not.toBeOnTheScreen();
+  const root = screen.toJSON() as { children: unknown[] | null } | null;
+  expect(root?.children ?? []).toHaveLength(0);
+});
+
+test.each([
+  [3, 'Banner 1'],
+  [10, 'Banner 0'],
+  [1, 'Banner 0'],
+])('with %i banners the first one shown is %s', async (count, title) => {
+  await showStrip(count);
+  expect(screen.getAllByRole('button')[0]).toHaveAccessibleName(title);
+  expect(screen.getAllByText(title)[0]).toBeOnTheScreen();
+});
+
+test('a tap opens the full-screen view with the title, the picture and the website', async () => {
+  await showStrip(3, { website: 'https://acme.example' });
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Banner 1' })[0]);
+  expect(nav.currentName).toBe(SCREEN_ROUTE);
+  const shown = nav.screenFor(nav.currentKey);
+  expect(shown?.type).toBe(BannerWebViewScreen);
+  expect(shown?.props).toEqual<BannerWebViewScreenProps>({
+    title: 'Banner 1',
+    pictureUrl: 'http://img/1.png',
+    websiteUrl: 'https://acme.example',
+  });
+});
+
+test('a banner with an empty "webiste" opens the view without a website', async () => {
+  await showStrip(2);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Banner 0' })[0]);
+  expect((nav.screenFor(nav.currentKey)?.props as BannerWebViewScreenProps).websiteUrl).toBeUndefined();
+});
+
+test('the strip starts one carousel and lets it go when it is taken off the screen', async () => {
+  const view = await showStrip(2);
+  expect(controller.runningCarousels).toBe(1);
+  await view.unmount();
+  expect(controller.runningCarousels).toBe(0);
+});
+
+test('logout while the strip is on screen stops the rotation at once', async () => {
+  jest.useFakeTimers();
+  await showStrip(2);
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(controller.fetchBanners).toHaveBeenCalledTimes(1); // the second (last) banner was reached
+  await act(async () => {
+    nav.replaceAll('/login');
+  });
+  expect(controller.runningCarousels).toBe(0);
+  await act(async () => {
+    jest.advanceTimersByTime(30_000);
+  });
+  expect(controller.fetchBanners).toHaveBeenCalledTimes(1);
+});
