@@ -5,7 +5,8 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
-import { installMemoryPlatform, type MemoryFacilities } from '../platform';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
 import {
   BannerWebViewScreen,
