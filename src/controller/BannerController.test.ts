@@ -56,14 +56,7 @@ function pageOf(banners: unknown[], total: number | null, status: unknown = true
   return JSON.stringify({ status, data: banners, pagination: { pages: total, page: 1 } });
 }
 
-// The test environment's `fetch` is a stand-in without a network; the exchange itself is under test here,
-// so the runtime's own `fetch` (kept aside by the environment as `originalfetch`) does the requests.
-const environmentFetch = globalThis.fetch;
-const networkFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-
 beforeAll(async () => {
-  if (!networkFetch) throw new Error('no network fetch in this test environment');
-  globalThis.fetch = networkFetch;
   server = http.createServer((req, res) => {
     seen.push({ url: req.url ?? '', headers: req.headers });
     const page = new URL(req.url ?? '/', 'http://x').searchParams.get('page') ?? '';
@@ -76,7 +69,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = environmentFetch;
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });

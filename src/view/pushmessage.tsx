@@ -1,0 +1,45 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogRequest } from '../core/ui';
+import type { PushMessage } from '../platform';
+
+/**
+ * The dialog that shows a push message: "Notification" over the message's title, body and picture, each
+ * only when the message has it, and one "Close" button. Tapping outside does not close it.
+ */
+export function PushMessageContent({ message }: { message: PushMessage }) {
+  const title = message.notification?.title;
+  const body = message.notification?.body;
+  const hasTitle = typeof title === 'string';
+  const hasImage = Object.prototype.hasOwnProperty.call(message.data ?? {}, 'imageUrl');
+  return (
+    <View>
+      {hasTitle && <Text style={styles.title}>{title}</Text>}
+      {typeof body === 'string' && <Text style={[styles.body, hasTitle && styles.belowTitle]}>{body}</Text>}
+      {hasImage && (
+        <Image
+          source={{ uri: message.data.imageUrl }}
+          resizeMode="cover"
+          style={styles.image}
+          accessibilityLabel="Notification image"
+        />
+      )}
+    </View>
+  );
+}
+
+export function pushMessageDialog(message: PushMessage): DialogRequest {
+  return {
+    title: 'Notification',
+    content: <PushMessageContent message={message} />,
+    actions: [{ label: 'Close' }],
+    dismissible: false,
+  };
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: 'bold' },
+  body: { fontSize: 16 },
+  belowTitle: { marginTop: 8 },
+  image: { width: '100%', height: 180, marginTop: 8 },
+});
