@@ -1,0 +1,429 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { setConfig } from '../config';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_GREEN, ui } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import { CardListController, type CardListApi } from './cardlist';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+/** A stand-in for the pipeline and the store: answers by path prefix, each answer possibly held back. */
+class FakeApi implements CardListApi {
+  readonly store = new Map<string, string>();
+  readonly paths: string[] = [];
+  readonly writes: [string, string][] = [];
+  answers = new Map<string, unknown>();
+  private held = new Map<string, ((value: unknown) => void)[]>();
+  private holding = new Set<string>();
+
+  async get(path: string): Promise<unknown> {
+    this.paths.push(path);
+    const prefix = path.split('?')[0];
+    if (this.holding.has(prefix)) {
+      return new Promise((resolve) => {
+        this.held.set(prefix, [...(this.held.get(prefix) ?? []), resolve]);
+      });
+    }
+    return this.answers.get(prefix);
+  }
+  async getLocalData(key: string): Promise<string | null> {
+    return this.store.get(key) ?? null;
+  }
+  async setLocalData(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    this.store.set(key, value);
+  }
+  hold(prefix: string) {
+    this.holding.add(prefix);
+  }
+  /** Answers the n-th held request of `prefix` (in the order they were asked). */
+  release(prefix: string, index: number, value: unknown) {
+    const waiting = this.held.get(prefix) ?? [];
+    waiting[index](value);
+  }
+  heldCount(prefix: string) {
+    return (this.held.get(prefix) ?? []).length;
+  }
+}
+
+const PROFILE = '/rest/mobile/getMyProfile';
+const FAMILY = '/rest/mobile/getFamily';
+const DASHBOARD = '/rest/mobile/getDashboardData';
+
+const member = { cardNumber: 'K-100', employeeName: 'Aisyah Rahman', employeeDetailsId: 7 };
+const spouse = { familyId: 1, cardNumber: 'K-101', name: 'Farid Hakim', relationship: '1' };
+const child = { familyId: 2, cardNumber: 'K-102', name: 'Nur Hakim', relationship: '2' };
+
+function line(available: number, visitType = 'GP') {
+  return { currentCoverageAvailable: available, currentCoverageUtilised: 12.5, visitType };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits for `condition` (plain or observable state) to hold, failing after two seconds. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met: ' + condition.toString());
+    await settle();
+  }
+}
+/** The requests other than the dashboard's. */
+const asked = (a: FakeApi) => a.paths.filter((p) => !p.startsWith(DASHBOARD));
+const names = (c: CardListController) => c.cardList.map((e) => `${e.name}/${e.cardNumber}`);
+
+function start(api: FakeApi): CardListController {
+  return registry.register(new CardListController(api), nav.currentKey);
+}
+
+let api: FakeApi;
+beforeEach(() => {
+  installMemoryPlatform();
+  nav.replaceAll('/home');
+  api = new FakeApi();
+  api.store.set('EMPLOYEE_CARDNO', 'K-100');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+describe('loading the cards', () => {
+  test('cached cards of the whole family show before any server answer; the server only adds new cards', async () => {
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    api.store.set('FAMILY_DATA', JSON.stringify([spouse]));
+    api.hold(PROFILE);
+    api.hold(FAMILY);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101']);
+    expect(asked(api)).toEqual(['/rest/mobile/getMyProfile?cardNumber=K-100']);
+
+    api.release(PROFILE, 0, { ...member, employeeName: 'Renamed' });
+    await waitUntil(() => api.heldCount(FAMILY) === 1);
+    api.release(FAMILY, 0, [{ ...spouse, name: 'Renamed too' }, child]);
+    await waitUntil(() => cards.cardList.length === 3);
+    expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101', 'Nur Hakim/K-102']);
+    expect(cards.cardList2.map((e) => e.name)).toEqual([
+      'Select One',
+      'Aisyah Rahman',
+      'Farid Hakim',
+      'Nur Hakim',
+    ]);
+    // the profile shown is the server's, and both answers are written back
+    expect(cards.profile.employeeName).toBe('Renamed');
+    await settle();
+    expect(JSON.parse(api.store.get('PROFILE_DATA')!).employeeName).toBe('Renamed');
+    expect(Object.keys(JSON.parse(api.store.get('PROFILE_DATA')!))).toHaveLength(36);
+    expect(JSON.parse(api.store.get('FAMILY_DATA')!)).toEqual([{ ...spouse, name: 'Renamed too' }, child]);
+  });
+
+  test('the family is asked for only after the profile answer', async () => {
+    api.hold(PROFILE);
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await settle();
+    expect(api.paths).toEqual(['/rest/mobile/getMyProfile?cardNumber=K-100']);
+    api.release(PROFILE, 0, member);
+    await waitUntil(() => cards.cardList.length === 2);
+    expect(asked(api)).toEqual([
+      '/rest/mobile/getMyProfile?cardNumber=K-100',
+      '/rest/mobile/getFamily?cardNumber=K-100',
+    ]);
+  });
+
+  test('the card number is percent-encoded in the request paths', async () => {
+    api.store.set('EMPLOYEE_CARDNO', 'K 1&x=2');
+    start(api);
+    await waitUntil(() => api.paths.length >= 2);
+    expect(api.paths.slice(0, 2)).toEqual([
+      '/rest/mobile/getMyProfile?cardNumber=K%201%26x%3D2',
+      '/rest/mobile/getFamily?cardNumber=K%201%26x%3D2',
+    ]);
+  });
+
+  test.each([
+    [
+      'two dependants with one card number: the first name stays',
+      [spouse, { ...child, cardNumber: 'K-101' }],
+      ['Aisyah Rahman/K-100', 'Farid Hakim/K-101'],
+    ],
+    [
+      "a dependant with the member's own card number is not listed twice",
+      [{ ...spouse, cardNumber: 'K-100' }],
+      ['Aisyah Rahman/K-100'],
+    ],
+    [
+      'a dependant without a name or card number is left out; an empty name is a name',
+      [
+        { ...spouse, name: null },
+        { ...child, cardNumber: undefined },
+        { familyId: 3, cardNumber: 'K-103', name: '' },
+      ],
+      ['Aisyah Rahman/K-100', '/K-103'],
+    ],
+  ])('%s', async (_title, family, expected) => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, family);
+    const cards = start(api);
+    await waitUntil(() => api.paths.some((p) => p.startsWith(FAMILY)));
+    await settle();
+    expect(names(cards)).toEqual(expected);
+    expect(cards.cardList2).toHaveLength(expected.length + 1);
+  });
+
+  test('a profile without a name adds no card for the member; the dependants still come', async () => {
+    api.answers.set(PROFILE, { cardNumber: 'K-100' });
+    api.answers.set(FAMILY, [spouse, child]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    expect(names(cards)).toEqual(['Farid Hakim/K-101', 'Nur Hakim/K-102']);
+  });
+
+  test('an error answer handed back as a value does not replace the cached profile', async () => {
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    api.answers.set(PROFILE, { response: 'Internal error' });
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    expect(cards.profile.employeeName).toBe('Aisyah Rahman');
+    expect(JSON.parse(api.store.get('PROFILE_DATA')!)).toEqual(member);
+    expect(api.writes.map(([key]) => key)).toEqual(['FAMILY_DATA']);
+  });
+
+  test('an unreadable profile answer stops the chain: no cache write, no family request', async () => {
+    api.answers.set(PROFILE, { ...member, cardNumber: 100 });
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await waitUntil(() => api.paths.length >= 1);
+    await settle();
+    expect(api.paths.filter((p) => p.startsWith(FAMILY))).toEqual([]);
+    expect(cards.cardList).toEqual([]);
+    expect(api.writes).toEqual([]);
+  });
+
+  test('without a stored card number the cached cards still show and nothing is asked', async () => {
+    api.store.delete('EMPLOYEE_CARDNO');
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    api.store.set('FAMILY_DATA', JSON.stringify([spouse]));
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    await settle();
+    expect(asked(api)).toEqual([]);
+  });
+});
+
+describe('refresh', () => {
+  test.each([
+    ['the server answers', true],
+    ['the server is down (the pipeline hands back nothing)', false],
+  ])('"Refresh Successfully!" when %s', async (_title, up) => {
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    if (up) {
+      api.answers.set(PROFILE, member);
+      api.answers.set(FAMILY, [spouse, child]);
+    }
+    const cards = start(api);
+    await settle();
+    ui.clearHistory();
+    cards.refreshFamily();
+    await waitUntil(() => ui.snackbarHistory.length === 1);
+    expect(ui.snackbarHistory).toEqual([
+      {
+        kind: 'snackbar',
+        title: 'Refresh Successfully!',
+        message: 'Dependant',
+        backgroundColor: SNACK_GREEN,
+        textColor: '#FFFFFF',
+      },
+    ]);
+    expect(cards.cardList).toHaveLength(up ? 3 : 1);
+  });
+
+  test('no snackbar when the family answer cannot be read', async () => {
+    api.answers.set(PROFILE, member);
+    const cards = start(api);
+    await settle();
+    api.answers.set(FAMILY, [{ ...spouse, relationship: 1 }]);
+    cards.refreshFamily();
+    await waitUntil(() => api.paths.filter((p) => p.startsWith(FAMILY)).length === 2);
+    await settle();
+    expect(ui.snackbarHistory).toEqual([]);
+  });
+});
+
+describe('selection getters', () => {
+  test('empty lists give empty texts; the placeholder gives "0"', () => {
+    const cards = new CardListController(api);
+    expect(cards.getSelectedCardNumber()).toBe('');
+    expect(cards.getSelectedCardNumberOnly()).toBe('');
+    expect(cards.getSelectedCardHolderName()).toBe('');
+    expect(cards.getSelectedCardNumberOnly2()).toBe('');
+    expect(api.paths).toEqual([]);
+  });
+
+  test('each getter reads its own list and index; only getSelectedCardNumber asks for the dashboard', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse, child]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 3);
+    expect(cards.getSelectedCardNumberOnly2()).toBe('0');
+    cards.setSelectedIndex(1);
+    cards.setSelectedIndex2(3);
+    expect(cards.getSelectedCardNumberOnly()).toBe('K-101');
+    expect(cards.getSelectedCardHolderName()).toBe('Farid Hakim');
+    expect(cards.getSelectedCardNumberOnly2()).toBe('K-102');
+    const before = api.paths.length;
+    cards.getSelectedCardNumberOnly();
+    expect(api.paths).toHaveLength(before);
+    expect(cards.getSelectedCardNumber()).toBe('K-101');
+    expect(api.paths.slice(before)).toEqual([
+      '/rest/mobile/getDashboardData?cardNumber=K-101&fromDate=&toDate=',
+    ]);
+    cards.setSelectedIndex(5);
+    expect(cards.getSelectedCardNumber()).toBe('');
+  });
+});
+
+describe('dashboard', () => {
+  const dash = (available: number, visitType: string) => ({
+    balanceDisplay: 'Y',
+    planDetails: [line(available, visitType)],
+  });
+
+  test('asked for whenever the card list grows or the selection changes', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    await settle();
+    const asked = () =>
+      api.paths.filter((p) => p.startsWith(DASHBOARD)).map((p) => p.split('=')[1].split('&')[0]);
+    expect(asked()).toEqual(['K-100', 'K-100']);
+    cards.setSelectedIndex(1);
+    expect(asked()).toEqual(['K-100', 'K-100', 'K-101']);
+  });
+
+  test('out-of-order answers: only the answer for the card selected now is shown', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    await settle();
+    api.hold(DASHBOARD);
+    cards.setSelectedIndex(1); // held request 0: K-101
+    cards.setSelectedIndex(0); // held request 1: K-100
+    cards.setSelectedIndex(1); // held request 2: K-101
+    api.release(DASHBOARD, 2, dash(300, 'newest spouse'));
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'newest spouse');
+    api.release(DASHBOARD, 1, dash(100, 'member'));
+    api.release(DASHBOARD, 0, dash(200, 'older spouse'));
+    await settle();
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('newest spouse');
+  });
+
+  test.each([
+    [
+      'an answer that cannot be read',
+      { balanceDisplay: 'Y', planDetails: [{ currentCoverageAvailable: '500' }] },
+    ],
+    ['an error answer', { response: 'Internal error' }],
+    ['no answer', undefined],
+    ['a text answer', 'SUCCESS'],
+  ])('%s leaves the previous dashboard', async (_title, answer) => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(DASHBOARD, dash(1500, 'gp'));
+    const cards = start(api);
+    await waitUntil(() => cards.dashboard.balanceDisplay === 'Y');
+    const shown = cards.dashboard;
+    api.answers.set(DASHBOARD, answer);
+    cards.getSelectedCardNumber();
+    await settle();
+    await settle();
+    expect(cards.dashboard).toBe(shown);
+  });
+
+  test('closing the controller stops the requests on selection changes', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2);
+    registry.reset();
+    const before = api.paths.length;
+    cards.setSelectedIndex(1);
+    expect(api.paths).toHaveLength(before);
+  });
+});
+
+describe('against a real server through the request pipeline', () => {
+  /** Core API stand-in: records each request and holds every answer until the test releases it. */
+  let server: Server;
+  const seen: { url: string; authorization?: string }[] = [];
+  const waiting: [string, ServerResponse][] = [];
+
+  beforeAll(async () => {
+    server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      seen.push({ url: req.url ?? '', authorization: req.headers.authorization });
+      waiting.push([req.url ?? '', res]);
+    });
+    server.unref();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    setConfig({ coreApiUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+  });
+  afterAll(async () => {
+    for (const [, res] of waiting) res.end();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function answer(pathStart: string, body: unknown) {
+    const at = waiting.findIndex(([url]) => url.startsWith(pathStart));
+    if (at < 0) throw new Error('no request waiting for ' + pathStart);
+    const [[, res]] = waiting.splice(at, 1);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(body));
+  }
+
+  test('cache first, then the profile, then the family; fresh cards appended and both caches rewritten', async () => {
+    const memory = installMemoryPlatform();
+    const store = memory.secureStore.values;
+    store.set('ACCESS_TOKEN', 'token-1');
+    store.set('EMPLOYEE_CARDNO', 'K-100');
+    store.set('PROFILE_DATA', JSON.stringify(member));
+    store.set('FAMILY_DATA', JSON.stringify([spouse]));
+    const cards = registry.register(new CardListController(), nav.currentKey);
+
+    await waitUntil(() => seen.some((r) => r.url.startsWith(PROFILE)));
+    expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101']);
+    expect(seen.map((r) => r.url.split('?')[0]).filter((u) => u !== DASHBOARD)).toEqual([PROFILE]);
+    expect(seen[0].authorization).toBe('Bearer token-1');
+
+    answer(PROFILE, { ...member, email: 'a@example.test' });
+    await waitUntil(() => seen.some((r) => r.url.startsWith(FAMILY)));
+    expect(cards.profile.email).toBe('a@example.test');
+    answer(FAMILY, [spouse, child]);
+    await waitUntil(() => cards.cardList.length === 3);
+    expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101', 'Nur Hakim/K-102']);
+    await waitUntil(() => JSON.parse(store.get('FAMILY_DATA')!).length === 2);
+    expect(JSON.parse(store.get('PROFILE_DATA')!).email).toBe('a@example.test');
+    expect(seen.filter((r) => r.url.startsWith(DASHBOARD)).map((r) => r.url)).toContain(
+      '/rest/mobile/getDashboardData?cardNumber=K-100&fromDate=&toDate=',
+    );
+  });
+});

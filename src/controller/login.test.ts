@@ -1,0 +1,123 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_RED, ui } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import type { SignInResult } from '../service/api';
+import { LoginController, validatePassword, validateUserId, type LoginApi } from './login';
+
+class FakeApi implements LoginApi {
+  readonly calls: string[] = [];
+  readonly sent: [string, string][] = [];
+  result: SignInResult | Promise<SignInResult> = 1;
+  async logout(): Promise<void> {
+    this.calls.push('logout');
+  }
+  async loginbyIC(identityNo: string, password: string): Promise<SignInResult> {
+    this.calls.push('loginbyIC');
+    this.sent.push([identityNo, password]);
+    return this.result;
+  }
+}
+
+let api: FakeApi;
+let login: LoginController;
+beforeEach(() => {
+  installMemoryPlatform();
+  nav.replaceAll('/intro');
+  nav.open('/login');
+  api = new FakeApi();
+  login = registry.register(new LoginController(api), nav.currentKey);
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+test.each([
+  ['', 'User Id Incorrect'],
+  ['1234', 'User Id Incorrect'],
+  ['12345', null],
+  ['     ', null],
+])('User Id %p → %p', (value, message) => {
+  expect(validateUserId(value)).toBe(message);
+});
+
+test.each([
+  ['', 'Password must be at least 4 characters'],
+  ['abc', 'Password must be at least 4 characters'],
+  ['abcd', null],
+])('Password %p → %p', (value, message) => {
+  expect(validatePassword(value)).toBe(message);
+});
+
+test('opening the login screen ends any stored sign-in', () => {
+  expect(api.calls).toEqual(['logout']);
+});
+
+test('an empty form shows both messages and sends nothing', async () => {
+  await login.submit();
+  expect(login.userIdError).toBe('User Id Incorrect');
+  expect(login.passwordError).toBe('Password must be at least 4 characters');
+  expect(api.calls).toEqual(['logout']);
+});
+
+test('one failing field is enough to send nothing', async () => {
+  login.setUserId('900101145678');
+  login.setPassword('abc');
+  await login.submit();
+  expect([login.userIdError, login.passwordError]).toEqual([null, 'Password must be at least 4 characters']);
+  expect(api.sent).toEqual([]);
+});
+
+test.each([
+  [1 as const, ['/home']],
+  [2 as const, ['/changepassword']],
+])('result %i replaces the whole stack with %p', async (result, stack) => {
+  api.result = result;
+  login.setUserId(' 90010114567 ');
+  login.setPassword('Pass word ');
+  await login.submit();
+  expect(api.sent).toEqual([[' 90010114567 ', 'Pass word ']]);
+  expect(nav.routes.map((r) => r.name)).toEqual(stack);
+  expect(ui.snackbarHistory).toEqual([]);
+  expect(login.loading).toBe(false);
+});
+
+test('result 0: the "Invalied Credential" snackbar; screen and fields stay', async () => {
+  api.result = 0;
+  login.setUserId('900101145678');
+  login.setPassword('wrong');
+  await login.submit();
+  expect(ui.snackbarHistory).toEqual([
+    {
+      kind: 'snackbar',
+      title: 'Invalied Credential',
+      message: 'login',
+      backgroundColor: SNACK_RED,
+      textColor: '#FFFFFF',
+    },
+  ]);
+  expect(nav.routes.map((r) => r.name)).toEqual(['/intro', '/login']);
+  expect([login.userId, login.password, login.loading]).toEqual(['900101145678', 'wrong', false]);
+});
+
+test('loading is true while the sign-in runs and false before the result is acted on', async () => {
+  let answer: (value: SignInResult) => void = () => {};
+  api.result = new Promise<SignInResult>((resolve) => (answer = resolve));
+  login.setUserId('900101145678');
+  login.setPassword('secret');
+  const done = login.submit();
+  expect(login.loading).toBe(true);
+  answer(0);
+  await done;
+  expect(login.loading).toBe(false);
+});
+
+test('the eye toggle shows and hides the password without touching it', () => {
+  login.setPassword('secret');
+  expect(login.passwordVisible).toBe(false);
+  login.togglePasswordVisible();
+  expect([login.passwordVisible, login.password]).toEqual([true, 'secret']);
+  login.togglePasswordVisible();
+  expect([login.passwordVisible, login.password]).toEqual([false, 'secret']);
+});

@@ -1,0 +1,95 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { ApiService } from '../service/api';
+
+/** What the login screen needs from `ApiService`; tests hand in a small fake. */
+export type LoginApi = Pick<ApiService, 'logout' | 'loginbyIC'>;
+
+/** Validator of the "User Id" field: at least 5 characters as typed. */
+export function validateUserId(value: string | null | undefined): string | null {
+  return (value ?? '').length < 5 ? 'User Id Incorrect' : null;
+}
+
+/** Validator of the "Password" field: at least 4 characters as typed. */
+export function validatePassword(value: string | null | undefined): string | null {
+  return (value ?? '').length < 4 ? 'Password must be at least 4 characters' : null;
+}
+
+/**
+ * The login screen. Opening it ends any stored sign-in (the logout is started, not awaited). The fields are
+ * validated only when the member presses "Login"; both values are sent exactly as typed.
+ */
+export class LoginController extends Controller {
+  userId = '';
+  password = '';
+  passwordVisible = false;
+  loading = false;
+  /** Messages of the last submission's validators; null where the field passed. */
+  userIdError: string | null = null;
+  passwordError: string | null = null;
+
+  private readonly api: LoginApi;
+
+  constructor(api?: LoginApi) {
+    super();
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      userId: observable,
+      password: observable,
+      passwordVisible: observable,
+      loading: observable,
+      userIdError: observable,
+      passwordError: observable,
+      setUserId: action,
+      setPassword: action,
+      togglePasswordVisible: action,
+      submit: action,
+    });
+  }
+
+  onInit(): void {
+    void this.api.logout().catch(() => undefined);
+  }
+
+  setUserId(text: string): void {
+    this.userId = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  /** "Login": validates both fields and signs in only when both pass. */
+  submit(): Promise<void> {
+    this.userIdError = validateUserId(this.userId);
+    this.passwordError = validatePassword(this.password);
+    if (this.userIdError !== null || this.passwordError !== null) return Promise.resolve();
+    return this.loginbyIC();
+  }
+
+  async loginbyIC(): Promise<void> {
+    runInAction(() => {
+      this.loading = true;
+    });
+    let result = 0;
+    try {
+      result = await this.api.loginbyIC(this.userId, this.password);
+    } catch {
+      result = 0;
+    } finally {
+      runInAction(() => {
+        this.loading = false;
+      });
+    }
+    if (result === 1) nav.replaceAll('/home');
+    if (result === 2) nav.replaceAll('/changepassword');
+    if (result === 0) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
+  }
+}

@@ -1,0 +1,150 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationController } from '../controller/navi';
+import { NotificationController } from '../controller/notifications';
+import { nav } from '../core/navigation';
+import { useController, useRouteArgument } from '../core/screen';
+import { ui } from '../core/ui';
+import { platform, type PushMessage } from '../platform';
+import { handleNavigationTap } from '../service/extra';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { IconTextButton } from '../theme/icontextbutton';
+import { palette } from '../theme/palette';
+import { BannerWidget } from './BannerWidget';
+import { MedicalCardListWidget } from './medicalcard';
+import { pushMessageDialog } from './pushmessage';
+
+interface BarItem {
+  label: string;
+  image: ImageSourcePropType;
+}
+
+/** The bottom bar's items by index; `handleNavigationTap` knows their routes. */
+export const BAR_ITEMS: BarItem[] = [
+  { label: 'Home', image: require('../../assets/icon/main-home.png') },
+  { label: 'Clinics', image: require('../../assets/icon/main-clinics.png') },
+  { label: 'Scan Clinic', image: require('../../assets/icon/main-scan-qr.png') },
+  { label: 'Profile', image: require('../../assets/icon/main-profile.png') },
+  { label: 'Settings', image: require('../../assets/icon/main-setting.png') },
+];
+
+const TILES = [
+  { text: 'My Plan', image: require('../../assets/icon/my-plan.png'), route: '/myplan' },
+  { text: 'Utilization', image: require('../../assets/icon/utilization.png'), route: '/utilization' },
+  { text: 'Reimbursement', image: require('../../assets/icon/reimbursement.png'), route: '/reimbursement' },
+];
+
+/** A route argument is shown as a push message when it has the shape of one. */
+export function isPushMessage(value: unknown): value is PushMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const data = (value as { data?: unknown }).data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/**
+ * Where a signed-in member lands: the family's cards, the shortcut tiles, the banners and the bottom bar.
+ * A push message handed over by the start-up flow is shown in a dialog once the first frame is drawn.
+ */
+export const HomePage = observer(function HomePage() {
+  const navi = useController(() => new NavigationController());
+  useController(() => new NotificationController(platform().secureStore, platform().push));
+  const argument = useRouteArgument<unknown>();
+  const shown = useRef(false);
+
+  useEffect(() => {
+    if (shown.current || !isPushMessage(argument)) return;
+    shown.current = true;
+    void ui.dialog(pushMessageDialog(argument));
+  }, [argument]);
+
+  return (
+    <CustomBackground>
+      <Header />
+      <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+        <MedicalCardListWidget />
+        <View style={styles.tiles}>
+          {TILES.map((tile) => (
+            <IconTextButton
+              key={tile.route}
+              text={tile.text.toUpperCase()}
+              image={tile.image}
+              onPress={() => void nav.open(tile.route)}
+            />
+          ))}
+        </View>
+        <BannerWidget />
+      </ScrollView>
+      <BottomBar navi={navi} />
+    </CustomBackground>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ navi }: { navi: NavigationController }) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {BAR_ITEMS.map((item, index) => {
+        const raised = index === 2;
+        const active = index === navi.selectedIndex;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => {
+              navi.changeIndex(index);
+              handleNavigationTap(index);
+            }}
+            style={styles.barItem}
+          >
+            <View style={[raised ? styles.bump : styles.iconBox, active && !raised && styles.activeBox]}>
+              <Image
+                source={item.image}
+                style={raised ? styles.raisedIcon : styles.icon}
+                resizeMode="contain"
+              />
+            </View>
+            <Text style={[styles.barLabel, active && styles.activeLabel]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  body: { paddingBottom: 24 },
+  tiles: { flexDirection: 'row', justifyContent: 'space-between', margin: 5 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.barBackground,
+    height: 64,
+    alignItems: 'flex-end',
+    paddingBottom: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#DDD',
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  iconBox: { width: 36, height: 30, alignItems: 'center', justifyContent: 'center', borderRadius: 15 },
+  activeBox: { backgroundColor: 'rgba(190, 22, 10, 0.12)' },
+  icon: { width: 24, height: 24 },
+  bump: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    marginTop: -30,
+    backgroundColor: palette.barBackground,
+    borderWidth: 3,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  raisedIcon: { width: 34, height: 34 },
+  barLabel: { fontSize: 11, color: palette.black, marginTop: 2 },
+  activeLabel: { fontWeight: 'bold' },
+});

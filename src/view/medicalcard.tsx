@@ -1,0 +1,167 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { CardListController } from '../controller/cardlist';
+import { nav } from '../core/navigation';
+import { useController } from '../core/screen';
+import { gradientIcon } from '../theme/apptheme';
+import { palette } from '../theme/palette';
+import { PlanDetailsWidget } from './plandetails';
+
+/**
+ * The family's cards on the home screen: the card selector, the selected card's number with the scan and
+ * refresh shortcuts, and the plan summary of the selected card when the server allows it.
+ */
+export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
+  const cards = useController(() => new CardListController());
+  return (
+    <View>
+      <Card style={styles.card} elevation={5}>
+        <View style={styles.inner}>
+          <CardSelector cards={cards} />
+          <View style={styles.gap} />
+          <NumberRow cards={cards} />
+        </View>
+      </Card>
+      <PlanSummarySlot cards={cards} />
+    </View>
+  );
+});
+
+const CardSelector = observer(function CardSelector({ cards }: { cards: CardListController }) {
+  const [open, setOpen] = useState(false);
+  if (cards.cardList.length === 0) return <Text style={styles.none}>No cards available</Text>;
+  const selected = cards.cardList[cards.selectedIndex];
+  return (
+    <View>
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel}>Dependant</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dependant"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(!open)}
+          style={styles.fieldBody}
+        >
+          {selected ? <Holder name={selected.name ?? ''} /> : <View style={styles.flex} />}
+          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.black} />
+        </Pressable>
+      </View>
+      {open && (
+        <View style={styles.options} accessibilityRole="menu">
+          {cards.cardList.map((card, index) => (
+            <Pressable
+              key={card.cardNumber ?? index}
+              accessibilityRole="menuitem"
+              accessibilityLabel={card.name ?? ''}
+              accessibilityState={{ selected: index === cards.selectedIndex }}
+              onPress={() => {
+                cards.setSelectedIndex(index);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <Holder name={card.name ?? ''} />
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+});
+
+function Holder({ name }: { name: string }) {
+  return (
+    <View style={styles.holder}>
+      <Image source={require('../../assets/icon/people.png')} style={styles.people} resizeMode="contain" />
+      <Text style={styles.holderName}>{name}</Text>
+    </View>
+  );
+}
+
+const NumberRow = observer(function NumberRow({ cards }: { cards: CardListController }) {
+  // The dashboard request that a change of this row implies is made by the controller's own reaction.
+  const cardNumber = cards.getSelectedCardNumberOnly();
+  return (
+    <View style={styles.numberRow}>
+      <View style={styles.cell}>
+        <Text style={styles.smallLabel}>Card No</Text>
+        <Text style={styles.cardNumber} testID="card-number">
+          {cardNumber}
+        </Text>
+      </View>
+      <View style={styles.cell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Scan Clinic"
+          onPress={() => void nav.open('/scan')}
+        >
+          <Image
+            source={require('../../assets/icon/scan-qr.png')}
+            style={styles.shortcut}
+            resizeMode="contain"
+          />
+        </Pressable>
+        <Text style={styles.caption}>{'Scan Clinic'.toUpperCase()}</Text>
+      </View>
+      <View style={styles.cell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={() => cards.refreshFamily()}
+        >
+          {gradientIcon()}
+        </Pressable>
+        <Text style={styles.caption}>{'Refresh'.toUpperCase()}</Text>
+      </View>
+    </View>
+  );
+});
+
+const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: CardListController }) {
+  const dashboard = cards.dashboard;
+  if (dashboard.balanceDisplay !== 'Y') return null;
+  return (
+    <Card style={styles.card} elevation={5} accessibilityLabel="Plan summary">
+      <PlanDetailsWidget dashboard={dashboard} />
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white, margin: 8 },
+  inner: { padding: 16 },
+  gap: { height: 16 },
+  none: { textAlign: 'center' },
+  field: {
+    borderWidth: 1,
+    borderColor: palette.fieldGrey,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingTop: 4,
+  },
+  fieldLabel: { color: palette.brandRed, fontSize: 12 },
+  fieldBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  flex: { flex: 1 },
+  options: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.fieldGrey,
+    borderRadius: 6,
+    backgroundColor: palette.white,
+  },
+  option: { paddingHorizontal: 10, paddingVertical: 10 },
+  pressed: { backgroundColor: '#F2F2F2' },
+  holder: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  people: { width: 22, height: 22, marginRight: 8 },
+  holderName: { fontWeight: 'bold', fontSize: 12, color: palette.black },
+  numberRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  cell: { alignItems: 'center', minWidth: 80 },
+  smallLabel: { color: palette.brandRed, fontSize: 11 },
+  cardNumber: { fontWeight: 'bold', fontSize: 14, marginTop: 4 },
+  shortcut: { width: 30, height: 30 },
+  caption: { fontSize: 10, marginTop: 4 },
+});

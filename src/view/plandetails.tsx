@@ -1,0 +1,69 @@
+import { Fragment } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
+import { palette } from '../theme/palette';
+
+/** An available amount at or above this means the line has no limit. */
+export const UNLIMITED_FROM = 2147483.0;
+
+/** "RM" and the amount with two decimals, no thousands separators: 1234.5 → "RM1234.50". */
+export function formatRinggit(amount: number | null | undefined): string {
+  return 'RM' + (amount ?? 0).toFixed(2);
+}
+
+export function formatCoverageAvailable(amount: number | null | undefined): string {
+  if (amount === null || amount === undefined) return 'RM0.00';
+  if (amount >= UNLIMITED_FROM) return 'Unlimited';
+  return formatRinggit(amount);
+}
+
+/** The plan summary of one dashboard: a row per coverage line. It reads no observable itself. */
+export function PlanDetailsWidget({ dashboard }: { dashboard: MedicalDashboard }) {
+  const lines = dashboard.planDetails ?? [];
+  if (lines.length === 0) {
+    return <Text style={styles.empty}>No plan details available.</Text>;
+  }
+  return (
+    <View>
+      {lines.map((line, index) => (
+        <Fragment key={index}>
+          {index > 0 && <Divider />}
+          <PlanLine line={line} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+function PlanLine({ line }: { line: PlanDetails }) {
+  const values = [
+    formatCoverageAvailable(line.currentCoverageAvailable),
+    formatRinggit(line.currentCoverageUtilised),
+    (line.visitType ?? '').toUpperCase(),
+  ];
+  return (
+    <View style={styles.row} accessibilityLabel="Plan line">
+      <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
+      <View style={styles.columns}>
+        {['Current Coverage', 'Coverage Utilised', 'Visit Type'].map((label, i) => (
+          <View key={label} style={styles.column}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{values[i]}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  icon: { width: 36, height: 36, marginRight: 12 },
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  column: { flex: 1 },
+  label: { color: palette.brandRed, fontSize: 11 },
+  value: { fontWeight: 'bold', fontSize: 13, marginTop: 2 },
+});
