@@ -1,0 +1,135 @@
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import * as Linking from 'expo-linking';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { QrScannerViewProps } from './types';
+
+/** Every format the camera module reads: the scan screen does not restrict itself to QR codes. */
+const ALL_FORMATS: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+  'itf14',
+];
+
+/** The camera delivers the code in view many times a second; the same text within this time is one scan. */
+const REPEAT_MS = 1000;
+
+const FRAME = '#BE160A';
+
+/**
+ * The device's QR scanner: the back camera filling the view, darkened around a square cut-out 0.8 times
+ * the screen width marked by rounded corner lines. While `paused` the preview freezes and nothing is
+ * reported.
+ */
+export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useRef<CameraView>(null);
+  const latest = useRef({ onScan, paused });
+  useLayoutEffect(() => {
+    latest.current = { onScan, paused };
+  });
+  const last = useRef<{ text: string; at: number } | null>(null);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+  }, [permission, requestPermission]);
+
+  useEffect(() => {
+    const view = camera.current;
+    if (!view) return;
+    (paused ? view.pausePreview() : view.resumePreview()).catch(() => undefined);
+  }, [paused]);
+
+  const scanned = (result: BarcodeScanningResult) => {
+    if (latest.current.paused) return;
+    const text = result.data ?? '';
+    const now = Date.now();
+    if (last.current && last.current.text === text && now - last.current.at < REPEAT_MS) return;
+    last.current = { text, at: now };
+    latest.current.onScan(text);
+  };
+
+  if (!permission) return <View style={styles.fill} accessibilityLabel="QR scanner" />;
+  if (!permission.granted) {
+    const label = permission.canAskAgain ? 'Allow camera' : 'Open settings';
+    return (
+      <View style={[styles.fill, styles.centre]} accessibilityLabel="QR scanner">
+        <Text style={styles.message}>The camera is needed to scan the clinic&apos;s QR code.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => void (permission.canAskAgain ? requestPermission() : Linking.openSettings())}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const side = width * 0.8;
+  return (
+    <View style={styles.fill} accessibilityLabel="QR scanner">
+      <CameraView
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
+        onBarcodeScanned={paused ? undefined : scanned}
+      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.shade} />
+        <View style={{ flexDirection: 'row', height: side }}>
+          <View style={styles.shade} />
+          <View style={{ width: side, height: side }}>
+            <View style={[styles.corner, styles.topLeft]} />
+            <View style={[styles.corner, styles.topRight]} />
+            <View style={[styles.corner, styles.bottomLeft]} />
+            <View style={[styles.corner, styles.bottomRight]} />
+          </View>
+          <View style={styles.shade} />
+        </View>
+        <View style={styles.shade} />
+      </View>
+    </View>
+  );
+}
+
+const LINE = 6;
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: '#fff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  button: { backgroundColor: FRAME, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
+  buttonText: { color: '#fff', fontWeight: 'bold' },
+  shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  corner: { position: 'absolute', width: 30, height: 30, borderColor: FRAME },
+  topLeft: { top: 0, left: 0, borderTopWidth: LINE, borderLeftWidth: LINE, borderTopLeftRadius: 10 },
+  topRight: { top: 0, right: 0, borderTopWidth: LINE, borderRightWidth: LINE, borderTopRightRadius: 10 },
+  bottomLeft: {
+    bottom: 0,
+    left: 0,
+    borderBottomWidth: LINE,
+    borderLeftWidth: LINE,
+    borderBottomLeftRadius: 10,
+  },
+  bottomRight: {
+    bottom: 0,
+    right: 0,
+    borderBottomWidth: LINE,
+    borderRightWidth: LINE,
+    borderBottomRightRadius: 10,
+  },
+});

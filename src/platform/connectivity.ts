@@ -1,0 +1,31 @@
+import type { ConnectionKind } from './types';
+
+/** The connection kind from a NetInfo state (device). Only a known absence of connection counts as none. */
+export function connectionKind(state: { type: string; isConnected: boolean | null }): ConnectionKind {
+  if (state.type === 'none' || state.isConnected === false) return 'none';
+  switch (state.type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'ethernet':
+      return 'ethernet';
+    default:
+      return 'other';
+  }
+}
+
+/** What the browser tells of its connection: `navigator.onLine` and, where offered, the connection type. */
+export interface BrowserNavigator {
+  onLine: boolean;
+  connection?: { type?: string };
+}
+
+/**
+ * The connection kind in the browser. It asks no server: `navigator.onLine` false means none for certain,
+ * true means some network (the type where the browser tells it).
+ */
+export function browserConnectionKind(nav: BrowserNavigator): ConnectionKind {
+  if (!nav.onLine) return 'none';
+  return connectionKind({ type: nav.connection?.type ?? 'other', isConnected: true });
+}

@@ -1,0 +1,84 @@
+import Constants from 'expo-constants';
+
+import { config } from '../config';
+import { browserConnectionKind, type BrowserNavigator } from './connectivity';
+import { ConsoleLog } from './consoleLog';
+import { MemoryScannerView } from './memoryScannerView';
+import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
+import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
+import { BrowserLauncher } from './webLauncher';
+import { WebPushClient } from './webPush';
+import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
+
+/**
+ * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
+ * encrypted store, the file chooser for the pickers, new tabs for links); where it has not, the nearest
+ * honest stand-in: push from the application server's development channel, no store update service, and
+ * no camera scanning yet (the scanner view is the in-memory one).
+ */
+
+class MapStorage implements StringStorage {
+  private items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+/** localStorage where the page may use it (sandboxed frames throw on access), else a map for the page. */
+function pageStorage(): StringStorage {
+  try {
+    const storage = window.localStorage;
+    if (storage) return storage;
+  } catch {
+    // fall through
+  }
+  return new MapStorage();
+}
+
+class WebPackageInfo implements PackageInfoReader {
+  async read(): Promise<PackageInfo> {
+    const expo = Constants.expoConfig;
+    return {
+      appName: 'Kestrel',
+      packageName: expo?.android?.package ?? 'Unknown',
+      version: expo?.version ?? 'Unknown',
+      buildNumber: expo?.android?.versionCode !== undefined ? String(expo.android.versionCode) : 'Unknown',
+      buildSignature: '',
+      installerStore: '',
+    };
+  }
+}
+
+class NoStoreUpdate implements InAppUpdate {
+  async checkForUpdate(): Promise<never> {
+    throw new Error('The store in-app update service is not available in the browser');
+  }
+}
+
+export function createDeviceFacilities(): Facilities {
+  const log = new ConsoleLog();
+  const secureStore = new WebSecureStore(pageStorage(), indexedDbKeySource(globalThis.indexedDB, log));
+  return {
+    secureStore,
+    connectivity: { check: async () => browserConnectionKind(navigator as unknown as BrowserNavigator) },
+    push: new WebPushClient({
+      streamUrl: () => config().appServerUrl + '/dev/push/stream',
+      store: secureStore,
+      log,
+    }),
+    imagePicker: new ExpoImagePickerFacility(log),
+    filePicker: new ExpoFilePicker(log),
+    launcher: new BrowserLauncher(window),
+    packageInfo: new WebPackageInfo(),
+    inAppUpdate: new NoStoreUpdate(),
+    appExit: { exit: () => {} },
+    log,
+    QrScannerView: MemoryScannerView,
+  };
+}

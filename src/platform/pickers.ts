@@ -1,0 +1,94 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { FilePicker, ImagePicker, ImageSource, Log, PickedFile } from './types';
+
+/**
+ * Image and file pickers on the Expo modules, which have an Android and a browser implementation alike
+ * (in the browser they open the file chooser, with the camera where the device has one).
+ */
+
+/** The MIME types the file chooser is asked to offer for each extension. */
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+/** MIME types for the extensions, without repeats; an extension without a known type allows any file. */
+export function mimeTypesFor(extensions: string[]): string[] {
+  const types = extensions.map((e) => MIME_BY_EXTENSION[e.toLowerCase()] ?? '*/*');
+  return types.includes('*/*') ? ['*/*'] : [...new Set(types)];
+}
+
+/** The part after the last "/" of a path or URL. */
+export function lastSegment(uri: string): string {
+  const clean = uri.split(/[?#]/)[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/** Whether a file name ends in one of the extensions (case-insensitive). */
+export function hasExtension(name: string, extensions: string[]): boolean {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return false;
+  const ext = name.slice(dot + 1).toLowerCase();
+  return extensions.some((e) => e.toLowerCase() === ext);
+}
+
+export class ExpoImagePickerFacility implements ImagePicker {
+  constructor(private readonly log: Log) {}
+
+  async pick(source: ImageSource): Promise<PickedFile | null> {
+    if (source === 'camera') {
+      const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) {
+        this.log.line('Image picker: camera permission refused');
+        return null;
+      }
+    }
+    const options: ExpoImagePicker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    };
+    const result =
+      source === 'camera'
+        ? await ExpoImagePicker.launchCameraAsync(options)
+        : await ExpoImagePicker.launchImageLibraryAsync(options);
+    if (result.canceled || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    return {
+      uri: asset.uri,
+      name: asset.fileName || lastSegment(asset.uri),
+      mimeType: asset.mimeType,
+      size: asset.fileSize,
+    };
+  }
+}
+
+export class ExpoFilePicker implements FilePicker {
+  constructor(private readonly log: Log) {}
+
+  async pick(extensions: string[]): Promise<PickedFile | null> {
+    const result = await DocumentPicker.getDocumentAsync({
+      type: mimeTypesFor(extensions),
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    // The chooser filters by MIME type, which lets through other names of the same type (".jpeg" for
+    // "jpg"); only the extensions asked for are accepted.
+    if (!hasExtension(asset.name, extensions)) {
+      this.log.line(`File picker: ${asset.name} is not one of ${extensions.join(', ')}`);
+      return null;
+    }
+    return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, size: asset.size };
+  }
+}
