@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
@@ -173,4 +173,21 @@ test('leaving home closes its card list', async () => {
   expect(cards).toBeDefined();
   nav.replaceAll('/login');
   expect(registry.find(CardListController)).toBeUndefined();
+});
+
+test.each([
+  ['"N"', { balanceDisplay: 'N', plan: 'answered' }],
+  ['missing', { plan: 'answered' }],
+])('balanceDisplay %s: no plan summary', async (_title, dashboard) => {
+  const shown = dashboards['K-100'];
+  dashboards['K-100'] = dashboard;
+  try {
+    await showHome();
+    expect(await screen.findByText('Aisyah Rahman')).toBeOnTheScreen();
+    await waitFor(() => expect(registry.find(CardListController)?.dashboard.plan).toBe('answered'));
+    expect(screen.queryByLabelText('Plan summary')).not.toBeOnTheScreen();
+    expect(screen.queryByText('No plan details available.')).not.toBeOnTheScreen();
+  } finally {
+    dashboards['K-100'] = shown;
+  }
 });
