@@ -1,0 +1,584 @@
+/**
+ * `ApiService`: the one gateway to the two back-end servers — the request pipeline with its five method
+ * keywords, the error-tracking record, and the session kept in the encrypted store (sign-in, token refresh,
+ * validity check, logout), plus the update check, the password reset and the upload's header builder.
+ *
+ * Failures are values, not exceptions: a pipeline call hands back the decoded JSON answer, the raw text of a
+ * non-JSON answer, or `undefined` when the call failed, and it has already told the member (toast) and the
+ * application server (tracking record). Controllers test what they received.
+ *
+ * Design decisions that hold across the app:
+ *
+ * - Query values from the member or the store are percent-encoded (`queryValue`) wherever they go into a
+ *   path, in every request; for the digits and plain texts the servers expect, the wire form is unchanged.
+ * - A body is decoded with the charset its Content-Type names, UTF-8 when it names none (`charset.ts`).
+ * - One call runs at most one refresh-and-repeat cycle after a 401; a refresh that reports false ends it at
+ *   once. A call whose cycle ends without success hands back nothing, shows "Error: 401" and is tracked, as
+ *   any other refused status.
+ * - Every exchange — pipeline requests, tracking records, sign-in, update check, password reset and the token
+ *   refresh too — gets the same 10-second limit, so a refresh that never answers cannot hang the request that
+ *   waits for it. A request past its limit is aborted; its late answer could not be used anyway.
+ * - Secrets never leave the device in a record or a log line (`tracking.ts`): the "password" body value and
+ *   query parameter and the refresh token are removed from tracking records, and log lines name requests by
+ *   method and path only.
+ * - Base URLs are https, except loopback hosts for development and tests (checked in `config.ts`).
+ *
+ * Each controller makes its own `ApiService`; it holds nothing but its handle on the store, so any number may
+ * exist at once and no failure leaves state behind in one.
+ */
+import { config } from '../config';
+import { ui } from '../core/ui';
+import { platform, type SecureStore } from '../platform';
+import { charsetOf, decodeBytes, resolveCharset } from './charset';
+import { parseIsoDateTime } from './expiry';
+import {
+  errorMessage,
+  exceptionText,
+  NO_CARD_NO,
+  pathForLog,
+  queryValue,
+  sanitizedRecord,
+  textForm,
+  trackingQuery,
+  withoutQueries,
+  withoutSecrets,
+} from './tracking';
+
+export { queryValue } from './tracking';
+
+/** Store keys of the session and the member caches. */
+export const ACCESS_TOKEN = 'ACCESS_TOKEN';
+export const ACCESS_EXPIRY = 'ACCESS_EXPIRY';
+export const REFRESH_TOKEN = 'REFRESH_TOKEN';
+export const EMPLOYEE_CARDNO = 'EMPLOYEE_CARDNO';
+export const SECRET_KEY = 'SECRET_KEY';
+export const IDENTITY_NO = 'IDENTITY_NO';
+export const ORGANISATION_ID = 'ORGANISATION_ID';
+export const EMPLOYEE_DATA = 'EMPLOYEE_DATA';
+export const PROFILE_DATA = 'PROFILE_DATA';
+export const FAMILY_DATA = 'FAMILY_DATA';
+export const CLINICS_DATA = 'CLINICS_DATA';
+export const UTILIZATION_DATA = 'UTILIZATION_DATA';
+export const NOTIFY_STATUS = 'notifyStatus';
+
+/** What `logout` removes, in this order. The card number, identity number, password, clinic list and push
+ * setting stay, so tracking records still name the last member and the clinic finder starts from its cache. */
+export const LOGOUT_KEYS = [
+  ACCESS_TOKEN,
+  ACCESS_EXPIRY,
+  REFRESH_TOKEN,
+  EMPLOYEE_DATA,
+  ORGANISATION_ID,
+  FAMILY_DATA,
+  PROFILE_DATA,
+  UTILIZATION_DATA,
+] as const;
+
+export type MethodKeyword = 'GET' | 'GETNOAUTH' | 'POST' | 'POSTNOAUTH' | 'POSTTRACK';
+
+/** A request body: a map from text keys to JSON values, or absent (sent as the JSON literal null). */
+export type RequestBody = Record<string, unknown> | null | undefined;
+
+/**
+ * What a pipeline call hands back: the decoded JSON value of the body (JSON null included), the body text
+ * itself when it is not JSON, or `undefined` when the call failed.
+ */
+export type DecodedResponse = unknown;
+
+/** Sign-in result: 0 not signed in, 1 signed in, 2 signed in and the password must be changed now. */
+export type SignInResult = 0 | 1 | 2;
+
+export const PUSH_TOKEN_PATH = '/webportal/api/push-token';
+export const SIGN_IN_PATH = '/authentication/employee';
+export const TOKEN_PATH = '/oauth/token';
+export const TRACK_PATH = '/mobile/track';
+export const CHECK_UPDATE_PATH = '/mobile/check-update';
+
+/** The fixed multipart header text of `_headersupload`; the multipart encoder replaces it by the real one. */
+export const UPLOAD_CONTENT_TYPE = 'multipart/form-data; boundary=------some-random-characters';
+
+/** The 10-second limit of one exchange ran out. */
+export class RequestTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No complete answer within ${limitMs / 1000} seconds`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+interface Answer {
+  status: number;
+  /** The body, decoded with the charset its Content-Type names (UTF-8 when none). */
+  text: string;
+}
+
+interface ExchangeInit {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requiredText(answer: JsonObject, key: string, what: string): string {
+  const value = answer[key];
+  if (typeof value !== 'string') throw new Error(`${what} has no text "${key}"`);
+  return value;
+}
+
+/** Base64 of the UTF-8 bytes of a text (for the Basic client credentials). */
+function base64Utf8(text: string): string {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x80) bytes.push(c);
+    else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
+    out += b === undefined ? '=' : alphabet[(n >> 6) & 63];
+    out += c === undefined ? '=' : alphabet[n & 63];
+  }
+  return out;
+}
+
+export interface ApiServiceOptions {
+  /** Limit of one exchange in milliseconds; defaults to `ApiService.requestLimitMs` (10 000). */
+  limitMs?: number;
+}
+
+export class ApiService {
+  /** The limit of every exchange. Tests shorten it rather than wait ten seconds. */
+  static requestLimitMs = 10_000;
+
+  /** Refresh-and-repeat cycles one call may run after a 401. */
+  static readonly maxRefreshCycles = 1;
+
+  readonly store: SecureStore;
+  private readonly limitMsOverride: number | undefined;
+
+  constructor(store?: SecureStore, options: ApiServiceOptions = {}) {
+    this.store = store ?? platform().secureStore;
+    this.limitMsOverride = options.limitMs;
+  }
+
+  private get limitMs(): number {
+    return this.limitMsOverride ?? ApiService.requestLimitMs;
+  }
+
+  private log(line: string): void {
+    try {
+      platform().log.line(line);
+    } catch {
+      // The diagnostic log must never take a request down with it.
+    }
+  }
+
+  // ---- the HTTP exchange ---------------------------------------------------------------------------------
+
+  /**
+   * Sends one request and reads its whole answer within the limit, which covers the request from sending to
+   * the complete body. Past the limit it fails with `RequestTimeoutError` and aborts the request.
+   */
+  private async exchange(url: string, init: ExchangeInit): Promise<Answer> {
+    const controller = new AbortController();
+    const limitMs = this.limitMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const work = (async (): Promise<Answer> => {
+      const response = await fetch(url, {
+        method: init.method,
+        headers: init.headers,
+        body: init.body,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const label = charsetOf(response.headers.get('content-type'));
+      const { charset, known } = resolveCharset(label);
+      if (!known) this.log(`Unknown charset "${label}" in an answer; read as UTF-8`);
+      return { status: response.status, text: decodeBytes(bytes, charset) };
+    })();
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError(limitMs));
+        controller.abort();
+      }, limitMs);
+    });
+    // The loser of the race settles later (an abort, a late answer); nobody is waiting for it.
+    work.catch(() => undefined);
+    limit.catch(() => undefined);
+    try {
+      return await Promise.race([work, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // ---- header sets -----------------------------------------------------------------------------------------
+
+  /** The authorised set; the access token is read afresh for every request ("Bearer null" when none). */
+  async _headers(): Promise<Record<string, string>> {
+    const token = await this.getLocalData(ACCESS_TOKEN);
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer ' + String(token),
+    };
+  }
+
+  /** The plain set. */
+  async _noauthheaders(): Promise<Record<string, string>> {
+    return { 'Content-Type': 'application/json', Accept: 'application/json' };
+  }
+
+  /** Headers of the claim upload: the fixed multipart text (replaced by the encoder) and the bearer token. */
+  async _headersupload(): Promise<Record<string, string>> {
+    const token = await this.getLocalData(ACCESS_TOKEN);
+    return { 'Content-Type': UPLOAD_CONTENT_TYPE, Authorization: 'Bearer ' + String(token) };
+  }
+
+  // ---- the request pipeline --------------------------------------------------------------------------------
+
+  get(path: string): Promise<DecodedResponse> {
+    return this._sendRequest('GET', path);
+  }
+
+  getnoauth(path: string): Promise<DecodedResponse> {
+    return this._sendRequest('GETNOAUTH', path);
+  }
+
+  post(path: string, options: { body?: RequestBody } = {}): Promise<DecodedResponse> {
+    return this._sendRequest('POST', path, options);
+  }
+
+  postnoath(path: string, options: { body?: RequestBody } = {}): Promise<DecodedResponse> {
+    return this._sendRequest('POSTNOAUTH', path, options);
+  }
+
+  postTrack(body: RequestBody): Promise<DecodedResponse> {
+    return this._sendRequest('POSTTRACK', PUSH_TOKEN_PATH, { body });
+  }
+
+  /**
+   * Sends one request as the method keyword prescribes and decodes the answer; see the file header for the
+   * rules. `method` is typed loosely on purpose: a keyword outside the table fails with "Method not supported"
+   * and is tracked like any other failure.
+   */
+  _sendRequest(
+    method: MethodKeyword | string,
+    path: string,
+    options: { body?: RequestBody } = {},
+  ): Promise<DecodedResponse> {
+    return this.sendWithRefresh(method, path, options.body, ApiService.maxRefreshCycles);
+  }
+
+  private async sendWithRefresh(
+    method: string,
+    path: string,
+    body: RequestBody,
+    refreshesLeft: number,
+  ): Promise<DecodedResponse> {
+    const coreUrl = config().coreApiUrl + path;
+    const appUrl = config().appServerUrl + path;
+    const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
+    try {
+      await this.checkInternetConnection();
+      const answer = await this.sendByKeyword(method, coreUrl, appUrl, body);
+      if (answer.status === 401 && refreshesLeft > 0) {
+        this.log(`${method} ${pathForLog(path)} answered 401; refreshing the token`);
+        if (await this._refreshToken())
+          return await this.sendWithRefresh(method, path, body, refreshesLeft - 1);
+      }
+      if (answer.status === 500) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(answer.text);
+        } catch {
+          throw new Error('Error with request: 500 answered with a body that is not JSON');
+        }
+        if (parsed !== null && !isObject(parsed)) {
+          throw new Error('Error with request: 500 answered with JSON that is not an object');
+        }
+        if (isObject(parsed) && 'response' in parsed) ui.toast(' ' + textForm(parsed.response));
+      }
+      if (answer.status === 200 || answer.status === 500) return this.decodeResponseBody(answer.text);
+      ui.toast('Error: ' + answer.status);
+      throw new Error('Error with request: ' + answer.status);
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) {
+        this.log(`${method} ${pathForLog(path)} timed out`);
+        return undefined;
+      }
+      this.log(`${method} ${pathForLog(path)} failed: ${withoutQueries(errorMessage(error))}`);
+      // The record names the core API server even for "POSTTRACK", whose request went to the other server.
+      void this.trackmobile(cardNo ?? NO_CARD_NO, coreUrl, textForm(body), '', '', exceptionText(error));
+      return undefined;
+    }
+  }
+
+  private async sendByKeyword(
+    method: string,
+    coreUrl: string,
+    appUrl: string,
+    body: RequestBody,
+  ): Promise<Answer> {
+    const json = JSON.stringify(body ?? null);
+    switch (method) {
+      case 'GET':
+        return this.exchange(coreUrl, { method: 'GET', headers: await this._headers() });
+      case 'GETNOAUTH':
+        return this.exchange(coreUrl, { method: 'GET' });
+      case 'POST':
+        return this.exchange(coreUrl, { method: 'POST', headers: await this._headers(), body: json });
+      case 'POSTNOAUTH':
+        return this.exchange(coreUrl, { method: 'POST', headers: await this._noauthheaders(), body: json });
+      case 'POSTTRACK':
+        return this.exchange(appUrl, { method: 'POST', headers: await this._headers(), body: json });
+      default:
+        throw new Error('Method not supported');
+    }
+  }
+
+  /** The decoded JSON value of a body, or the text itself when it is not valid JSON. */
+  decodeResponseBody(text: string): DecodedResponse {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      if (error instanceof SyntaxError) return text;
+      throw error;
+    }
+  }
+
+  /** Passes when the device has a connection; otherwise shows "No internet connection!" and fails. */
+  async checkInternetConnection(): Promise<void> {
+    const kind = await platform().connectivity.check();
+    if (kind === 'none') {
+      ui.toast('No internet connection!');
+      throw new Error('No internet connection');
+    }
+  }
+
+  /**
+   * Sends one error-tracking record to the application server, with its secrets taken out. Never fails: the
+   * caller does not learn whether the record arrived.
+   */
+  async trackmobile(
+    cardNo: string,
+    requestUrl: string,
+    requestData: string,
+    responseData: string,
+    responseCode: string | number,
+    exceptionData: string,
+  ): Promise<void> {
+    try {
+      await this.checkInternetConnection();
+      const record = sanitizedRecord({
+        card_no: cardNo,
+        request_url: requestUrl,
+        request_data: requestData,
+        response_data: responseData,
+        response_code: String(responseCode),
+        exception_data: exceptionData,
+      });
+      await this.exchange(config().appServerUrl + TRACK_PATH + '?' + trackingQuery(record), {
+        method: 'POST',
+      });
+    } catch (error) {
+      this.log(`Tracking record not sent: ${withoutQueries(errorMessage(error))}`);
+    }
+  }
+
+  // ---- the secure store ------------------------------------------------------------------------------------
+
+  /** The text stored under `key`, or null when there is none (or the store cannot be read). */
+  async getLocalData(key: string): Promise<string | null> {
+    try {
+      return await this.store.read(key);
+    } catch (error) {
+      this.log(`Store read of ${key} failed: ${errorMessage(error)}`);
+      return null;
+    }
+  }
+
+  async setLocalData(key: string, value: string): Promise<void> {
+    await this.store.write(key, value);
+  }
+
+  async _unsetToken(key: string): Promise<void> {
+    await this.store.delete(key);
+  }
+
+  // ---- the session -----------------------------------------------------------------------------------------
+
+  /**
+   * Signs in with an identity number and password. Every answered sign-in is tracked (without the password);
+   * a refused one gives 0 without a toast; a failed attempt (no connection, the limit, a malformed answer) is
+   * tracked, shows "Please try again login" and gives 0.
+   *
+   * The answer is checked completely before anything is stored, so a malformed answer leaves the previous
+   * session keys as they were instead of half replaced.
+   */
+  async loginbyIC(identityNo: string, password: string): Promise<number> {
+    const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
+    const base = config().coreApiUrl + SIGN_IN_PATH + '?identityNo=' + queryValue(identityNo);
+    try {
+      await this.checkInternetConnection();
+      const answer = await this.exchange(base + '&password=' + queryValue(password), { method: 'POST' });
+      void this.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
+      if (answer.status !== 200) {
+        this.log(`Sign-in refused with status ${answer.status}`);
+        return 0;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(answer.text);
+      } catch {
+        throw new Error('The sign-in answer is not JSON');
+      }
+      if (!isObject(parsed)) throw new Error('The sign-in answer is not a JSON object');
+      const what = 'The sign-in answer';
+      const accessToken = requiredText(parsed, 'accessToken', what);
+      const expiresIn = requiredText(parsed, 'expiresIn', what);
+      const refreshToken = requiredText(parsed, 'refreshToken', what);
+      const cardNumber = requiredText(parsed, 'cardNumber', what);
+      const identity = requiredText(parsed, 'identityNo', what);
+      await this.setLocalData(ACCESS_TOKEN, accessToken);
+      await this.setLocalData(ACCESS_EXPIRY, expiresIn);
+      await this.setLocalData(REFRESH_TOKEN, refreshToken);
+      await this.setLocalData(EMPLOYEE_CARDNO, cardNumber);
+      await this.setLocalData(SECRET_KEY, password);
+      await this.setLocalData(ORGANISATION_ID, textForm(parsed.organisationId));
+      await this.setLocalData(IDENTITY_NO, identity);
+      await this.setLocalData(EMPLOYEE_DATA, answer.text);
+      return parsed.passwdStatus === 1 ? 2 : 1;
+    } catch (error) {
+      const text = withoutSecrets(exceptionText(error), [password]);
+      this.log(`Sign-in failed: ${withoutQueries(text)}`);
+      void this.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
+      ui.toast('Please try again login');
+      return 0;
+    }
+  }
+
+  /**
+   * Renews the tokens: by the refresh token, or, when the server refuses it, by signing in again silently with
+   * the stored identity number and password. A 500 answer counts as success and changes nothing. Never
+   * navigates. The refresh has the same 10-second limit as every other exchange.
+   */
+  async _refreshToken(): Promise<boolean> {
+    const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
+    const url = config().coreApiUrl + TOKEN_PATH;
+    try {
+      const refreshToken = await this.getLocalData(REFRESH_TOKEN);
+      if (refreshToken === null) throw new Error('No refresh token is stored');
+      const { oauthClientId, oauthClientSecret } = config();
+      const answer = await this.exchange(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: 'Basic ' + base64Utf8(oauthClientId + ':' + oauthClientSecret),
+        },
+        body: 'refresh_token=' + queryValue(refreshToken) + '&grant_type=refresh_token',
+      });
+      if (answer.status === 500) {
+        this.log('Token refresh answered 500; tokens kept');
+        return true;
+      }
+      if (answer.status === 200) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(answer.text);
+        } catch {
+          throw new Error('The token answer is not JSON');
+        }
+        if (!isObject(parsed)) throw new Error('The token answer is not a JSON object');
+        const accessToken = requiredText(parsed, 'access_token', 'The token answer');
+        const newRefreshToken = requiredText(parsed, 'refresh_token', 'The token answer');
+        await this.setLocalData(ACCESS_TOKEN, accessToken);
+        await this.setLocalData(ACCESS_EXPIRY, textForm(parsed.expires_in));
+        await this.setLocalData(REFRESH_TOKEN, newRefreshToken);
+        return true;
+      }
+      this.log(`Token refresh refused with status ${answer.status}; signing in again`);
+      const identityNo = await this.getLocalData(IDENTITY_NO);
+      const password = await this.getLocalData(SECRET_KEY);
+      if (identityNo === null || password === null) throw new Error('No stored sign-in to renew the session');
+      const result = await this.loginbyIC(identityNo, password);
+      return result === 1 || result === 2;
+    } catch (error) {
+      this.log(`Token refresh failed: ${withoutQueries(errorMessage(error))}`);
+      void this.trackmobile(
+        cardNo ?? NO_CARD_NO,
+        url,
+        textForm({ refresh_token: '', grant_type: 'refresh_token' }),
+        'error on refresh token',
+        '500',
+        '',
+      );
+      ui.toast('An error occurred during login: ' + errorMessage(error));
+      return false;
+    }
+  }
+
+  /**
+   * Whether the member may be treated as signed in: all three token keys stored and the expiry still ahead,
+   * or else a successful refresh.
+   */
+  async checkTokenValidity(): Promise<boolean> {
+    const accessToken = await this.getLocalData(ACCESS_TOKEN);
+    const expiry = await this.getLocalData(ACCESS_EXPIRY);
+    const refreshToken = await this.getLocalData(REFRESH_TOKEN);
+    if (accessToken === null || expiry === null || refreshToken === null) return false;
+    const instant = parseIsoDateTime(expiry);
+    if (instant !== null && instant.getTime() >= Date.now()) return true;
+    return this._refreshToken();
+  }
+
+  /** Removes the sign-in keys and the member caches, one after the other. No server is told. */
+  async logout(): Promise<void> {
+    for (const key of LOGOUT_KEYS) await this._unsetToken(key);
+  }
+
+  /** The body text of the update-check answer, or undefined (no connection, the limit, not 200, a failure). */
+  async trackversionmobile(): Promise<string | undefined> {
+    try {
+      await this.checkInternetConnection();
+      const answer = await this.exchange(config().appServerUrl + CHECK_UPDATE_PATH + '?platform=Android', {
+        method: 'GET',
+      });
+      if (answer.status === 200) return answer.text;
+      this.log(`Update check answered ${answer.status}`);
+      return undefined;
+    } catch (error) {
+      this.log(`Update check failed: ${withoutQueries(errorMessage(error))}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * The password reset: a POST of `path` (built by the caller, its query holding the new password) to the core
+   * API server, with no headers and no body, outside the pipeline. True for 200, false for any other status;
+   * a failure (no connection, the limit, a transport error) shows "Please try again" and gives false. It is
+   * never tracked, and its log lines leave out the query.
+   */
+  async updatePassword(path: string): Promise<boolean> {
+    try {
+      await this.checkInternetConnection();
+      const answer = await this.exchange(config().coreApiUrl + path, { method: 'POST' });
+      if (answer.status !== 200) this.log(`Password reset answered ${answer.status}`);
+      return answer.status === 200;
+    } catch (error) {
+      this.log(`Password reset failed: ${withoutQueries(errorMessage(error))}`);
+      ui.toast('Please try again');
+      return false;
+    }
+  }
+}
