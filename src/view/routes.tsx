@@ -3,6 +3,14 @@ import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
 import { StartPage } from './start';
+import { ChangePasswordPage } from './changepassword';
+import { ForgotPage } from './forgot';
+import { OtpVerificationPage } from './otp';
+import { ProfilePage } from './profile';
+import { ProfileOtpPage } from './profileotp';
+import { ProfileUpdatePage } from './profileupdate';
+import { SignupPage } from './signup';
+import { UpdatePasswordPage } from './updatepassword';
 
 /** The screen each named route builds; routes without one show the placeholder. */
 export const screens: ScreenTable = {
@@ -10,4 +18,13 @@ export const screens: ScreenTable = {
   '/intro': IntroPage,
   '/login': LoginPage,
   '/home': HomePage,
+  '/sign': SignupPage,
+  '/register': SignupPage,
+  '/forgot': ForgotPage,
+  '/otpcheck': OtpVerificationPage,
+  '/profile': ProfilePage,
+  '/ProfileUpdate': ProfileUpdatePage,
+  '/updatepassword': UpdatePasswordPage,
+  '/changepassword': ChangePasswordPage,
+  '/profileotp': ProfileOtpPage,
 };

@@ -1,0 +1,124 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import { AccountServer, snackbars } from './accountkit';
+import { ForgotController } from './forgot';
+import { DARK_RED } from './signup';
+
+// Tests run without the app's build-time settings; these stand in until the test server is up.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+const FORGOT = '/authentication/forgotMobilePassword';
+
+const server = new AccountServer();
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  installMemoryPlatform();
+  nav.replaceAll('/forgot');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+function forgot(userId = '900101145678'): ForgotController {
+  const c = registry.register(new ForgotController(), nav.currentKey);
+  c.setUserId(userId);
+  return c;
+}
+
+test.each([
+  ['1234', 'User Id Incorrect'],
+  ['12345', null],
+  ['', 'User Id Incorrect'],
+  [null, 'User Id Incorrect'],
+])('User Id %p gives %p', (value, message) => {
+  expect(new ForgotController().validateUserId(value)).toBe(message);
+});
+
+test('a User Id of 4 characters is refused on the screen and nothing is sent', async () => {
+  const c = forgot('1234');
+  await c.submit();
+  expect(c.userIdError).toBe('User Id Incorrect');
+  expect(server.calls).toEqual([]);
+});
+
+test('"status" 1 shows "Email Sent Successfully! " and leaves only the login screen', async () => {
+  server.answer(FORGOT, { body: { status: 1 } });
+  const c = forgot('9001 0114&x');
+  await c.submit();
+  expect(server.calls).toEqual([`POST ${FORGOT}?identityNo=9001%200114%26x`]);
+  expect(server.requests(FORGOT)[0].headers.authorization).toBeUndefined();
+  expect(snackbars()).toEqual([
+    {
+      title: 'Email Sent Successfully! ',
+      message: 'Forgot Password',
+      backgroundColor: SNACK_GREEN,
+      textColor: WHITE,
+    },
+  ]);
+  expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+});
+
+test.each([
+  ['"status" as the text "1"', { status: '1' }],
+  ['"status" 0', { status: 0 }],
+  ['no "status"', { message: 'unknown' }],
+])('%s shows the failure snackbar, title and message swapped, and stays', async (_name, body) => {
+  server.answer(FORGOT, { body });
+  const c = forgot();
+  await c.submit();
+  expect(snackbars()).toEqual([
+    { title: 'Forgot Password', message: 'Email Sent Failed!', backgroundColor: DARK_RED, textColor: WHITE },
+  ]);
+  expect(nav.currentName).toBe('/forgot');
+  expect(c.loading).toBe(false);
+});
+
+test.each([
+  ['an HTTP error', { status: 404, body: 'Not Found' }],
+  ['a plain text', { body: 'OK' }],
+  ['an array', { body: [{ status: 1 }] }],
+])('%s ends the request without a snackbar or navigation', async (_name, answer) => {
+  server.answer(FORGOT, answer);
+  const c = forgot();
+  await c.submit();
+  expect(snackbars()).toEqual([]);
+  expect(nav.currentName).toBe('/forgot');
+  expect(c.loading).toBe(false);
+});
+
+test('Submit shows Please Wait while the request runs', async () => {
+  server.answer(FORGOT, { body: { status: 0 } });
+  server.hold(FORGOT);
+  const c = forgot();
+  const running = c.submit();
+  await server.arrived(FORGOT);
+  expect(c.loading).toBe(true);
+  server.release(FORGOT);
+  await running;
+  expect(c.loading).toBe(false);
+});
+
+test('Cancel replaces the screen with the login screen', () => {
+  forgot().cancel();
+  expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+});

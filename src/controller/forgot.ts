@@ -1,0 +1,74 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { ApiService } from '../service/api';
+import { queryValue } from '../service/tracking';
+import { DARK_RED } from './signup';
+
+/** The forgotten-password request: the server e-mails the member, by identity number alone. */
+export class ForgotController extends Controller {
+  userId = '';
+  loading = false;
+  /** The User Id error, set when "Submit" validates the form. */
+  userIdError: string | null = null;
+
+  readonly api: ApiService;
+
+  constructor(api?: ApiService) {
+    super();
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      userId: observable,
+      loading: observable,
+      userIdError: observable,
+      setUserId: action,
+      validateForm: action,
+    });
+  }
+
+  validateUserId(value: string | null | undefined): string | null {
+    return (value ?? '').length < 5 ? 'User Id Incorrect' : null;
+  }
+
+  setUserId(value: string): void {
+    this.userId = value;
+  }
+
+  validateForm(): boolean {
+    this.userIdError = this.validateUserId(this.userId);
+    return this.userIdError === null;
+  }
+
+  /**
+   * Sends the request: 1 when the answer is an object whose "status" is the number 1, 0 for any other
+   * object, null when there is no usable answer (the pipeline has reported it).
+   */
+  async checkbyID(): Promise<1 | 0 | null> {
+    runInAction(() => (this.loading = true));
+    const answer = await this.api.postnoath(
+      '/authentication/forgotMobilePassword?identityNo=' + queryValue(this.userId),
+    );
+    runInAction(() => (this.loading = false));
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    return (answer as Record<string, unknown>).status === 1 ? 1 : 0;
+  }
+
+  /** "Submit". */
+  async submit(): Promise<void> {
+    if (!this.validateForm()) return;
+    const result = await this.checkbyID();
+    if (result === 1) {
+      ui.snackbar('Email Sent Successfully! ', 'Forgot Password', SNACK_GREEN, WHITE);
+      nav.replaceCurrent('/login');
+    } else if (result === 0) {
+      ui.snackbar('Forgot Password', 'Email Sent Failed!', DARK_RED, WHITE);
+    }
+  }
+
+  /** "Cancel". */
+  cancel(): void {
+    nav.replaceCurrent('/login');
+  }
+}

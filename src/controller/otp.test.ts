@@ -1,0 +1,166 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import { AccountServer, snackbars } from './accountkit';
+import { OTP_ERROR, OtpController } from './otp';
+import { SignupController } from './signup';
+
+// Tests run without the app's build-time settings; these stand in until the test server is up.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+const VALIDATE_OTP = '/authentication/validateOtp';
+const REGISTER = '/authentication/register';
+const TRACK = '/mobile/track';
+
+const server = new AccountServer();
+let signup: SignupController;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  installMemoryPlatform();
+  nav.replaceAll('/register');
+  signup = registry.register(new SignupController(), nav.currentKey);
+  signup.setField('userId', '900101145678');
+  signup.setField('mobileNumber', '0123456789');
+  signup.setField('email', 'aisyah@example.my');
+  signup.setField('password', 'S3cret&pw');
+  signup.setField('confirmPassword', 'S3cret&pw');
+  void nav.open('/otpcheck');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+function otp(): OtpController {
+  return registry.register(new OtpController(), nav.currentKey);
+}
+
+const names = () => nav.routes.map((r) => r.name);
+
+test('the OTP screen works with the live sign-up controller and what was typed there', () => {
+  const c = otp();
+  expect(c.signup).toBe(signup);
+  expect(c.signup.userId).toBe('900101145678');
+  expect(c.errorText).toBe(OTP_ERROR);
+});
+
+test('without a sign-up screen underneath, the OTP screen gets a fresh, empty one', () => {
+  registry.reset();
+  const c = otp();
+  expect(c.signup).not.toBe(signup);
+  expect(c.signup.userId).toBe('');
+  expect(registry.find(SignupController)).toBe(c.signup);
+});
+
+test('an empty code sends nothing and shows the error; any edit hides it', async () => {
+  const c = otp();
+  await c.verifyOtp();
+  expect(c.showError).toBe(true);
+  expect(server.calls).toEqual([]);
+  c.onOtpChange('1');
+  expect(c.showError).toBe(false);
+});
+
+test('a 3-digit code is sent as it is', async () => {
+  server.answer(VALIDATE_OTP, { body: 'EXPIRED' });
+  const c = otp();
+  c.onOtpChange('123');
+  await c.verifyOtp();
+  expect(server.calls).toEqual([`POST ${VALIDATE_OTP}?identityNo=900101145678&otp=123`]);
+  expect(c.showError).toBe(true);
+  expect(c.loading).toBe(false);
+});
+
+test('an accepted code registers with the typed data, keys in order, then opens login over the sign-up screen', async () => {
+  server.answer(VALIDATE_OTP, { body: 'SUCCESS' });
+  server.answer(REGISTER, { body: { employeeLoginId: 42 } });
+  const c = otp();
+  c.onOtpFilled('12345');
+  await c.verifyOtp();
+  const [register] = server.requests(REGISTER);
+  expect(register.method).toBe('POST');
+  expect(register.body).toBe(
+    '{"cardNumber":"","identityNo":"900101145678","password":"S3cret&pw","email":"aisyah@example.my","employeeHandphone":"0123456789"}',
+  );
+  expect(register.headers.authorization).toBeUndefined();
+  expect(snackbars()).toEqual([
+    {
+      title: 'Account created successfully!',
+      message: 'Sign Up',
+      backgroundColor: SNACK_GREEN,
+      textColor: WHITE,
+    },
+  ]);
+  expect(names()).toEqual(['/register', '/login']);
+  expect(c.showError).toBe(false);
+});
+
+test('a registration answer without "employeeLoginId" leads to login without a snackbar', async () => {
+  server.answer(VALIDATE_OTP, { body: 'SUCCESS' });
+  server.answer(REGISTER, { body: { message: 'exists' } });
+  const c = otp();
+  c.onOtpChange('12345');
+  await c.verifyOtp();
+  expect(snackbars()).toEqual([]);
+  expect(names()).toEqual(['/register', '/login']);
+});
+
+test.each([
+  ['a plain-text answer', { body: 'Registered' }],
+  ['an HTTP error', { status: 400, body: { error: 'bad' } }],
+])('%s to the registration keeps the member on the OTP screen', async (_name, answer) => {
+  server.answer(VALIDATE_OTP, { body: 'SUCCESS' });
+  server.answer(REGISTER, answer);
+  const c = otp();
+  c.onOtpChange('12345');
+  await c.verifyOtp();
+  expect(names()).toEqual(['/register', '/otpcheck']);
+  expect(snackbars()).toEqual([]);
+});
+
+test('the tracking record of a failed registration carries no password', async () => {
+  server.answer(VALIDATE_OTP, { body: 'SUCCESS' });
+  server.answer(REGISTER, { status: 403, body: 'Forbidden' });
+  server.answer(TRACK, { body: 'ok' });
+  const c = otp();
+  c.onOtpChange('12345');
+  await c.verifyOtp();
+  const [record] = await server.arrived(TRACK);
+  const requestData = record.query.get('request_data') ?? '';
+  expect(record.query.get('request_url')).toBe(server.base + REGISTER);
+  expect(requestData).toContain('identityNo: 900101145678');
+  expect(requestData).toContain('password');
+  expect(requestData).not.toContain('S3cret');
+  expect(record.url).not.toContain('S3cret');
+});
+
+test('Verify OTP shows Please Wait while the code is checked', async () => {
+  server.answer(VALIDATE_OTP, { body: 'NO' });
+  server.hold(VALIDATE_OTP);
+  const c = otp();
+  c.onOtpChange('12345');
+  const running = c.verifyOtp();
+  await server.arrived(VALIDATE_OTP);
+  expect(c.loading).toBe(true);
+  server.release(VALIDATE_OTP);
+  await running;
+  expect(c.loading).toBe(false);
+});

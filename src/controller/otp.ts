@@ -1,0 +1,97 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { nav } from '../core/navigation';
+import { Controller, registry } from '../core/registry';
+import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { ApiService } from '../service/api';
+import { queryValue } from '../service/tracking';
+import { resultText, SignupController } from './signup';
+
+export const OTP_LENGTH = 5;
+export const OTP_ERROR = 'Enter the valid OTP';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The sign-up OTP: validates the code sent to the mobile number, then registers the account with what was
+ * typed on the sign-up screen. Its construction registers a `SignupController`, and so receives the live
+ * one of the sign-up screen underneath.
+ */
+export class OtpController extends Controller {
+  otpValue = '';
+  loading = false;
+  showError = false;
+  errorText = OTP_ERROR;
+
+  readonly signup: SignupController;
+  readonly api: ApiService;
+
+  constructor(api?: ApiService) {
+    super();
+    this.api = api ?? new ApiService();
+    this.signup = registry.register(new SignupController(api), nav.currentKey);
+    makeObservable(this, {
+      otpValue: observable,
+      loading: observable,
+      showError: observable,
+      errorText: observable,
+      onOtpChange: action,
+      onOtpFilled: action,
+    });
+  }
+
+  /** Every change of the entry: the code so far, and the error hidden. */
+  onOtpChange(text: string): void {
+    this.otpValue = text;
+    this.showError = false;
+  }
+
+  /** All positions filled. */
+  onOtpFilled(text: string): void {
+    this.otpValue = text;
+  }
+
+  /** "Verify OTP": any non-empty code is sent; on "SUCCESS" the account is registered and login follows. */
+  async verifyOtp(): Promise<void> {
+    if (this.otpValue === '') {
+      runInAction(() => (this.showError = true));
+      return;
+    }
+    runInAction(() => (this.loading = true));
+    const answer = await this.api.postnoath(
+      '/authentication/validateOtp?identityNo=' +
+        queryValue(this.signup.userId) +
+        '&otp=' +
+        queryValue(this.otpValue),
+    );
+    runInAction(() => (this.loading = false));
+    if (resultText(answer) === 'SUCCESS') {
+      runInAction(() => (this.showError = false));
+      if (await this.doRegisteruser()) nav.replaceCurrent('/login');
+      return;
+    }
+    runInAction(() => (this.showError = true));
+  }
+
+  /**
+   * Registers the account. True when the server answered with a JSON object (with "employeeLoginId" the
+   * account exists and the member is told so); anything else stops the flow where it is.
+   */
+  async doRegisteruser(): Promise<boolean> {
+    const s = this.signup;
+    const body = {
+      cardNumber: s.cardNumber,
+      identityNo: s.userId,
+      password: s.password,
+      email: s.email,
+      employeeHandphone: s.mobileNumber,
+    };
+    const answer = await this.api.postnoath('/authentication/register', { body });
+    if (!isJsonObject(answer)) return false;
+    if ('employeeLoginId' in answer)
+      ui.snackbar('Account created successfully!', 'Sign Up', SNACK_GREEN, WHITE);
+    return true;
+  }
+}

@@ -1,0 +1,224 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { AccountServer, snackbars } from './accountkit';
+import type { ContactArgument } from './profile';
+import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
+
+// Tests run without the app's build-time settings; these stand in until the test server is up.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+const GENERATE = '/rest/mobile/generateOTP';
+const VALIDATE = '/rest/mobile/validateOtp';
+const UPDATE = '/rest/mobile/updateContactDetails';
+
+const server = new AccountServer();
+let device: MemoryFacilities;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  device = installMemoryPlatform();
+  device.secureStore.values.set('IDENTITY_NO', '900101145678');
+  device.secureStore.values.set('EMPLOYEE_CARDNO', 'KES-0001');
+  nav.replaceAll('/home');
+  void nav.open('/profile');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+const names = () => nav.routes.map((r) => r.name);
+const current: ContactArgument = { email: 'aisyah@example.my', phone: '0123456789' };
+
+/** Opens the form with `argument`, as the profile's edit buttons do. */
+function form(argument: ContactArgument | null = current): ProfileUpdateController {
+  void nav.open('/ProfileUpdate', argument ?? undefined);
+  return registry.register(new ProfileUpdateController(nav.argument<ContactArgument>()), nav.currentKey);
+}
+
+describe('validators', () => {
+  const c = new ProfileUpdateController();
+
+  test.each([
+    ['a@b.my', true],
+    ['a@b.info', true],
+    ['a@b.c', false],
+    ['a@b.museum', false],
+    ['aisyah.rahman-1@mail.example.com', true],
+    ['a+b@example.com', false],
+    ['aisyah.example.com', false],
+    ['a@b', false],
+    ['a@b.c0m', true],
+    ['', false],
+  ])('e-mail %p passes: %p', (value, ok) => {
+    expect(c.validateEmail(value)).toBe(ok);
+    expect(c.emailError(value)).toBe(ok ? null : 'Enter a valid email');
+  });
+
+  test.each([
+    ['012345678', 'Enter a valid phone number'],
+    ['0123456789', null],
+    ['abcdefghij', null],
+    ['', 'Enter a valid phone number'],
+    [null, 'Enter a valid phone number'],
+  ])('phone %p gives %p', (value, message) => {
+    expect(c.phoneError(value)).toBe(message);
+  });
+});
+
+test('the form starts from the argument; without one everything is empty', () => {
+  const c = form();
+  expect([c.email, c.phone, c.currentEmail, c.currentPhone]).toEqual([
+    'aisyah@example.my',
+    '0123456789',
+    'aisyah@example.my',
+    '0123456789',
+  ]);
+  registry.reset();
+  nav.replaceAll('/profile');
+  const none = form(null);
+  expect([none.email, none.phone, none.currentEmail, none.currentPhone]).toEqual(['', '', '', '']);
+});
+
+test('an invalid form shows its messages and sends nothing', async () => {
+  const c = form();
+  c.setEmail('a@b.c');
+  c.setPhone('012345678');
+  await c.verify();
+  expect(c.errors).toEqual({ email: 'Enter a valid email', phone: 'Enter a valid phone number' });
+  expect(server.calls).toEqual([]);
+});
+
+test('nothing changed: the red snackbar, nothing sent', async () => {
+  const c = form();
+  await c.verify();
+  expect(snackbars()).toEqual([
+    { title: NOTHING_CHANGED, message: 'Profile', backgroundColor: SNACK_RED, textColor: WHITE },
+  ]);
+  expect(server.calls).toEqual([]);
+  expect(nav.currentName).toBe('/ProfileUpdate');
+});
+
+test('an absent e-mail counts as empty: typing one is a change', async () => {
+  server.answer(GENERATE, { body: '' });
+  const c = form({ email: null, phone: '0123456789' });
+  expect(c.email).toBe('');
+  c.setEmail('aisyah@example.my');
+  await c.verify();
+  expect(server.requests(GENERATE)).toHaveLength(1);
+});
+
+test('changing only the e-mail sends the OTP to the unchanged number and opens the OTP screen', async () => {
+  server.answer(GENERATE, { status: 500, body: { response: 'SMS gateway down' } });
+  const c = form();
+  c.setEmail('aisyah.rahman@example.my');
+  await c.verify();
+  expect(server.calls).toEqual([`GET ${GENERATE}?identityNo=900101145678&phoneNumber=0123456789`]);
+  expect(server.requests(GENERATE)[0].headers.authorization).toMatch(/^Bearer /);
+  expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate', '/profileotp']);
+  expect(nav.argument()).toEqual({ email: 'aisyah.rahman@example.my', phone: '0123456789' });
+  expect(c.sending).toBe(false);
+  expect(device.log.lines[0]).toMatch(/^OTP Send /);
+  // The OTP screen works with the same controller.
+  expect(registry.register(new ProfileUpdateController(), nav.currentKey)).toBe(c);
+});
+
+test('Verify shows Please Wait while the OTP is requested', async () => {
+  server.answer(GENERATE, { body: '' });
+  server.hold(GENERATE);
+  const c = form();
+  c.setPhone('0198765432');
+  const running = c.verify();
+  await server.arrived(GENERATE);
+  expect(c.sending).toBe(true);
+  server.release(GENERATE);
+  await running;
+  expect(c.sending).toBe(false);
+});
+
+describe('the OTP screen', () => {
+  async function onOtpScreen(): Promise<ProfileUpdateController> {
+    server.answer(GENERATE, { body: '' });
+    const c = form();
+    c.setPhone('0198765432');
+    await c.verify();
+    server.reset();
+    return c;
+  }
+
+  test('an empty code sends nothing and shows the error; editing hides it', async () => {
+    const c = await onOtpScreen();
+    await c.verifyOtp();
+    expect(c.showError).toBe(true);
+    expect(c.errorText).toBe('Enter the valid OTP');
+    expect(server.calls).toEqual([]);
+    c.onOtpChange('4');
+    expect(c.showError).toBe(false);
+  });
+
+  test('a wrong code shows the error and stays', async () => {
+    const c = await onOtpScreen();
+    server.answer(VALIDATE, { body: 'INVALID' });
+    c.onOtpFilled('54321');
+    await c.verifyOtp();
+    expect(server.calls).toEqual([`POST ${VALIDATE}?cardNumber=KES-0001&otp=54321`]);
+    expect(server.requests(VALIDATE)[0].body).toBe('null');
+    expect(c.showError).toBe(true);
+    expect(c.verifying).toBe(false);
+    expect(nav.currentName).toBe('/profileotp');
+  });
+
+  test.each([
+    ['"Success"', 'Success', 'Profile update successfully!', SNACK_GREEN],
+    ['"SUCCESS" in capitals', 'SUCCESS', 'Profile update failed!', SNACK_RED],
+    ['an HTTP error', undefined, 'Profile update failed!', SNACK_RED],
+  ])(
+    'an update answered with %s: its snackbar, and home as the only screen',
+    async (_n, answer, title, colour) => {
+      const c = await onOtpScreen();
+      server.answer(VALIDATE, { body: 'SUCCESS' });
+      server.answer(UPDATE, answer === undefined ? { status: 404, body: 'x' } : { body: answer });
+      c.onOtpChange('12345');
+      await c.verifyOtp();
+      expect(c.showError).toBe(false);
+      await server.arrived(UPDATE);
+      const [update] = server.requests(UPDATE);
+      expect(update.method).toBe('POST');
+      expect(update.body).toBe(
+        '{"cardNumber":"KES-0001","email":"aisyah@example.my","employeeHandphone":"0198765432"}',
+      );
+      await new Promise<void>((resolve) => {
+        const check = () => (nav.currentName === '/home' ? resolve() : setTimeout(check, 10));
+        check();
+      });
+      expect(names()).toEqual(['/home']);
+      expect(snackbars()).toEqual([{ title, message: 'Profile', backgroundColor: colour, textColor: WHITE }]);
+    },
+  );
+
+  test('Cancel goes back to the form with its values', async () => {
+    const c = await onOtpScreen();
+    c.cancelOtp();
+    expect(nav.currentName).toBe('/ProfileUpdate');
+    expect(c.phone).toBe('0198765432');
+  });
+});

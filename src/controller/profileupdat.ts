@@ -1,0 +1,174 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { platform } from '../platform';
+import { ApiService } from '../service/api';
+import { queryValue } from '../service/tracking';
+import { OTP_ERROR } from './otp';
+import type { ContactArgument } from './profile';
+import { resultText } from './signup';
+
+const EMAIL_PATTERN = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
+
+export const NOTHING_CHANGED =
+  'Either email or phone number should be different from the current email or phone number.';
+
+export interface ContactErrors {
+  email: string | null;
+  phone: string | null;
+}
+
+const NO_ERRORS: ContactErrors = { email: null, phone: null };
+
+/**
+ * The contact-details update: the new e-mail and mobile number, confirmed by an OTP sent to the number in
+ * the form. The form ("/ProfileUpdate") creates the controller; the OTP screen ("/profileotp"), pushed on
+ * top of it, receives the same instance. An absent e-mail or phone from the profile counts as empty text.
+ */
+export class ProfileUpdateController extends Controller {
+  email = '';
+  phone = '';
+  currentEmail = '';
+  currentPhone = '';
+  sending = false;
+  verifying = false;
+  showError = false;
+  errorText = OTP_ERROR;
+  otpValue = '';
+  /** Errors of the last "Verify" of the form. */
+  errors: ContactErrors = NO_ERRORS;
+
+  readonly api: ApiService;
+  private readonly argument: ContactArgument | undefined;
+
+  constructor(argument?: ContactArgument | null, api?: ApiService) {
+    super();
+    this.argument = argument ?? undefined;
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      email: observable,
+      phone: observable,
+      currentEmail: observable,
+      currentPhone: observable,
+      sending: observable,
+      verifying: observable,
+      showError: observable,
+      errorText: observable,
+      otpValue: observable,
+      errors: observableRef,
+      onInit: action,
+      setEmail: action,
+      setPhone: action,
+      validateForm: action,
+      onOtpChange: action,
+      onOtpFilled: action,
+    });
+  }
+
+  /** Takes the e-mail and phone the screen was opened with. */
+  onInit(): void {
+    if (!this.argument) return;
+    this.email = this.currentEmail = this.argument.email ?? '';
+    this.phone = this.currentPhone = this.argument.phone ?? '';
+  }
+
+  validateEmail(value: string): boolean {
+    return EMAIL_PATTERN.test(value);
+  }
+
+  emailError(value: string | null | undefined): string | null {
+    return this.validateEmail(value ?? '') ? null : 'Enter a valid email';
+  }
+
+  phoneError(value: string | null | undefined): string | null {
+    return (value ?? '').length < 10 ? 'Enter a valid phone number' : null;
+  }
+
+  setEmail(value: string): void {
+    this.email = value;
+  }
+
+  setPhone(value: string): void {
+    this.phone = value;
+  }
+
+  validateForm(): boolean {
+    this.errors = { email: this.emailError(this.email), phone: this.phoneError(this.phone) };
+    return this.errors.email === null && this.errors.phone === null;
+  }
+
+  /** "Verify" on the form. */
+  async verify(): Promise<void> {
+    if (this.validateForm()) await this.sendOTP();
+  }
+
+  /** Has an OTP sent to the number in the form, then opens the OTP screen whatever the answer. */
+  async sendOTP(): Promise<void> {
+    if (this.email === this.currentEmail && this.phone === this.currentPhone) {
+      ui.snackbar(NOTHING_CHANGED, 'Profile', SNACK_RED, WHITE);
+      return;
+    }
+    runInAction(() => (this.sending = true));
+    const identityNo = await this.api.getLocalData('IDENTITY_NO');
+    const answer = await this.api.get(
+      '/rest/mobile/generateOTP?identityNo=' +
+        queryValue(identityNo) +
+        '&phoneNumber=' +
+        queryValue(this.phone),
+    );
+    platform().log.line('OTP Send ' + resultText(answer));
+    runInAction(() => (this.sending = false));
+    void nav.open('profileotp', { email: this.email, phone: this.phone });
+  }
+
+  onOtpChange(text: string): void {
+    this.otpValue = text;
+    this.showError = false;
+  }
+
+  onOtpFilled(text: string): void {
+    this.otpValue = text;
+  }
+
+  /** "Verify OTP": an accepted code starts the update. */
+  async verifyOtp(): Promise<void> {
+    if (this.otpValue === '') {
+      runInAction(() => (this.showError = true));
+      return;
+    }
+    runInAction(() => (this.verifying = true));
+    const cardNumber = await this.api.getLocalData('EMPLOYEE_CARDNO');
+    const answer = await this.api.post(
+      '/rest/mobile/validateOtp?cardNumber=' + queryValue(cardNumber) + '&otp=' + queryValue(this.otpValue),
+    );
+    platform().log.line('OTP Veriy ' + resultText(answer));
+    runInAction(() => (this.verifying = false));
+    if (resultText(answer) === 'SUCCESS') {
+      void this.updateProfile();
+      runInAction(() => (this.showError = false));
+      return;
+    }
+    runInAction(() => (this.showError = true));
+  }
+
+  /** Posts the new details; home is then the only screen, with the outcome on a snackbar. */
+  async updateProfile(): Promise<void> {
+    const cardNumber = await this.api.getLocalData('EMPLOYEE_CARDNO');
+    const body = { cardNumber, email: this.email, employeeHandphone: this.phone };
+    const answer = await this.api.post('/rest/mobile/updateContactDetails', { body });
+    platform().log.line('updateProfile ' + resultText(answer));
+    if (resultText(answer) === 'Success') {
+      ui.snackbar('Profile update successfully!', 'Profile', SNACK_GREEN, WHITE);
+    } else {
+      ui.snackbar('Profile update failed!', 'Profile', SNACK_RED, WHITE);
+    }
+    nav.openUntil('/home', () => false);
+  }
+
+  /** "Cancel" on the OTP screen: back to the form, values kept. */
+  cancelOtp(): void {
+    nav.back();
+  }
+}

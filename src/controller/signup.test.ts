@@ -1,0 +1,252 @@
+import { config } from '../config';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { ui, WHITE } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { AccountServer, snackbars } from './accountkit';
+import { resultText, SignupController, TERMS_MESSAGE } from './signup';
+
+// Tests run without the app's build-time settings; these stand in until the test server is up.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+const VALIDATE = '/authentication/validateUsers';
+const OTP = '/authentication/generateOTP';
+
+const server = new AccountServer();
+let device: MemoryFacilities;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  device = installMemoryPlatform();
+  nav.replaceAll('/login');
+  nav.replaceCurrent('/register');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+function signup(): SignupController {
+  return registry.register(new SignupController(), nav.currentKey);
+}
+
+function fill(
+  c: SignupController,
+  values: Partial<Record<'userId' | 'mobileNumber' | 'email' | 'password' | 'confirmPassword', string>> = {},
+) {
+  const all = {
+    userId: '900101145678',
+    mobileNumber: '0123456789',
+    email: 'aisyah@example.my',
+    password: 'Pass',
+    confirmPassword: 'Pass',
+    ...values,
+  };
+  for (const [k, v] of Object.entries(all)) c.setField(k as keyof typeof all, v);
+}
+
+describe('validators', () => {
+  const c = new SignupController();
+
+  test.each([
+    ['a@', null],
+    ['@', null],
+    ['aisyah@example.my', null],
+    ['aisyah.example.my', 'Please enter a valid email'],
+    ['', 'Please enter a valid email'],
+    [null, 'Please enter a valid email'],
+  ])('e-mail %p gives %p', (value, message) => {
+    expect(c.validateEmail(value)).toBe(message);
+  });
+
+  test.each([
+    ['abc', 'Password must be at least 4 characters'],
+    ['abcd', null],
+    ['    ', null],
+    [null, 'Password must be at least 4 characters'],
+  ])('password %p gives %p', (value, message) => {
+    expect(c.validatePassword(value)).toBe(message);
+  });
+
+  test.each([
+    ['Pass', null],
+    ['pass', 'Passwords do not match'],
+    ['Pass ', 'Passwords do not match'],
+    [null, 'Passwords do not match'],
+  ])('confirmation %p of "Pass" gives %p', (value, message) => {
+    c.setField('password', 'Pass');
+    expect(c.validateConfirmPassword(value)).toBe(message);
+  });
+
+  test.each([
+    ['', 'Mobile Number is required'],
+    [null, 'Mobile Number is required'],
+    [' ', null],
+    ['0', null],
+  ])('mobile number %p gives %p', (value, message) => {
+    expect(c.validateMobileNumber(value)).toBe(message);
+  });
+
+  test('a field shows its error once touched; the User Id never has one', () => {
+    const s = new SignupController();
+    expect(s.errorFor('email')).toBeNull();
+    s.setField('email', 'x');
+    expect(s.errorFor('email')).toBe('Please enter a valid email');
+    expect(s.errorFor('password')).toBeNull();
+    s.setField('userId', '');
+    expect(s.errorFor('userId')).toBeNull();
+  });
+});
+
+describe('the text form of an answer', () => {
+  test.each([
+    [1, '1'],
+    ['1', '1'],
+    [null, 'null'],
+    [undefined, 'null'],
+    ['SUCCESS', 'SUCCESS'],
+    [true, 'true'],
+  ])('%p reads %p', (value, text) => {
+    expect(resultText(value)).toBe(text);
+  });
+});
+
+describe('terms', () => {
+  test('unticked, Submit shows every field error and the terms message and sends nothing', async () => {
+    const c = signup();
+    await c.submit();
+    expect(c.errorFor('mobileNumber')).toBe('Mobile Number is required');
+    expect(c.errorFor('email')).toBe('Please enter a valid email');
+    expect(c.errorFor('password')).toBe('Password must be at least 4 characters');
+    expect(c.termsError).toBe(TERMS_MESSAGE);
+    expect(server.calls).toEqual([]);
+  });
+
+  test('ticking the box removes the message at once; an absent value counts as unticked', async () => {
+    const c = signup();
+    fill(c);
+    await c.submit();
+    expect(c.termsError).toBe(TERMS_MESSAGE);
+    c.setTermsAccepted(true);
+    expect(c.termsError).toBe('');
+    c.setTermsAccepted(null);
+    expect(c.termsAccepted).toBe(false);
+  });
+
+  test('the terms text opens the privacy page and does not tick the box', () => {
+    const c = signup();
+    c.openTerms();
+    expect(device.launcher.opened).toEqual([config().privacyUrl]);
+    expect(c.termsAccepted).toBe(false);
+  });
+
+  test('ticked with an invalid field, nothing is sent', async () => {
+    const c = signup();
+    fill(c, { confirmPassword: 'pass' });
+    c.setTermsAccepted(true);
+    await c.submit();
+    expect(c.errorFor('confirmPassword')).toBe('Passwords do not match');
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('identity check and OTP request', () => {
+  test.each([[1], ['"1"']])(
+    'an identity answer of %p asks for the OTP, then opens the OTP screen',
+    async (allowed) => {
+      server.answer(VALIDATE, { body: allowed });
+      server.answer(OTP, { body: 'SUCCESS' });
+      const c = signup();
+      fill(c, { userId: '', mobileNumber: '012 345' });
+      c.setTermsAccepted(true);
+      await c.submit();
+      expect(server.calls).toEqual([
+        `GET ${VALIDATE}?identityNo=`,
+        `GET ${OTP}?phoneNumber=012%20345&identityNo=`,
+      ]);
+      expect(server.requests(VALIDATE)[0].headers.authorization).toBeUndefined();
+      expect(nav.routes.map((r) => r.name)).toEqual(['/register', '/otpcheck']);
+      expect(c.loading).toBe(false);
+      expect(device.log.lines).toEqual(['fetchedData  1', 'fetchedData1  SUCCESS']);
+    },
+  );
+
+  test('query values are percent-encoded', async () => {
+    server.answer(VALIDATE, { body: 1 });
+    server.answer(OTP, { body: 'SUCCESS' });
+    const c = signup();
+    fill(c, { userId: 'A1&otp=9', mobileNumber: '+60 12' });
+    await c.submitbyIC();
+    expect(server.requests(VALIDATE)[0].query.get('identityNo')).toBe('A1&otp=9');
+    expect(server.requests(OTP)[0].query.get('phoneNumber')).toBe('+60 12');
+  });
+
+  test('Submit shows Please Wait while the check runs', async () => {
+    server.answer(VALIDATE, { body: 1 });
+    server.answer(OTP, { body: 'SUCCESS' });
+    server.hold(VALIDATE);
+    const c = signup();
+    const running = c.submitbyIC();
+    await server.arrived(VALIDATE);
+    expect(c.loading).toBe(true);
+    server.release(VALIDATE);
+    await running;
+    expect(c.loading).toBe(false);
+  });
+
+  test.each([
+    ['a refusal', { body: 0 }],
+    ['an HTTP error', { status: 404, body: 'nope' }],
+    ['a text other than 1', { body: 'true' }],
+  ])('%s shows "User Id already registered" and sends no OTP request', async (_name, answer) => {
+    server.answer(VALIDATE, answer);
+    const c = signup();
+    fill(c);
+    await c.submitbyIC();
+    expect(snackbars()).toEqual([
+      {
+        title: 'User Id already registered',
+        message: 'Sign Up',
+        backgroundColor: WHITE,
+        textColor: '#000000',
+      },
+    ]);
+    expect(server.requests(OTP)).toEqual([]);
+    expect(c.loading).toBe(false);
+    expect(nav.currentName).toBe('/register');
+  });
+
+  test('an OTP answer other than SUCCESS only switches loading off', async () => {
+    server.answer(VALIDATE, { body: 1 });
+    server.answer(OTP, { body: 'FAILED' });
+    const c = signup();
+    fill(c);
+    await c.submitbyIC();
+    expect(c.loading).toBe(false);
+    expect(snackbars()).toEqual([]);
+    expect(nav.currentName).toBe('/register');
+  });
+
+  test('Login replaces the sign-up screen with the login screen', () => {
+    const c = signup();
+    c.toLogin();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,187 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { config } from '../config';
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { ui, WHITE } from '../core/ui';
+import { platform } from '../platform';
+import { ApiService } from '../service/api';
+import { queryValue, textForm } from '../service/tracking';
+import { palette } from '../theme/palette';
+
+/**
+ * The text form of a pipeline answer, as the account screens compare it: a text stays as it is, nothing
+ * gives "null", numbers and truth values their usual text. So the JSON number 1 and the text "1" both read "1".
+ */
+export function resultText(value: unknown): string {
+  return textForm(value);
+}
+
+/** The dark red of the account screens' titles, the terms message and the forgot-password refusal. */
+export const DARK_RED = '#B71C1C';
+
+export const SIGNUP_FIELDS = ['userId', 'mobileNumber', 'email', 'password', 'confirmPassword'] as const;
+export type SignupField = (typeof SIGNUP_FIELDS)[number];
+
+export const TERMS_MESSAGE = 'You must accept the terms and conditions to proceed.';
+
+/**
+ * The sign-up form: identity number, mobile number, e-mail and password, the terms, and the identity check
+ * with the OTP request. The OTP screen reads the same instance from the registry (see `OtpController`).
+ * Fields validate as soon as they have been touched, and all of them when "Submit" is pressed.
+ */
+export class SignupController extends Controller {
+  userId = '';
+  mobileNumber = '';
+  email = '';
+  /** No field edits it; registration sends it as it is (empty). */
+  cardNumber = '';
+  password = '';
+  confirmPassword = '';
+  termsAccepted = false;
+  loading = false;
+  passwordVisible = false;
+  confirmVisible = false;
+  termsError = '';
+  /** Fields whose errors show: touched ones, or all after a submit. */
+  touched = new Set<SignupField>();
+
+  readonly api: ApiService;
+
+  constructor(api?: ApiService) {
+    super();
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      userId: observable,
+      mobileNumber: observable,
+      email: observable,
+      cardNumber: observable,
+      password: observable,
+      confirmPassword: observable,
+      termsAccepted: observable,
+      loading: observable,
+      passwordVisible: observable,
+      confirmVisible: observable,
+      termsError: observable,
+      touched: observable,
+      setField: action,
+      togglePasswordVisibility: action,
+      toggleConfirmPasswordVisibility: action,
+      checkTermsAccepted: action,
+      setTermsAccepted: action,
+      validateForm: action,
+    });
+  }
+
+  validateEmail(value: string | null | undefined): string | null {
+    return value != null && value.includes('@') ? null : 'Please enter a valid email';
+  }
+
+  validatePassword(value: string | null | undefined): string | null {
+    return value != null && value.length >= 4 ? null : 'Password must be at least 4 characters';
+  }
+
+  validateConfirmPassword(value: string | null | undefined): string | null {
+    return value === this.password ? null : 'Passwords do not match';
+  }
+
+  validateMobileNumber(value: string | null | undefined): string | null {
+    return value != null && value !== '' ? null : 'Mobile Number is required';
+  }
+
+  /** The error a field's validator gives for its current value (the User Id has none). */
+  validatorError(field: SignupField): string | null {
+    switch (field) {
+      case 'userId':
+        return null;
+      case 'mobileNumber':
+        return this.validateMobileNumber(this.mobileNumber);
+      case 'email':
+        return this.validateEmail(this.email);
+      case 'password':
+        return this.validatePassword(this.password);
+      case 'confirmPassword':
+        return this.validateConfirmPassword(this.confirmPassword);
+    }
+  }
+
+  /** The error shown under a field: only once the member has interacted with it (or submitted). */
+  errorFor(field: SignupField): string | null {
+    return this.touched.has(field) ? this.validatorError(field) : null;
+  }
+
+  setField(field: SignupField, value: string): void {
+    this[field] = value;
+    this.touched.add(field);
+  }
+
+  /** Shows every field's error; true when every validator passes. */
+  validateForm(): boolean {
+    SIGNUP_FIELDS.forEach((f) => this.touched.add(f));
+    return SIGNUP_FIELDS.every((f) => this.validatorError(f) === null);
+  }
+
+  togglePasswordVisibility(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this.confirmVisible = !this.confirmVisible;
+  }
+
+  checkTermsAccepted(): void {
+    this.termsError = this.termsAccepted ? '' : TERMS_MESSAGE;
+  }
+
+  /** The checkbox changed; ticking it clears the terms message at once. */
+  setTermsAccepted(value: boolean | null | undefined): void {
+    this.termsAccepted = value ?? false;
+    if (this.termsAccepted) this.termsError = '';
+  }
+
+  /** "I Accept the Terms and Conditions": the privacy-policy page; whether it opened is not our concern. */
+  openTerms(): void {
+    platform()
+      .launcher.open(config().privacyUrl)
+      .catch(() => undefined);
+  }
+
+  /** "Submit": validates the form; with the terms accepted and every field valid, runs the checks. */
+  async submit(): Promise<void> {
+    const valid = this.validateForm();
+    if (!this.termsAccepted) {
+      this.checkTermsAccepted();
+      return;
+    }
+    if (valid) await this.submitbyIC();
+  }
+
+  /** Asks whether the identity number may register, then has an OTP sent to the mobile number. */
+  async submitbyIC(): Promise<void> {
+    runInAction(() => (this.loading = true));
+    const log = platform().log;
+    const allowed = await this.api.getnoauth(
+      '/authentication/validateUsers?identityNo=' + queryValue(this.userId),
+    );
+    log.line('fetchedData  ' + resultText(allowed));
+    if (resultText(allowed) === '1') {
+      const sent = await this.api.getnoauth(
+        '/authentication/generateOTP?phoneNumber=' +
+          queryValue(this.mobileNumber) +
+          '&identityNo=' +
+          queryValue(this.userId),
+      );
+      log.line('fetchedData1  ' + resultText(sent));
+      runInAction(() => (this.loading = false));
+      if (resultText(sent) === 'SUCCESS') void nav.open('/otpcheck');
+      return;
+    }
+    runInAction(() => (this.loading = false));
+    ui.snackbar('User Id already registered', 'Sign Up', WHITE, palette.black);
+  }
+
+  /** "Login": the sign-up screen gives way to the login screen. */
+  toLogin(): void {
+    nav.replaceCurrent('login');
+  }
+}

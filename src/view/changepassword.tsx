@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DARK_RED } from '../controller/signup';
+import { UpdatePasswordController } from '../controller/updatepassword';
+import { useController } from '../core/screen';
+import { CustomBackground } from '../theme/custombackground';
+import { RaisedButton } from './otp';
+import { FormField } from './signup';
+
+/** The two password fields both password screens show, with their eyes and the messages of the last submit. */
+export const PasswordFields = observer(function PasswordFields({ c }: { c: UpdatePasswordController }) {
+  return (
+    <>
+      <FormField
+        label="New Password"
+        value={c.newPassword}
+        onChangeText={(t) => c.setNewPassword(t)}
+        error={c.errors.newPassword}
+        secret={{ visible: c.newVisible, toggle: () => c.togglePasswordVisibility() }}
+      />
+      <FormField
+        label="Confirm Password"
+        value={c.confirmPassword}
+        onChangeText={(t) => c.setConfirmPassword(t)}
+        error={c.errors.confirmPassword}
+        secret={{ visible: c.confirmVisible, toggle: () => c.toggleConfirmPasswordVisibility() }}
+      />
+    </>
+  );
+});
+
+/** The forced password change ("/changepassword"), shown with the stack cleared; the member signs in after it. */
+export const ChangePasswordPage = observer(function ChangePasswordPage() {
+  const c = useController(() => new UpdatePasswordController());
+  return (
+    <CustomBackground>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Kestrel"
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            Change Password
+          </Text>
+          <PasswordFields c={c} />
+          <View style={styles.submit}>
+            <RaisedButton label="Submit" onPress={() => void c.changePassword()} />
+          </View>
+        </View>
+      </ScrollView>
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  column: { margin: 20, gap: 20 },
+  logo: { width: 200, height: 80, alignSelf: 'center' },
+  title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  submit: { marginTop: 20 },
+});

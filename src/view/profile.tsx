@@ -1,0 +1,106 @@
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { ProfileController, shown } from '../controller/profile';
+import { DARK_RED } from '../controller/signup';
+import { useController } from '../core/screen';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { MyFamilyWidget } from './myfamily';
+import { TitleBar } from './updatepassword';
+
+const EDIT_ICON = require('../../assets/icon/profile-edit.png');
+
+function EditButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.edit}>
+      <Image source={EDIT_ICON} style={styles.editIcon} />
+    </Pressable>
+  );
+}
+
+function InfoCard({
+  icon,
+  text,
+  edit,
+}: {
+  icon: ImageSourcePropType;
+  text: string;
+  edit: { label: string; onPress: () => void };
+}) {
+  return (
+    <View style={styles.card}>
+      <Image source={icon} style={styles.icon} />
+      <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+      <EditButton label={edit.label} onPress={edit.onPress} />
+    </View>
+  );
+}
+
+/** The member's personal information and dependants ("/profile"). */
+export const ProfilePage = observer(function ProfilePage() {
+  const c = useController(() => new ProfileController());
+  const p = c.profile;
+  const editContact = () => c.openProfileUpdate();
+  const updatePassword = () => c.openUpdatePassword();
+  return (
+    <CustomBackground>
+      <Header />
+      <ScrollView contentContainerStyle={styles.content}>
+        <TitleBar title="Profile" color={DARK_RED} />
+        <View style={styles.card}>
+          <Image source={require('../../assets/icon/people.png')} style={styles.icon} />
+          <View style={styles.nameBlock}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {shown(p.employeeName)}
+            </Text>
+            <Text style={styles.identity}>{shown(p.identityNo)}</Text>
+          </View>
+        </View>
+        <Text style={styles.heading}>Personal Information</Text>
+        <InfoCard
+          icon={require('../../assets/icon/client-email.png')}
+          text={shown(p.email)}
+          edit={{ label: 'Edit e-mail', onPress: editContact }}
+        />
+        <InfoCard
+          icon={require('../../assets/icon/client-phone.png')}
+          text={shown(p.employeeHandphone)}
+          edit={{ label: 'Edit mobile number', onPress: editContact }}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="Update Password" onPress={updatePassword}>
+          <InfoCard
+            icon={require('../../assets/icon/update-password.png')}
+            text="Update Password "
+            edit={{ label: 'Edit password', onPress: updatePassword }}
+          />
+        </Pressable>
+        <Text style={styles.heading}>Dependents</Text>
+        <MyFamilyWidget />
+      </ScrollView>
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'stretch' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 12,
+    marginVertical: 4,
+  },
+  icon: { width: 40, height: 40, marginRight: 16 },
+  nameBlock: { flex: 1 },
+  name: { color: palette.black, fontSize: 14, fontWeight: 'bold' },
+  identity: { color: DARK_RED, fontSize: 12, fontWeight: 'bold' },
+  heading: { color: palette.black, fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
+  rowText: { flex: 1, color: palette.black, fontSize: 14 },
+  edit: { padding: 4 },
+  editIcon: { width: 24, height: 24 },
+});

@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ContactArgument } from '../controller/profile';
+import { ProfileUpdateController } from '../controller/profileupdat';
+import { useController, useRouteArgument } from '../core/screen';
+import { CustomBackground } from '../theme/custombackground';
+import { LoadingTextButton } from '../theme/loadingbutton';
+import { RaisedButton } from './otp';
+import { FormField } from './signup';
+import { TitleBar } from './updatepassword';
+
+/** The contact-details form ("/ProfileUpdate"), opened with the profile's e-mail and phone. */
+export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
+  const argument = useRouteArgument<ContactArgument>();
+  const c = useController(() => new ProfileUpdateController(argument));
+  return (
+    <CustomBackground>
+      <TitleBar title="Profile Update" />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <FormField
+            label="Email"
+            value={c.email}
+            onChangeText={(t) => c.setEmail(t)}
+            error={c.errors.email}
+            keyboardType="email-address"
+            borderRadius={8}
+          />
+          <FormField
+            label="Phone"
+            value={c.phone}
+            onChangeText={(t) => c.setPhone(t)}
+            error={c.errors.phone}
+            borderRadius={8}
+          />
+          {c.sending ? (
+            <LoadingTextButton onPress={() => {}} />
+          ) : (
+            <RaisedButton label="Verify" onPress={() => void c.verify()} />
+          )}
+        </View>
+      </ScrollView>
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  form: { margin: 16, gap: 20 },
+});

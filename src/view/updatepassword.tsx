@@ -1,0 +1,44 @@
+import { observer } from 'mobx-react-lite';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { UpdatePasswordController } from '../controller/updatepassword';
+import { nav } from '../core/navigation';
+import { useController } from '../core/screen';
+import { CustomBackground } from '../theme/custombackground';
+import { PasswordFields } from './changepassword';
+import { RaisedButton } from './otp';
+
+/** An app bar with the back arrow and a title. */
+export function TitleBar({ title, fontSize, color }: { title: string; fontSize?: number; color?: string }) {
+  return (
+    <Appbar.Header style={styles.bar} elevated={false}>
+      <Appbar.BackAction accessibilityLabel="Back" onPress={() => nav.back()} />
+      <Appbar.Content title={title} titleStyle={{ fontSize, color }} />
+    </Appbar.Header>
+  );
+}
+
+/** The voluntary password update ("/updatepassword"), opened from the profile. */
+export const UpdatePasswordPage = observer(function UpdatePasswordPage() {
+  const c = useController(() => new UpdatePasswordController());
+  return (
+    <CustomBackground>
+      <TitleBar title="Update Password" fontSize={18} />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <PasswordFields c={c} />
+          <View style={styles.submit}>
+            <RaisedButton label="Submit" onPress={() => void c.updatePassword()} />
+          </View>
+        </View>
+      </ScrollView>
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  column: { margin: 20, gap: 20 },
+  submit: { marginTop: 20 },
+});
