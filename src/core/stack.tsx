@@ -66,7 +66,6 @@ interface Props {
   title: string;
 }
 
-const START_KEY = '/start-0';
 
 export function AppStack({ screens, placeholder, title }: Props) {
   const components = useMemo(() => {
@@ -93,7 +92,7 @@ export function AppStack({ screens, placeholder, title }: Props) {
       ref={navigationRef}
       theme={transparentTheme}
       documentTitle={{ formatter: () => title }}
-      initialState={{ index: 0, routes: [{ key: START_KEY, name: '/start', params: wrap(undefined) }] }}
+      initialState={{ index: 0, routes: [{ name: '/start', params: wrap(undefined) }] }}
       onReady={() => nav.attach(driver, toEntries(navigationRef.getRootState()))}
       onStateChange={(state) => nav.sync(toEntries(state))}
     >
