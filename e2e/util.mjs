@@ -72,7 +72,7 @@ export async function clearFaults(server) {
 }
 
 export async function signIn(page, ic = DEMO.ic, password = DEMO.password) {
-  await page.getByLabel('Identity Number', { exact: false }).first().fill(ic);
-  await page.getByLabel('Password', { exact: true }).first().fill(password);
+  await page.getByLabel('User Id', { exact: true }).fill(ic);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { APP, CORE, clearFaults, fault, openApp, signIn } from './util.mjs';
+
+const FAMILY = ['Farid bin Hassan', 'Adam bin Farid', 'Sofea binti Farid'];
+
+let app;
+before(async () => {
+  app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await clearFaults(CORE);
+  await clearFaults(APP);
+  await app?.browser.close();
+});
+
+const cardNumber = (page) => page.getByTestId('card-number');
+const planSummary = (page) => page.getByLabel('Plan summary', { exact: true });
+
+async function chooseCard(page, name) {
+  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+test("the home screen shows the family's cards and the plan summary of the selected card", async () => {
+  const { page } = app;
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor();
+  await planSummary(page).waitFor({ timeout: 15000 });
+  await planSummary(page).getByText('Unlimited').first().waitFor();
+  const summary = await planSummary(page).innerText();
+  assert.match(summary, /RM\d+\.\d\d/);
+  for (const label of ['MY PLAN', 'UTILIZATION', 'REIMBURSEMENT']) {
+    await page.getByRole('button', { name: label, exact: true }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  for (const name of ['Aisyah binti Rahman', ...FAMILY]) {
+    await page.getByRole('menuitem', { name, exact: true }).waitFor({ timeout: 15000 });
+  }
+  await page.getByRole('menuitem', { name: 'Aisyah binti Rahman', exact: true }).click();
+});
+
+test('choosing a dependant changes the card number and the plan lines', async () => {
+  const { page } = app;
+  await planSummary(page).getByText('Unlimited').first().waitFor();
+  const before = await planSummary(page).innerText();
+  await chooseCard(page, 'Adam bin Farid');
+  await cardNumber(page).filter({ hasText: 'KT2026000103' }).waitFor();
+  await page.waitForFunction(
+    (previous) => {
+      const el = document.querySelector('[aria-label="Plan summary"]');
+      return el !== null && el.innerText !== previous;
+    },
+    before,
+    { timeout: 15000 },
+  );
+  const after = await planSummary(page).innerText();
+  assert.notEqual(after, before);
+  assert.match(after, /RM\d+\.\d\d/);
+  await chooseCard(page, 'Aisyah binti Rahman');
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor();
+});
+
+test('the tab bar opens its screens on top of home; Home on home does nothing', async () => {
+  const { page } = app;
+  const depth = () => page.evaluate(() => window.history.length);
+  const start = await depth();
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.waitForTimeout(500);
+  assert.equal(await depth(), start, 'Home on the home screen pushes nothing');
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor();
+
+  for (const [tab, route] of [
+    ['Clinics', '/clinics'],
+    ['Scan Clinic', '/scan'],
+    ['Profile', '/profile'],
+    ['Settings', '/settings'],
+  ]) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    // A screen not built yet shows its route name on the placeholder; a real one hides the home tab bar.
+    await page.waitForFunction(
+      (name) => document.body.innerText.includes(name) || !document.body.innerText.includes('Scan Clinic'),
+      route,
+      { timeout: 15000 },
+    );
+    await page.goBack();
+    await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
+  }
+});
+
+test('performance: with every answer two seconds late, the cached cards show within one delay of the update check', async () => {
+  const { page } = app;
+  await fault(CORE, { path: '*', delayMs: 2000 });
+  await fault(APP, { path: '*', delayMs: 2000 });
+  const t = {};
+  const seen = [];
+  const onResponse = (response) => {
+    const url = response.url();
+    const now = Date.now();
+    seen.push([new URL(url).pathname, now]);
+    if (url.includes('/mobile/check-update') && t.updateCheck === undefined) t.updateCheck = now;
+    if (url.includes('/rest/mobile/getMyProfile') && t.profile === undefined) t.profile = now;
+    if (url.includes('/rest/mobile/getFamily') && t.family === undefined) t.family = now;
+  };
+  page.on('response', onResponse);
+  t.reload = Date.now();
+  await page.reload();
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 30000 });
+  t.cards = Date.now();
+  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  for (const name of FAMILY)
+    await page.getByRole('menuitem', { name, exact: true }).waitFor({ timeout: 1000 });
+  t.family_listed = Date.now();
+  page.off('response', onResponse);
+  await clearFaults(CORE);
+  await clearFaults(APP);
+
+  assert.ok(t.updateCheck, 'the update check was answered');
+  const afterCheck = t.cards - t.updateCheck;
+  console.log(
+    `# cached cards on screen ${afterCheck} ms after the update check answer ` +
+      `(${t.cards - t.reload} ms after reload; dependants listed ${t.family_listed - t.updateCheck} ms after it; ` +
+      `requests answered before the cards: ${seen
+        .filter(([, at]) => at <= t.cards)
+        .map(([p]) => p)
+        .join(', ')})`,
+  );
+  assert.ok(afterCheck < 2000, `cards appeared ${afterCheck} ms after the update check`);
+  assert.ok(t.family === undefined || t.family > t.family_listed, 'the dependants came from the cache');
+  assert.ok(t.profile === undefined || t.profile > t.cards, 'the own card came from the cache');
+  await page.getByRole('menuitem', { name: 'Aisyah binti Rahman', exact: true }).click();
+});
