@@ -1,6 +1,7 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
-import { installMemoryPlatform, type MemoryFacilities } from '../platform';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
 import {
   ACCESS_EXPIRY,
   ACCESS_TOKEN,

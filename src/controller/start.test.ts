@@ -1,0 +1,281 @@
+import { setConfig } from '../config';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { installMemoryPlatform, type PushMessage } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
+import { TestServer, type Reply } from '../service/testServer';
+import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'kestrel-app',
+        oauthClientSecret: 'client-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));
+
+const core = new TestServer();
+const app = new TestServer();
+const CHECK = '/mobile/check-update';
+const INSTALLED = '1.0.0';
+const MESSAGE: PushMessage = {
+  messageId: 'm-1',
+  data: { imageUrl: 'https://img' },
+  notification: { title: 'Hi', body: 'There' },
+};
+
+let memory: MemoryFacilities;
+
+beforeAll(async () => {
+  await core.start();
+  await app.start();
+});
+afterAll(async () => {
+  await core.stop();
+  await app.stop();
+});
+afterEach(async () => {
+  registry.reset();
+  await new Promise((r) => setTimeout(r, 30));
+});
+beforeEach(() => {
+  setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
+  memory = installMemoryPlatform();
+  memory.packageInfo.info = { ...memory.packageInfo.info, version: INSTALLED };
+  ui.reset();
+  core.reset();
+  app.reset();
+  app.reply('/mobile/track', { body: '' });
+  nav.replaceAll('/start');
+});
+
+type Session = 'passwd0' | 'passwd1' | 'signed out' | 'expired, refreshable' | 'expired, refused';
+
+function arrange(session: Session): void {
+  const store = memory.secureStore.values;
+  if (session === 'signed out') return;
+  store.set(ACCESS_TOKEN, 'access');
+  store.set(REFRESH_TOKEN, 'refresh');
+  store.set(
+    EMPLOYEE_DATA,
+    JSON.stringify({ cardNumber: 'KC1', passwdStatus: session === 'passwd1' ? 1 : 0 }),
+  );
+  const expired = session.startsWith('expired');
+  store.set(ACCESS_EXPIRY, expired ? '2000-01-01T00:00:00Z' : '2999-01-01T00:00:00Z');
+  core.reply(
+    '/oauth/token',
+    session === 'expired, refused'
+      ? { status: 401 }
+      : { body: { access_token: 'a2', expires_in: 60, refresh_token: 'r2' } },
+  );
+  core.reply('/authentication/employee', { status: 401 });
+}
+
+const version = (latestVersion: string): Reply => ({
+  body: { latestVersion, updateURL: 'https://store/kestrel' },
+});
+
+function controller(message: PushMessage | null = MESSAGE): StartupController {
+  return new StartupController(message, new ApiService(undefined, { limitMs: 300 }));
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Presses a dialog button as the dialog host does. */
+function press(label: string): void {
+  const action = ui.topOverlay?.dialog?.actions?.find((a) => a.label === label);
+  if (!action) throw new Error(`no button ${label}`);
+  if (action.onPress) action.onPress();
+  else ui.closeTop(action.result);
+}
+
+function where(): [string | undefined, unknown, number] {
+  return [nav.currentName, nav.argument(), nav.routes.length];
+}
+
+describe('start-up flow', () => {
+  // [update check answer, session, route, whether the launching message is handed on]
+  test.each<[string, Reply, Session, string, boolean]>([
+    ['nothing (503)', { status: 503 }, 'passwd0', '/home', false],
+    ['nothing (503)', { status: 503 }, 'passwd1', '/changepassword', false],
+    ['nothing (503)', { status: 503 }, 'signed out', '/login', false],
+    ['nothing (never answers)', { never: true }, 'passwd0', '/home', false],
+    ['equal version', version(INSTALLED), 'passwd0', '/home', true],
+    ['equal version', version(INSTALLED), 'passwd1', '/changepassword', false],
+    ['equal version', version(INSTALLED), 'signed out', '/login', false],
+    ['equal version', version(INSTALLED), 'expired, refreshable', '/home', true],
+    ['equal version', version(INSTALLED), 'expired, refused', '/login', false],
+    ['not JSON', { body: 'maintenance' }, 'passwd0', '/home', false],
+    ['a JSON array', { body: [] }, 'passwd0', '/home', false],
+    ['no latestVersion', { body: { updateURL: 'https://u' } }, 'passwd0', '/home', false],
+    ['updateURL not a text', { body: { latestVersion: INSTALLED, updateURL: 5 } }, 'passwd0', '/home', false],
+  ])('update check %s %j, session %s → %s', async (_c, reply, session, route, handedOn) => {
+    app.reply(CHECK, reply);
+    arrange(session);
+    await controller().trackversionmobile(MESSAGE);
+    expect(where()).toEqual([route, handedOn ? MESSAGE : undefined, 1]);
+    expect(ui.overlays).toHaveLength(0);
+  });
+
+  test('no connection: the probe toast, then the token check without the message', async () => {
+    memory.connectivity.kind = 'none';
+    arrange('passwd0');
+    await controller().trackversionmobile(MESSAGE);
+    expect(ui.toastTexts).toEqual(['No internet connection!']);
+    expect(where()).toEqual(['/home', undefined, 1]);
+  });
+
+  test('"status" "error": the red "Error" snackbar with the message, and start-up stops', async () => {
+    app.reply(CHECK, { body: { status: 'error', message: 'Service closed for maintenance' } });
+    arrange('passwd0');
+    await controller().trackversionmobile(MESSAGE);
+    expect(ui.snackbarHistory).toEqual([
+      {
+        kind: 'snackbar',
+        title: 'Error',
+        message: 'Service closed for maintenance',
+        backgroundColor: SNACK_RED,
+        textColor: WHITE,
+      },
+    ]);
+    expect(where()).toEqual(['/start', undefined, 1]);
+    expect(core.seen).toHaveLength(0);
+  });
+
+  test('the answer and the installed package information are kept', async () => {
+    app.reply(CHECK, version(INSTALLED));
+    arrange('passwd0');
+    const start = controller();
+    expect([start.latestVersion, start.updateURL, start.packageInfo.version]).toEqual(['', '', 'Unknown']);
+    await start.trackversionmobile(MESSAGE);
+    expect([start.latestVersion, start.updateURL]).toEqual([INSTALLED, 'https://store/kestrel']);
+    expect(start.packageInfo).toEqual(memory.packageInfo.info);
+  });
+
+  describe.each(['1.0.1', '0.9.0', '1.0'])('published %s differs from the installed 1.0.0', (published) => {
+    let start: StartupController;
+    let flow: Promise<void>;
+    beforeEach(async () => {
+      app.reply(CHECK, version(published));
+      arrange('passwd0');
+      start = controller();
+      flow = start.trackversionmobile(MESSAGE);
+      await until(() => ui.topOverlay !== undefined, 'the update dialog');
+    });
+
+    test('the update dialog', () => {
+      const dialog = ui.topOverlay!.dialog!;
+      expect(dialog.title).toBe('Update Available');
+      expect((dialog.content as { props: { children: string } }).props.children).toBe(updateText(published));
+      expect(updateText(published)).toBe(
+        `A new version (${published}) is available. Please update your app.`,
+      );
+      expect(dialog.actions!.map((a) => [a.label, a.color])).toEqual([
+        ['Update', UPDATE_COLOR],
+        ['Later', LATER_COLOR],
+      ]);
+      expect([UPDATE_COLOR, LATER_COLOR]).toEqual(['#FF0000', 'rgba(0,0,0,0.87)']);
+      expect(ui.topOverlay!.dismissible).toBe(true);
+      expect(core.seen).toHaveLength(0);
+    });
+
+    test('"Later": the token check, with the message', async () => {
+      press('Later');
+      await flow;
+      expect(where()).toEqual(['/home', MESSAGE, 1]);
+    });
+
+    test('"Update": the app is closed, then the update URL opened; no route changes', async () => {
+      press('Update');
+      await flow;
+      expect(memory.appExit.exited).toBe(1);
+      expect(memory.launcher.opened).toEqual(['https://store/kestrel']);
+      expect(where()).toEqual(['/start', undefined, 1]);
+      expect(core.seen).toHaveLength(0);
+    });
+
+    test('dismissed by a tap outside: the start page stays', async () => {
+      expect(ui.dismiss()).toBe(true);
+      await flow;
+      expect(where()).toEqual(['/start', undefined, 1]);
+      expect(memory.appExit.exited).toBe(0);
+      expect(core.seen).toHaveLength(0);
+    });
+  });
+
+  test('unknown package information counts as a different version', async () => {
+    memory.packageInfo.read = () => Promise.reject(new Error('no package info'));
+    app.reply(CHECK, version('Unknown-but-not'));
+    arrange('passwd0');
+    const flow = controller().trackversionmobile(MESSAGE);
+    await until(() => ui.topOverlay !== undefined, 'the update dialog');
+    press('Later');
+    await flow;
+    expect(nav.currentName).toBe('/home');
+  });
+
+  test('registered by the start page, its initialisation runs the flow and the exit closes it', async () => {
+    app.reply(CHECK, version(INSTALLED));
+    arrange('passwd0');
+    const start = registry.register(controller(), nav.currentKey);
+    expect(registry.find(StartupController)).toBe(start);
+    await until(() => nav.currentName === '/home', 'the home screen');
+    expect(nav.argument()).toEqual(MESSAGE);
+    expect(registry.find(StartupController)).toBeUndefined();
+  });
+
+  test('without a launching message the home screen gets no argument', async () => {
+    app.reply(CHECK, version(INSTALLED));
+    arrange('passwd0');
+    await controller(null).trackversionmobile(null);
+    expect(where()).toEqual(['/home', undefined, 1]);
+  });
+});
+
+describe('stored sign-in answer with valid tokens', () => {
+  test.each<[string, string | null, string]>([
+    ['passwdStatus 0', '{"passwdStatus":0}', '/home'],
+    ['passwdStatus absent', '{"cardNumber":"KC1"}', '/home'],
+    ['passwdStatus null', '{"passwdStatus":null}', '/home'],
+    ['passwdStatus 2', '{"passwdStatus":2}', '/home'],
+    ['passwdStatus 1', '{"passwdStatus":1}', '/changepassword'],
+    ['absent', null, '/login'],
+    ['not JSON', 'garbage{', '/login'],
+    ['a JSON array', '[{"passwdStatus":0}]', '/login'],
+    ['JSON null', 'null', '/login'],
+    ['passwdStatus a text', '{"passwdStatus":"1"}', '/login'],
+  ])('%s (%p) → %s', async (_c, stored, route) => {
+    arrange('passwd0');
+    if (stored === null) memory.secureStore.values.delete(EMPLOYEE_DATA);
+    else memory.secureStore.values.set(EMPLOYEE_DATA, stored);
+    await controller()._checkAuthentication({ initialMessage: MESSAGE });
+    expect(where()).toEqual([route, route === '/home' ? MESSAGE : undefined, 1]);
+  });
+
+  test.each<[string | null, number | undefined]>([
+    ['{"passwdStatus":1}', 1],
+    ['{}', 0],
+    ['{"passwdStatus":1.5}', 1.5],
+    ['{"passwdStatus":true}', undefined],
+    ['"text"', undefined],
+    [null, undefined],
+  ])('storedPasswdStatus(%p) = %p', (text, status) => {
+    expect(storedPasswdStatus(text)).toBe(status);
+  });
+});

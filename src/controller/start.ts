@@ -1,0 +1,152 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
+import { ApiService, EMPLOYEE_DATA } from '../service/api';
+
+/** What start-up needs from `ApiService`; tests may hand in the real one against a local server. */
+export type StartupApi = Pick<ApiService, 'trackversionmobile' | 'checkTokenValidity' | 'getLocalData'>;
+
+export const UPDATE_COLOR = '#FF0000';
+export const LATER_COLOR = 'rgba(0,0,0,0.87)';
+
+export function updateText(latestVersion: string): string {
+  return 'A new version (' + latestVersion + ') is available. Please update your app.';
+}
+
+/** A normal update-check answer; anything else counts as no answer. */
+type UpdateAnswer =
+  | { kind: 'refused'; message: string }
+  | { kind: 'version'; latestVersion: string; updateURL: string }
+  | { kind: 'unusable' };
+
+function readUpdateAnswer(text: string): UpdateAnswer {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { kind: 'unusable' };
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { kind: 'unusable' };
+  const answer = json as Record<string, unknown>;
+  if (answer.status === 'error') {
+    const message = answer.message;
+    return {
+      kind: 'refused',
+      message: typeof message === 'string' ? message : message == null ? '' : String(message),
+    };
+  }
+  const { latestVersion, updateURL } = answer;
+  if (typeof latestVersion !== 'string' || typeof updateURL !== 'string') return { kind: 'unusable' };
+  return { kind: 'version', latestVersion, updateURL };
+}
+
+/**
+ * "passwdStatus" of the stored sign-in answer: 0 when absent or null, the number when it is one, and undefined
+ * when the answer is missing, not a JSON object, or holds a "passwdStatus" of another kind.
+ */
+export function storedPasswdStatus(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const status = (json as Record<string, unknown>).passwdStatus;
+  if (status === undefined || status === null) return 0;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * The start page's controller: asks the application server for the published version, offers an update when
+ * the installed version differs, then checks the stored tokens and replaces the whole stack with the login
+ * screen, the forced password change or the home screen (which receives the launching push message).
+ *
+ * Decisions where nothing is prescribed:
+ * - An update-check answer that is not a JSON object, or whose normal form lacks a text "latestVersion" or
+ *   "updateURL", counts as no answer: start-up goes on to the token check, as when the server is unreachable.
+ * - Valid tokens with a stored sign-in answer that is missing, not a JSON object or has a "passwdStatus" that
+ *   is not a number lead to the login screen: without it we cannot tell whether a password change is due, and
+ *   the screens that read it (claim diagnoses, inbox) would not work; signing in again stores it afresh.
+ */
+export class StartupController extends Controller {
+  readonly initialMessage: PushMessage | null;
+  readonly api: StartupApi;
+  latestVersion = '';
+  updateURL = '';
+  packageInfo: PackageInfo = UNKNOWN_PACKAGE_INFO;
+
+  constructor(initialMessage: PushMessage | null = null, api?: StartupApi) {
+    super();
+    this.initialMessage = initialMessage;
+    this.api = api ?? new ApiService();
+    makeObservable(this, { latestVersion: observable, updateURL: observable, packageInfo: observableRef });
+  }
+
+  override onInit(): Promise<void> {
+    return this.trackversionmobile(this.initialMessage);
+  }
+
+  /** The update check and the decision that follows it. */
+  async trackversionmobile(message: PushMessage | null): Promise<void> {
+    const text = await this.api.trackversionmobile();
+    if (text === undefined) return this._checkAuthentication();
+    const answer = readUpdateAnswer(text);
+    if (answer.kind === 'unusable') return this._checkAuthentication();
+    if (answer.kind === 'refused') {
+      ui.snackbar('Error', answer.message, SNACK_RED, WHITE);
+      return;
+    }
+    runInAction(() => {
+      this.latestVersion = answer.latestVersion;
+      this.updateURL = answer.updateURL;
+    });
+    try {
+      const info = await platform().packageInfo.read();
+      runInAction(() => (this.packageInfo = info));
+    } catch {
+      // Unknown package information differs from every published version: the update is offered.
+    }
+    if (this.packageInfo.version === this.latestVersion) {
+      return this._checkAuthentication({ initialMessage: message });
+    }
+    return this.offerUpdate(message);
+  }
+
+  private async offerUpdate(message: PushMessage | null): Promise<void> {
+    const choice = await ui.dialog({
+      title: 'Update Available',
+      content: createElement(Text, null, updateText(this.latestVersion)),
+      actions: [
+        { label: 'Update', color: UPDATE_COLOR, result: 'update' },
+        { label: 'Later', color: LATER_COLOR, result: 'later' },
+      ],
+    });
+    if (choice === 'update') {
+      platform().appExit.exit();
+      await platform().launcher.open(this.updateURL);
+    } else if (choice === 'later') {
+      await this._checkAuthentication({ initialMessage: message });
+    }
+    // Dismissed by a tap outside: the start page stays with its spinner.
+  }
+
+  /** The routing decision after the token check. */
+  async _checkAuthentication(options: { initialMessage?: PushMessage | null } = {}): Promise<void> {
+    const valid = await this.api.checkTokenValidity();
+    if (!valid) {
+      nav.replaceAll('/login');
+      return;
+    }
+    const status = storedPasswdStatus(await this.api.getLocalData(EMPLOYEE_DATA));
+    if (status === undefined) nav.replaceAll('/login');
+    else if (status === 1) nav.replaceAll('/changepassword');
+    else nav.replaceAll('/home', options.initialMessage ?? undefined);
+  }
+}
