@@ -46,7 +46,9 @@ interface GlyphProps {
  * of steps reads as a smooth gradient; the same code draws alike on Android and in the browser.
  */
 export function GradientGlyph({ name, size, colors, direction }: GlyphProps) {
-  const steps = direction === 'vertical' ? 6 : 4;
+  // Larger icons get finer steps so that no band shows; small ones stay cheap (a 23-point icon is 16 copies).
+  const large = size > 40;
+  const steps = direction === 'vertical' ? (large ? 12 : 6) : large ? 8 : 4;
   const cell = size / steps;
   const pieces: { key: string; top: number; left: number; width: number; height: number; colour: string }[] =
     [];
