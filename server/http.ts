@@ -230,7 +230,7 @@ export async function createServer({
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(ctx.settings, origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Cache-Control'],
     maxAge: 600,
   });
 
