@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testTimeout: 20000,
+  watchman: false,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

@@ -52,6 +52,22 @@ export function config(): AppConfig {
   return current;
 }
 
+const UNSET: AppConfig = {
+  coreApiUrl: '',
+  appServerUrl: '',
+  oauthClientId: '',
+  oauthClientSecret: '',
+  callCentre: '',
+  privacyUrl: '',
+};
+
+/** Test hook: replaces some settings. Where the build has none (Jest), the rest stay empty. */
 export function setConfig(next: Partial<AppConfig>): void {
-  current = { ...config(), ...next };
+  let base: AppConfig;
+  try {
+    base = current ?? config();
+  } catch {
+    base = UNSET;
+  }
+  current = { ...base, ...next };
 }
