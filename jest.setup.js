@@ -1,4 +1,4 @@
-/* global jest, globalThis */
+/* global jest */
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Expo's runtime installs its native-module fetch as the global one; under Jest it has no native side and every
