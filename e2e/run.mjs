@@ -29,7 +29,7 @@ try {
     });
     if (build.status !== 0) throw new Error('web build failed');
   }
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir, KESTREL_FIXED_OTP: '12345' }) },
@@ -40,7 +40,8 @@ try {
   await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 60000);
 
   const files = process.argv.slice(2);
-  const tests = spawnSync(
+  // Run asynchronously: the static server lives in this process and must keep answering while tests run.
+  const tests = spawn(
     'node',
     ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])],
     {
@@ -54,8 +55,9 @@ try {
       },
     },
   );
+  const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code)));
   cleanup();
-  process.exit(tests.status ?? 1);
+  process.exit(status ?? 1);
 } catch (e) {
   console.error(e);
   cleanup();
