@@ -23,7 +23,7 @@ import { RouteProvider } from './screen';
 
 type ParamList = Record<string, object | undefined>;
 const Stack = createNativeStackNavigator<ParamList>();
-const navigationRef = createNavigationContainerRef<ParamList>();
+export const navigationRef = createNavigationContainerRef<ParamList>();
 
 const driver: StackDriver = {
   reset(routes: RouteEntry[]) {
