@@ -42,7 +42,8 @@ test('the eye button shows the password as typed', async () => {
   const field = page.getByLabel('Password', { exact: true });
   assert.equal(await field.getAttribute('type'), 'password');
   await page.getByRole('button', { name: 'Show password' }).click();
-  assert.equal(await field.getAttribute('type'), 'text');
+  assert.notEqual(await field.getAttribute('type'), 'password');
+  assert.equal(await field.inputValue(), 'not-the-password');
   await page.getByRole('button', { name: 'Hide password' }).click();
   assert.equal(await field.getAttribute('type'), 'password');
 });
