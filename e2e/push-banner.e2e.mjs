@@ -1,0 +1,148 @@
+// Push messages and banners on the home screen: a message sent through the application server's development
+// push channel shows its dialog; a banner of the carousel opens its full-screen view, which zooms, offers the
+// advertiser's website behind a confirmation, and closes back to home.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { APP, openApp, signIn } from './util.mjs';
+
+let app;
+before(async () => {
+  app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await app?.browser.close();
+});
+
+async function sendPush(message) {
+  // The browser's listener may still be connecting right after sign-in: send until someone hears it.
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const r = await fetch(`${APP}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(message),
+    });
+    assert.equal(r.status, 200);
+    const answer = await r.json();
+    if (answer.delivered > 0) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('no push listener connected');
+}
+
+async function bannerTitles() {
+  const r = await fetch(`${APP}/mobile/banners?limit=10&page=1`);
+  const answer = await r.json();
+  return answer.data;
+}
+
+test('a push sent through the development channel shows its dialog on home', async () => {
+  const { page, errors } = app;
+  const [picture] = await bannerTitles();
+  await sendPush({
+    title: 'Clinic notice',
+    body: 'Klinik Kestrel Damansara closes early on Friday.',
+    data: { imageUrl: picture.banner_url },
+  });
+  const heading = page.getByText('Notification', { exact: true });
+  const title = page.getByText('Clinic notice', { exact: true });
+  await heading.waitFor({ timeout: 15000 });
+  await title.waitFor();
+  await page.getByText('Klinik Kestrel Damansara closes early on Friday.', { exact: true }).waitFor();
+  const image = page.getByLabel('Notification image');
+  await image.waitFor();
+  assert.ok((await image.boundingBox()).height > 0, 'the picture has its box');
+
+  // Not dismissible by a tap outside: only "Close" removes it.
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(300);
+  assert.equal(await title.count(), 1);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await title.waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await heading.count(), 0);
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor();
+
+  // A data-only message shows nothing.
+  await sendPush({ data: { imageUrl: picture.banner_url } });
+  await page.waitForTimeout(1000);
+  assert.equal(await heading.count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('a banner opens its full-screen view, which zooms, asks before the website and closes', async () => {
+  const { page, errors } = app;
+  const banners = await bannerTitles();
+  const strip = page.getByTestId('banner-carousel');
+  await strip.waitFor({ timeout: 15000 });
+  await strip.scrollIntoViewIfNeeded();
+  const stripBox = await strip.boundingBox();
+
+  // The carousel turns every three seconds; wait until it rests on a banner that names a website and tap it.
+  let withSite;
+  const deadline = Date.now() + 90000;
+  while (!withSite) {
+    for (const card of await strip.getByRole('button').all()) {
+      const box = await card.boundingBox();
+      if (!box || Math.abs(box.x - stripBox.x) > 4) continue;
+      const label = await card.getAttribute('aria-label');
+      const banner = banners.find((b) => b.title === label);
+      if (banner && banner.webiste !== '') {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        withSite = banner;
+      }
+      break;
+    }
+    if (withSite) break;
+    if (Date.now() > deadline) throw new Error('no banner with a website came round');
+    await page.waitForTimeout(200);
+  }
+
+  const header = page.getByRole('heading', { name: withSite.title, exact: true });
+  await header.waitFor({ timeout: 10000 });
+  const picture = page.getByLabel('Banner picture');
+  await picture.waitFor();
+  await page.getByText('Loading picture').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+
+  const frame = page.getByTestId('banner-picture-frame');
+  const widthBefore = (await frame.boundingBox()).width;
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.waitForTimeout(200);
+  const zoomed = await frame.evaluate((el) => getComputedStyle(el).transform);
+  assert.notEqual(zoomed, 'none', 'zoom in scales the picture');
+  assert.ok((await frame.boundingBox()).width > widthBefore * 1.2, 'the picture is drawn larger');
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+
+  // "Open Website": "No" opens nothing.
+  await page.getByRole('button', { name: 'Open Website' }).click();
+  const question = page.getByText('Do you want to open this third-party link?', { exact: true });
+  await question.waitFor();
+  await page.getByText('Confirmation', { exact: true }).waitFor();
+  const pagesBefore = page.context().pages().length;
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await question.waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(300);
+  assert.equal(page.context().pages().length, pagesBefore);
+
+  // "Yes" hands the website to the browser; the test answers for the advertiser's site, so nothing leaves
+  // this machine.
+  const site = new URL(withSite.webiste);
+  await page.context().route(`${site.origin}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Advertiser</title>' }),
+  );
+  await page.getByRole('button', { name: 'Open Website' }).click();
+  const opened = page.context().waitForEvent('page', { timeout: 10000 });
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  const tab = await opened;
+  await tab.waitForLoadState('domcontentloaded').catch(() => {});
+  assert.equal(new URL(tab.url()).href, new URL(withSite.webiste).href);
+  await tab.close();
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await header.waitFor({ state: 'detached', timeout: 5000 });
+  await strip.waitFor();
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor();
+  assert.deepEqual(errors, []);
+});
