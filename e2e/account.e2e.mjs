@@ -15,18 +15,23 @@ const MUST_CHANGE = { ic: '850315085123', password: DEMO.password, next: 'Lim&We
 let app;
 beforeEach(async () => {
   app = await openApp();
-  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await button(app.page, 'Login', true).waitFor({ timeout: 30000 });
 });
 afterEach(async () => {
   await app?.browser.close();
 });
 
-const field = (page, label) => page.getByLabel(label, { exact: true });
+// Screens under the top one stay in the page, hidden (the sign-up screen under login, home under the
+// profile), so every lookup keeps to what is visible.
+const field = (page, label) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page, value, exact = false) => page.getByText(value, { exact }).filter({ visible: true });
+const button = (page, name, exact = false) =>
+  page.getByRole('button', { name, exact }).filter({ visible: true });
 
 async function signIn(page, ic, password) {
   await field(page, 'User Id').fill(ic);
   await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await button(page, 'Login', true).click();
 }
 
 async function onHome(page) {
@@ -38,27 +43,27 @@ async function enterOtp(page) {
   await entry.waitFor({ state: 'attached', timeout: 15000 });
   await entry.focus();
   await page.keyboard.type(OTP);
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await button(page, 'Verify OTP').click();
 }
 
 test('a new member signs up, confirms the OTP and signs in', async () => {
   const { page, errors } = app;
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await button(page, 'Sign Up').click();
   await field(page, 'User Id').fill(NEWCOMER.ic);
   await field(page, 'Mobile Number').fill('012-777 8899');
   await field(page, 'E-mail').fill('tan.weiming@example.com');
   await field(page, 'Password').fill(NEWCOMER.password);
   await field(page, 'Confirm Password').fill(NEWCOMER.password);
 
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByText('You must accept the terms and conditions to proceed.').waitFor();
+  await button(page, 'Submit').click();
+  await text(page, 'You must accept the terms and conditions to proceed.').waitFor();
   await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
-  assert.equal(await page.getByText('You must accept the terms and conditions to proceed.').count(), 0);
-  await page.getByRole('button', { name: 'Submit' }).click();
+  assert.equal(await text(page, 'You must accept the terms and conditions to proceed.').count(), 0);
+  await button(page, 'Submit').click();
 
-  await page.getByText('OTP Verification').waitFor({ timeout: 15000 });
+  await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await enterOtp(page);
-  await page.getByText('Account created successfully!').waitFor({ timeout: 15000 });
+  await text(page, 'Account created successfully!').waitFor({ timeout: 15000 });
   await field(page, 'User Id').waitFor();
 
   await signIn(page, NEWCOMER.ic, NEWCOMER.password);
@@ -69,11 +74,11 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
 test('a member who must change the password does so and signs in with the new one', async () => {
   const { page, errors } = app;
   await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.password);
-  await page.getByText('Change Password', { exact: true }).waitFor({ timeout: 20000 });
+  await text(page, 'Change Password', true).waitFor({ timeout: 20000 });
   await field(page, 'New Password').fill(MUST_CHANGE.next);
   await field(page, 'Confirm Password').fill(MUST_CHANGE.next);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByText('Password changed successfully').waitFor({ timeout: 15000 });
+  await button(page, 'Submit').click();
+  await text(page, 'Password changed successfully').waitFor({ timeout: 15000 });
 
   await field(page, 'User Id').waitFor();
   await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.next);
@@ -87,47 +92,48 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   await onHome(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
 
-  await page.getByText('Aisyah binti Rahman').waitFor({ timeout: 15000 });
-  await page.getByText('aisyah.rahman@example.com').waitFor();
+  await text(page, 'Aisyah binti Rahman').waitFor({ timeout: 15000 });
+  await text(page, 'aisyah.rahman@example.com').waitFor();
   for (const name of ['Farid bin Hassan', 'Adam bin Farid', 'Sofea binti Farid']) {
-    await page.getByText(name, { exact: true }).waitFor({ timeout: 15000 });
+    await text(page, name, true).waitFor({ timeout: 15000 });
   }
-  assert.equal(await page.getByText('Spouse', { exact: true }).count(), 1);
-  assert.equal(await page.getByText('Child', { exact: true }).count(), 2);
+  assert.equal(await text(page, 'Spouse', true).count(), 1);
+  assert.equal(await text(page, 'Child', true).count(), 2);
 
-  await page.getByRole('button', { name: 'Edit e-mail' }).click();
-  await page.getByText('Profile Update').waitFor();
+  await button(page, 'Edit e-mail').click();
+  await text(page, 'Profile Update', true).waitFor();
   assert.equal(await field(page, 'Email').inputValue(), 'aisyah.rahman@example.com');
-  await page.getByRole('button', { name: 'Verify', exact: true }).click();
-  await page
-    .getByText('Either email or phone number should be different from the current email or phone number.')
-    .waitFor();
+  await button(page, 'Verify', true).click();
+  await text(
+    page,
+    'Either email or phone number should be different from the current email or phone number.',
+  ).waitFor();
 
   await field(page, 'Email').fill('aisyah.r@example.com');
-  await page.getByRole('button', { name: 'Verify', exact: true }).click();
-  await page.getByText('OTP Verification').waitFor({ timeout: 15000 });
+  await button(page, 'Verify', true).click();
+  await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await enterOtp(page);
 
-  await page.getByText('Profile update successfully!').waitFor({ timeout: 15000 });
+  await text(page, 'Profile update successfully!').waitFor({ timeout: 15000 });
   await onHome(page);
-  assert.equal(await page.getByText('Profile Update').count(), 0);
+  assert.equal(await text(page, 'Profile Update', true).count(), 0);
 
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByText('aisyah.r@example.com').waitFor({ timeout: 15000 });
+  await text(page, 'aisyah.r@example.com').waitFor({ timeout: 15000 });
   assert.deepEqual(errors, []);
 });
 
 test('forgot password with a known identity number sends the e-mail', async () => {
   const { page, errors } = app;
-  await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  await page.getByText('Forgot Password', { exact: true }).waitFor();
+  await button(page, 'Forgot Password?').click();
+  await text(page, 'Forgot Password', true).waitFor();
   await field(page, 'User Id').fill('1234');
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByText('User Id Incorrect').waitFor();
+  await button(page, 'Submit').click();
+  await text(page, 'User Id Incorrect').waitFor();
 
   await field(page, 'User Id').fill(DEMO.ic);
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await page.getByText('Email Sent Successfully!').waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Forgot Password?' }).waitFor();
+  await button(page, 'Submit').click();
+  await text(page, 'Email Sent Successfully!').waitFor({ timeout: 15000 });
+  await button(page, 'Forgot Password?').waitFor();
   assert.deepEqual(errors, []);
 });
