@@ -66,6 +66,7 @@ export class UiService {
   overlays: Overlay[] = [];
   /** Everything requested since start (or since `clearHistory`), for tests and diagnostics. */
   history: UiEvent[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     makeObservable(this, {
@@ -86,14 +87,14 @@ export class UiService {
     const id = ++seq;
     this.toasts.push({ id, text });
     this.history.push({ kind: 'toast', text });
-    setTimeout(() => this.expire('toasts', id), TOAST_MS);
+    this.later(() => this.expire('toasts', id), TOAST_MS);
   }
 
   snackbar(title: string, message: string, backgroundColor: string, textColor: string = WHITE): void {
     const id = ++seq;
     this.snackbars.push({ id, title, message, backgroundColor, textColor });
     this.history.push({ kind: 'snackbar', title, message, backgroundColor, textColor });
-    setTimeout(() => this.expire('snackbars', id), SNACKBAR_MS);
+    this.later(() => this.expire('snackbars', id), SNACKBAR_MS);
   }
 
   /** Shows a modal dialog; resolves with the result handed to `nav.back` (undefined when dismissed). */
@@ -154,8 +155,18 @@ export class UiService {
     else this.snackbars = this.snackbars.filter((s) => s.id !== id);
   }
 
-  /** Test helper: drops everything on screen and in the history. */
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Test helper: drops everything on screen and in the history, and their pending timers. */
   reset(): void {
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
     while (this.closeTop(undefined));
     this.toasts = [];
     this.snackbars = [];
