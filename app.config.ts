@@ -29,8 +29,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/icon/app-icon.png',
   },
   plugins: [
-    ['expo-camera', { cameraPermission: 'Kestrel uses the camera to scan clinic QR codes and photograph receipts.' }],
-    ['expo-image-picker', { photosPermission: 'Kestrel attaches receipts and medical certificates to claims.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'Kestrel uses the camera to scan clinic QR codes and photograph receipts.' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Kestrel attaches receipts and medical certificates to claims.' },
+    ],
     'expo-secure-store',
     './plugins/withCleartextPolicy',
   ],

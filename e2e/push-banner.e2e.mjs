@@ -104,7 +104,10 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   await header.waitFor({ timeout: 10000 });
   const picture = page.getByLabel('Banner picture');
   await picture.waitFor();
-  await page.getByText('Loading picture').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {});
+  await page
+    .getByText('Loading picture')
+    .waitFor({ state: 'detached', timeout: 10000 })
+    .catch(() => {});
 
   const frame = page.getByTestId('banner-picture-frame');
   const widthBefore = (await frame.boundingBox()).width;
@@ -129,9 +132,11 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   // "Yes" hands the website to the browser; the test answers for the advertiser's site, so nothing leaves
   // this machine.
   const site = new URL(withSite.webiste);
-  await page.context().route(`${site.origin}/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Advertiser</title>' }),
-  );
+  await page
+    .context()
+    .route(`${site.origin}/**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Advertiser</title>' }),
+    );
   await page.getByRole('button', { name: 'Open Website' }).click();
   const opened = page.context().waitForEvent('page', { timeout: 10000 });
   await page.getByRole('button', { name: 'Yes', exact: true }).click();

@@ -41,20 +41,16 @@ try {
 
   const files = process.argv.slice(2);
   // Run asynchronously: the static server lives in this process and must keep answering while tests run.
-  const tests = spawn(
-    'node',
-    ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
-        KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
-        KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
-      },
+  const tests = spawn('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
+      KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
+      KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
     },
-  );
+  });
   const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code)));
   cleanup();
   process.exit(status ?? 1);

@@ -7,7 +7,10 @@ export const WEB = process.env.KESTREL_E2E_WEB ?? 'http://127.0.0.1:18080';
 export const CORE = process.env.KESTREL_E2E_CORE ?? 'http://127.0.0.1:18443';
 export const APP = process.env.KESTREL_E2E_APP ?? 'http://127.0.0.1:18444';
 
-export const DEMO = { ic: process.env.KESTREL_DEMO_IC ?? '900101145678', password: process.env.KESTREL_DEMO_PASSWORD ?? 'Kestrel#2026' };
+export const DEMO = {
+  ic: process.env.KESTREL_DEMO_IC ?? '900101145678',
+  password: process.env.KESTREL_DEMO_PASSWORD ?? 'Kestrel#2026',
+};
 
 function chromiumPath() {
   if (process.env.KESTREL_CHROMIUM) return process.env.KESTREL_CHROMIUM;

@@ -33,4 +33,8 @@ run('npx', ['tsx', 'server/main.ts'], serverEnv(DEV));
 console.log(`\nCore API server:        http://127.0.0.1:${DEV.core}`);
 console.log(`Application server:     http://127.0.0.1:${DEV.app}`);
 console.log(`Kestrel in the browser: http://localhost:${DEV.web}\n`);
-run('npx', ['expo', 'start', '--web', '--port', String(DEV.web)], { ...appEnv(DEV), BROWSER: 'none', EXPO_OFFLINE: '1' });
+run('npx', ['expo', 'start', '--web', '--port', String(DEV.web)], {
+  ...appEnv(DEV),
+  BROWSER: 'none',
+  EXPO_OFFLINE: '1',
+});

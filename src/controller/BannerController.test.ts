@@ -49,7 +49,14 @@ let seen: Seen[] = [];
 let pages: Record<string, [number, string]> = {};
 
 function banner(n: number, extra: Record<string, unknown> = {}) {
-  return { id: `b${n}`, company: 'Acme', banner_url: `http://img/${n}.png`, title: `Banner ${n}`, webiste: '', ...extra };
+  return {
+    id: `b${n}`,
+    company: 'Acme',
+    banner_url: `http://img/${n}.png`,
+    title: `Banner ${n}`,
+    webiste: '',
+    ...extra,
+  };
 }
 
 function pageOf(banners: unknown[], total: number | null, status: unknown = true): string {
@@ -173,16 +180,25 @@ describe('fetchBanners', () => {
     ['a status other than 200', [500, pageOf([banner(1)], 1)]],
     ['a body that is not JSON', [200, 'SUCCESS']],
     ['one banner with a wrongly typed key', [200, pageOf([banner(1), banner(2, { title: 7 })], 1)]],
-    ['"data" that is not an array', [200, JSON.stringify({ status: true, data: {}, pagination: { pages: 1 } })]],
+    [
+      '"data" that is not an array',
+      [200, JSON.stringify({ status: true, data: {}, pagination: { pages: 1 } })],
+    ],
     ['"pagination" missing', [200, JSON.stringify({ status: true, data: [banner(1)] })]],
     ['a page count that is not an integer', [200, pageOf([banner(1)], 1.5)]],
-    ['a page count given as text', [200, JSON.stringify({ status: true, data: [banner(1)], pagination: { pages: '2' } })]],
+    [
+      'a page count given as text',
+      [200, JSON.stringify({ status: true, data: [banner(1)], pagination: { pages: '2' } })],
+    ],
   ])('%s appends nothing, keeps the page and logs the failure', async (_case, answer) => {
     pages['1'] = answer;
     const controller = new BannerController(memory.log);
     await controller.fetchBanners();
     expect([controller.banners.length, controller.page, controller.totalPages, controller.loading]).toEqual([
-      0, 1, 1, false,
+      0,
+      1,
+      1,
+      false,
     ]);
     expect(memory.log.lines).toHaveLength(1);
     expect(memory.log.lines[0]).toMatch(/^Error fetching banners: /);

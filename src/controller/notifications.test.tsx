@@ -30,7 +30,8 @@ jest.mock('expo-constants', () => ({
 
 /** Records the two registrations in the order they were sent. */
 class RecordingRegistry implements TokenRegistry {
-  readonly sent: { kind: 'post' | 'postTrack'; path?: string; body: Record<string, unknown> | undefined }[] = [];
+  readonly sent: { kind: 'post' | 'postTrack'; path?: string; body: Record<string, unknown> | undefined }[] =
+    [];
   async post(path: string, options: { body?: Record<string, unknown> } = {}) {
     this.sent.push({ kind: 'post', path, body: options.body });
     return 'SUCCESS';
@@ -185,7 +186,9 @@ describe('message dialog', () => {
   });
 
   test('a message with title, body and picture shows all three, and only "Close" closes it', async () => {
-    memory.push.deliver(message({ title: 'Clinic closed', body: 'Closed on Friday' }, { imageUrl: 'http://img/n.png' }));
+    memory.push.deliver(
+      message({ title: 'Clinic closed', body: 'Closed on Friday' }, { imageUrl: 'http://img/n.png' }),
+    );
     const dialog = await showTopDialog();
     expect(dialog.title).toBe('Notification');
     expect(dialog.actions?.map((a) => a.label)).toEqual(['Close']);

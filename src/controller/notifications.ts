@@ -89,7 +89,10 @@ export class NotificationController extends Controller {
   /** Logs a message and, when it has a notification part, shows it in a dialog above whatever is open. */
   handleMessage(message: PushMessage): void {
     platform().log.line(
-      'Push message data: ' + JSON.stringify(message.data ?? {}) + ' title: ' + String(message.notification?.title),
+      'Push message data: ' +
+        JSON.stringify(message.data ?? {}) +
+        ' title: ' +
+        String(message.notification?.title),
     );
     if (!message.notification) return;
     void ui.dialog(pushMessageDialog(message));

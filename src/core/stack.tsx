@@ -46,7 +46,9 @@ function wrap(params: unknown): object {
 }
 
 function unwrap(params: unknown): unknown {
-  return params && typeof params === 'object' && 'arg' in params ? (params as { arg: unknown }).arg : undefined;
+  return params && typeof params === 'object' && 'arg' in params
+    ? (params as { arg: unknown }).arg
+    : undefined;
 }
 
 function toEntries(state: NavigationState | PartialState<NavigationState> | undefined): RouteEntry[] {
@@ -65,7 +67,6 @@ interface Props {
   placeholder: ComponentType;
   title: string;
 }
-
 
 export function AppStack({ screens, placeholder, title }: Props) {
   const components = useMemo(() => {
@@ -97,7 +98,11 @@ export function AppStack({ screens, placeholder, title }: Props) {
       onStateChange={(state) => nav.sync(toEntries(state))}
     >
       <Stack.Navigator
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: 'transparent' }, animation: 'default' }}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: 'transparent' },
+          animation: 'default',
+        }}
       >
         {Object.entries(components).map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -50,7 +50,9 @@ describe('full-screen banner', () => {
   });
 
   test('"Open Website" asks first, and "Yes" hands the website to the launcher', async () => {
-    await show(<BannerWebViewScreen title="T" pictureUrl="http://img/1.png" websiteUrl="https://acme.example/x" />);
+    await show(
+      <BannerWebViewScreen title="T" pictureUrl="http://img/1.png" websiteUrl="https://acme.example/x" />,
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Open Website' }));
     expect(ui.topOverlay?.dialog?.title).toBe('Confirmation');
     expect(memory.launcher.opened).toEqual([]);
@@ -72,9 +74,24 @@ describe('zoom and pan', () => {
   const p = (x: number, y: number) => ({ x, y });
 
   test.each([
-    ['spreading two fingers to twice their distance doubles the scale', [p(100, 300), p(200, 300)], [p(50, 300), p(250, 300)], 2],
-    ['pinching them together never goes below the whole picture', [p(100, 300), p(300, 300)], [p(190, 300), p(210, 300)], 1],
-    ['spreading far never goes beyond the largest scale', [p(199, 300), p(201, 300)], [p(0, 300), p(400, 300)], MAX_SCALE],
+    [
+      'spreading two fingers to twice their distance doubles the scale',
+      [p(100, 300), p(200, 300)],
+      [p(50, 300), p(250, 300)],
+      2,
+    ],
+    [
+      'pinching them together never goes below the whole picture',
+      [p(100, 300), p(300, 300)],
+      [p(190, 300), p(210, 300)],
+      1,
+    ],
+    [
+      'spreading far never goes beyond the largest scale',
+      [p(199, 300), p(201, 300)],
+      [p(0, 300), p(400, 300)],
+      MAX_SCALE,
+    ],
   ])('%s', (_case, from, to, scale) => {
     expect(gestureZoom(NO_ZOOM, from, to, box).scale).toBeCloseTo(scale);
   });

@@ -81,7 +81,10 @@ export function gestureZoom(start: Zoom, from: Point[], to: Point[], box: Box): 
     return limitZoom({ scale: start.scale * ratio, x: start.x + b.x - a.x, y: start.y + b.y - a.y }, box);
   }
   if (from.length >= 1 && to.length >= 1) {
-    return limitZoom({ scale: start.scale, x: start.x + to[0].x - from[0].x, y: start.y + to[0].y - from[0].y }, box);
+    return limitZoom(
+      { scale: start.scale, x: start.x + to[0].x - from[0].x, y: start.y + to[0].y - from[0].y },
+      box,
+    );
   }
   return start;
 }
@@ -210,7 +213,12 @@ export function BannerWebViewScreen({ title, pictureUrl, websiteUrl }: BannerWeb
   return (
     <View style={styles.screen}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <IconButton icon="close" iconColor={palette.white} accessibilityLabel="Close" onPress={() => nav.back()} />
+        <IconButton
+          icon="close"
+          iconColor={palette.white}
+          accessibilityLabel="Close"
+          onPress={() => nav.back()}
+        />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -248,7 +256,15 @@ const styles = StyleSheet.create({
   viewer: { flex: 1, overflow: 'hidden' },
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failed: { color: palette.white, fontSize: 14 },
   zoomButtons: { position: 'absolute', top: 8, right: 8, flexDirection: 'row' },
   website: { position: 'absolute', right: 20 },

@@ -26,7 +26,13 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
     controller.loading = loading;
     controller.banners = Array.from(
       { length: count },
-      (_, i) => new BannerModel({ id: `b${i}`, title: `Banner ${i}`, bannerUrl: `http://img/${i}.png`, webiste: website }),
+      (_, i) =>
+        new BannerModel({
+          id: `b${i}`,
+          title: `Banner ${i}`,
+          bannerUrl: `http://img/${i}.png`,
+          webiste: website,
+        }),
     );
   });
   registry.register(controller, route.key);
