@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app against stand-in servers on the test ports, serves dist/, starts the
 // servers with a fresh data folder and fixed OTPs, then runs every e2e/*.e2e.mjs file with node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,9 +39,16 @@ try {
   await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 60000);
   await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 60000);
 
-  const files = process.argv.slice(2);
+  // Node's runner does not pick up *.e2e.mjs from a folder by itself, so the journeys are listed here.
+  const files = process.argv.slice(2).length
+    ? process.argv.slice(2)
+    : readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.mjs'))
+        .sort()
+        .map((f) => join('e2e', f));
+  if (files.length === 0) throw new Error('no journeys found in e2e/');
   // Run asynchronously: the static server lives in this process and must keep answering while tests run.
-  const tests = spawn('node', ['--test', '--test-concurrency=1', ...(files.length ? files : ['e2e/'])], {
+  const tests = spawn('node', ['--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: {
