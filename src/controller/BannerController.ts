@@ -7,8 +7,6 @@ import {
   runInAction,
   type IReactionDisposer,
 } from 'mobx';
-import { createElement } from 'react';
-import { Text } from 'react-native';
 import { z } from 'zod';
 
 import { config } from '../config';
@@ -205,7 +203,7 @@ export async function openBannerWebsite(
 ): Promise<void> {
   const answer = await ui.dialog({
     title: 'Confirmation',
-    content: createElement(Text, null, CONFIRM_TEXT),
+    text: CONFIRM_TEXT,
     actions: [
       { label: 'No', result: false },
       { label: 'Yes', result: true },

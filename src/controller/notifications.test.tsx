@@ -11,6 +11,7 @@ import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { NotificationController, type TokenRegistry } from './notifications';
+import { showPushMessage } from '../view/pushmessage';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -58,7 +59,7 @@ afterEach(() => {
 });
 
 function make() {
-  return new NotificationController(memory.secureStore, memory.push, registryFake);
+  return new NotificationController(memory.secureStore, memory.push, registryFake, showPushMessage);
 }
 
 /** Lets every pending store, push and registration step run. */
@@ -330,5 +331,18 @@ describe('registration requests', () => {
       body: '{"card_number":"KES0001","token":"fcm-token-1","delFlag":"0"}',
     });
     expect(ui.toastTexts).toEqual([]);
+  });
+});
+
+test('without a presenter from the screen, a message shows its title and body as text', () => {
+  registry.register(
+    new NotificationController(memory.secureStore, memory.push, registryFake),
+    nav.currentKey,
+  );
+  memory.push.deliver(message({ title: 'Clinic notice', body: 'Closed on Friday' }));
+  expect(ui.topOverlay?.dialog).toMatchObject({
+    title: 'Notification',
+    text: 'Clinic notice\nClosed on Friday',
+    dismissible: false,
   });
 });

@@ -2,7 +2,6 @@ import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { platform, type PushClient, type PushMessage, type SecureStore, type Unsubscribe } from '../platform';
 import { ApiService } from '../service/api';
-import { pushMessageDialog } from '../view/pushmessage';
 
 /**
  * Push messaging while the member is on the home screen: asks for permission to show notifications,
@@ -15,6 +14,22 @@ import { pushMessageDialog } from '../view/pushmessage';
 export const PUSH_TOPICS = ['kestrelpopup', 'kestrelsms'] as const;
 export const NOTIFY_STATUS_KEY = 'notifyStatus';
 const CARD_NUMBER_KEY = 'EMPLOYEE_CARDNO';
+
+/** Shows one push message to the member; the home screen hands in the dialog with the picture. */
+export type PushMessagePresenter = (message: PushMessage) => void;
+
+/** Without a presenter from the screen: the message's title and body as text. */
+export const showMessageAsText: PushMessagePresenter = (message) => {
+  const lines = [message.notification?.title, message.notification?.body].filter(
+    (line): line is string => typeof line === 'string',
+  );
+  void ui.dialog({
+    title: 'Notification',
+    text: lines.join('\n'),
+    actions: [{ label: 'Close' }],
+    dismissible: false,
+  });
+};
 
 /** The two registration requests; `ApiService` sends them through the request pipeline. */
 export interface TokenRegistry {
@@ -32,6 +47,7 @@ export class NotificationController extends Controller {
     private readonly store: SecureStore = platform().secureStore,
     private readonly push: PushClient = platform().push,
     api?: TokenRegistry,
+    private readonly present: PushMessagePresenter = showMessageAsText,
   ) {
     super();
     this.api = api ?? new ApiService(store);
@@ -95,6 +111,6 @@ export class NotificationController extends Controller {
         String(message.notification?.title),
     );
     if (!message.notification) return;
-    void ui.dialog(pushMessageDialog(message));
+    this.present(message);
   }
 }

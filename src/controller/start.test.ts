@@ -182,7 +182,7 @@ describe('start-up flow', () => {
     test('the update dialog', () => {
       const dialog = ui.topOverlay!.dialog!;
       expect(dialog.title).toBe('Update Available');
-      expect((dialog.content as { props: { children: string } }).props.children).toBe(updateText(published));
+      expect(dialog.text).toBe(updateText(published));
       expect(updateText(published)).toBe(
         `A new version (${published}) is available. Please update your app.`,
       );

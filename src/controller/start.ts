@@ -1,6 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { createElement } from 'react';
-import { Text } from 'react-native';
 
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
@@ -122,7 +120,7 @@ export class StartupController extends Controller {
   private async offerUpdate(message: PushMessage | null): Promise<void> {
     const choice = await ui.dialog({
       title: 'Update Available',
-      content: createElement(Text, null, updateText(this.latestVersion)),
+      text: updateText(this.latestVersion),
       actions: [
         { label: 'Update', color: UPDATE_COLOR, result: 'update' },
         { label: 'Later', color: LATER_COLOR, result: 'later' },

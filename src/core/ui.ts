@@ -37,6 +37,8 @@ export interface DialogAction {
 
 export interface DialogRequest {
   title?: string;
+  /** A plain text body, drawn by the host (controllers use this rather than building elements). */
+  text?: string;
   content?: ReactNode;
   actions?: DialogAction[];
   /** Whether tapping outside (or the back button) closes it. Default true. */

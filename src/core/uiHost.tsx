@@ -51,7 +51,12 @@ function DialogView({ overlay }: { overlay: Overlay }) {
   return (
     <Dialog visible dismissable={overlay.dismissible} onDismiss={() => ui.dismiss()}>
       {d.title !== undefined && <Dialog.Title>{d.title}</Dialog.Title>}
-      {d.content !== undefined && <Dialog.Content>{d.content}</Dialog.Content>}
+      {(d.text !== undefined || d.content !== undefined) && (
+        <Dialog.Content>
+          {d.text !== undefined && <Text style={styles.dialogText}>{d.text}</Text>}
+          {d.content}
+        </Dialog.Content>
+      )}
       {d.actions && d.actions.length > 0 && (
         <Dialog.Actions>
           {d.actions.map((a) => (
@@ -80,6 +85,7 @@ function SheetView({ overlay }: { overlay: Overlay }) {
 }
 
 const styles = StyleSheet.create({
+  dialogText: { fontSize: 16 },
   snackColumn: { position: 'absolute', top: 40, left: 12, right: 12 },
   snackbar: {
     borderRadius: 8,

@@ -15,7 +15,7 @@ import { IconTextButton } from '../theme/icontextbutton';
 import { palette } from '../theme/palette';
 import { BannerWidget } from './BannerWidget';
 import { MedicalCardListWidget } from './medicalcard';
-import { pushMessageDialog } from './pushmessage';
+import { pushMessageDialog, showPushMessage } from './pushmessage';
 
 interface BarItem {
   label: string;
@@ -50,7 +50,9 @@ export function isPushMessage(value: unknown): value is PushMessage {
  */
 export const HomePage = observer(function HomePage() {
   const navi = useController(() => new NavigationController());
-  useController(() => new NotificationController(platform().secureStore, platform().push));
+  useController(
+    () => new NotificationController(platform().secureStore, platform().push, undefined, showPushMessage),
+  );
   const argument = useRouteArgument<unknown>();
   const shown = useRef(false);
 

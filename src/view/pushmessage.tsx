@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogRequest } from '../core/ui';
+import { ui, type DialogRequest } from '../core/ui';
 import type { PushMessage } from '../platform';
 
 /**
@@ -26,6 +26,11 @@ export function PushMessageContent({ message }: { message: PushMessage }) {
       )}
     </View>
   );
+}
+
+/** Presents a push message in its dialog (handed to `NotificationController`). */
+export function showPushMessage(message: PushMessage): void {
+  void ui.dialog(pushMessageDialog(message));
 }
 
 export function pushMessageDialog(message: PushMessage): DialogRequest {
