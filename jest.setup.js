@@ -9,3 +9,21 @@ jest.mock(
 // fetch back (Expo keeps the replaced global under this name in development builds).
 const nodeFetch = globalThis.originalfetch ?? globalThis.originalFetch;
 if (typeof nodeFetch === 'function') globalThis.fetch = nodeFetch;
+
+// Tests run without the app's build-time settings; these stand in until a test points them at its own servers
+// with setConfig. A test file that needs other values mocks expo-constants itself.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        coreApiUrl: 'http://127.0.0.1:9',
+        appServerUrl: 'http://127.0.0.1:9',
+        oauthClientId: 'test-client',
+        oauthClientSecret: 'test-secret',
+        callCentre: '+60300000000',
+        privacyUrl: 'http://127.0.0.1:9/privacy',
+      },
+    },
+  },
+}));

@@ -19,23 +19,6 @@ import {
   type PageMover,
 } from './BannerController';
 
-// Tests run without the app's build-time settings; these stand in until each test points at its server.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 // ---- a small application server for "/mobile/banners" ----------------------------------------------
 
 interface Seen {

@@ -8,22 +8,6 @@ import { SNACK_GREEN, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { CardListController, type CardListApi } from './cardlist';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 /** A stand-in for the pipeline and the store: answers by path prefix, each answer possibly held back. */
 class FakeApi implements CardListApi {
   readonly store = new Map<string, string>();

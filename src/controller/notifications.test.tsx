@@ -13,22 +13,6 @@ import type { MemoryFacilities } from '../platform/memory';
 import { NotificationController, type TokenRegistry } from './notifications';
 import { showPushMessage } from '../view/pushmessage';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 /** Records the two registrations in the order they were sent. */
 class RecordingRegistry implements TokenRegistry {
   readonly sent: { kind: 'post' | 'postTrack'; path?: string; body: Record<string, unknown> | undefined }[] =

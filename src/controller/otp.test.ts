@@ -6,23 +6,6 @@ import { AccountServer, snackbars } from './accountkit';
 import { OTP_ERROR, OtpController } from './otp';
 import { SignupController } from './signup';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 const VALIDATE_OTP = '/authentication/validateOtp';
 const REGISTER = '/authentication/register';
 const TRACK = '/mobile/track';

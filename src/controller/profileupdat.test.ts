@@ -7,23 +7,6 @@ import { AccountServer, snackbars } from './accountkit';
 import type { ContactArgument } from './profile';
 import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 const GENERATE = '/rest/mobile/generateOTP';
 const VALIDATE = '/rest/mobile/validateOtp';
 const UPDATE = '/rest/mobile/updateContactDetails';

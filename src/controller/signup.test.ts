@@ -7,23 +7,6 @@ import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from './accountkit';
 import { resultText, SignupController, TERMS_MESSAGE } from './signup';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 const VALIDATE = '/authentication/validateUsers';
 const OTP = '/authentication/generateOTP';
 

@@ -6,23 +6,6 @@ import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from './accountkit';
 import { BACK_AFTER_FAILURE_MS, UpdatePasswordController } from './updatepassword';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 const RESET = '/authentication/resetMobilePassword';
 
 const server = new AccountServer();

@@ -11,24 +11,8 @@ import { installMemoryPlatform, type PushMessage } from '../platform';
 import { AppTheme } from '../theme/apptheme';
 import { HomePage } from './home';
 
-// Tests run without the app's build-time settings; nothing listens on port 9, so the banner strip and the
+// The shared test settings (jest.setup.js) point at port 9, where nothing listens, so the banner strip and the
 // push-token registration fail quietly and show nothing.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 const member = { cardNumber: 'K-100', employeeName: 'Aisyah Rahman' };
 const family = [{ cardNumber: 'K-101', name: 'Farid Hakim' }];
 const dashboards: Record<string, unknown> = {

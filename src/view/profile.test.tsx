@@ -14,23 +14,6 @@ import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
 import { UpdatePasswordPage } from './updatepassword';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 async function show(page: React.ReactElement) {
   await render(
     <PaperProvider theme={AppTheme.customTheme}>

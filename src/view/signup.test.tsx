@@ -11,23 +11,6 @@ import { AppTheme } from '../theme/apptheme';
 import { OtpVerificationPage } from './otp';
 import { ACCEPT_TERMS, SignupPage, TERMS_TEXT } from './signup';
 
-// Tests run without the app's build-time settings; these stand in until the test server is up.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'test-client',
-        oauthClientSecret: 'test-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
-
 let device: MemoryFacilities;
 
 async function show(route: string, page: React.ReactElement) {
