@@ -1,6 +1,25 @@
 // Local ports and settings shared by `npm start`, the web build and the browser journeys.
-export const DEV = { core: 8443, app: 8444, web: 8081 };
-export const E2E = { core: 18443, app: 18444, web: 18080 };
+// Every port can be moved from the environment, so several runs can share one machine.
+function port(name, fallback) {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- a Node script, not app code inlined by the bundler
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+export const DEV = {
+  core: port('KESTREL_DEV_CORE_PORT', 8443),
+  app: port('KESTREL_DEV_APP_PORT', 8444),
+  web: port('KESTREL_DEV_WEB_PORT', 8081),
+};
+export const E2E = {
+  core: port('KESTREL_E2E_CORE_PORT', 18443),
+  app: port('KESTREL_E2E_APP_PORT', 18444),
+  web: port('KESTREL_E2E_WEB_PORT', 18080),
+};
 
 /** KESTREL_* settings the app is built with, pointing at stand-in servers on this machine. */
 export function appEnv(ports) {

@@ -3,7 +3,7 @@ import { registry } from '../core/registry';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { AccountServer } from './accountkit';
+import { AccountServer } from '../testing/accountkit';
 import { MyFamilyController, relationshipLabel } from './myfamily';
 
 const FAMILY = '/rest/mobile/getFamily';

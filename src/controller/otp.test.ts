@@ -2,7 +2,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import { AccountServer, snackbars } from './accountkit';
+import { AccountServer, snackbars } from '../testing/accountkit';
 import { OTP_ERROR, OtpController } from './otp';
 import { SignupController } from './signup';
 

@@ -6,7 +6,7 @@ import { ui } from '../core/ui';
 import { Profile } from '../model/profile';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { AccountServer } from './accountkit';
+import { AccountServer } from '../testing/accountkit';
 import { NOT_AVAILABLE, ProfileController, shown } from './profile';
 
 const PROFILE = '/rest/mobile/getMyProfile';

@@ -3,7 +3,7 @@ import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { AccountServer, snackbars } from './accountkit';
+import { AccountServer, snackbars } from '../testing/accountkit';
 import type { ContactArgument } from './profile';
 import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
 

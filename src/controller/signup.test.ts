@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { AccountServer, snackbars } from './accountkit';
+import { AccountServer, snackbars } from '../testing/accountkit';
 import { resultText, SignupController, TERMS_MESSAGE } from './signup';
 
 const VALIDATE = '/authentication/validateUsers';

@@ -5,7 +5,7 @@ import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
-import { TestServer, type Reply } from '../service/testServer';
+import { TestServer, type Reply } from '../testing/testServer';
 import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
 
 jest.mock('expo-constants', () => ({

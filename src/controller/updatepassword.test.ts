@@ -3,7 +3,7 @@ import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { AccountServer, snackbars } from './accountkit';
+import { AccountServer, snackbars } from '../testing/accountkit';
 import { BACK_AFTER_FAILURE_MS, UpdatePasswordController } from './updatepassword';
 
 const RESET = '/authentication/resetMobilePassword';

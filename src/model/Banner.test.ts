@@ -1,6 +1,6 @@
 import { BannerModel } from './Banner';
 import { RecordParseError, parseList } from './json';
-import { notObjects } from './testkit';
+import { notObjects } from '../testing/testkit';
 
 const keys = ['id', 'company', 'banner_url', 'title', 'webiste'];
 const fieldOf: Record<string, keyof BannerModel> = {

@@ -1,6 +1,6 @@
 import { ClinicDetail, Doctors, OperatingHours } from './clinicdetail';
 import { RecordParseError } from './json';
-import { describeFlatRecord, fullObject, notObjects, type MemberType } from './testkit';
+import { describeFlatRecord, fullObject, notObjects, type MemberType } from '../testing/testkit';
 
 const doctorMembers: [string, MemberType][] = [
   ['doctorId', 'int'],

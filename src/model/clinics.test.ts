@@ -1,6 +1,6 @@
 import { Clinics } from './clinics';
 import { RecordParseError, parseList } from './json';
-import { describeFlatRecord, type MemberType } from './testkit';
+import { describeFlatRecord, type MemberType } from '../testing/testkit';
 
 const members: [string, MemberType][] = [
   ['clinicId', 'int'],

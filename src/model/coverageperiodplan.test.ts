@@ -1,5 +1,5 @@
 import { CoveragePeriodPlanModel } from './coverageperiodplan';
-import { describeFlatRecord, type MemberType } from './testkit';
+import { describeFlatRecord, type MemberType } from '../testing/testkit';
 
 const members: [string, MemberType][] = [
   ['employeeDetailsId', 'int'],

@@ -7,7 +7,7 @@ import {
   notObjects,
   wrongCases,
   type MemberType,
-} from './testkit';
+} from '../testing/testkit';
 
 const planMembers: [string, MemberType][] = [
   ['employeeDetailsId', 'int'],

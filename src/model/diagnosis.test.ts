@@ -1,6 +1,6 @@
 import { Diagnosis } from './diagnosis';
 import { RecordParseError } from './json';
-import { describeFlatRecord, type MemberType } from './testkit';
+import { describeFlatRecord, type MemberType } from '../testing/testkit';
 
 const members: [string, MemberType][] = [
   ['code', 'text'],

@@ -1,7 +1,7 @@
 import { EmployeeData, FamilyMember } from './employeedata';
 import { RecordParseError } from './json';
 import { Profile } from './profile';
-import { goodValue, notObjects, wrongCases, type MemberType } from './testkit';
+import { goodValue, notObjects, wrongCases, type MemberType } from '../testing/testkit';
 
 type Member = [key: string, type: MemberType, fallback: unknown];
 

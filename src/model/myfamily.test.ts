@@ -1,6 +1,6 @@
 import { RecordParseError, parseList } from './json';
 import { MyFamily } from './myfamily';
-import { describeFlatRecord, type MemberType } from './testkit';
+import { describeFlatRecord, type MemberType } from '../testing/testkit';
 
 const members: [string, MemberType][] = [
   ['familyId', 'int'],

@@ -1,6 +1,6 @@
 import { RecordParseError } from './json';
 import { CoveragePlanDetail, EmployeeCategory } from './myplan';
-import { fullObject, goodValue, notObjects, wrongCases, type MemberType } from './testkit';
+import { fullObject, goodValue, notObjects, wrongCases, type MemberType } from '../testing/testkit';
 
 const lineMembers: [string, MemberType][] = [
   ['coveragePlanDetailsId', 'int'],

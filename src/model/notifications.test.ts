@@ -1,6 +1,6 @@
 import { RecordParseError, parseList } from './json';
 import { NotificationItem } from './notifications';
-import { notObjects } from './testkit';
+import { notObjects } from '../testing/testkit';
 
 const item = {
   id: 'n1',

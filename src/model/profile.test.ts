@@ -1,6 +1,6 @@
 import { RecordParseError } from './json';
 import { Profile } from './profile';
-import { describeFlatRecord, type MemberType } from './testkit';
+import { describeFlatRecord, type MemberType } from '../testing/testkit';
 
 const members: [string, MemberType][] = [
   ['employeeDetailsId', 'int'],

@@ -1,5 +1,5 @@
 import { RecordParseError, parseList } from './json';
-import { describeFlatRecord, fullObject, type MemberType } from './testkit';
+import { describeFlatRecord, fullObject, type MemberType } from '../testing/testkit';
 import { MedicalUtilization } from './utilization';
 
 const members: [string, MemberType][] = [

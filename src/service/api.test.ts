@@ -14,7 +14,7 @@ import {
   SECRET_KEY,
   UPLOAD_CONTENT_TYPE,
 } from './api';
-import { closedPort, settle, TestServer, trackingFields } from './testServer';
+import { closedPort, settle, TestServer, trackingFields } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => ({

@@ -2,7 +2,7 @@
  * Sample values for the record tests: for each member type, values the reader must keep and values of
  * another JSON type that it must reject.
  */
-import { RecordParseError } from './json';
+import { RecordParseError } from '../model/json';
 
 export type MemberType = 'int' | 'real' | 'text' | 'bool';
 
