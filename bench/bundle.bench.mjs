@@ -1,0 +1,92 @@
+// Bundle sizes: the Android Hermes bytecode bundle (`expo export -p android`) and the browser bundle (gzip),
+// each with its largest packages read from the source map (see sourcemap.mjs), and zod's share of the
+// browser bundle. Both exports run offline into a temporary folder, so dist/ (the journeys' build) is left
+// alone. Sizes are in decimal units (1 KB = 1,000 bytes), as Expo prints them.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { gzipSync } from 'node:zlib';
+
+import { attribute } from './sourcemap.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = mkdtempSync(join(tmpdir(), 'kestrel-bundle-'));
+const KB = 1000;
+const MB = 1000 * 1000;
+
+function bench(row) {
+  console.log('BENCH ' + JSON.stringify(row));
+}
+
+function exportFor(platform) {
+  const dir = join(out, platform);
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', platform, '--output-dir', dir, '--source-maps', '--clear'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  if (run.status !== 0) {
+    console.error(run.stdout, run.stderr);
+    throw new Error(`expo export -p ${platform} failed`);
+  }
+  const jsDir = join(dir, '_expo', 'static', 'js', platform);
+  const ext = platform === 'android' ? '.hbc' : '.js';
+  const files = readdirSync(jsDir).filter((f) => f.endsWith(ext));
+  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${jsDir}, found ${files.length}`);
+  const file = join(jsDir, files[0]);
+  return { file, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) };
+}
+
+const top = (packages, key, unit, n = 6) =>
+  packages
+    .filter((p) => !p.name.startsWith('('))
+    .slice(0, n)
+    .map((p) => `${p.name} ${(p[key] / unit).toFixed(unit === MB ? 2 : 0)}`)
+    .join(', ');
+
+try {
+  const android = exportFor('android');
+  const hbcBytes = readFileSync(android.file).length;
+  const hermes = attribute(android.map, null, { totalBytes: hbcBytes });
+  bench({
+    name: 'Android Hermes bundle',
+    value: hbcBytes / MB,
+    unit: 'MB',
+    target: '≤ 4.1 MB',
+    met: hbcBytes <= 4.1 * MB,
+    note: `largest (KB of mapped bytecode): ${top(hermes.packages, 'bytes', KB)}`,
+  });
+
+  const web = exportFor('web');
+  const code = readFileSync(web.file, 'utf8');
+  const gzip = gzipSync(code, { level: 9 }).length;
+  const browser = attribute(web.map, code);
+  bench({
+    name: 'browser bundle (gzip)',
+    value: gzip / KB,
+    unit: 'KB',
+    target: '≤ 600 KB',
+    met: gzip <= 600 * KB,
+    note: `${(Buffer.byteLength(code) / KB).toFixed(0)} KB raw; largest (KB gzip, each alone): ${top(
+      browser.packages.slice().sort((a, b) => b.gzip - a.gzip),
+      'gzip',
+      KB,
+    )}`,
+  });
+  const zod = browser.packages.find((p) => p.name === 'zod') ?? { bytes: 0, gzip: 0 };
+  const locales = Object.keys(web.map.sources).filter((i) =>
+    /node_modules\/zod\/.*locales\/(?!en\.)/.test(web.map.sources[i]),
+  ).length;
+  bench({
+    name: "zod's share of the browser bundle",
+    value: zod.bytes / KB,
+    unit: 'KB raw',
+    target: 'English locale only',
+    met: locales === 0,
+    note: `${(zod.gzip / KB).toFixed(0)} KB gzip alone; ${locales} other locale files bundled`,
+  });
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,29 @@
+// Metro: Expo's defaults, with one change to what zod brings into the bundles.
+//
+// zod's entry points (`zod`, `zod/mini`, `zod/v4/core`) each re-export `locales`, a namespace of error-message
+// translations for some fifty languages (about 280 KB of the browser bundle). The records read with zod only
+// ever use its English messages, and nothing in the app calls `z.config(z.locales.…)`. Metro does not drop
+// unused exports, so the namespace module is resolved to `src/model/zodLocales.js`, which re-exports English
+// alone. `z.locales.en` keeps working; any other locale is undefined, which a type check of a new call would
+// not catch, so look here before adding one.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const zodRoot = path.dirname(require.resolve('zod/package.json'));
+const zodLocaleIndexes = new Set(
+  ['index.js', 'index.cjs'].map((f) => path.join(zodRoot, 'v4', 'locales', f)),
+);
+const englishOnly = path.join(__dirname, 'src', 'model', 'zodLocales.js');
+
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && zodLocaleIndexes.has(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: englishOnly };
+  }
+  return resolved;
+};
+
+module.exports = config;
