@@ -216,3 +216,47 @@ test('settings come from the environment; unsafe combinations are refused', () =
   assert.throws(() => settingsFromEnv({ KESTREL_CORE_PORT: 'x' }), /whole number/);
   assert.throws(() => settingsFromEnv({}, ['--bogus']), /Unknown option/);
 });
+
+test('a fault can drop the connection, or change fields of the normal answer', async (t) => {
+  const s = await start(t);
+  const { accessToken } = await signIn(s.coreUrl);
+  const family = `${s.coreUrl}/rest/mobile/getFamily?cardNumber=${MEMBER.cardNumber}`;
+  const auth = { headers: bearer(accessToken) };
+
+  await postJson(`${s.coreUrl}/dev/fault`, { path: '/rest/mobile/getFamily', drop: true, times: 1 });
+  await assert.rejects(fetch(family, auth), 'a dropped connection fails the fetch');
+  assert.equal((await call(family, auth)).status, 200, 'times: 1 ends the fault');
+
+  const normal = (await call(family, auth)).json();
+  const [firstKey, secondKey] = Object.keys(normal[0]);
+  await postJson(`${s.coreUrl}/dev/fault`, {
+    path: '/rest/mobile/getFamily',
+    set: { [`*.${firstKey}`]: 12.5 },
+    remove: [`0.${secondKey}`],
+    times: 1,
+  });
+  const changed = (await call(family, auth)).json();
+  assert.equal(changed.length, normal.length);
+  assert.ok(changed.every((m: Record<string, unknown>) => m[firstKey] === 12.5));
+  assert.equal(secondKey in changed[0], false);
+  assert.deepEqual(changed[1][secondKey], normal[1][secondKey], 'only the named element loses the key');
+
+  await postJson(`${s.coreUrl}/dev/fault`, {
+    path: '/rest/mobile/getFamily',
+    body: '',
+    status: 200,
+    times: 1,
+  });
+  const empty = await call(family, auth);
+  assert.equal(empty.status, 200);
+  assert.equal(empty.text, '');
+
+  for (const bad of [
+    { path: '/x', drop: 'yes' },
+    { path: '/x', set: [] },
+    { path: '/x', remove: [1] },
+    { path: '/x', set: {}, body: 1 },
+  ]) {
+    assert.equal((await postJson(`${s.coreUrl}/dev/fault`, bad)).status, 400, JSON.stringify(bad));
+  }
+});

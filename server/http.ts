@@ -112,6 +112,60 @@ interface Fault {
   delayMs?: number;
   /** Calls left; undefined means until cleared. */
   times?: number;
+  /** Close the connection without an answer (after the delay). */
+  drop?: boolean;
+  /** Changes to the normal JSON answer: dotted paths ("0.cardNo", "*" for every element) to new values. */
+  set?: Record<string, unknown>;
+  /** Dotted paths removed from the normal JSON answer. */
+  remove?: string[];
+}
+
+/** The places a dotted path names in a JSON value: each as [parent, key]; "*" walks every element. */
+function placesOf(value: unknown, path: string): [Record<string, unknown> | unknown[], string | number][] {
+  let parents: unknown[] = [value];
+  const keys = path.split('.');
+  const out: [Record<string, unknown> | unknown[], string | number][] = [];
+  keys.forEach((key, i) => {
+    const last = i === keys.length - 1;
+    const next: unknown[] = [];
+    for (const parent of parents) {
+      if (parent === null || typeof parent !== 'object') continue;
+      const container = parent as Record<string, unknown> | unknown[];
+      const names: (string | number)[] =
+        key === '*'
+          ? Array.isArray(container)
+            ? container.map((_, n) => n)
+            : Object.keys(container)
+          : [Array.isArray(container) ? Number(key) : key];
+      for (const name of names) {
+        if (last) out.push([container, name]);
+        else next.push((container as Record<string | number, unknown>)[name]);
+      }
+    }
+    parents = next;
+  });
+  return out;
+}
+
+/** The normal answer's JSON text with a fault's `set` and `remove` applied; other answers unchanged. */
+function reshape(payload: string, fault: Fault): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  for (const [path, replacement] of Object.entries(fault.set ?? {})) {
+    for (const [parent, key] of placesOf(value, path))
+      (parent as Record<string | number, unknown>)[key] = replacement;
+  }
+  for (const path of fault.remove ?? []) {
+    for (const [parent, key] of placesOf(value, path)) {
+      if (Array.isArray(parent)) parent.splice(Number(key), 1);
+      else delete parent[key];
+    }
+  }
+  return JSON.stringify(value);
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -133,7 +187,7 @@ function readFault(raw: unknown): Fault {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
     throw badRequest('The body must be a JSON object');
   const o = raw as Record<string, unknown>;
-  const known = new Set(['path', 'status', 'body', 'delayMs', 'times']);
+  const known = new Set(['path', 'status', 'body', 'delayMs', 'times', 'drop', 'set', 'remove']);
   for (const key of Object.keys(o)) if (!known.has(key)) throw badRequest(`Unknown fault setting ${key}`);
   if (typeof o.path !== 'string' || (o.path !== '*' && !o.path.startsWith('/'))) {
     throw badRequest('path must be an exact path starting with / or * for every path');
@@ -151,8 +205,31 @@ function readFault(raw: unknown): Fault {
   fault.delayMs = int('delayMs', 0, 120000);
   fault.times = int('times', 1, 1000000);
   if (o.body !== undefined) fault.body = o.body;
-  if (fault.status === undefined && fault.body === undefined && fault.delayMs === undefined) {
-    throw badRequest('A fault needs a status, a body or a delayMs');
+  if (o.drop !== undefined) {
+    if (typeof o.drop !== 'boolean') throw badRequest('drop must be true or false');
+    if (o.drop) fault.drop = true;
+  }
+  if (o.set !== undefined) {
+    if (o.set === null || typeof o.set !== 'object' || Array.isArray(o.set))
+      throw badRequest('set must be an object of dotted paths to values');
+    fault.set = o.set as Record<string, unknown>;
+  }
+  if (o.remove !== undefined) {
+    if (!Array.isArray(o.remove) || o.remove.some((r) => typeof r !== 'string' || r === ''))
+      throw badRequest('remove must be a list of dotted paths');
+    fault.remove = o.remove as string[];
+  }
+  const reshapes = fault.set !== undefined || fault.remove !== undefined;
+  if (reshapes && (fault.body !== undefined || fault.drop))
+    throw badRequest('set and remove change the normal answer, so they take no body and no drop');
+  if (
+    fault.status === undefined &&
+    fault.body === undefined &&
+    fault.delayMs === undefined &&
+    !fault.drop &&
+    !reshapes
+  ) {
+    throw badRequest('A fault needs a status, a body, a delayMs, drop, set or remove');
   }
   return fault;
 }
@@ -245,6 +322,7 @@ export async function createServer({
 
   // Fault injection: the next `times` calls of a path (or of every path) answer as told.
   const faults = new Map<string, Fault>();
+  const reshaping = new WeakMap<FastifyRequest, Fault>();
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith('/dev/') || request.method === 'OPTIONS' || faults.size === 0) return;
@@ -256,11 +334,28 @@ export async function createServer({
       if (fault.times <= 0) faults.delete(key);
     }
     if (fault.delayMs) await sleep(fault.delayMs, ctx.closing);
+    if (fault.drop) {
+      ctx.log(`[${name}] ${request.method} ${path} dropped by a fault`);
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.set !== undefined || fault.remove !== undefined) {
+      reshaping.set(request, fault);
+      if (fault.status !== undefined) reply.code(fault.status);
+      return;
+    }
     if (fault.status === undefined && fault.body === undefined) return;
     const status = fault.status ?? 200;
     if (typeof fault.body === 'string') sendText(reply, status, fault.body);
     else sendJson(reply, status, (fault.body as JsonValue | undefined) ?? { error: 'injected_fault' });
     return reply;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = reshaping.get(request);
+    if (fault === undefined || typeof payload !== 'string') return payload;
+    if (fault.status !== undefined) reply.code(fault.status);
+    return reshape(payload, fault);
   });
 
   app.get('/dev/fault', async (_request, reply) => {
