@@ -5,7 +5,8 @@ import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
-import { TestServer, type Reply } from '../testing/testServer';
+import { closedPort, TestServer, type Reply } from '../testing/testServer';
+import { CardListController } from './cardlist';
 import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
 
 jest.mock('expo-constants', () => ({
@@ -277,5 +278,68 @@ describe('stored sign-in answer with valid tokens', () => {
     [null, undefined],
   ])('storedPasswdStatus(%p) = %p', (text, status) => {
     expect(storedPasswdStatus(text)).toBe(status);
+  });
+});
+
+describe('start-up with an expired token: refusals to login, failures to reach the server home', () => {
+  const member = { cardNumber: 'KC1', employeeName: 'Aisyah' };
+  const child = { familyId: 1, cardNumber: 'KC2', name: 'Adam', relationship: '2' };
+
+  beforeEach(() => {
+    app.reply(CHECK, version(INSTALLED));
+    const store = memory.secureStore.values;
+    store.set(ACCESS_TOKEN, 'access');
+    store.set(REFRESH_TOKEN, 'refresh');
+    store.set(ACCESS_EXPIRY, '2000-01-01T00:00:00Z');
+    store.set(EMPLOYEE_DATA, JSON.stringify({ cardNumber: 'KC1', passwdStatus: 0 }));
+    store.set('EMPLOYEE_CARDNO', 'KC1');
+    store.set('IDENTITY_NO', '900101145678');
+    store.set('SECRET_KEY', 'pw');
+    store.set('PROFILE_DATA', JSON.stringify(member));
+    store.set('FAMILY_DATA', JSON.stringify([child]));
+  });
+
+  test.each<[string, string, Reply, Reply]>([
+    ['refused, silent sign-in refused', '/login', { status: 400 }, { status: 401 }],
+    ['not JSON', '/home', { body: '<html>portal</html>', contentType: 'text/html' }, { status: 401 }],
+    ['JSON of the wrong kind', '/home', { body: ['access_token'] }, { status: 401 }],
+    ['a 12-second delay (past the limit)', '/home', { delayMs: 12_000 }, { status: 401 }],
+    ['a dropped connection', '/home', { drop: true }, { status: 401 }],
+    ['refused, silent sign-in dropped', '/home', { status: 401 }, { drop: true }],
+  ])('token answer %s → %s', async (_c, route, tokenReply, signInReply) => {
+    core.reply('/oauth/token', tokenReply);
+    core.reply('/authentication/employee', signInReply);
+    await controller(null).trackversionmobile(null);
+    expect(where()).toEqual([route, undefined, 1]);
+    if (route === '/login') return;
+    // Home shows the family's cached cards although the server could not renew the session.
+    const cards = registry.register(
+      new CardListController(new ApiService(undefined, { limitMs: 300 })),
+      nav.currentKey,
+    );
+    await until(() => cards.cardList.length === 2, 'the cached cards');
+    expect(cards.cardList.map((c) => c.name)).toEqual(['Aisyah', 'Adam']);
+  });
+
+  test('no network: home with the cached cards, without a single answer', async () => {
+    memory.connectivity.kind = 'none';
+    setConfig({
+      coreApiUrl: `http://127.0.0.1:${await closedPort()}`,
+      appServerUrl: `http://127.0.0.1:${await closedPort()}`,
+    });
+    await controller(null).trackversionmobile(null);
+    expect(where()).toEqual(['/home', undefined, 1]);
+    const cards = registry.register(
+      new CardListController(new ApiService(undefined, { limitMs: 300 })),
+      nav.currentKey,
+    );
+    await until(() => cards.cardList.length === 2, 'the cached cards');
+  });
+
+  test('no tokens stored: login without a request', async () => {
+    memory.secureStore.values.delete(REFRESH_TOKEN);
+    await controller(null).trackversionmobile(null);
+    expect(where()).toEqual(['/login', undefined, 1]);
+    expect(core.seen).toHaveLength(0);
   });
 });

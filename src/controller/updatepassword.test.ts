@@ -138,9 +138,10 @@ describe('voluntary update', () => {
     device.secureStore.values.set('PROFILE_DATA', JSON.stringify(profile));
   }
 
-  test('identity comes from the cached profile; success empties both fields and stays', async () => {
+  test('identity comes from the cached profile; success empties both fields, stays, and keeps the new password for the silent sign-in', async () => {
     cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555', employeeName: 'Farid' });
     device.secureStore.values.set('EMPLOYEE_CARDNO', 'OTHER');
+    device.secureStore.values.set('SECRET_KEY', 'old pass');
     server.answer(RESET, { body: 'ok' });
     const c = await controller(['n3w pass', 'n3w pass']);
     expect(c.profile.cardNumber).toBe('KES-0002');
@@ -158,16 +159,19 @@ describe('voluntary update', () => {
     ]);
     expect([c.newPassword, c.confirmPassword]).toEqual(['', '']);
     expect(names()).toEqual(['/home', '/profile', '/updatepassword']);
+    expect(device.secureStore.values.get('SECRET_KEY')).toBe('n3w pass');
   });
 
-  test('a failure shows its snackbar and goes back to the profile 2 seconds later', async () => {
+  test('a failure shows its snackbar, keeps the stored password, and goes back to the profile 2 seconds later', async () => {
     cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });
+    device.secureStore.values.set('SECRET_KEY', 'old pass');
     server.answer(RESET, { status: 500, body: 'x' });
     const c = await controller(['abcd', 'abcd']);
     await c.updatePassword();
     expect(snackbars()).toEqual([
       { title: 'Password update failed', message: 'Profile', backgroundColor: SNACK_RED, textColor: WHITE },
     ]);
+    expect(device.secureStore.values.get('SECRET_KEY')).toBe('old pass');
     await new Promise((r) => setTimeout(r, BACK_AFTER_FAILURE_MS - 500));
     expect(names()).toEqual(['/home', '/profile', '/updatepassword']);
     await new Promise((r) => setTimeout(r, 700));

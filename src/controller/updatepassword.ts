@@ -4,7 +4,7 @@ import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { Profile } from '../model/profile';
-import { ApiService } from '../service/api';
+import { ApiService, SECRET_KEY } from '../service/api';
 import { queryValue } from '../service/tracking';
 
 /** How long the voluntary update waits after a failure before it closes its screen. */
@@ -155,6 +155,8 @@ export class UpdatePasswordController extends Controller {
         ? await this.api.updatePassword(resetPasswordPath(cardNumber, this.newPassword, identityNo))
         : false;
     if (updated) {
+      // The silent sign-in must use the new password from now on; the old one no longer works.
+      await this.api.setLocalData(SECRET_KEY, this.newPassword).catch(() => undefined);
       ui.snackbar('Password updated successfully', 'Profile', SNACK_GREEN, WHITE);
       runInAction(() => {
         this.newPassword = '';

@@ -413,6 +413,118 @@ describe('401: one refresh-and-repeat cycle', () => {
   });
 });
 
+describe('one refresh at a time', () => {
+  beforeEach(() => {
+    store.set(ACCESS_TOKEN, 'old-access');
+    store.set(REFRESH_TOKEN, 'old-refresh');
+    store.set(IDENTITY_NO, '9001');
+    store.set(SECRET_KEY, 'pw-1');
+  });
+
+  /** Every /rest/n path answers 401 to anything but the renewed token. */
+  function protectedPaths(accepted: string) {
+    for (let i = 0; i < 10; i += 1)
+      core.reply(`/rest/${i}`, (req) =>
+        req.headers.authorization === `Bearer ${accepted}` ? { body: { n: i } } : { status: 401 },
+      );
+  }
+  const tenCalls = () =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, i) => new ApiService(undefined, { limitMs: 2000 }).get(`/rest/${i}`)),
+    );
+
+  test('ten concurrent 401s, each from its own ApiService: one token request, every call repeated and answered', async () => {
+    protectedPaths('new-access');
+    core.reply(TOKEN, {
+      delayMs: 100,
+      body: { access_token: 'new-access', expires_in: 3600, refresh_token: 'new-refresh' },
+    });
+    await expect(tenCalls()).resolves.toEqual(Array.from({ length: 10 }, (_, n) => ({ n })));
+    expect(core.requests(TOKEN)).toHaveLength(1);
+    expect(core.requests(SIGN_IN)).toHaveLength(0);
+    expect(ui.toastTexts).toEqual([]);
+  });
+
+  test('ten concurrent 401s with the refresh token refused: one token request and one silent sign-in', async () => {
+    protectedPaths('a3');
+    core.reply(TOKEN, { delayMs: 50, status: 400 });
+    core.reply(SIGN_IN, { delayMs: 50, body: signInAnswer({ accessToken: 'a3' }) });
+    await expect(tenCalls()).resolves.toHaveLength(10);
+    expect(core.requests(TOKEN)).toHaveLength(1);
+    expect(core.requests(SIGN_IN)).toHaveLength(1);
+  });
+
+  test('a 401 that answers a token renewed meanwhile repeats at once, without another refresh', async () => {
+    core.reply('/rest/late', (req) =>
+      req.headers.authorization === 'Bearer new-access' ? { body: { ok: 1 } } : { status: 401, delayMs: 300 },
+    );
+    core.reply('/rest/early', (req) =>
+      req.headers.authorization === 'Bearer new-access' ? { body: { ok: 2 } } : { status: 401 },
+    );
+    core.reply(TOKEN, { body: { access_token: 'new-access', expires_in: 3600, refresh_token: 'r2' } });
+    const slow = new ApiService(undefined, { limitMs: 2000 });
+    const late = slow.get('/rest/late'); // sent with the old token, refused after the refresh below ended
+    await core.arrived('/rest/late');
+    await expect(api.get('/rest/early')).resolves.toEqual({ ok: 2 });
+    await expect(late).resolves.toEqual({ ok: 1 });
+    expect(core.requests(TOKEN)).toHaveLength(1);
+  });
+
+  test('a later refresh, after the first ended, sends its own token request', async () => {
+    core.reply(TOKEN, { body: { access_token: 'a2', expires_in: 3600, refresh_token: 'r2' } });
+    await expect(api._refreshToken()).resolves.toBe(true);
+    await expect(api._refreshToken()).resolves.toBe(true);
+    expect(core.requests(TOKEN).map((r) => new URLSearchParams(r.body).get('refresh_token'))).toEqual([
+      'old-refresh',
+      'r2',
+    ]);
+  });
+});
+
+describe('start-up validity: a refusal from a failure to reach the server', () => {
+  beforeEach(() => {
+    store.set(ACCESS_TOKEN, 'old-access');
+    store.set(ACCESS_EXPIRY, '2000-01-01T00:00:00Z');
+    store.set(REFRESH_TOKEN, 'old-refresh');
+    store.set(IDENTITY_NO, '9001');
+    store.set(SECRET_KEY, 'pw-1');
+  });
+
+  // [case, token answer, sign-in answer, still signed in]
+  test.each<[string, Parameters<TestServer['reply']>[1], Parameters<TestServer['reply']>[1] | null, boolean]>(
+    [
+      ['refused, silent sign-in refused', { status: 400 }, { status: 401 }, false],
+      ['refused, silent sign-in answered 500', { status: 401 }, { status: 500, body: '{}' }, true],
+      ['refused, silent sign-in never answers', { status: 400 }, { never: true }, true],
+      ['refused, silent sign-in succeeds', { status: 400 }, { body: signInAnswer() }, true],
+      ['not JSON (a portal page)', { body: '<html>Welcome</html>', contentType: 'text/html' }, null, true],
+      ['JSON of the wrong kind', { body: [{ access_token: 'a' }] }, null, true],
+      ['an object without the tokens', { body: { status: 'ok' } }, null, true],
+      ['later than the limit', { delayMs: SHORT_LIMIT + 200, body: { access_token: 'a' } }, null, true],
+      ['a dropped connection', { drop: true }, null, true],
+    ],
+  )('token answer %s', async (_c, tokenReply, signInReply, signedIn) => {
+    core.reply(TOKEN, tokenReply);
+    if (signInReply) core.reply(SIGN_IN, signInReply);
+    await expect(api.checkTokenValidity()).resolves.toBe(signedIn);
+    expect(core.requests(TOKEN)).toHaveLength(1);
+    // The stored session is left for the next attempt in every case.
+    expect(store.has(ACCESS_TOKEN) && store.has(REFRESH_TOKEN)).toBe(true);
+  });
+
+  test('no network (nothing reachable): still signed in; nothing stored to renew with: not', async () => {
+    setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });
+    memory.connectivity.kind = 'none';
+    await expect(api.checkTokenValidity()).resolves.toBe(true);
+    store.delete(SECRET_KEY);
+    memory.connectivity.kind = 'wifi';
+    setConfig({ coreApiUrl: core.base });
+    core.reply(TOKEN, { status: 400 });
+    await expect(api.checkTokenValidity()).resolves.toBe(false);
+    expect(core.requests(SIGN_IN)).toHaveLength(0);
+  });
+});
+
 describe('loginbyIC', () => {
   test.each([
     ['passwdStatus 0', { passwdStatus: 0 }, 1],
@@ -543,12 +655,35 @@ describe('_refreshToken', () => {
       ['refresh_token', 'old+refresh/tok='],
       ['grant_type', 'refresh_token'],
     ]);
-    expect([store.get(ACCESS_TOKEN), store.get(ACCESS_EXPIRY), store.get(REFRESH_TOKEN)]).toEqual([
-      'a2',
-      '3600',
-      'r2',
-    ]);
+    expect([store.get(ACCESS_TOKEN), store.get(REFRESH_TOKEN)]).toEqual(['a2', 'r2']);
     expect(core.requests(SIGN_IN)).toHaveLength(0);
+  });
+
+  test.each<[string, unknown, number | string]>([
+    ['seconds as a number', 3600, 3600],
+    ['seconds as a text of digits', '1800', 1800],
+    ['no seconds at all', 0, 0],
+    ['a date-time text, kept as it came', '2099-01-01T00:00:00Z', '2099-01-01T00:00:00Z'],
+    ['a text of another kind, kept', 'soon', 'soon'],
+    ['absent', undefined, 'null'],
+  ])('expires_in %s is stored so the next check reads it', async (_c, expiresIn, expected) => {
+    core.reply(TOKEN, { body: { access_token: 'a2', expires_in: expiresIn, refresh_token: 'r2' } });
+    const before = Date.now();
+    await expect(api._refreshToken()).resolves.toBe(true);
+    const stored = store.get(ACCESS_EXPIRY)!;
+    if (typeof expected === 'string') {
+      expect(stored).toBe(expected);
+      return;
+    }
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const ends = Date.parse(stored) - before;
+    expect(ends).toBeGreaterThanOrEqual(expected * 1000 - 5);
+    expect(ends).toBeLessThan(expected * 1000 + 2000);
+    // A token renewed for an hour is valid at the next start: no second refresh.
+    if (expected > 0) {
+      await expect(api.checkTokenValidity()).resolves.toBe(true);
+      expect(core.requests(TOKEN)).toHaveLength(1);
+    }
   });
 
   test('500: true, nothing changed', async () => {
@@ -681,12 +816,12 @@ describe('store and logout', () => {
     expect(other.values.has('K')).toBe(false);
   });
 
-  test('logout removes the session keys and member caches, and keeps the rest', async () => {
-    const all = [...LOGOUT_KEYS, EMPLOYEE_CARDNO, SECRET_KEY, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'];
+  test('logout removes the session keys, the stored password and member caches, and keeps the rest', async () => {
+    const all = [...LOGOUT_KEYS, EMPLOYEE_CARDNO, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'];
     all.forEach((k) => store.set(k, 'x'));
     await api.logout();
     expect([...store.keys()].sort()).toEqual(
-      [EMPLOYEE_CARDNO, SECRET_KEY, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'].sort(),
+      [EMPLOYEE_CARDNO, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'].sort(),
     );
     expect(LOGOUT_KEYS).toEqual([
       'ACCESS_TOKEN',
@@ -697,6 +832,8 @@ describe('store and logout', () => {
       'FAMILY_DATA',
       'PROFILE_DATA',
       'UTILIZATION_DATA',
+      'SECRET_KEY',
+      'DASHBOARD_DATA',
     ]);
     expect(core.seen).toHaveLength(0);
   });

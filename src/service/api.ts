@@ -15,6 +15,14 @@
  * - One call runs at most one refresh-and-repeat cycle after a 401; a refresh that reports false ends it at
  *   once. A call whose cycle ends without success hands back nothing, shows "Error: 401" and is tracked, as
  *   any other refused status.
+ * - One refresh at a time per store: a call that meets 401 while a refresh runs waits for that refresh and
+ *   repeats with its result, and a call whose 401 answers a token that was replaced meanwhile repeats at once.
+ *   N concurrent 401s send one token request (and at most one silent sign-in carrying the password).
+ * - A refresh tells a refusal (the token endpoint refuses and so does the silent sign-in, or nothing is stored
+ *   to renew with) from a failure to reach the server (no connection, the limit, a dropped connection, an
+ *   answer that is not the token answer, a server error). Only a refusal ends the session at start-up; after a
+ *   failure the member stays signed in with the cached data and the next request tries again.
+ * - "expires_in" given as seconds is stored as the instant it ends, so a valid token is not refreshed again.
  * - Every exchange — pipeline requests, tracking records, sign-in, update check, password reset and the token
  *   refresh too — gets the same 10-second limit, so a refresh that never answers cannot hang the request that
  *   waits for it. A request past its limit is aborted; its late answer could not be used anyway.
@@ -30,7 +38,7 @@ import { config } from '../config';
 import { ui } from '../core/ui';
 import { platform, type SecureStore } from '../platform';
 import { charsetOf, decodeBytes, resolveCharset } from './charset';
-import { parseIsoDateTime } from './expiry';
+import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
 import {
   errorMessage,
   exceptionText,
@@ -60,9 +68,14 @@ export const FAMILY_DATA = 'FAMILY_DATA';
 export const CLINICS_DATA = 'CLINICS_DATA';
 export const UTILIZATION_DATA = 'UTILIZATION_DATA';
 export const NOTIFY_STATUS = 'notifyStatus';
+/** The plan summary of each card as last received, with the time it arrived (JSON, see `CardListController`). */
+export const DASHBOARD_DATA = 'DASHBOARD_DATA';
 
-/** What `logout` removes, in this order. The card number, identity number, password, clinic list and push
- * setting stay, so tracking records still name the last member and the clinic finder starts from its cache. */
+/**
+ * What `logout` removes, in this order. The password kept for the silent sign-in goes too: after logout
+ * nothing may use it, and the next sign-in writes it again. The card number, identity number, clinic list and
+ * push setting stay, so tracking records still name the last member and the clinic finder starts from its cache.
+ */
 export const LOGOUT_KEYS = [
   ACCESS_TOKEN,
   ACCESS_EXPIRY,
@@ -72,6 +85,8 @@ export const LOGOUT_KEYS = [
   FAMILY_DATA,
   PROFILE_DATA,
   UTILIZATION_DATA,
+  SECRET_KEY,
+  DASHBOARD_DATA,
 ] as const;
 
 export type MethodKeyword = 'GET' | 'GETNOAUTH' | 'POST' | 'POSTNOAUTH' | 'POSTTRACK';
@@ -87,6 +102,24 @@ export type DecodedResponse = unknown;
 
 /** Sign-in result: 0 not signed in, 1 signed in, 2 signed in and the password must be changed now. */
 export type SignInResult = 0 | 1 | 2;
+
+/**
+ * How a session renewal ended: renewed (or kept, on a 500 answer), refused by the server, or the server could
+ * not be reached (no connection, the limit, a dropped connection, an answer that is not the expected one).
+ */
+export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable';
+
+/** A sign-in with how it ended: refused means the server answered with a refusal (a status below 500). */
+interface SignInAttempt {
+  result: SignInResult;
+  refused: boolean;
+}
+
+/**
+ * The refresh running for each store. Every `ApiService` of the app shares the one device store, so this is
+ * what makes concurrent callers share one refresh.
+ */
+const refreshing = new WeakMap<SecureStore, Promise<RefreshOutcome>>();
 
 export const PUSH_TOKEN_PATH = '/webportal/api/push-token';
 export const SIGN_IN_PATH = '/authentication/employee';
@@ -226,7 +259,10 @@ export class ApiService {
 
   /** The authorised set; the access token is read afresh for every request ("Bearer null" when none). */
   async _headers(): Promise<Record<string, string>> {
-    const token = await this.getLocalData(ACCESS_TOKEN);
+    return this.authorisedHeaders(await this.getLocalData(ACCESS_TOKEN));
+  }
+
+  private authorisedHeaders(token: string | null): Record<string, string> {
     return {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -291,10 +327,16 @@ export class ApiService {
     const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
     try {
       await this.checkInternetConnection();
-      const answer = await this.sendByKeyword(method, coreUrl, appUrl, body);
+      // The token is read once per attempt, so a 401 can be matched with the token it refused.
+      const token = await this.getLocalData(ACCESS_TOKEN);
+      const answer = await this.sendByKeyword(method, coreUrl, appUrl, body, token);
       if (answer.status === 401 && refreshesLeft > 0) {
+        if ((await this.getLocalData(ACCESS_TOKEN)) !== token) {
+          this.log(`${method} ${pathForLog(path)} answered 401 to a token renewed meanwhile; repeating`);
+          return await this.sendWithRefresh(method, path, body, refreshesLeft - 1);
+        }
         this.log(`${method} ${pathForLog(path)} answered 401; refreshing the token`);
-        if (await this._refreshToken())
+        if ((await this.refreshSession()) === 'renewed')
           return await this.sendWithRefresh(method, path, body, refreshesLeft - 1);
       }
       if (answer.status === 500) {
@@ -329,19 +371,20 @@ export class ApiService {
     coreUrl: string,
     appUrl: string,
     body: RequestBody,
+    token: string | null,
   ): Promise<Answer> {
     const json = JSON.stringify(body ?? null);
     switch (method) {
       case 'GET':
-        return this.exchange(coreUrl, { method: 'GET', headers: await this._headers() });
+        return this.exchange(coreUrl, { method: 'GET', headers: this.authorisedHeaders(token) });
       case 'GETNOAUTH':
         return this.exchange(coreUrl, { method: 'GET' });
       case 'POST':
-        return this.exchange(coreUrl, { method: 'POST', headers: await this._headers(), body: json });
+        return this.exchange(coreUrl, { method: 'POST', headers: this.authorisedHeaders(token), body: json });
       case 'POSTNOAUTH':
         return this.exchange(coreUrl, { method: 'POST', headers: await this._noauthheaders(), body: json });
       case 'POSTTRACK':
-        return this.exchange(appUrl, { method: 'POST', headers: await this._headers(), body: json });
+        return this.exchange(appUrl, { method: 'POST', headers: this.authorisedHeaders(token), body: json });
       default:
         throw new Error('Method not supported');
     }
@@ -427,6 +470,10 @@ export class ApiService {
    * session keys as they were instead of half replaced.
    */
   async loginbyIC(identityNo: string, password: string): Promise<number> {
+    return (await this.signIn(identityNo, password)).result;
+  }
+
+  private async signIn(identityNo: string, password: string): Promise<SignInAttempt> {
     const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
     const base = config().coreApiUrl + SIGN_IN_PATH + '?identityNo=' + queryValue(identityNo);
     try {
@@ -435,7 +482,8 @@ export class ApiService {
       void this.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
       if (answer.status !== 200) {
         this.log(`Sign-in refused with status ${answer.status}`);
-        return 0;
+        // A server error is no verdict on the identity number and password.
+        return { result: 0, refused: answer.status < 500 };
       }
       let parsed: unknown;
       try {
@@ -458,27 +506,52 @@ export class ApiService {
       await this.setLocalData(ORGANISATION_ID, textForm(parsed.organisationId));
       await this.setLocalData(IDENTITY_NO, identity);
       await this.setLocalData(EMPLOYEE_DATA, answer.text);
-      return parsed.passwdStatus === 1 ? 2 : 1;
+      return { result: parsed.passwdStatus === 1 ? 2 : 1, refused: false };
     } catch (error) {
       const text = withoutSecrets(exceptionText(error), [password]);
       this.log(`Sign-in failed: ${withoutQueries(text)}`);
       void this.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
       ui.toast('Please try again login');
-      return 0;
+      return { result: 0, refused: false };
     }
   }
 
   /**
    * Renews the tokens: by the refresh token, or, when the server refuses it, by signing in again silently with
-   * the stored identity number and password. A 500 answer counts as success and changes nothing. Never
+   * the stored identity number and password. A 500 answer counts as success and changes nothing. True only
+   * when the session was renewed (or kept); see `refreshSession` for refusals and unreachable servers. Never
    * navigates. The refresh has the same 10-second limit as every other exchange.
    */
   async _refreshToken(): Promise<boolean> {
+    return (await this.refreshSession()) === 'renewed';
+  }
+
+  /**
+   * The one refresh of this store: a caller that arrives while one runs gets that refresh's outcome instead of
+   * starting its own.
+   */
+  refreshSession(): Promise<RefreshOutcome> {
+    const running = refreshing.get(this.store);
+    if (running) return running;
+    const run = this.runRefresh().finally(() => {
+      if (refreshing.get(this.store) === run) refreshing.delete(this.store);
+    });
+    refreshing.set(this.store, run);
+    return run;
+  }
+
+  private async runRefresh(): Promise<RefreshOutcome> {
     const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
     const url = config().coreApiUrl + TOKEN_PATH;
+    // What a failure means for the session: nothing stored to renew with is a refusal; anything else is
+    // a failure to reach the server or to get a usable answer from it.
+    let failure: RefreshOutcome = 'unreachable';
     try {
       const refreshToken = await this.getLocalData(REFRESH_TOKEN);
-      if (refreshToken === null) throw new Error('No refresh token is stored');
+      if (refreshToken === null) {
+        failure = 'refused';
+        throw new Error('No refresh token is stored');
+      }
       const { oauthClientId, oauthClientSecret } = config();
       const answer = await this.exchange(url, {
         method: 'POST',
@@ -490,7 +563,7 @@ export class ApiService {
       });
       if (answer.status === 500) {
         this.log('Token refresh answered 500; tokens kept');
-        return true;
+        return 'renewed';
       }
       if (answer.status === 200) {
         let parsed: unknown;
@@ -503,16 +576,20 @@ export class ApiService {
         const accessToken = requiredText(parsed, 'access_token', 'The token answer');
         const newRefreshToken = requiredText(parsed, 'refresh_token', 'The token answer');
         await this.setLocalData(ACCESS_TOKEN, accessToken);
-        await this.setLocalData(ACCESS_EXPIRY, textForm(parsed.expires_in));
+        await this.setLocalData(ACCESS_EXPIRY, expiryFromExpiresIn(parsed.expires_in, new Date()));
         await this.setLocalData(REFRESH_TOKEN, newRefreshToken);
-        return true;
+        return 'renewed';
       }
       this.log(`Token refresh refused with status ${answer.status}; signing in again`);
       const identityNo = await this.getLocalData(IDENTITY_NO);
       const password = await this.getLocalData(SECRET_KEY);
-      if (identityNo === null || password === null) throw new Error('No stored sign-in to renew the session');
-      const result = await this.loginbyIC(identityNo, password);
-      return result === 1 || result === 2;
+      if (identityNo === null || password === null) {
+        failure = 'refused';
+        throw new Error('No stored sign-in to renew the session');
+      }
+      const attempt = await this.signIn(identityNo, password);
+      if (attempt.result === 1 || attempt.result === 2) return 'renewed';
+      return attempt.refused ? 'refused' : 'unreachable';
     } catch (error) {
       this.log(`Token refresh failed: ${withoutQueries(errorMessage(error))}`);
       void this.trackmobile(
@@ -524,13 +601,14 @@ export class ApiService {
         '',
       );
       ui.toast('An error occurred during login: ' + errorMessage(error));
-      return false;
+      return failure;
     }
   }
 
   /**
    * Whether the member may be treated as signed in: all three token keys stored and the expiry still ahead,
-   * or else a successful refresh.
+   * or else a refresh that was not refused. When the server cannot be reached the member stays signed in with
+   * the cached data; the next request refreshes again.
    */
   async checkTokenValidity(): Promise<boolean> {
     const accessToken = await this.getLocalData(ACCESS_TOKEN);
@@ -539,7 +617,7 @@ export class ApiService {
     if (accessToken === null || expiry === null || refreshToken === null) return false;
     const instant = parseIsoDateTime(expiry);
     if (instant !== null && instant.getTime() >= Date.now()) return true;
-    return this._refreshToken();
+    return (await this.refreshSession()) !== 'refused';
   }
 
   /** Removes the sign-in keys and the member caches, one after the other. No server is told. */

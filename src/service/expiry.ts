@@ -50,3 +50,23 @@ export function parseIsoDateTime(text: string): Date | null {
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/**
+ * What "ACCESS_EXPIRY" stores for a token answer's "expires_in": a number of seconds (a JSON number or a text
+ * of digits) becomes the instant it ends, as ISO 8601 in UTC, so the next validity check reads it; any other
+ * value is stored as its text form, as received.
+ */
+export function expiryFromExpiresIn(expiresIn: unknown, now: Date): string {
+  const seconds =
+    typeof expiresIn === 'number'
+      ? expiresIn
+      : typeof expiresIn === 'string' && /^\s*\d+\s*$/.test(expiresIn)
+        ? Number(expiresIn)
+        : NaN;
+  if (Number.isFinite(seconds) && seconds >= 0) {
+    const end = new Date(now.getTime() + seconds * 1000);
+    if (!Number.isNaN(end.getTime())) return end.toISOString();
+  }
+  if (expiresIn === null || expiresIn === undefined) return 'null';
+  return typeof expiresIn === 'string' ? expiresIn : JSON.stringify(expiresIn);
+}

@@ -24,6 +24,10 @@ export interface Reply {
   contentType?: string | null;
   /** Leave the request unanswered (until the server stops). */
   never?: boolean;
+  /** Drop the connection without an answer. */
+  drop?: boolean;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
 }
 
 export type Replying = Reply | ((request: SeenRequest, count: number) => Reply);
@@ -53,9 +57,13 @@ export class TestServer {
         const replying = this.replies.get(seen.path) ?? { status: 404, body: 'Not Found' };
         const reply =
           typeof replying === 'function' ? replying(seen, this.requests(seen.path).length) : replying;
-        if (reply.never) {
+        if (reply.never || reply.delayMs !== undefined) {
           this.hanging.add(res);
           res.on('close', () => this.hanging.delete(res));
+        }
+        if (reply.never) return;
+        if (reply.drop) {
+          req.socket.destroy();
           return;
         }
         const body = reply.body;
@@ -74,8 +82,13 @@ export class TestServer {
         // Closing each connection keeps no idle client socket alive after the tests.
         const headers: Record<string, string> = { Connection: 'close' };
         if (type !== null) headers['Content-Type'] = type;
-        res.writeHead(reply.status ?? 200, headers);
-        res.end(bytes);
+        const send = () => {
+          if (res.destroyed) return;
+          res.writeHead(reply.status ?? 200, headers);
+          res.end(bytes);
+        };
+        if (reply.delayMs !== undefined) setTimeout(send, reply.delayMs).unref();
+        else send();
       });
     });
     // The test process must not be kept alive by a server a test forgot to stop.
