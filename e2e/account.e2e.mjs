@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { DEMO, openApp } from './util.mjs';
+import { DEMO, checkA11y, openApp } from './util.mjs';
 
 const OTP = '12345';
 /** A scheme member without an account yet (seeded for sign-up). */
@@ -62,6 +62,7 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   await button(page, 'Submit').click();
 
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
+  await checkA11y(page, 'sign-up OTP');
   await enterOtp(page);
   await text(page, 'Account created successfully!').waitFor({ timeout: 15000 });
   await field(page, 'User Id').waitFor();
@@ -112,6 +113,7 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   await field(page, 'Email').fill('aisyah.r@example.com');
   await button(page, 'Verify', true).click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
+  await checkA11y(page, 'profile OTP');
   await enterOtp(page);
 
   await text(page, 'Profile update successfully!').waitFor({ timeout: 15000 });
@@ -127,6 +129,7 @@ test('forgot password with a known identity number sends the e-mail', async () =
   const { page, errors } = app;
   await button(page, 'Forgot Password?').click();
   await text(page, 'Forgot Password', true).waitFor();
+  await checkA11y(page, 'forgot password');
   await field(page, 'User Id').fill('1234');
   await button(page, 'Submit').click();
   await text(page, 'User Id Incorrect').waitFor();

@@ -1,5 +1,6 @@
 // Shared pieces of the browser journeys: a phone-sized Chromium page and waits on the stand-in servers.
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 import { chromium } from 'playwright-core';
 
@@ -78,4 +79,54 @@ export async function signIn(page, ic = DEMO.ic, password = DEMO.password) {
   await page.getByLabel('User Id', { exact: true }).fill(ic);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+/** Impacts that fail a journey; "minor" and "moderate" findings are counted and printed only. */
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Per screen name: the findings of the last scan, for the summary a journey may print. */
+export const a11yCounts = new Map();
+
+/**
+ * Runs axe-core over what the page shows now and fails on any finding of impact "serious" or "critical".
+ * Prints one line per scan: `# a11y <screen>: <n> serious/critical, <m> other`. Screens kept in the page but
+ * hidden (under the top one of the stack) are not rendered and so not scanned. `disable` names rules to skip
+ * for this scan (say why at the call).
+ */
+export async function checkA11y(page, screenName, { disable = [] } = {}) {
+  // Let the screen settle (entry animations, late fonts) so colours and boxes are final.
+  await page.waitForTimeout(400);
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
+    await page.addScriptTag({ path: AXE_SOURCE });
+  }
+  const result = await page.evaluate(
+    async (rules) =>
+      window.axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries(rules.map((r) => [r, { enabled: false }])),
+      }),
+    disable,
+  );
+  const blocking = result.violations.filter((v) => BLOCKING.has(v.impact));
+  const other = result.violations.length - blocking.length;
+  a11yCounts.set(screenName, { blocking: blocking.length, other });
+  console.log(`a11y ${screenName}: ${blocking.length} serious/critical, ${other} other`);
+  if (blocking.length > 0) {
+    const detail = blocking
+      .map(
+        (v) =>
+          `  [${v.impact}] ${v.id}: ${v.help}\n` +
+          v.nodes
+            .slice(0, 5)
+            .map((n) => `    ${n.target.join(' ')} — ${n.failureSummary?.split('\n').join(' ')}`)
+            .join('\n'),
+      )
+      .join('\n');
+    throw new Error(
+      `accessibility: ${blocking.length} serious/critical finding(s) on ${screenName}\n${detail}`,
+    );
+  }
+  return result.violations;
 }
