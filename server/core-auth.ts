@@ -1,6 +1,7 @@
 /**
  * Core API server: sign-in, OAuth token refresh, sign-up with its one-time password, forgotten password and
- * password change. These paths carry no bearer token (the app sends none); each checks what it can instead.
+ * password change. Only the password change carries a bearer token (it must be the card holder's own); the
+ * other paths serve members who are not signed in, and each checks what it can instead.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -25,7 +26,6 @@ import {
   checkOtp,
   createOtp,
   employeeByIdentity,
-  hasLiveSession,
   issueTokens,
   mask,
   phoneDigits,
@@ -270,28 +270,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
+  // The change needs the access token of the member who holds the card: knowing a card and identity number is
+  // not enough (both are printed on cards and forms). No valid token answers 401; another member's token 403,
+  // before anything is said about the card.
   app.post('/authentication/resetMobilePassword', async (request, reply) => {
     const cardNumber = requiredQuery(request, 'cardNumber');
     const password = requiredQuery(request, 'password', true);
     const identityNo = requiredQuery(request, 'identityNo');
-    checkNewPassword(password);
+    const token = bearerToken(request.headers.authorization);
+    const owner = token === undefined ? undefined : tokenOwner(ctx, token, 'access');
+    if (owner === undefined) {
+      reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      return sendJson(reply, 401, errorBody(401, 'Sign in before changing the password'));
+    }
     const card = cardByNumber(db, cardNumber);
-    if (!card || card.holderType !== 'EMPLOYEE' || card.member.identityNo !== identityNo) {
+    if (!card || card.member.employeeDetailsId !== owner) {
+      return sendJson(reply, 403, errorBody(403, 'You can change only your own password'));
+    }
+    checkNewPassword(password);
+    if (card.holderType !== 'EMPLOYEE' || card.member.identityNo !== identityNo) {
       return sendJson(reply, 404, errorBody(404, 'The card number and identity number do not match'));
     }
     const member = card.member;
     const account = accountOf(db, member.employeeDetailsId);
     if (!account) return sendJson(reply, 404, errorBody(404, 'No account for this identity number'));
-    // The app sends no token here; a change is accepted from a member who is signed in now.
-    const header = request.headers.authorization;
-    if (header !== undefined) {
-      const token = bearerToken(header);
-      if (!token || tokenOwner(ctx, token, 'access') !== member.employeeDetailsId) {
-        return sendJson(reply, 401, errorBody(401, 'The access token is not valid for this member'));
-      }
-    } else if (!hasLiveSession(ctx, member.employeeDetailsId)) {
-      return sendJson(reply, 403, errorBody(403, 'Sign in before changing the password'));
-    }
     db.prepare(
       'UPDATE account SET passwordHash = ?, passwdStatus = 0, tempPasswordHash = NULL, tempPasswordExpires = NULL, loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?',
     ).run(hashPassword(password), account.employeeLoginId);

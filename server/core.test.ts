@@ -471,30 +471,34 @@ test('forgot password mails a temporary password that signs in with a forced cha
         headers,
       },
     );
+  const own = bearer((await signIn(core)).accessToken);
+  const other = bearer((await signIn(core, DEMO.mustChange.identityNo)).accessToken);
   const newPassword = 'n3w pass&+';
-  assert.equal(
-    (await reset({ card: 'KT2026000102', password: newPassword, ic: MEMBER.identityNo })).status,
-    404,
-  );
-  assert.equal(
-    (await reset({ card: MEMBER.cardNumber, password: 'abc', ic: MEMBER.identityNo })).status,
-    400,
-  );
-  assert.equal(
-    (await reset({ card: MEMBER.cardNumber, password: newPassword, ic: MEMBER.identityNo }, bearer('forged')))
-      .status,
-    401,
-  );
-  assert.equal(
-    (await reset({ card: MEMBER.cardNumber, password: newPassword, ic: MEMBER.identityNo })).status,
-    200,
-  );
+  const mine = { card: MEMBER.cardNumber, password: newPassword, ic: MEMBER.identityNo };
+  const cases: [string, Record<string, string>, Record<string, string>, number][] = [
+    ['no token, though the member is signed in elsewhere', mine, {}, 401],
+    ['a made-up token', mine, bearer('forged'), 401],
+    ["another member's token", mine, other, 403],
+    [
+      "another member's token and that member's own identity number",
+      { ...mine, ic: DEMO.mustChange.identityNo },
+      other,
+      403,
+    ],
+    ['a dependant card of the family', { ...mine, card: 'KT2026000102' }, own, 404],
+    ['too short', { ...mine, password: 'abc' }, own, 400],
+  ];
+  for (const [name, query, headers, status] of cases) {
+    assert.equal((await reset(query, headers)).status, status, name);
+  }
+  assert.equal((await signIn(core)).cardNumber, MEMBER.cardNumber, 'no refused reset changed the password');
+  assert.equal((await reset(mine, own)).status, 200);
   assert.equal((await signIn(core, MEMBER.identityNo, newPassword)).cardNumber, MEMBER.cardNumber);
   s.advance(2 * 3600 * 1000);
   assert.equal(
-    (await reset({ card: MEMBER.cardNumber, password: 'other', ic: MEMBER.identityNo })).status,
-    403,
-    'no change without a live session',
+    (await reset({ ...mine, password: 'other' }, own)).status,
+    401,
+    'an expired token changes nothing',
   );
 });
 

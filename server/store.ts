@@ -121,16 +121,6 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM token WHERE tokenHash = ?').run(digest(token));
 }
 
-export function hasLiveSession(ctx: Context, employeeDetailsId: number): boolean {
-  return (
-    ctx.db
-      .prepare(
-        "SELECT 1 FROM token WHERE employeeDetailsId = ? AND kind = 'access' AND expiresAt > ? LIMIT 1",
-      )
-      .get(employeeDetailsId, ctx.clock()) !== undefined
-  );
-}
-
 /** Reads a bearer token from an Authorization header value. */
 export function bearerToken(header: string | undefined): string | undefined {
   const m = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(header ?? '');

@@ -70,6 +70,7 @@ describe('forced change', () => {
     nav.replaceAll('/changepassword');
     device.secureStore.values.set('IDENTITY_NO', '900101145678');
     device.secureStore.values.set('EMPLOYEE_CARDNO', 'KES-0001');
+    device.secureStore.values.set('ACCESS_TOKEN', 'access-1');
   });
 
   test('an invalid form sends nothing and shows the messages', async () => {
@@ -83,7 +84,7 @@ describe('forced change', () => {
     expect(names()).toEqual(['/changepassword']);
   });
 
-  test('the new password arrives intact, percent-encoded, without headers; success leads to login', async () => {
+  test('the new password arrives intact, percent-encoded, with the bearer token only; success leads to login', async () => {
     server.answer(RESET, { body: '' });
     const c = await controller(['a&b +c%', 'a&b +c%']);
     await c.changePassword();
@@ -91,7 +92,7 @@ describe('forced change', () => {
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe(`${RESET}?cardNumber=KES-0001&password=a%26b%20%2Bc%25&identityNo=900101145678`);
     expect(sent.query.get('password')).toBe('a&b +c%');
-    expect(sent.headers.authorization).toBeUndefined();
+    expect(sent.headers.authorization).toBe('Bearer access-1');
     expect(sent.headers['content-type']).toBeUndefined();
     expect(sent.body).toBe('');
     expect(snackbars()).toEqual([
@@ -105,7 +106,19 @@ describe('forced change', () => {
     expect(names()).toEqual(['/login']);
   });
 
-  test.each([[500], [401], [404]])('status %p is a failure and still leads to login', async (status) => {
+  test('401 with a session that cannot be renewed: one renewal attempt, then the failure and login', async () => {
+    server.answer(RESET, { status: 401, body: 'no' });
+    const c = await controller(['abcd', 'abcd']);
+    await c.changePassword();
+    expect(snackbars().map((s) => s.title)).toEqual(['Password change failed']);
+    expect(names()).toEqual(['/login']);
+    expect(server.requests(RESET)).toHaveLength(1);
+    // The failed renewal is tracked by the session, as any failed renewal is; the reset itself is not.
+    const [record] = await server.arrived('/mobile/track');
+    expect(record.query.get('request_url')).toBe(server.base + '/oauth/token');
+  });
+
+  test.each([[500], [404]])('status %p is a failure and still leads to login', async (status) => {
     server.answer(RESET, { status, body: 'no' });
     const c = await controller(['abcd', 'abcd']);
     await c.changePassword();

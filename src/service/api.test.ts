@@ -334,6 +334,36 @@ describe('answers and failures', () => {
     );
     expect(JSON.stringify(record)).not.toContain('Pa ss');
   });
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'the sign-up code check',
+      () => api.postnoath('/authentication/validateOtp?identityNo=9001&otp=482913'),
+      '/authentication/validateOtp?identityNo=9001',
+    ],
+    [
+      'the contact-update code check',
+      () => api.post('/rest/mobile/validateOtp?cardNumber=KC1&otp=482913'),
+      '/rest/mobile/validateOtp?cardNumber=KC1',
+    ],
+    [
+      'a request with the code first and a phone number after it',
+      () => api.get('/rest/mobile/x?otp=482913&phoneNumber=0123456789'),
+      '/rest/mobile/x?phoneNumber=0123456789',
+    ],
+  ])('a failed request of %s is tracked without its one-time code', async (_c, send, path) => {
+    core.reply(path.split('?')[0], { status: 502 });
+    await send();
+    const [record] = await tracked();
+    expect(record.request_url).toBe(core.base + path);
+    expect(JSON.stringify(record)).not.toContain('482913');
+  });
+
+  test('an "otp" body value is emptied like a password', async () => {
+    core.reply('/rest/x', { status: 400 });
+    await api.post('/rest/x', { body: { cardNumber: 'KC1', otp: '482913' } });
+    expect((await tracked())[0].request_data).toBe('{cardNumber: KC1, otp: }');
+  });
 });
 
 describe('response charsets', () => {
@@ -878,13 +908,14 @@ describe('updatePassword', () => {
     [200, true],
     [400, false],
     [500, false],
-  ])('status %i gives %s; POST without headers or body; never tracked', async (status, result) => {
+  ])('status %i gives %s; POST with the bearer token and no body; never tracked', async (status, result) => {
+    store.set(ACCESS_TOKEN, 'access-1');
     core.reply('/authentication/resetMobilePassword', { status });
     await expect(api.updatePassword(path)).resolves.toBe(result);
     const [seen] = core.requests('/authentication/resetMobilePassword');
     expect(seen.method).toBe('POST');
     expect(seen.query.get('password')).toBe('a&b +c');
-    expect(seen.headers.authorization).toBeUndefined();
+    expect(seen.headers.authorization).toBe('Bearer access-1');
     expect(seen.body).toBe('');
     expect(ui.toastTexts).toEqual([]);
     await settle();
@@ -906,6 +937,73 @@ describe('updatePassword', () => {
     arrange();
     await expect(api.updatePassword(path)).resolves.toBe(false);
     expect(ui.toastTexts).toEqual(toasts);
+  });
+
+  test('with no token stored, no Authorization header is made up', async () => {
+    core.reply('/authentication/resetMobilePassword', { status: 200 });
+    await api.updatePassword(path);
+    expect(core.requests('/authentication/resetMobilePassword')[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a 401 renews the session once and sends the reset again with the new token', async () => {
+    store.set(ACCESS_TOKEN, 'access-old');
+    store.set(REFRESH_TOKEN, 'refresh-1');
+    core.reply(TOKEN, { body: { access_token: 'access-new', expires_in: 3600, refresh_token: 'refresh-2' } });
+    core.reply('/authentication/resetMobilePassword', (req) => ({
+      status: req.headers.authorization === 'Bearer access-new' ? 200 : 401,
+    }));
+    await expect(api.updatePassword(path)).resolves.toBe(true);
+    expect(core.requests('/authentication/resetMobilePassword').map((r) => r.headers.authorization)).toEqual([
+      'Bearer access-old',
+      'Bearer access-new',
+    ]);
+    expect(core.requests(TOKEN)).toHaveLength(1);
+  });
+});
+
+describe('the page keeps no URL that carries a password', () => {
+  // Node's fetch records a resource-timing entry for every request in Node's own performance buffer, as a
+  // browser does in the page's; the test environment's global performance has no such buffer, so the real one
+  // stands in for it here.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { performance } = require('node:perf_hooks') as typeof import('node:perf_hooks');
+  const testGlobal = globalThis as { performance: unknown };
+  const own = testGlobal.performance;
+  beforeAll(() => (testGlobal.performance = performance));
+  afterAll(() => (testGlobal.performance = own));
+  const withPassword = () =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('password='));
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'the sign-in',
+      () => {
+        core.reply(SIGN_IN, { body: signInAnswer() });
+        return api.loginbyIC('9001', 'pw-1');
+      },
+    ],
+    ['a refused sign-in', () => api.loginbyIC('9001', 'pw-1')],
+    [
+      'the password reset',
+      () => {
+        core.reply('/authentication/resetMobilePassword', { status: 200 });
+        return api.updatePassword('/authentication/resetMobilePassword?cardNumber=KC1&password=pw-2');
+      },
+    ],
+  ])('%s leaves no resource-timing entry with the password', async (_c, send) => {
+    performance.clearResourceTimings();
+    await send();
+    await settle(40);
+    expect(core.seen.some((r) => r.url.includes('password='))).toBe(true);
+    expect(withPassword()).toEqual([]);
+  });
+
+  test('other requests keep their entries (the clearing is tied to those two)', async () => {
+    performance.clearResourceTimings();
+    core.reply('/rest/x', { body: {} });
+    await api.get('/rest/x');
+    await settle(40);
+    expect(performance.getEntriesByType('resource').map((e) => e.name)).toContain(core.base + '/rest/x');
   });
 });
 

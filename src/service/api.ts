@@ -26,9 +26,12 @@
  * - Every exchange — pipeline requests, tracking records, sign-in, update check, password reset and the token
  *   refresh too — gets the same 10-second limit, so a refresh that never answers cannot hang the request that
  *   waits for it. A request past its limit is aborted; its late answer could not be used anyway.
- * - Secrets never leave the device in a record or a log line (`tracking.ts`): the "password" body value and
- *   query parameter and the refresh token are removed from tracking records, and log lines name requests by
- *   method and path only.
+ * - Secrets never leave the device in a record or a log line (`tracking.ts`): the "password" and "otp" body
+ *   values and query parameters and the refresh token are removed from tracking records, and log lines name
+ *   requests by method and path only. In the browser, the page's resource-timing buffer is cleared after the
+ *   two requests whose URL carries the password, the sign-in and the password reset (`timings.ts`).
+ * - The password reset carries the member's bearer token, so a server can tell that the member who holds the
+ *   card is the one changing its password.
  * - Base URLs are https, except loopback hosts for development and tests (checked in `config.ts`).
  *
  * Each controller makes its own `ApiService`; it holds nothing but its handle on the store, so any number may
@@ -39,6 +42,7 @@ import { ui } from '../core/ui';
 import { platform, type SecureStore } from '../platform';
 import { charsetOf, decodeBytes, resolveCharset } from './charset';
 import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
+import { clearRequestTimings } from './timings';
 import {
   errorMessage,
   exceptionText,
@@ -478,7 +482,12 @@ export class ApiService {
     const base = config().coreApiUrl + SIGN_IN_PATH + '?identityNo=' + queryValue(identityNo);
     try {
       await this.checkInternetConnection();
-      const answer = await this.exchange(base + '&password=' + queryValue(password), { method: 'POST' });
+      let answer: Answer;
+      try {
+        answer = await this.exchange(base + '&password=' + queryValue(password), { method: 'POST' });
+      } finally {
+        clearRequestTimings();
+      }
       void this.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
       if (answer.status !== 200) {
         this.log(`Sign-in refused with status ${answer.status}`);
@@ -643,20 +652,36 @@ export class ApiService {
 
   /**
    * The password reset: a POST of `path` (built by the caller, its query holding the new password) to the core
-   * API server, with no headers and no body, outside the pipeline. True for 200, false for any other status;
-   * a failure (no connection, the limit, a transport error) shows "Please try again" and gives false. It is
-   * never tracked, and its log lines leave out the query.
+   * API server, with no body, outside the pipeline. It carries the member's bearer token (none when none is
+   * stored), so that only the signed-in member can change the card's password; a server that does not look at
+   * it is unaffected. A 401 (the token has run out) renews the session once and sends the reset again.
+   *
+   * True for 200, false for any other status; a failure (no connection, the limit, a transport error) shows
+   * "Please try again" and gives false. It is never tracked, and its log lines leave out the query.
    */
   async updatePassword(path: string): Promise<boolean> {
     try {
       await this.checkInternetConnection();
-      const answer = await this.exchange(config().coreApiUrl + path, { method: 'POST' });
+      let answer = await this.sendReset(path);
+      if (answer.status === 401 && (await this._refreshToken())) answer = await this.sendReset(path);
       if (answer.status !== 200) this.log(`Password reset answered ${answer.status}`);
       return answer.status === 200;
     } catch (error) {
       this.log(`Password reset failed: ${withoutQueries(errorMessage(error))}`);
       ui.toast('Please try again');
       return false;
+    }
+  }
+
+  private async sendReset(path: string): Promise<Answer> {
+    const token = await this.getLocalData(ACCESS_TOKEN);
+    try {
+      return await this.exchange(config().coreApiUrl + path, {
+        method: 'POST',
+        headers: token === null ? undefined : { Authorization: 'Bearer ' + token },
+      });
+    } finally {
+      clearRequestTimings();
     }
   }
 }

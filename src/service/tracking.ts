@@ -2,9 +2,10 @@
  * Text helpers of the request pipeline: query values in paths, the error-tracking record and what is taken
  * out of it before it leaves the device.
  *
- * Secrets never leave the device in a record or a log line. The "password" body value and query parameter
- * and the refresh token are removed from tracking records; diagnostic log lines name a request by method and
- * path only (its query may hold identity numbers or one-time passwords) and never hold a password or a token.
+ * Secrets never leave the device in a record or a log line. The "password" and "otp" body values and query
+ * parameters and the refresh token are removed from tracking records; diagnostic log lines name a request by
+ * method and path only (its query may hold identity numbers or one-time passwords) and never hold a password
+ * or a token.
  */
 
 /**
@@ -43,7 +44,13 @@ function wellFormed(text: string): string {
 }
 
 /** Keys whose values are emptied when a body is written into a tracking record. */
-export const SECRET_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'refresh_token']);
+export const SECRET_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'otp', 'refresh_token']);
+
+/**
+ * Query parameters removed from the URLs of a tracking record: the password of the sign-in and the reset, and
+ * the one-time code of the OTP checks, which is still valid while the member retries.
+ */
+export const SECRET_QUERY_KEYS: readonly string[] = ['password', 'otp'];
 
 /**
  * The text form of a request body as a tracking record carries it: a map as "{key: value, key: value}", a
@@ -88,9 +95,14 @@ export function withoutQueryParam(url: string, name: string): string {
 
 const URL_IN_TEXT = /\bhttps?:\/\/[^\s"'<>]+/g;
 
-/** Removes "password" query parameters from every URL inside a text (an error message may quote one). */
-export function withoutPasswordParams(text: string): string {
-  return text.replace(URL_IN_TEXT, (url) => withoutQueryParam(url, 'password'));
+/** `url` without its secret query parameters ("password", "otp"). */
+export function withoutSecretParams(url: string): string {
+  return SECRET_QUERY_KEYS.reduce(withoutQueryParam, url);
+}
+
+/** Removes the secret query parameters from every URL inside a text (an error message may quote one). */
+export function withoutSecretParamsInText(text: string): string {
+  return text.replace(URL_IN_TEXT, withoutSecretParams);
 }
 
 /** For log lines: every URL inside a text cut to its origin and path. */
@@ -137,14 +149,15 @@ export interface TrackingRecord {
 export const NO_CARD_NO = 'No Card No';
 
 /**
- * The record with its secrets taken out: a "password" query parameter leaves request_url (and any URL quoted
- * in exception_data). Body values are emptied where the record's request_data is made (`textForm`).
+ * The record with its secrets taken out: "password" and "otp" query parameters leave request_url (and any URL
+ * quoted in exception_data). Body values are emptied where the record's request_data is made (`textForm`).
+ * Everything else (the phone number and identity number of an OTP request included) stays as it was.
  */
 export function sanitizedRecord(record: TrackingRecord): TrackingRecord {
   return {
     ...record,
-    request_url: withoutQueryParam(record.request_url, 'password'),
-    exception_data: withoutPasswordParams(record.exception_data),
+    request_url: withoutSecretParams(record.request_url),
+    exception_data: withoutSecretParamsInText(record.exception_data),
   };
 }
 
