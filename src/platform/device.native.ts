@@ -8,6 +8,7 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 import { CameraScannerView } from './cameraScannerView';
 import { connectionKind } from './connectivity';
 import { ConsoleLog } from './consoleLog';
+import { NativeClaimFiles, NativeUploader } from './nativeClaimFiles';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type {
   AppExit,
@@ -209,6 +210,8 @@ export function createDeviceFacilities(): Facilities {
     inAppUpdate: new PlayInAppUpdate(),
     appExit: new AndroidAppExit(),
     log,
+    claimFiles: new NativeClaimFiles(),
+    uploader: new NativeUploader(),
     QrScannerView: CameraScannerView,
   };
 }

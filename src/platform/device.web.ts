@@ -6,6 +6,7 @@ import { ConsoleLog } from './consoleLog';
 import { MemoryScannerView } from './memoryScannerView';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
+import { WebClaimFiles, WebUploader } from './webClaimFiles';
 import { BrowserLauncher } from './webLauncher';
 import { WebPushClient } from './webPush';
 import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
@@ -64,8 +65,11 @@ class NoStoreUpdate implements InAppUpdate {
 export function createDeviceFacilities(): Facilities {
   const log = new ConsoleLog();
   const secureStore = new WebSecureStore(pageStorage(), indexedDbKeySource(globalThis.indexedDB, log));
+  const claimFiles = new WebClaimFiles();
   return {
     secureStore,
+    claimFiles,
+    uploader: new WebUploader(claimFiles),
     connectivity: { check: async () => browserConnectionKind(navigator as unknown as BrowserNavigator) },
     push: new WebPushClient({
       streamUrl: () => config().appServerUrl + '/dev/push/stream',

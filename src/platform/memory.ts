@@ -1,5 +1,7 @@
+import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
 import type {
   AppExit,
+  ClaimFiles,
   ConnectionKind,
   Connectivity,
   Facilities,
@@ -16,8 +18,12 @@ import type {
   PushMessage,
   QrScannerViewProps,
   SecureStore,
+  StoredFile,
   Unsubscribe,
   UpdateAvailability,
+  UploadAnswer,
+  Uploader,
+  UploadRequest,
 } from './types';
 
 /**
@@ -177,6 +183,90 @@ export const memoryScanner = {
   },
 };
 
+/**
+ * Private claim storage in memory. A test puts a file's bytes at any path (`put`), or picks a file whose
+ * `uri` it has put; `keep` copies it under "memory://claims/".
+ */
+export class MemoryClaimFiles implements ClaimFiles {
+  readonly files = new Map<string, Uint8Array>();
+  private seq = 0;
+
+  put(path: string, bytes: Uint8Array | string): void {
+    this.files.set(path, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+  }
+
+  async keep(file: PickedFile): Promise<StoredFile> {
+    const bytes = file.blob
+      ? new Uint8Array(await file.blob.arrayBuffer())
+      : (this.files.get(file.uri) ?? new Uint8Array(file.size ?? 0));
+    const name = fileNameOf(file.name) || 'file';
+    const path = `memory://claims/${++this.seq}/${name}`;
+    this.files.set(path, bytes);
+    return { path, name, size: bytes.length };
+  }
+
+  async stat(path: string): Promise<StoredFile | null> {
+    const bytes = this.files.get(path);
+    return bytes ? { path, name: fileNameOf(path), size: bytes.length } : null;
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async removeAll(): Promise<void> {
+    for (const path of [...this.files.keys()])
+      if (path.startsWith('memory://claims/')) this.files.delete(path);
+  }
+}
+
+/**
+ * Uploads with `fetch`, the body laid out by the shared multipart encoder and its files taken from a
+ * `MemoryClaimFiles`. Tests send it to a real local server. The body goes in one piece, so only the limit on
+ * the answer's head applies here; the stall limit is the streaming uploaders' (`xhrUpload`).
+ */
+export class MemoryUploader implements Uploader {
+  readonly sent: UploadRequest[] = [];
+  constructor(private readonly files: MemoryClaimFiles) {}
+
+  async send(request: UploadRequest): Promise<UploadAnswer> {
+    this.sent.push(request);
+    const parts = request.files.map((part) => {
+      const bytes = this.files.files.get(part.path);
+      if (!bytes) throw new Error(`Cannot open ${part.fileName}`);
+      return { part, size: bytes.length };
+    });
+    const body = encodeMultipart(request.fields, parts);
+    const joined = new Uint8Array(body.length);
+    let at = 0;
+    for (const s of body.segments) {
+      const bytes = s.kind === 'bytes' ? s.bytes : this.files.files.get(s.path)!;
+      joined.set(bytes, at);
+      at += bytes.length;
+    }
+    request.onProgress?.({ sent: 0, total: body.length });
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), request.stallMs + request.headMs);
+    try {
+      const response = await fetch(request.url, {
+        method: 'POST',
+        headers: withContentType(request.headers, body.contentType),
+        body: joined,
+        signal: abort.signal,
+      });
+      clearTimeout(timer);
+      request.onProgress?.({ sent: body.length, total: body.length });
+      return {
+        status: response.status,
+        body: new Uint8Array(await response.arrayBuffer()),
+        contentType: response.headers.get('content-type'),
+      };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 export interface MemoryFacilities extends Facilities {
   secureStore: MemorySecureStore;
   connectivity: MemoryConnectivity;
@@ -188,10 +278,15 @@ export interface MemoryFacilities extends Facilities {
   inAppUpdate: MemoryInAppUpdate;
   appExit: MemoryAppExit;
   log: MemoryLog;
+  claimFiles: MemoryClaimFiles;
+  uploader: MemoryUploader;
 }
 
 export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView']): MemoryFacilities {
+  const claimFiles = new MemoryClaimFiles();
   return {
+    claimFiles,
+    uploader: new MemoryUploader(claimFiles),
     secureStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),
     push: new MemoryPushClient(),

@@ -63,12 +63,14 @@ export class ExpoImagePickerFacility implements ImagePicker {
         : await ExpoImagePicker.launchImageLibraryAsync(options);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
-    return {
+    const picked: PickedFile = {
       uri: asset.uri,
-      name: asset.fileName || lastSegment(asset.uri),
+      name: asset.fileName || asset.file?.name || lastSegment(asset.uri),
       mimeType: asset.mimeType,
-      size: asset.fileSize,
+      size: asset.fileSize ?? asset.file?.size,
     };
+    if (asset.file) picked.blob = asset.file;
+    return picked;
   }
 }
 
@@ -89,6 +91,13 @@ export class ExpoFilePicker implements FilePicker {
       this.log.line(`File picker: ${asset.name} is not one of ${extensions.join(', ')}`);
       return null;
     }
-    return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, size: asset.size };
+    const picked: PickedFile = {
+      uri: asset.uri,
+      name: asset.name,
+      mimeType: asset.mimeType,
+      size: asset.size,
+    };
+    if (asset.file) picked.blob = asset.file;
+    return picked;
   }
 }

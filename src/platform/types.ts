@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { UploadField, UploadFilePart } from '../service/multipart';
+
 /**
  * The device facilities the app relies on. Each has a device implementation (an Expo module or library),
  * a browser implementation where the browser has the facility, and an in-memory one for tests.
@@ -54,6 +56,60 @@ export interface PickedFile {
   name: string;
   mimeType?: string;
   size?: number;
+  /** In the browser: the chosen file itself, so it can be kept without reading it. */
+  blob?: Blob;
+}
+
+/** A file kept in the app's private storage: its path there, its name (the path's last segment), its size. */
+export interface StoredFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+/**
+ * Private storage for the files of a claim being written (receipt and certificate copies), so a draft
+ * survives a failed upload, leaving the screen and a restart. Nothing here is visible to other apps or in the
+ * shared gallery.
+ */
+export interface ClaimFiles {
+  /** Copies a picked file into private storage; the copy keeps the picked file's name as its last segment. */
+  keep(file: PickedFile): Promise<StoredFile>;
+  /** The kept file at `path`, or null when there is none. */
+  stat(path: string): Promise<StoredFile | null>;
+  remove(path: string): Promise<void>;
+  /** Removes every kept file (logout). */
+  removeAll(): Promise<void>;
+}
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** One multipart upload as the platform sends it; the body's layout is `service/multipart`. */
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  fields: UploadField[];
+  files: UploadFilePart[];
+  /** Fails when no bytes of the body move for this long while sending. */
+  stallMs: number;
+  /** Fails when the response head has not begun this long after the body was sent. */
+  headMs: number;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+export interface UploadAnswer {
+  status: number;
+  body: Uint8Array;
+  contentType: string | null;
+}
+
+/** Sends multipart uploads with their files streamed from storage, never read whole into JavaScript memory. */
+export interface Uploader {
+  /** Rejects on a transport failure, an unreadable file or either time limit. */
+  send(request: UploadRequest): Promise<UploadAnswer>;
 }
 
 export type ImageSource = 'camera' | 'gallery';
@@ -129,6 +185,8 @@ export interface Facilities {
   inAppUpdate: InAppUpdate;
   appExit: AppExit;
   log: Log;
+  claimFiles: ClaimFiles;
+  uploader: Uploader;
   /** Camera view with a cut-out overlay that reports scanned QR texts. */
   QrScannerView: ComponentType<QrScannerViewProps>;
 }

@@ -39,9 +39,10 @@
  */
 import { config } from '../config';
 import { ui } from '../core/ui';
-import { platform, type SecureStore } from '../platform';
+import { platform, type SecureStore, type UploadAnswer, type UploadProgress } from '../platform';
 import { charsetOf, decodeBytes, resolveCharset } from './charset';
 import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
+import { fileNameOf } from './multipart';
 import { clearRequestTimings } from './timings';
 import {
   errorMessage,
@@ -74,6 +75,8 @@ export const UTILIZATION_DATA = 'UTILIZATION_DATA';
 export const NOTIFY_STATUS = 'notifyStatus';
 /** The plan summary of each card as last received, with the time it arrived (JSON, see `CardListController`). */
 export const DASHBOARD_DATA = 'DASHBOARD_DATA';
+/** The claim being written (its fields; its files' copies are in the platform's private claim storage). */
+export const CLAIM_DRAFT = 'CLAIM_DRAFT';
 
 /**
  * What `logout` removes, in this order. The password kept for the silent sign-in goes too: after logout
@@ -130,6 +133,21 @@ export const SIGN_IN_PATH = '/authentication/employee';
 export const TOKEN_PATH = '/oauth/token';
 export const TRACK_PATH = '/mobile/track';
 export const CHECK_UPDATE_PATH = '/mobile/check-update';
+export const CLAIM_PATH = '/rest/mobile/claimReimbursment';
+
+/** One attachment of the claim upload; an entry with an empty path is skipped. */
+export interface Attachment {
+  paramName: string;
+  filePath: string;
+}
+
+/** The claim's fields in sending order; an absent value is sent as the empty text. */
+export type FieldMap = [key: string, value: string | null | undefined][];
+
+export interface UploadOptions {
+  /** Bytes of the body sent so far, of the total, from the platform's progress events. */
+  onProgress?: (progress: UploadProgress) => void;
+}
 
 /** The fixed multipart header text of `_headersupload`; the multipart encoder replaces it by the real one. */
 export const UPLOAD_CONTENT_TYPE = 'multipart/form-data; boundary=------some-random-characters';
@@ -629,9 +647,18 @@ export class ApiService {
     return (await this.refreshSession()) !== 'refused';
   }
 
-  /** Removes the sign-in keys and the member caches, one after the other. No server is told. */
+  /**
+   * Removes the sign-in keys and the member caches, one after the other, and then the claim draft with its
+   * files, which hold the member's health details. No server is told.
+   */
   async logout(): Promise<void> {
     for (const key of LOGOUT_KEYS) await this._unsetToken(key);
+    await this._unsetToken(CLAIM_DRAFT);
+    try {
+      await platform().claimFiles.removeAll();
+    } catch (error) {
+      this.log(`Claim files not removed: ${errorMessage(error)}`);
+    }
   }
 
   /** The body text of the update-check answer, or undefined (no connection, the limit, not 200, a failure). */
@@ -648,6 +675,74 @@ export class ApiService {
       this.log(`Update check failed: ${withoutQueries(errorMessage(error))}`);
       return undefined;
     }
+  }
+
+  // ---- the claim upload -----------------------------------------------------------------------------------
+
+  /**
+   * Sends a claim as one multipart request: the fields in the order given, then every attachment with a path,
+   * streamed from its file by the platform. The result is the decoded answer of any status, or undefined when
+   * the upload failed (no connection, an unreadable file, a transport error, a limit); only answered uploads
+   * are tracked, and nothing here shows a toast beyond the connectivity probe's.
+   *
+   * Limits: the upload fails when no bytes move for the request limit while sending, or when the answer has
+   * not begun within the limit after the whole body went; a large receipt on a slow link may take as long
+   * as it needs while it keeps moving. A 401 answer refreshes the session once, as the pipeline does, and
+   * sends the claim again.
+   */
+  async uploadWithFiles(
+    fields: FieldMap,
+    attachments: Attachment[],
+    options: UploadOptions = {},
+  ): Promise<DecodedResponse> {
+    const url = config().coreApiUrl + CLAIM_PATH;
+    try {
+      await this.checkInternetConnection();
+      const token = await this.getLocalData(ACCESS_TOKEN);
+      let answer = await this.sendUpload(url, fields, attachments, options);
+      if (answer.status === 401) {
+        // As in the pipeline: a token renewed meanwhile is tried at once, otherwise the session is refreshed.
+        const renewedMeanwhile = (await this.getLocalData(ACCESS_TOKEN)) !== token;
+        this.log(
+          `POST ${CLAIM_PATH} answered 401; ${renewedMeanwhile ? 'repeating' : 'refreshing the token'}`,
+        );
+        if (renewedMeanwhile || (await this.refreshSession()) === 'renewed')
+          answer = await this.sendUpload(url, fields, attachments, options);
+      }
+      return this.decodeResponseBody(this.answerText(answer));
+    } catch (error) {
+      this.log(`POST ${CLAIM_PATH} failed: ${withoutQueries(errorMessage(error))}`);
+      return undefined;
+    }
+  }
+
+  private async sendUpload(
+    url: string,
+    fields: FieldMap,
+    attachments: Attachment[],
+    options: UploadOptions,
+  ): Promise<UploadAnswer> {
+    const headers = await this._headersupload();
+    const answer = await platform().uploader.send({
+      url,
+      headers,
+      fields: fields.map(([name, value]) => ({ name, value: value ?? '' })),
+      files: attachments
+        .filter((a) => a.filePath !== '')
+        .map((a) => ({ name: a.paramName, path: a.filePath, fileName: fileNameOf(a.filePath) })),
+      stallMs: this.limitMs,
+      headMs: this.limitMs,
+      onProgress: options.onProgress,
+    });
+    const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
+    void this.trackmobile(cardNo ?? NO_CARD_NO, url, '', this.answerText(answer), answer.status, '');
+    return answer;
+  }
+
+  private answerText(answer: UploadAnswer): string {
+    const label = charsetOf(answer.contentType);
+    const { charset } = resolveCharset(label);
+    return decodeBytes(answer.body, charset);
   }
 
   /**

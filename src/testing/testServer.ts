@@ -14,6 +14,8 @@ export interface SeenRequest {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as received. */
+  raw: Buffer;
 }
 
 export interface Reply {
@@ -52,6 +54,7 @@ export class TestServer {
           query: url.searchParams,
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          raw: Buffer.concat(chunks),
         };
         this.seen.push(seen);
         const replying = this.replies.get(seen.path) ?? { status: 404, body: 'Not Found' };

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
 
@@ -6,19 +6,24 @@ export const PLEASE_WAIT = 'Please Wait';
 
 /**
  * Stands in for a submit button while its request is in flight: a white, fully rounded button with a small
- * alert-red spinner and "Please Wait". Callers pass an action that does nothing, so it stays inert.
+ * alert-red spinner and "Please Wait", and under it, where the caller has one, how far the work has got (an
+ * upload's bytes sent). Callers pass an action that does nothing, so it stays inert.
  */
-export function LoadingTextButton({ onPress }: { onPress: () => void }) {
+export function LoadingTextButton({ onPress, detail }: { onPress: () => void; detail?: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={PLEASE_WAIT}
+      accessibilityLabel={detail ? `${PLEASE_WAIT}, ${detail}` : PLEASE_WAIT}
       accessibilityState={{ busy: true }}
+      aria-busy
       onPress={onPress}
       style={styles.button}
     >
       <ActivityIndicator size={20} color={palette.alertRed} style={styles.spinner} />
-      <Text style={styles.text}>{PLEASE_WAIT}</Text>
+      <View>
+        <Text style={styles.text}>{PLEASE_WAIT}</Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      </View>
     </Pressable>
   );
 }
@@ -36,4 +41,5 @@ const styles = StyleSheet.create({
   },
   spinner: { width: 20, height: 20, marginRight: 10 },
   text: { color: palette.alertRed, fontWeight: 'bold', fontSize: 14 },
+  detail: { color: palette.alertRed, fontSize: 12 },
 });

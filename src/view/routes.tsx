@@ -4,6 +4,7 @@ import { IntroPage } from './intro';
 import { LoginPage } from './login';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
+import { ClaimPage } from './claim';
 import { ForgotPage } from './forgot';
 import { OtpVerificationPage } from './otp';
 import { ProfilePage } from './profile';
@@ -27,4 +28,5 @@ export const screens: ScreenTable = {
   '/updatepassword': UpdatePasswordPage,
   '/changepassword': ChangePasswordPage,
   '/profileotp': ProfileOtpPage,
+  '/myclaim': ClaimPage,
 };

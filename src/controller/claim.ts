@@ -1,0 +1,574 @@
+import { format, isValid, parse } from 'date-fns';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { z } from 'zod';
+
+import { Controller } from '../core/registry';
+import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { Diagnosis } from '../model/diagnosis';
+import { EmployeeData } from '../model/employeedata';
+import { platform, type ImageSource, type PickedFile, type StoredFile } from '../platform';
+import {
+  ApiService,
+  CLAIM_DRAFT,
+  EMPLOYEE_CARDNO,
+  EMPLOYEE_DATA,
+  queryValue,
+  type Attachment,
+  type FieldMap,
+} from '../service/api';
+import { fileNameOf } from '../service/multipart';
+
+/** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
+export type ClaimApi = Pick<
+  ApiService,
+  'get' | 'getLocalData' | 'setLocalData' | '_unsetToken' | 'uploadWithFiles'
+>;
+
+export const VISIT_TYPE_PLACEHOLDER = 'Visit Type';
+export const ALLOWED_EXTENSIONS = ['jpg', 'pdf', 'png'];
+export const FIELDS_MISSING = 'Please fill in all required fields.';
+export const MC_FIELDS_MISSING = 'Please fill in all required fields for the medical certificate.';
+export const CLAIM_MESSAGE = 'Claim Reimbursment';
+export const SUBMITTED = 'Submitted Successfully!';
+export const ERROR_OCCURRED = 'Error Occurred.';
+export const ATTACH_FAILED = 'The file could not be attached. Please try again.';
+
+export type AttachmentTarget = '' | 'RC' | 'MC';
+
+/** Opens the attachment sheet (Camera, Gallery, File) and resolves when it closes. Given by the screen. */
+export type AttachmentSheetPresenter = (controller: ClaimController) => Promise<unknown>;
+
+/** Without a sheet from the screen: the three choices as dialog buttons. */
+const chooseInDialog: AttachmentSheetPresenter = (c) =>
+  ui.dialog({
+    title: 'Attach',
+    actions: [
+      { label: 'Camera', onPress: () => void c.pickImageFromSource('camera') },
+      { label: 'Gallery', onPress: () => void c.pickImageFromSource('gallery') },
+      { label: 'File', onPress: () => void c.pickFile() },
+    ],
+  });
+
+/** "dd/MM/yyyy" as the server's "yyyy-MM-dd 00:00:00.000"; a text that is no such date goes as it is. */
+export function claimDate(text: string): string {
+  const day = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
+  return isValid(day) ? format(day, "yyyy-MM-dd '00:00:00.000'") : text;
+}
+
+/** A size for the attachment rows: "820 B", "14.2 KB", "9.0 MB". */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+const storedFileSchema = z.object({ path: z.string(), name: z.string(), size: z.number() });
+
+const draftSchema = z.object({
+  visitType: z.string(),
+  diagnosis: z.object({ code: z.string().nullable(), name: z.string().nullable() }).nullable(),
+  amount: z.string(),
+  clinicName: z.string(),
+  remarks: z.string(),
+  visitDateField: z.string(),
+  mcStartField: z.string(),
+  mcEndField: z.string(),
+  hasMedicalCertificate: z.boolean(),
+  receipt: storedFileSchema.nullable(),
+  mc: storedFileSchema.nullable(),
+});
+
+export type ClaimDraft = z.infer<typeof draftSchema>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The reimbursement claim form: the two lists it loads (visit types, diagnoses), its values, the attachment
+ * pickers, validation, and sending with its outcome.
+ *
+ * Beyond sending, the form is kept as a draft until it is sent successfully or discarded: its values in the
+ * secure store ("CLAIM_DRAFT") and its attachments as copies in the app's private storage (`claimFiles`),
+ * taken when they are picked. A failed upload, leaving the screen or a restart of the app loses nothing; the
+ * next visit offers to continue. After "Submitted Successfully!" the form and the draft are cleared, so a
+ * second tap cannot file the same claim twice. Logout removes the draft (`ApiService.logout`).
+ */
+export class ClaimController extends Controller {
+  diagnoses: Diagnosis[] = [];
+  visitTypes: string[] = [];
+  cardNumber = '';
+  visitDateField = '';
+  isSubmitting = false;
+  cardHolderName = '';
+  visitType = VISIT_TYPE_PLACEHOLDER;
+  selectedDiagnosis: Diagnosis | null = null;
+  amount = '';
+  clinicName = '';
+  remarks = '';
+  mcStartField = '';
+  mcEndField = '';
+  hasMedicalCertificate = false;
+  receiptPath = '';
+  mcPath = '';
+  attachmentTarget: AttachmentTarget = '';
+  /** Sizes of the attached files, for the attachment rows. */
+  receiptSize: number | null = null;
+  mcSize: number | null = null;
+  /** Bytes sent of the total while a claim is being sent. */
+  uploadSent = 0;
+  uploadTotal = 0;
+
+  readonly api: ClaimApi;
+  /** Set by the screen, which draws the sheet. */
+  presentSheet: AttachmentSheetPresenter = chooseInDialog;
+  private stopSaving?: () => void;
+  private saveTimer?: ReturnType<typeof setTimeout>;
+  private closed = false;
+  /** Settles when the stored draft has been offered (and taken or discarded). */
+  draftReady: Promise<void> = Promise.resolve();
+
+  static draftSaveDelayMs = 300;
+
+  constructor(api?: ClaimApi) {
+    super();
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      diagnoses: observableRef,
+      visitTypes: observableRef,
+      cardNumber: observable,
+      visitDateField: observable,
+      isSubmitting: observable,
+      cardHolderName: observable,
+      visitType: observable,
+      selectedDiagnosis: observableRef,
+      amount: observable,
+      clinicName: observable,
+      remarks: observable,
+      mcStartField: observable,
+      mcEndField: observable,
+      hasMedicalCertificate: observable,
+      receiptPath: observable,
+      mcPath: observable,
+      attachmentTarget: observable,
+      receiptSize: observable,
+      mcSize: observable,
+      uploadSent: observable,
+      uploadTotal: observable,
+      setCard: action,
+      setVisitType: action,
+      setSelectedDiagnosis: action,
+      setAmount: action,
+      setClinicName: action,
+      setRemarks: action,
+      setVisitDate: action,
+      setMcStart: action,
+      setMcEnd: action,
+      setHasMedicalCertificate: action,
+      applyDraft: action,
+      resetForm: action,
+    });
+  }
+
+  onInit(): void {
+    void this.getVisitType();
+    void this.getDiagnosis();
+    this.draftReady = this.offerDraft().finally(() => this.watchDraft());
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.stopSaving?.();
+    this.stopSaving = undefined;
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+      void this.saveDraft();
+    }
+  }
+
+  // ---- values --------------------------------------------------------------------------------------------
+
+  /** The selected card of the card list, copied in by the screen. */
+  setCard(holderName: string, cardNumber: string): void {
+    this.cardHolderName = holderName;
+    this.cardNumber = cardNumber;
+  }
+  setVisitType(value: string): void {
+    this.visitType = value;
+  }
+  setSelectedDiagnosis(value: Diagnosis | null): void {
+    this.selectedDiagnosis = value;
+  }
+  setAmount(value: string): void {
+    this.amount = value;
+  }
+  setClinicName(value: string): void {
+    this.clinicName = value;
+  }
+  setRemarks(value: string): void {
+    this.remarks = value;
+  }
+  setVisitDate(value: string): void {
+    this.visitDateField = value;
+  }
+  setMcStart(value: string): void {
+    this.mcStartField = value;
+  }
+  setMcEnd(value: string): void {
+    this.mcEndField = value;
+  }
+  setHasMedicalCertificate(value: boolean): void {
+    this.hasMedicalCertificate = value;
+  }
+
+  // ---- the two lists -------------------------------------------------------------------------------------
+
+  private async cardNo(): Promise<string | null> {
+    if (this.cardNumber !== '') return this.cardNumber;
+    return this.api.getLocalData(EMPLOYEE_CARDNO);
+  }
+
+  async getVisitType(): Promise<void> {
+    const card = await this.cardNo();
+    const answer = await this.api.get('/rest/mobile/getVisitType?cardNumber=' + queryValue(card));
+    if (!Array.isArray(answer)) return;
+    const labels: string[] = [];
+    for (const element of answer) {
+      const label = isObject(element) ? element.visitType : undefined;
+      if (typeof label === 'string' && !labels.includes(label)) labels.push(label);
+    }
+    runInAction(() => (this.visitTypes = labels));
+  }
+
+  async getDiagnosis(): Promise<void> {
+    const stored = await this.api.getLocalData(EMPLOYEE_DATA);
+    if (stored === null || stored === undefined) return;
+    let member: EmployeeData;
+    try {
+      member = EmployeeData.fromJson(JSON.parse(stored));
+    } catch {
+      return;
+    }
+    const answer = await this.api.get(
+      '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id ?? ''),
+    );
+    if (!Array.isArray(answer)) return;
+    let read: Diagnosis[];
+    try {
+      read = answer.map((element) => Diagnosis.fromJson(element));
+    } catch {
+      return;
+    }
+    // Keyed by code (all entries without one share a key): a later entry replaces an earlier one in its place.
+    const byCode = new Map<string | null, Diagnosis>();
+    for (const d of read) byCode.set(d.code, d);
+    runInAction(() => (this.diagnoses = [...byCode.values()]));
+  }
+
+  // ---- validation ----------------------------------------------------------------------------------------
+
+  /** True when the claim may be sent; otherwise the red "Error" snackbar says what is missing. */
+  validateInputs(): boolean {
+    const visitTypeChosen = this.visitType !== '' && this.visitType !== VISIT_TYPE_PLACEHOLDER;
+    const common =
+      visitTypeChosen &&
+      this.selectedDiagnosis !== null &&
+      this.clinicName !== '' &&
+      this.visitDateField !== '' &&
+      this.receiptPath !== '';
+    if (this.hasMedicalCertificate && !(common && this.mcStartField !== '' && this.mcEndField !== '')) {
+      ui.snackbar('Error', MC_FIELDS_MISSING, SNACK_RED, WHITE);
+      return false;
+    }
+    if (common) return true;
+    ui.snackbar('Error', FIELDS_MISSING, SNACK_RED, WHITE);
+    return false;
+  }
+
+  // ---- attachments ---------------------------------------------------------------------------------------
+
+  async showAttachmentOptions(target: 'RC' | 'MC'): Promise<void> {
+    runInAction(() => (this.attachmentTarget = target));
+    await this.presentSheet(this);
+  }
+
+  async pickImageFromSource(source: ImageSource): Promise<void> {
+    try {
+      const picked = await platform().imagePicker.pick(source);
+      if (picked) await this.attach(picked);
+    } finally {
+      this.closeSheet();
+    }
+  }
+
+  async pickFile(): Promise<void> {
+    try {
+      const picked = await platform().filePicker.pick(ALLOWED_EXTENSIONS);
+      if (picked) await this.attach(picked);
+    } finally {
+      this.closeSheet();
+    }
+  }
+
+  private closeSheet(): void {
+    if (ui.topOverlay) ui.closeTop();
+  }
+
+  /** Keeps a copy of the picked file in private storage and attaches the copy, replacing the earlier one. */
+  private async attach(picked: PickedFile): Promise<void> {
+    const target = this.attachmentTarget;
+    if (target === '') return;
+    let stored: StoredFile;
+    try {
+      stored = await platform().claimFiles.keep(picked);
+    } catch (error) {
+      platform().log.line(`Claim attachment not kept: ${(error as Error).message}`);
+      ui.snackbar('Error', ATTACH_FAILED, SNACK_RED, WHITE);
+      return;
+    }
+    const previous = target === 'RC' ? this.receiptPath : this.mcPath;
+    runInAction(() => {
+      if (target === 'RC') {
+        this.receiptPath = stored.path;
+        this.receiptSize = stored.size;
+      } else {
+        this.mcPath = stored.path;
+        this.mcSize = stored.size;
+      }
+    });
+    if (previous !== '' && previous !== this.receiptPath && previous !== this.mcPath)
+      await this.removeFile(previous);
+  }
+
+  private async removeFile(path: string): Promise<void> {
+    try {
+      await platform().claimFiles.remove(path);
+    } catch {
+      // a copy that cannot be removed now goes with the next logout
+    }
+  }
+
+  // ---- sending -------------------------------------------------------------------------------------------
+
+  /** Builds the field map and the attachment list from the form and sends them. */
+  async submitdata(): Promise<void> {
+    const card = await this.cardNo();
+    if (card === null || card === undefined || card === '') return;
+    const fields: FieldMap = [
+      ['cardNo', card],
+      ['clinicName', this.clinicName],
+      ['visitType', this.visitType],
+      // A diagnosis without a code sends an empty code.
+      ['diagnoseCode', this.selectedDiagnosis?.code ?? ''],
+      ['timeIn', claimDate(this.visitDateField)],
+      ['amountApproved', this.amount],
+      ['remarks', this.remarks],
+    ];
+    const attachments: Attachment[] = [{ paramName: 'clinicRecipt', filePath: this.receiptPath }];
+    if (this.hasMedicalCertificate) {
+      fields.push(['medicalCertificateTo', claimDate(this.mcEndField)]);
+      fields.push(['medicalCertificateFrom', claimDate(this.mcStartField)]);
+      attachments.push({ paramName: 'medicalCertificate', filePath: this.mcPath });
+    }
+    await this.connectapi(fields, attachments);
+  }
+
+  /** Sends the claim and shows the outcome; a claim sent successfully is cleared from the form and drafts. */
+  async connectapi(fields: FieldMap, attachments: Attachment[]): Promise<void> {
+    runInAction(() => {
+      this.isSubmitting = true;
+      this.uploadSent = 0;
+      this.uploadTotal = 0;
+    });
+    const result = await this.api.uploadWithFiles(fields, attachments, {
+      onProgress: ({ sent, total }) =>
+        runInAction(() => {
+          this.uploadSent = sent;
+          this.uploadTotal = total;
+        }),
+    });
+    runInAction(() => (this.isSubmitting = false));
+    if (isObject(result) && !('response' in result)) {
+      const id = result.mobileReimbursementId;
+      if (typeof id === 'number' && id > 0) {
+        ui.snackbar(SUBMITTED, CLAIM_MESSAGE, SNACK_GREEN, WHITE);
+        await this.clearSent(attachments);
+        return;
+      }
+    }
+    const response = isObject(result) ? result.response : undefined;
+    const title = typeof response === 'string' && response !== '' ? response : ERROR_OCCURRED;
+    ui.snackbar(title, CLAIM_MESSAGE, SNACK_RED, WHITE);
+  }
+
+  /** After a successful claim: the form starts afresh; the sent files' copies and the draft go. */
+  private async clearSent(attachments: Attachment[]): Promise<void> {
+    const sentPaths = new Set(attachments.map((a) => a.filePath).filter((p) => p !== ''));
+    const kept = [this.receiptPath, this.mcPath].filter((p) => p !== '');
+    this.resetForm();
+    for (const path of new Set([...sentPaths, ...kept])) await this.removeFile(path);
+    await this.deleteDraft();
+  }
+
+  resetForm(): void {
+    this.visitType = VISIT_TYPE_PLACEHOLDER;
+    this.selectedDiagnosis = null;
+    this.amount = '';
+    this.clinicName = '';
+    this.remarks = '';
+    this.visitDateField = '';
+    this.mcStartField = '';
+    this.mcEndField = '';
+    this.hasMedicalCertificate = false;
+    this.receiptPath = '';
+    this.mcPath = '';
+    this.receiptSize = null;
+    this.mcSize = null;
+    this.attachmentTarget = '';
+  }
+
+  /** File name shown on an attachment row: the last segment of its path. */
+  static fileName(path: string): string {
+    return fileNameOf(path);
+  }
+
+  // ---- the draft -----------------------------------------------------------------------------------------
+
+  /** The form as a draft, or null when nothing has been entered. */
+  draft(): ClaimDraft | null {
+    const d: ClaimDraft = {
+      visitType: this.visitType,
+      diagnosis: this.selectedDiagnosis
+        ? { code: this.selectedDiagnosis.code, name: this.selectedDiagnosis.name }
+        : null,
+      amount: this.amount,
+      clinicName: this.clinicName,
+      remarks: this.remarks,
+      visitDateField: this.visitDateField,
+      mcStartField: this.mcStartField,
+      mcEndField: this.mcEndField,
+      hasMedicalCertificate: this.hasMedicalCertificate,
+      receipt:
+        this.receiptPath === ''
+          ? null
+          : {
+              path: this.receiptPath,
+              name: fileNameOf(this.receiptPath),
+              size: this.receiptSize ?? 0,
+            },
+      mc:
+        this.mcPath === ''
+          ? null
+          : { path: this.mcPath, name: fileNameOf(this.mcPath), size: this.mcSize ?? 0 },
+    };
+    const empty =
+      (d.visitType === VISIT_TYPE_PLACEHOLDER || d.visitType === '') &&
+      d.diagnosis === null &&
+      [d.amount, d.clinicName, d.remarks, d.visitDateField, d.mcStartField, d.mcEndField].every(
+        (t) => t === '',
+      ) &&
+      !d.hasMedicalCertificate &&
+      d.receipt === null &&
+      d.mc === null;
+    return empty ? null : d;
+  }
+
+  applyDraft(d: ClaimDraft): void {
+    this.visitType = d.visitType;
+    this.selectedDiagnosis = d.diagnosis ? new Diagnosis(d.diagnosis) : null;
+    this.amount = d.amount;
+    this.clinicName = d.clinicName;
+    this.remarks = d.remarks;
+    this.visitDateField = d.visitDateField;
+    this.mcStartField = d.mcStartField;
+    this.mcEndField = d.mcEndField;
+    this.hasMedicalCertificate = d.hasMedicalCertificate;
+    this.receiptPath = d.receipt?.path ?? '';
+    this.receiptSize = d.receipt?.size ?? null;
+    this.mcPath = d.mc?.path ?? '';
+    this.mcSize = d.mc?.size ?? null;
+  }
+
+  async readDraft(): Promise<ClaimDraft | null> {
+    const text = await this.api.getLocalData(CLAIM_DRAFT);
+    if (text === null || text === undefined) return null;
+    let draft: ClaimDraft;
+    try {
+      draft = draftSchema.parse(JSON.parse(text));
+    } catch {
+      await this.deleteDraft();
+      return null;
+    }
+    // A copy that is gone (storage cleared by the system) is not offered as attached.
+    for (const key of ['receipt', 'mc'] as const) {
+      const file = draft[key];
+      if (
+        file &&
+        !(await platform()
+          .claimFiles.stat(file.path)
+          .catch(() => null))
+      )
+        draft[key] = null;
+    }
+    return draft;
+  }
+
+  /** Offers the stored draft: "Continue" fills the form with it, "Discard" removes it and its files. */
+  private async offerDraft(): Promise<void> {
+    const draft = await this.readDraft();
+    if (!draft || this.closed) return;
+    const choice = await ui.dialog({
+      title: 'Unsent claim',
+      text: 'You have a claim that has not been sent yet. Continue with it, or discard it and start anew?',
+      actions: [
+        { label: 'Discard', result: 'discard' },
+        { label: 'Continue', result: 'continue' },
+      ],
+      dismissible: false,
+    });
+    if (choice === 'discard') {
+      for (const file of [draft.receipt, draft.mc]) if (file) await this.removeFile(file.path);
+      await this.deleteDraft();
+      return;
+    }
+    this.applyDraft(draft);
+  }
+
+  /** Saves the form a moment after each change (and at once when the screen closes). */
+  private watchDraft(): void {
+    if (this.closed) return;
+    this.stopSaving = reaction(
+      () => JSON.stringify(this.draft()),
+      () => {
+        if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+        this.saveTimer = setTimeout(() => {
+          this.saveTimer = undefined;
+          void this.saveDraft();
+        }, ClaimController.draftSaveDelayMs);
+      },
+    );
+  }
+
+  async saveDraft(): Promise<void> {
+    const draft = this.draft();
+    try {
+      if (draft === null) await this.deleteDraft();
+      else await this.api.setLocalData(CLAIM_DRAFT, JSON.stringify(draft));
+    } catch (error) {
+      platform().log.line(`Claim draft not saved: ${(error as Error).message}`);
+    }
+  }
+
+  private async deleteDraft(): Promise<void> {
+    if (this.saveTimer !== undefined) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = undefined;
+    }
+    try {
+      await this.api._unsetToken(CLAIM_DRAFT);
+    } catch {
+      // nothing more to do
+    }
+  }
+}

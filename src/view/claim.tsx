@@ -1,0 +1,367 @@
+import { format } from 'date-fns';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, Icon, Menu, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { CardListController } from '../controller/cardlist';
+import { ClaimController, formatSize } from '../controller/claim';
+import { nav } from '../core/navigation';
+import { useController, useControllerEveryBuild } from '../core/screen';
+import { ui } from '../core/ui';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { LoadingTextButton } from '../theme/loadingbutton';
+import { palette } from '../theme/palette';
+import { RaisedButton } from './otp';
+import { FormField } from './signup';
+import { TitleBar } from './updatepassword';
+
+registerTranslation('en', en);
+
+const CALENDAR = require('../../assets/icon/calendar.png');
+const UPLOAD = require('../../assets/icon/file-upload.png');
+
+/** First and last day the date pickers offer. */
+export const FIRST_DAY = new Date(2000, 0, 1);
+export const LAST_DAY = new Date(2100, 0, 1);
+
+/** A drop-down list in a white box: shows the chosen value, or the hint until one is chosen. */
+function DropDown<T>({
+  hint,
+  items,
+  value,
+  labelOf,
+  onChoose,
+}: {
+  hint: string;
+  items: T[];
+  value: T | null;
+  labelOf: (item: T) => string;
+  onChoose: (item: T) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const name = hint.trim();
+  const shown = value === null ? null : labelOf(value);
+  return (
+    <View style={styles.dropBox}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityValue={shown === null ? undefined : { text: shown }}
+            aria-haspopup="listbox"
+            aria-expanded={open}
+            onPress={() => setOpen(true)}
+            style={styles.dropAnchor}
+          >
+            <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1}>
+              {shown ?? hint}
+            </Text>
+            <Icon source="menu-down" size={24} color={palette.brandRed} />
+          </Pressable>
+        }
+      >
+        {items.map((item, i) => {
+          const label = labelOf(item);
+          return (
+            <Menu.Item
+              key={`${i}:${label}`}
+              title={label}
+              accessibilityLabel={label}
+              aria-selected={item === value}
+              onPress={() => {
+                setOpen(false);
+                onChoose(item);
+              }}
+            />
+          );
+        })}
+      </Menu>
+    </View>
+  );
+}
+
+/** A read-only date field with the calendar image; a tap opens the date picker. */
+function DateField({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={value === '' ? undefined : { text: value }}
+      onPress={onPress}
+      style={styles.half}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          editable={false}
+          outlineColor={palette.black}
+          textColor={palette.black}
+          style={styles.input}
+          right={<TextInput.Icon icon={() => <Image source={CALENDAR} style={styles.calendar} />} />}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** An attachment card: the file's name and size when one is attached, otherwise the call to add one. */
+function AttachmentCard({
+  path,
+  size,
+  empty,
+  onPress,
+}: {
+  path: string;
+  size: number | null;
+  empty: string;
+  onPress: () => void;
+}) {
+  const title = path === '' ? empty : ClaimController.fileName(path);
+  const detail = path !== '' && size !== null ? formatSize(size) : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={detail ? `${title}, ${detail}` : title}
+      onPress={onPress}
+      style={styles.attachment}
+    >
+      <View style={styles.attachmentText}>
+        <Text style={styles.attachmentTitle} numberOfLines={1} ellipsizeMode="middle">
+          {title}
+        </Text>
+        {detail ? <Text style={styles.attachmentSize}>{detail}</Text> : null}
+      </View>
+      <Image source={UPLOAD} style={styles.uploadIcon} />
+    </Pressable>
+  );
+}
+
+/** The attachment bottom sheet: Camera, Gallery, File. */
+const AttachmentSheet = ({ c }: { c: ClaimController }) => (
+  <View>
+    {(
+      [
+        ['camera', 'Camera', () => c.pickImageFromSource('camera')],
+        ['image', 'Gallery', () => c.pickImageFromSource('gallery')],
+        ['paperclip', 'File', () => c.pickFile()],
+      ] as const
+    ).map(([icon, label, run]) => (
+      <Pressable
+        key={label}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => void run()}
+        style={styles.sheetRow}
+      >
+        <Icon source={icon} size={24} color={palette.black} />
+        <Text style={styles.sheetText}>{label}</Text>
+      </Pressable>
+    ))}
+  </View>
+);
+
+type DateTarget = 'visit' | 'mcStart' | 'mcEnd' | null;
+
+function progressText(sent: number, total: number): string | undefined {
+  if (total <= 0) return undefined;
+  return `${formatSize(Math.min(sent, total))} of ${formatSize(total)} sent`;
+}
+
+/** The reimbursement claim form ("/myclaim"), for the card selected on the card list. */
+export const ClaimPage = observer(function ClaimPage() {
+  const c = useController(() => new ClaimController());
+  const cards = useControllerEveryBuild(() => new CardListController());
+  const [picking, setPicking] = useState<DateTarget>(null);
+  const holder = cards.getSelectedCardHolderName();
+  const cardNumber = cards.getSelectedCardNumberOnly();
+  useEffect(() => {
+    c.setCard(holder, cardNumber);
+  }, [c, holder, cardNumber]);
+  useEffect(() => {
+    c.presentSheet = (controller) => ui.bottomSheet(<AttachmentSheet c={controller} />);
+  }, [c]);
+
+  const choices = c.visitTypes.filter((v) => v !== 'Visit Type');
+  const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
+  const pickedDate = (date: Date | undefined) => {
+    const target = picking;
+    setPicking(null);
+    if (!date || target === null) return;
+    const text = format(date, 'dd/MM/yyyy');
+    if (target === 'visit') c.setVisitDate(text);
+    else if (target === 'mcStart') c.setMcStart(text);
+    else c.setMcEnd(text);
+  };
+
+  return (
+    <CustomBackground>
+      <Header />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <TitleBar title="Claim" fontSize={18} />
+        <View style={styles.holder}>
+          <Image source={require('../../assets/icon/people.png')} style={styles.people} />
+          <Text style={styles.holderName} numberOfLines={1}>
+            {c.cardHolderName}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <DropDown
+            hint=" Visit Type"
+            items={choices}
+            value={visitType}
+            labelOf={(v) => v}
+            onChoose={(v) => c.setVisitType(v)}
+          />
+          <DropDown
+            hint="Diagnosis"
+            items={c.diagnoses}
+            value={c.selectedDiagnosis}
+            labelOf={(d) => d.name ?? d.code ?? ''}
+            onChoose={(d) => c.setSelectedDiagnosis(d)}
+          />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <FormField
+              label="Amount"
+              value={c.amount}
+              onChangeText={(t) => c.setAmount(t)}
+              keyboardType="decimal-pad"
+            />
+          </View>
+          <DateField label="Visit Date" value={c.visitDateField} onPress={() => setPicking('visit')} />
+        </View>
+        <FormField label="Clinic Name" value={c.clinicName} onChangeText={(t) => c.setClinicName(t)} />
+        <FormField label="Remarks" value={c.remarks} onChangeText={(t) => c.setRemarks(t)} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Clinic Receipt
+        </Text>
+        <AttachmentCard
+          path={c.receiptPath}
+          size={c.receiptSize}
+          empty="Click to add the Receipt"
+          onPress={() => void c.showAttachmentOptions('RC')}
+        />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Select to upload Medical Certificate"
+          accessibilityState={{ checked: c.hasMedicalCertificate }}
+          aria-checked={c.hasMedicalCertificate}
+          onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
+          style={styles.mcBox}
+        >
+          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+            <Checkbox.Android
+              status={c.hasMedicalCertificate ? 'checked' : 'unchecked'}
+              color={palette.brandRed}
+            />
+          </View>
+          <Text style={styles.mcText}>Select to upload Medical Certificate</Text>
+        </Pressable>
+        {c.hasMedicalCertificate ? (
+          <>
+            <View style={styles.row}>
+              <DateField label="Start Date" value={c.mcStartField} onPress={() => setPicking('mcStart')} />
+              <DateField label="End Date" value={c.mcEndField} onPress={() => setPicking('mcEnd')} />
+            </View>
+            <Text style={styles.heading} accessibilityRole="header">
+              Medical Certificate
+            </Text>
+            <AttachmentCard
+              path={c.mcPath}
+              size={c.mcSize}
+              empty="Click to add the Medical Certitifcate"
+              onPress={() => void c.showAttachmentOptions('MC')}
+            />
+          </>
+        ) : null}
+        <View style={styles.buttons}>
+          {c.isSubmitting ? (
+            <LoadingTextButton onPress={() => {}} detail={progressText(c.uploadSent, c.uploadTotal)} />
+          ) : (
+            <RaisedButton
+              label="Submit"
+              onPress={() => {
+                if (c.validateInputs()) void c.submitdata();
+              }}
+            />
+          )}
+          <RaisedButton label="Cancel" onPress={() => nav.back()} />
+        </View>
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking !== null}
+        date={new Date()}
+        validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+        startYear={2000}
+        endYear={2100}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => pickedDate(date)}
+      />
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 8 },
+  holder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 12,
+    gap: 12,
+  },
+  people: { width: 32, height: 32 },
+  holderName: { fontWeight: 'bold', fontSize: 14, color: palette.black, flexShrink: 1 },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  dropBox: {
+    flex: 1,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.fieldGrey,
+    borderRadius: 6,
+  },
+  dropAnchor: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 12 },
+  dropText: { flex: 1, fontSize: 14, color: palette.black },
+  hint: { color: '#616161' },
+  input: { backgroundColor: palette.white },
+  calendar: { width: 22, height: 22 },
+  heading: { fontWeight: 'bold', fontSize: 20, color: palette.black, marginTop: 8 },
+  attachment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 14,
+  },
+  attachmentText: { flex: 1 },
+  attachmentTitle: { fontSize: 15, color: palette.black },
+  attachmentSize: { fontSize: 12, color: '#616161', marginTop: 2 },
+  uploadIcon: { width: 28, height: 28, marginLeft: 8 },
+  mcBox: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  mcText: { fontWeight: 'bold', fontSize: 12, color: palette.black },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 16 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+  sheetText: { fontSize: 16, color: palette.black },
+});
