@@ -1,0 +1,433 @@
+import { setConfig } from '../config';
+import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
+import { Diagnosis } from '../model/diagnosis';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import {
+  ACCESS_TOKEN,
+  ApiService,
+  CLAIM_DRAFT,
+  CLAIM_PATH,
+  EMPLOYEE_CARDNO,
+  EMPLOYEE_DATA,
+} from '../service/api';
+import { readMultipart } from '../testing/multipart';
+import { settle, TestServer } from '../testing/testServer';
+import {
+  claimDate,
+  ClaimController,
+  ERROR_OCCURRED,
+  FIELDS_MISSING,
+  formatSize,
+  MC_FIELDS_MISSING,
+  SUBMITTED,
+} from './claim';
+
+const core = new TestServer();
+const app = new TestServer();
+let memory: MemoryFacilities;
+
+beforeAll(async () => {
+  await core.start();
+  await app.start();
+});
+afterAll(async () => {
+  await core.stop();
+  await app.stop();
+});
+afterEach(() => settle(30));
+beforeEach(() => {
+  setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
+  memory = installMemoryPlatform();
+  memory.secureStore.values.set(ACCESS_TOKEN, 'access-1');
+  memory.secureStore.values.set(EMPLOYEE_CARDNO, 'KT0001');
+  memory.secureStore.values.set(EMPLOYEE_DATA, JSON.stringify({ id: 'E7', cardNumber: 'KT0001' }));
+  ui.reset();
+  core.reset();
+  app.reset();
+  app.reply('/mobile/track', { status: 200, body: '' });
+  core.reply('/rest/mobile/getVisitType', { body: [] });
+  core.reply('/rest/common/getCategoryDiagnosis', { body: [] });
+  core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 57 } });
+  ClaimController.draftSaveDelayMs = 5;
+});
+
+function controller(): ClaimController {
+  return new ClaimController(new ApiService(undefined, { limitMs: 1000 }));
+}
+
+/** A controller whose stored draft (if any) has been offered; `answer` is pressed in the draft dialog. */
+async function opened(answer?: 'Continue' | 'Discard'): Promise<ClaimController> {
+  const c = controller();
+  c.onInit();
+  if (answer) {
+    for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
+    const action = ui.topOverlay?.dialog?.actions?.find((a) => a.label === answer);
+    if (!action) throw new Error('no draft dialog');
+    ui.closeTop(action.result);
+  }
+  await c.draftReady;
+  return c;
+}
+
+async function pickReceipt(c: ClaimController, name = 'receipt.pdf', bytes = 'PDF receipt') {
+  memory.filePicker.next = { uri: 'picked://' + name, name };
+  memory.claimFiles.put('picked://' + name, bytes);
+  c.attachmentTarget = 'RC';
+  await c.pickFile();
+}
+
+function fillRequired(c: ClaimController) {
+  c.setVisitType('GP');
+  c.setSelectedDiagnosis(new Diagnosis({ code: 'J06', name: 'Upper respiratory infection' }));
+  c.setClinicName('Klinik Famili');
+  c.setVisitDate('05/03/2024');
+  c.receiptPath = '/storage/emulated/0/DCIM/IMG_0001.jpg';
+}
+
+describe('validateInputs', () => {
+  type Case = [string, (c: ClaimController) => void, boolean, string | null];
+  const cases: Case[] = [
+    ['a fresh form', () => undefined, false, FIELDS_MISSING],
+    [
+      'a fresh form with the MC box ticked',
+      (c) => c.setHasMedicalCertificate(true),
+      false,
+      MC_FIELDS_MISSING,
+    ],
+    [
+      'everything but the visit type',
+      (c) => (fillRequired(c), c.setVisitType('Visit Type')),
+      false,
+      FIELDS_MISSING,
+    ],
+    [
+      'everything but the diagnosis',
+      (c) => (fillRequired(c), c.setSelectedDiagnosis(null)),
+      false,
+      FIELDS_MISSING,
+    ],
+    ['everything but the clinic name', (c) => (fillRequired(c), c.setClinicName('')), false, FIELDS_MISSING],
+    ['everything but the receipt', (c) => (fillRequired(c), (c.receiptPath = '')), false, FIELDS_MISSING],
+    [
+      'the required fields, blank clinic name counts',
+      (c) => (fillRequired(c), c.setClinicName(' ')),
+      true,
+      null,
+    ],
+    [
+      'MC ticked without its dates',
+      (c) => (fillRequired(c), c.setHasMedicalCertificate(true)),
+      false,
+      MC_FIELDS_MISSING,
+    ],
+    [
+      'MC ticked with both dates and no MC file; end before start passes',
+      (c) => {
+        fillRequired(c);
+        c.setHasMedicalCertificate(true);
+        c.setMcStart('09/03/2024');
+        c.setMcEnd('05/03/2024');
+      },
+      true,
+      null,
+    ],
+  ];
+  test.each(cases)('%s', (_name, arrange, valid, message) => {
+    const c = controller();
+    arrange(c);
+    expect(c.validateInputs()).toBe(valid);
+    expect(ui.snackbarHistory).toEqual(
+      message === null
+        ? []
+        : [{ kind: 'snackbar', title: 'Error', message, backgroundColor: SNACK_RED, textColor: '#FFFFFF' }],
+    );
+  });
+});
+
+describe('lists', () => {
+  test('visit types without repeats, asked for with the stored card while the screen has given none', async () => {
+    core.reply('/rest/mobile/getVisitType', {
+      body: [{ visitType: 'GP' }, { visitType: 'SPECIALIST' }, { visitType: 'GP' }, { other: 1 }],
+    });
+    const c = controller();
+    await c.getVisitType();
+    expect(c.visitTypes).toEqual(['GP', 'SPECIALIST']);
+    expect(core.requests('/rest/mobile/getVisitType')[0].url).toBe(
+      '/rest/mobile/getVisitType?cardNumber=KT0001',
+    );
+  });
+
+  test('diagnoses collapse by code: a later entry replaces an earlier one in its place', async () => {
+    core.reply('/rest/common/getCategoryDiagnosis', {
+      body: [
+        { code: 'J06', name: 'A' },
+        { code: 'K30', name: 'Dyspepsia' },
+        { code: 'J06', name: 'B' },
+        { name: 'no code 1' },
+        { code: null, name: 'no code 2' },
+      ],
+    });
+    const c = controller();
+    await c.getDiagnosis();
+    expect(c.diagnoses.map((d) => [d.code, d.name])).toEqual([
+      ['J06', 'B'],
+      ['K30', 'Dyspepsia'],
+      [null, 'no code 2'],
+    ]);
+    expect(core.requests('/rest/common/getCategoryDiagnosis')[0].url).toContain('employeeDetailsId=E7');
+  });
+
+  test('without a stored member record no diagnosis request is made', async () => {
+    memory.secureStore.values.delete(EMPLOYEE_DATA);
+    const c = controller();
+    await c.getDiagnosis();
+    expect(core.requests('/rest/common/getCategoryDiagnosis')).toHaveLength(0);
+  });
+});
+
+describe('attachments', () => {
+  test('File offers jpg, pdf and png; the pick is kept as a private copy under its own name', async () => {
+    const c = controller();
+    await pickReceipt(c, 'receipt.pdf', 'twelve bytes');
+    expect(memory.filePicker.requests).toEqual([['jpg', 'pdf', 'png']]);
+    expect(ClaimController.fileName(c.receiptPath)).toBe('receipt.pdf');
+    expect(c.receiptPath).toMatch(/^memory:\/\/claims\//);
+    expect(c.receiptSize).toBe(12);
+  });
+
+  test('a new pick replaces the earlier copy; a cancelled pick keeps it', async () => {
+    const c = controller();
+    await pickReceipt(c, 'first.jpg');
+    const first = c.receiptPath;
+    await pickReceipt(c, 'second.png');
+    expect(await memory.claimFiles.stat(first)).toBeNull();
+    memory.imagePicker.next = null;
+    await c.pickImageFromSource('camera');
+    expect(ClaimController.fileName(c.receiptPath)).toBe('second.png');
+  });
+
+  test('picking for "MC" fills the certificate, not the receipt', async () => {
+    const c = controller();
+    memory.imagePicker.next = { uri: 'cam://photo.jpg', name: 'photo.jpg' };
+    memory.claimFiles.put('cam://photo.jpg', 'jpeg');
+    c.attachmentTarget = 'MC';
+    await c.pickImageFromSource('camera');
+    expect([c.receiptPath, ClaimController.fileName(c.mcPath)]).toEqual(['', 'photo.jpg']);
+  });
+});
+
+describe('sending', () => {
+  async function sentForm() {
+    const [request] = await core.arrived(CLAIM_PATH);
+    return readMultipart(request.headers, request.raw);
+  }
+
+  test('without an MC: seven fields and the receipt; the dates in the server form', async () => {
+    const c = controller();
+    fillRequired(c);
+    await pickReceipt(c, 'IMG_0001.jpg');
+    c.setAmount('85.50');
+    c.setRemarks('demam');
+    c.setMcStart('01/01/2024'); // kept in the form, but not sent without the box
+    await c.submitdata();
+    const form = await sentForm();
+    expect(form.parts.map((p) => [p.name, p.filename ?? p.text])).toEqual([
+      ['cardNo', 'KT0001'],
+      ['clinicName', 'Klinik Famili'],
+      ['visitType', 'GP'],
+      ['diagnoseCode', 'J06'],
+      ['timeIn', '2024-03-05 00:00:00.000'],
+      ['amountApproved', '85.50'],
+      ['remarks', 'demam'],
+      ['clinicRecipt', 'IMG_0001.jpg'],
+    ]);
+  });
+
+  test.each([
+    ['with the MC file', true],
+    ['without the MC file', false],
+  ])('with an MC (%s): nine fields, end date before start date', async (_name, withFile) => {
+    const c = controller();
+    fillRequired(c);
+    c.setCard('Aisyah', 'KT0002');
+    await pickReceipt(c);
+    c.setHasMedicalCertificate(true);
+    c.setMcStart('05/03/2024');
+    c.setMcEnd('06/03/2024');
+    if (withFile) {
+      memory.filePicker.next = { uri: 'picked://mc.png', name: 'mc.png' };
+      memory.claimFiles.put('picked://mc.png', 'png');
+      c.attachmentTarget = 'MC';
+      await c.pickFile();
+    }
+    await c.submitdata();
+    const form = await sentForm();
+    expect(form.parts.map((p) => p.name)).toEqual([
+      'cardNo',
+      'clinicName',
+      'visitType',
+      'diagnoseCode',
+      'timeIn',
+      'amountApproved',
+      'remarks',
+      'medicalCertificateTo',
+      'medicalCertificateFrom',
+      'clinicRecipt',
+      ...(withFile ? ['medicalCertificate'] : []),
+    ]);
+    expect(form.parts[0].text).toBe('KT0002');
+    expect(form.parts[7].text).toBe('2024-03-06 00:00:00.000');
+    expect(form.parts[8].text).toBe('2024-03-05 00:00:00.000');
+  });
+
+  test('a diagnosis without a code sends an empty code', async () => {
+    const c = controller();
+    fillRequired(c);
+    await pickReceipt(c);
+    c.setSelectedDiagnosis(new Diagnosis({ name: 'Other' }));
+    await c.submitdata();
+    expect((await sentForm()).parts[3]).toMatchObject({ name: 'diagnoseCode', text: '' });
+  });
+
+  test('without any card number nothing is sent and nothing is shown', async () => {
+    memory.secureStore.values.delete(EMPLOYEE_CARDNO);
+    const c = controller();
+    fillRequired(c);
+    await c.submitdata();
+    await settle(30);
+    expect(core.requests(CLAIM_PATH)).toHaveLength(0);
+    expect(ui.snackbarHistory).toEqual([]);
+  });
+
+  type Outcome = [string, { status?: number; body?: unknown; never?: boolean }, string, string];
+  const outcomes: Outcome[] = [
+    ['a positive id', { body: { mobileReimbursementId: 57 } }, SUBMITTED, SNACK_GREEN],
+    [
+      'an id with a response: response wins',
+      { body: { mobileReimbursementId: 57, response: 'Duplicate claim' } },
+      'Duplicate claim',
+      SNACK_RED,
+    ],
+    [
+      'a 400 with a response',
+      { status: 400, body: { response: 'Unknown diagnosis' } },
+      'Unknown diagnosis',
+      SNACK_RED,
+    ],
+    ['an id of 0', { body: { mobileReimbursementId: 0 } }, ERROR_OCCURRED, SNACK_RED],
+    ['an id that is text', { body: { mobileReimbursementId: '57' } }, ERROR_OCCURRED, SNACK_RED],
+    ['a bare text', { status: 502, body: 'Bad Gateway' }, ERROR_OCCURRED, SNACK_RED],
+    ['an array', { body: [1] }, ERROR_OCCURRED, SNACK_RED],
+    ['no answer in time', { never: true }, ERROR_OCCURRED, SNACK_RED],
+  ];
+  test.each(outcomes)('%s', async (_name, reply, title, colour) => {
+    core.reply(CLAIM_PATH, reply);
+    const c = new ClaimController(new ApiService(undefined, { limitMs: 150 }));
+    fillRequired(c);
+    await pickReceipt(c);
+    await c.submitdata();
+    expect(c.isSubmitting).toBe(false);
+    expect(ui.snackbarHistory).toEqual([
+      {
+        kind: 'snackbar',
+        title,
+        message: 'Claim Reimbursment',
+        backgroundColor: colour,
+        textColor: '#FFFFFF',
+      },
+    ]);
+  });
+
+  test('isSubmitting holds while the claim is on its way, with the bytes sent', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 9 } });
+    const c = controller();
+    fillRequired(c);
+    await pickReceipt(c, 'r.pdf', 'x'.repeat(4000));
+    const send = memory.uploader.send.bind(memory.uploader);
+    memory.uploader.send = async (request) => {
+      await held;
+      return send(request);
+    };
+    const sending = c.submitdata();
+    await settle(20);
+    expect(c.isSubmitting).toBe(true);
+    release();
+    await sending;
+    expect(c.isSubmitting).toBe(false);
+    expect(c.uploadTotal).toBeGreaterThan(4000);
+    expect(c.uploadSent).toBe(c.uploadTotal);
+  });
+});
+
+describe('drafts', () => {
+  test('a failed upload leaves the claim as a draft; the next visit continues it and sends it once', async () => {
+    core.reply(CLAIM_PATH, { status: 503, body: 'unavailable' });
+    const first = await opened();
+    fillRequired(first);
+    await pickReceipt(first, 'receipt.pdf', 'receipt bytes');
+    first.setRemarks('first try');
+    await first.submitdata();
+    first.onClose();
+    await settle(20);
+    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(true);
+
+    core.reset();
+    core.reply('/rest/mobile/getVisitType', { body: [] });
+    core.reply('/rest/common/getCategoryDiagnosis', { body: [] });
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 60 } });
+    const second = await opened('Continue');
+    expect([second.remarks, second.clinicName, second.selectedDiagnosis?.code]).toEqual([
+      'first try',
+      'Klinik Famili',
+      'J06',
+    ]);
+    expect(ClaimController.fileName(second.receiptPath)).toBe('receipt.pdf');
+    await second.submitdata();
+    const [request] = await core.arrived(CLAIM_PATH);
+    expect(readMultipart(request.headers, request.raw).parts.at(-1)?.text).toBe('receipt bytes');
+
+    // Sent: the form starts afresh, so a second tap cannot file the same claim; draft and copies are gone.
+    expect(second.validateInputs()).toBe(false);
+    await settle(20);
+    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
+    expect([...memory.claimFiles.files.keys()].filter((k) => k.startsWith('memory://'))).toEqual([]);
+    second.onClose();
+  });
+
+  test('"Discard" removes the draft and its file copies and starts empty', async () => {
+    const first = await opened();
+    first.setClinicName('Klinik');
+    await pickReceipt(first);
+    const copy = first.receiptPath;
+    first.onClose();
+    await settle(20);
+    const second = await opened('Discard');
+    expect([second.clinicName, second.receiptPath]).toEqual(['', '']);
+    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
+    expect(await memory.claimFiles.stat(copy)).toBeNull();
+    second.onClose();
+  });
+
+  test('an untouched form leaves no draft and offers none', async () => {
+    const c = await opened();
+    c.onClose();
+    await settle(20);
+    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
+    const next = await opened();
+    expect(ui.topOverlay).toBeUndefined();
+    next.onClose();
+  });
+});
+
+test('helpers: date conversion and sizes', () => {
+  expect(claimDate('05/03/2024')).toBe('2024-03-05 00:00:00.000');
+  expect(claimDate('31/12/2099')).toBe('2099-12-31 00:00:00.000');
+  expect([formatSize(820), formatSize(14540), formatSize(9 * 1024 * 1024)]).toEqual([
+    '820 B',
+    '14.2 KB',
+    '9.0 MB',
+  ]);
+});

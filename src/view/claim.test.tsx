@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ClaimController } from '../controller/claim';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import { AppTheme } from '../theme/apptheme';
+import { ClaimPage } from './claim';
+
+async function show() {
+  void nav.open('/myclaim');
+  await render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={nav.current!}>
+        <ClaimPage />
+      </RouteProvider>
+    </PaperProvider>,
+  );
+  return registry.find(ClaimController)!;
+}
+
+beforeEach(() => {
+  // No stored card number or member record: the lists' requests fail without a server and stay empty.
+  installMemoryPlatform();
+  nav.replaceAll('/home');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+test('a fresh screen: both hints, no card holder, the receipt call, no MC block', async () => {
+  const c = await show();
+  expect(screen.getByText(' Visit Type')).toBeOnTheScreen();
+  expect(screen.getByText('Diagnosis')).toBeOnTheScreen();
+  expect(screen.getByText('Click to add the Receipt')).toBeOnTheScreen();
+  expect(screen.queryByText('Medical Certificate')).toBeNull();
+  expect(c.cardHolderName).toBe('');
+});
+
+test('the MC box shows and hides the dates, the heading and the certificate card', async () => {
+  await show();
+  const box = () => screen.getByLabelText('Select to upload Medical Certificate');
+  await fireEvent.press(box());
+  expect(await screen.findByText('Medical Certificate')).toBeOnTheScreen();
+  expect(screen.getByText('Click to add the Medical Certitifcate')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Start Date')).toBeOnTheScreen();
+  expect(screen.getByLabelText('End Date')).toBeOnTheScreen();
+  await fireEvent.press(box());
+  expect(screen.queryByText('Medical Certificate')).toBeNull();
+  expect(screen.queryByLabelText('Start Date')).toBeNull();
+});
+
+test('an attached receipt shows its file name and size; while sending, "Please Wait" stands in for Submit', async () => {
+  const c = await show();
+  await act(async () => {
+    c.receiptPath = '/storage/emulated/0/Download/receipt.pdf';
+    c.receiptSize = 2048;
+  });
+  expect(screen.getByText('receipt.pdf')).toBeOnTheScreen();
+  expect(screen.getByText('2.0 KB')).toBeOnTheScreen();
+  await act(async () => {
+    c.isSubmitting = true;
+    c.uploadSent = 1024 * 1024;
+    c.uploadTotal = 4 * 1024 * 1024;
+  });
+  expect(screen.queryByLabelText('Submit')).toBeNull();
+  expect(screen.getByText('Please Wait')).toBeOnTheScreen();
+  expect(screen.getByText('1.0 MB of 4.0 MB sent')).toBeOnTheScreen();
+  await act(async () => {
+    c.isSubmitting = false;
+  });
+  expect(screen.getByLabelText('Submit')).toBeOnTheScreen();
+});
+
+test('Submit on an empty form shows the validation snackbar and sends nothing', async () => {
+  await show();
+  await fireEvent.press(screen.getByLabelText('Submit'));
+  expect(ui.snackbarHistory.map((s) => s.message)).toEqual(['Please fill in all required fields.']);
+});
