@@ -24,6 +24,8 @@ const FIELDS = new Set([
   'medicalCertificateFrom',
 ]);
 const FILE_PARTS = new Set(['clinicRecipt', 'medicalCertificate']);
+/** Longest field value the multipart reader takes whole (its `fieldSize` limit). */
+export const MAX_FIELD_BYTES = 16 * 1024;
 const EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.pdf', '.heic', '.webp']);
 
 export function uploadsDir(ctx: Context): string {
@@ -78,6 +80,12 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
             throw new HttpError(400, `Field ${part.fieldname} is given more than once`);
           if (typeof part.value !== 'string')
             throw new HttpError(400, `Field ${part.fieldname} must be text`);
+          // The multipart reader cuts a longer value at the limit; a cut value is refused, never stored.
+          if (part.valueTruncated)
+            throw new HttpError(
+              413,
+              `Field ${part.fieldname} is too long: at most ${Math.floor(MAX_FIELD_BYTES / 1024)} KB`,
+            );
           fields[part.fieldname] = part.value;
           continue;
         }

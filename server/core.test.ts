@@ -679,6 +679,7 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
     ],
     ['unknown part', claimForm(CLAIM, [['other', 'x.jpg', 10]]), 400],
     ['file too large', claimForm(CLAIM, [['clinicRecipt', 'big.jpg', 5000]]), 413],
+    ['remarks of 40 KB', claimForm({ ...CLAIM, remarks: 'x'.repeat(40 * 1024) }), 413],
   ];
   for (const [name, form, status] of cases) {
     const answer = await send(form);

@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { registerAppRoutes, PushHub } from './app-server';
 import { registerAuthRoutes } from './core-auth';
-import { registerClaimRoutes } from './core-claims';
+import { MAX_FIELD_BYTES, registerClaimRoutes } from './core-claims';
 import { registerMemberRoutes } from './core-member';
 import { openDatabase, type Db } from './db';
 import {
@@ -67,7 +67,7 @@ async function coreServer(ctx: Context): Promise<FastifyInstance> {
       fileSize: ctx.settings.maxUploadBytes,
       files: 2,
       fields: 20,
-      fieldSize: 16 * 1024,
+      fieldSize: MAX_FIELD_BYTES,
       parts: 24,
       headerPairs: 200,
     },
