@@ -1,6 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ExpoImagePicker from 'expo-image-picker';
 
+import { fileNameOf } from '../service/multipart';
+
 import type { FilePicker, ImagePicker, ImageSource, Log, PickedFile } from './types';
 
 /**
@@ -29,10 +31,7 @@ export function mimeTypesFor(extensions: string[]): string[] {
 }
 
 /** The part after the last "/" of a path or URL. */
-export function lastSegment(uri: string): string {
-  const clean = uri.split(/[?#]/)[0];
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
+export const lastSegment = fileNameOf;
 
 /** Whether a file name ends in one of the extensions (case-insensitive). */
 export function hasExtension(name: string, extensions: string[]): boolean {
