@@ -274,6 +274,7 @@ describe('selection getters', () => {
     expect(cards.getSelectedCardNumberOnly()).toBe('K-101');
     expect(cards.getSelectedCardHolderName()).toBe('Farid Hakim');
     expect(cards.getSelectedCardNumberOnly2()).toBe('K-102');
+    await settle(); // the selection's own dashboard request is answered
     const before = api.paths.length;
     cards.getSelectedCardNumberOnly();
     expect(api.paths).toHaveLength(before);
@@ -292,35 +293,121 @@ describe('dashboard', () => {
     planDetails: [line(available, visitType)],
   });
 
-  test('asked for whenever the card list grows or the selection changes', async () => {
+  const askedCards = () =>
+    api.paths.filter((p) => p.startsWith(DASHBOARD)).map((p) => p.split('=')[1].split('&')[0]);
+
+  test('home opens with cached cards: one request for the selected card, then one per change of selection', async () => {
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    api.store.set('FAMILY_DATA', JSON.stringify([spouse, child]));
+    api.hold(DASHBOARD);
     api.answers.set(PROFILE, member);
-    api.answers.set(FAMILY, [spouse]);
+    api.answers.set(FAMILY, [spouse, child]);
     const cards = start(api);
-    await waitUntil(() => cards.cardList.length === 2);
+    await waitUntil(() => asked(api).length === 2);
     await settle();
-    const asked = () =>
-      api.paths.filter((p) => p.startsWith(DASHBOARD)).map((p) => p.split('=')[1].split('&')[0]);
-    expect(asked()).toEqual(['K-100', 'K-100']);
+    // the cached profile, the cached family and both answers all leave the selected card as it was
+    expect(askedCards()).toEqual(['K-100']);
     cards.setSelectedIndex(1);
-    expect(asked()).toEqual(['K-100', 'K-100', 'K-101']);
+    cards.getSelectedCardNumber(); // another screen reads the selection while its answer is awaited
+    expect(askedCards()).toEqual(['K-100', 'K-101']);
+    api.release(DASHBOARD, 1, dash(300, 'spouse'));
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'spouse');
+    cards.getSelectedCardNumber(); // answered: a new read asks again
+    expect(askedCards()).toEqual(['K-100', 'K-101', 'K-101']);
   });
 
-  test('out-of-order answers: only the answer for the card selected now is shown', async () => {
+  test("switching card with a slow answer never shows the previous card's lines; a late answer is kept for its own card", async () => {
     api.answers.set(PROFILE, member);
     api.answers.set(FAMILY, [spouse]);
+    api.answers.set(DASHBOARD, dash(1500, 'member'));
     const cards = start(api);
-    await waitUntil(() => cards.cardList.length === 2);
-    await settle();
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'member');
     api.hold(DASHBOARD);
     cards.setSelectedIndex(1); // held request 0: K-101
-    cards.setSelectedIndex(0); // held request 1: K-100
-    cards.setSelectedIndex(1); // held request 2: K-101
-    api.release(DASHBOARD, 2, dash(300, 'newest spouse'));
-    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'newest spouse');
-    api.release(DASHBOARD, 1, dash(100, 'member'));
-    api.release(DASHBOARD, 0, dash(200, 'older spouse'));
+    expect(cards.getSelectedCardNumberOnly()).toBe('K-101');
+    expect(cards.dashboard.planDetails).toBeNull();
+    expect(cards.summaryLoading).toBe(true);
+    cards.setSelectedIndex(0); // K-100 has its own summary: shown at once, asked again (held request 1)
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('member');
+    expect(cards.summaryLoading).toBe(false);
+    api.release(DASHBOARD, 0, dash(200, 'spouse'));
     await settle();
-    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('newest spouse');
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('member');
+    cards.setSelectedIndex(1);
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('spouse');
+    api.release(DASHBOARD, 1, dash(100, 'member, newer'));
+    await settle();
+    expect(cards.summaries.get('K-100')?.dashboard.planDetails?.[0]?.visitType).toBe('member, newer');
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('spouse');
+  });
+
+  test('the summary of each card is cached with its time; the next home shows it at once, marked as cached', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    api.answers.set(DASHBOARD, dash(1500, 'member'));
+    const cards = start(api);
+    await waitUntil(() => cards.dashboard.balanceDisplay === 'Y');
+    cards.setSelectedIndex(1);
+    await waitUntil(() => cards.summaries.size === 2);
+    await settle();
+    const stored = JSON.parse(api.store.get('DASHBOARD_DATA')!);
+    expect(Object.keys(stored)).toEqual(['K-100', 'K-101']);
+    expect(Date.now() - Date.parse(stored['K-100'].receivedAt)).toBeLessThan(5000);
+    expect(stored['K-100'].dashboard).toMatchObject(dash(1500, 'member'));
+    expect(cards.selectedSummary?.cached).toBe(false);
+
+    registry.reset();
+    nav.replaceAll('/home');
+    api.hold(DASHBOARD);
+    api.hold(PROFILE);
+    const next = start(api);
+    await waitUntil(() => next.cardList.length === 2);
+    expect(next.selectedSummary).toMatchObject({ cached: true });
+    expect(next.selectedSummary!.receivedAt.toISOString()).toBe(stored['K-100'].receivedAt);
+    expect(next.dashboard.planDetails?.[0]?.visitType).toBe('member');
+    api.release(DASHBOARD, 0, dash(900, 'fresh'));
+    await waitUntil(() => next.selectedSummary?.cached === false);
+    expect(next.dashboard.planDetails?.[0]?.visitType).toBe('fresh');
+  });
+
+  test.each([
+    ['not JSON', 'garbage{'],
+    ['an entry of the wrong kind', JSON.stringify({ 'K-100': { receivedAt: 5, dashboard: {} } })],
+    [
+      'an unreadable record',
+      JSON.stringify({ 'K-100': { receivedAt: '2026-01-01T00:00:00Z', dashboard: { plan: 1 } } }),
+    ],
+  ])('an unreadable summary cache (%s) shows no summary and the cards still come', async (_c, text) => {
+    api.store.set('DASHBOARD_DATA', text);
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    api.hold(DASHBOARD);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 1);
+    expect(cards.selectedSummary).toBeUndefined();
+    expect(cards.summaryLoading).toBe(true);
+  });
+
+  test('offline indicator follows the connection; when it returns, cards and summary are asked again', async () => {
+    const device = installMemoryPlatform();
+    device.connectivity.kind = 'none';
+    api.store.set('PROFILE_DATA', JSON.stringify(member));
+    const cards = start(api);
+    await waitUntil(() => cards.offline);
+    await settle();
+    const before = api.paths.length;
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    api.answers.set(DASHBOARD, dash(1500, 'back online'));
+    device.connectivity.change('wifi');
+    expect(cards.offline).toBe(false);
+    await waitUntil(() => cards.cardList.length === 2);
+    expect(api.paths.slice(before).map((p) => p.split('?')[0])).toEqual([DASHBOARD, PROFILE, FAMILY]);
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('back online');
+    expect(ui.snackbarHistory).toEqual([]);
+    device.connectivity.change('none');
+    expect(cards.offline).toBe(true);
+    registry.reset();
+    expect(device.connectivity.listenerCount).toBe(0);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, WHITE, ui } from '../core/ui';
@@ -7,7 +7,15 @@ import { MedicalDashboard } from '../model/dashboard';
 import { parseList } from '../model/json';
 import { MyFamily } from '../model/myfamily';
 import { Profile } from '../model/profile';
-import { ApiService, EMPLOYEE_CARDNO, FAMILY_DATA, PROFILE_DATA, queryValue } from '../service/api';
+import { platform, type ConnectionKind } from '../platform';
+import {
+  ApiService,
+  DASHBOARD_DATA,
+  EMPLOYEE_CARDNO,
+  FAMILY_DATA,
+  PROFILE_DATA,
+  queryValue,
+} from '../service/api';
 
 /** What the card list needs from `ApiService`; tests hand in a small fake. */
 export type CardListApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
@@ -31,15 +39,69 @@ function isErrorAnswer(value: Record<string, unknown>, recordKeys: readonly stri
 /** An operation that cannot go on (no stored card number, an unreadable record); nothing after it runs. */
 class Stop extends Error {}
 
+/** The plan summary of one card as shown: the record, when it was received, and whether it is the cached one. */
+export interface CardSummary {
+  dashboard: MedicalDashboard;
+  receivedAt: Date;
+  /** True while the summary is the one kept from an earlier answer, not this run's. */
+  cached: boolean;
+}
+
+const EMPTY_DASHBOARD = new MedicalDashboard();
+
+/**
+ * The summary cache ("DASHBOARD_DATA"): a JSON object from card number to {"receivedAt": ISO 8601,
+ * "dashboard": the record}. Entries that cannot be read are left out; an unreadable cache is an empty one.
+ */
+export function readSummaryCache(text: string | null): Map<string, CardSummary> {
+  const summaries = new Map<string, CardSummary>();
+  if (text === null) return summaries;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return summaries;
+  }
+  if (!isObject(json)) return summaries;
+  for (const [cardNumber, entry] of Object.entries(json)) {
+    if (!isObject(entry) || typeof entry.receivedAt !== 'string') continue;
+    const receivedAt = new Date(entry.receivedAt);
+    if (Number.isNaN(receivedAt.getTime())) continue;
+    try {
+      summaries.set(cardNumber, {
+        dashboard: MedicalDashboard.fromJson(entry.dashboard),
+        receivedAt,
+        cached: true,
+      });
+    } catch {
+      // an unreadable entry is left out
+    }
+  }
+  return summaries;
+}
+
+export function writeSummaryCache(summaries: ReadonlyMap<string, CardSummary>): string {
+  const json: Record<string, unknown> = {};
+  for (const [cardNumber, summary] of summaries)
+    json[cardNumber] = {
+      receivedAt: summary.receivedAt.toISOString(),
+      dashboard: summary.dashboard.toJson(),
+    };
+  return JSON.stringify(json);
+}
+
 /**
  * The family's medical cards and the selected card, shared by every screen that registers one while the home
  * screen lives. Cards come from the cached profile and family first, then from the server; the list only ever
  * grows, one entry per card number, the first name seen staying.
  *
- * The dashboard of the selected card is asked for whenever the card list grows or the selection changes (a
- * reaction on both, so no request starts from inside a render), and whenever another screen reads the selected
- * card through `getSelectedCardNumber`. Answers can come back out of order: only an answer for the card that is
- * selected when it arrives, and newer than the one shown, is applied.
+ * The plan summary (dashboard) shown is always the selected card's own: the one received for it in this run,
+ * or else the one kept from an earlier run (with the time it was received), or else none while its request
+ * runs (`summaryLoading`). It is asked for whenever the selected card changes (a reaction on the selected card
+ * number, so no request starts from inside a render, and a card list that grows behind an unchanged selection
+ * asks nothing), whenever another screen reads the selected card through `getSelectedCardNumber`, on
+ * "Refresh", and when the connection returns. A card whose answer is awaited is not asked for again. Every
+ * answer is kept for its own card, in memory and in the store, whichever card is selected when it arrives.
  */
 export class CardListController extends Controller {
   profile = new Profile();
@@ -47,12 +109,19 @@ export class CardListController extends Controller {
   cardList2: MedicalCardList[] = [];
   selectedIndex = 0;
   selectedIndex2 = 0;
-  dashboard = new MedicalDashboard();
+  /** Each card's plan summary, by card number. */
+  readonly summaries = observable.map<string, CardSummary>();
+  /** Card numbers whose summary request is awaited. */
+  readonly summaryRequests = observable.set<string>();
+  /** True while the device reports no connection. */
+  offline = false;
 
   private readonly api: CardListApi;
   private stopWatching?: () => void;
-  private dashboardAsked = 0;
-  private dashboardShown = 0;
+  private stopConnectivity?: () => void;
+  private readonly pendingSummaries = new Map<string, Promise<void>>();
+  private summaryCacheRead: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(api?: CardListApi) {
     super();
@@ -63,7 +132,10 @@ export class CardListController extends Controller {
       cardList2: observable,
       selectedIndex: observable,
       selectedIndex2: observable,
-      dashboard: observable,
+      offline: observable,
+      selectedSummary: computed,
+      dashboard: computed,
+      summaryLoading: computed,
       _addMedicalCardIfNotExists: action,
       setSelectedIndex: action,
       setSelectedIndex2: action,
@@ -72,19 +144,72 @@ export class CardListController extends Controller {
 
   onInit(): void {
     runInAction(() => this.cardList2.push(MedicalCardList.placeholder()));
+    this.summaryCacheRead = this.showCachedSummaries();
     this.stopWatching = reaction(
-      () => `${this.cardList.length}:${this.selectedIndex}`,
-      () => {
-        this.getSelectedCardNumber();
+      () => this.getSelectedCardNumberOnly(),
+      (cardNumber) => {
+        if (cardNumber !== '') void this.fetchDashboardData(cardNumber).catch(() => undefined);
       },
       { fireImmediately: true },
     );
+    this.watchConnectivity();
     void this.loadAll();
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopWatching?.();
     this.stopWatching = undefined;
+    this.stopConnectivity?.();
+    this.stopConnectivity = undefined;
+  }
+
+  /** The selected card's summary, if one was received for it (now or in an earlier run). */
+  get selectedSummary(): CardSummary | undefined {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    return cardNumber === '' ? undefined : this.summaries.get(cardNumber);
+  }
+
+  /** The selected card's dashboard; an empty one while none was received for that card. */
+  get dashboard(): MedicalDashboard {
+    return this.selectedSummary?.dashboard ?? EMPTY_DASHBOARD;
+  }
+
+  /** True while the selected card has no summary yet and its request is awaited. */
+  get summaryLoading(): boolean {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    return cardNumber !== '' && !this.summaries.has(cardNumber) && this.summaryRequests.has(cardNumber);
+  }
+
+  /** The offline indicator follows the device's connection; when it returns, cards and summary are asked again. */
+  private watchConnectivity(): void {
+    const connectivity = platform().connectivity;
+    const apply = (kind: ConnectionKind) => {
+      const wasOffline = this.offline;
+      runInAction(() => (this.offline = kind === 'none'));
+      if (wasOffline && kind !== 'none' && !this.closed) this.reload();
+    };
+    this.stopConnectivity = connectivity.onChange(apply);
+    void connectivity
+      .check()
+      .then((kind) => {
+        if (!this.closed) runInAction(() => (this.offline = kind === 'none'));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Cards and the selected card's summary again, without a snackbar (the connection came back). */
+  private reload(): void {
+    this.askSelectedSummary();
+    void (async () => {
+      if (!(await this.attempt(() => this.fetchProfileData()))) return;
+      await this.attempt(() => this.fetchFamilyData());
+    })();
+  }
+
+  private askSelectedSummary(): void {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    if (cardNumber !== '') void this.fetchDashboardData(cardNumber).catch(() => undefined);
   }
 
   /**
@@ -93,6 +218,7 @@ export class CardListController extends Controller {
    * for. A cache that cannot be read ends the chain at the point where reading it ends the fetch it belongs to.
    */
   private async loadAll(): Promise<void> {
+    await this.summaryCacheRead;
     if (!(await this.attempt(() => this.showCachedProfile()))) return;
     const familyCacheRead = await this.attempt(() => this.showCachedFamily());
     if (!(await this.attempt(() => this.fetchProfileFromServer()))) return;
@@ -111,9 +237,23 @@ export class CardListController extends Controller {
     await this.fetchFamilyFromServer();
   }
 
-  /** The dashboard of `cardNumber`; applied only while that card is still the selected one. */
-  async fetchDashboardData(cardNumber: string): Promise<void> {
-    const asked = ++this.dashboardAsked;
+  /**
+   * The dashboard of `cardNumber`, kept as that card's summary (shown while it is the selected card) and
+   * written to the summary cache. While a request for the card is awaited, that request is the answer.
+   */
+  fetchDashboardData(cardNumber: string): Promise<void> {
+    const pending = this.pendingSummaries.get(cardNumber);
+    if (pending) return pending;
+    runInAction(() => this.summaryRequests.add(cardNumber));
+    const request = this.requestSummary(cardNumber).finally(() => {
+      this.pendingSummaries.delete(cardNumber);
+      runInAction(() => this.summaryRequests.delete(cardNumber));
+    });
+    this.pendingSummaries.set(cardNumber, request);
+    return request;
+  }
+
+  private async requestSummary(cardNumber: string): Promise<void> {
     const answer = await this.api.get(
       '/rest/mobile/getDashboardData?cardNumber=' + queryValue(cardNumber) + '&fromDate=&toDate=',
     );
@@ -125,11 +265,10 @@ export class CardListController extends Controller {
     } catch {
       return; // an unreadable dashboard leaves the one shown
     }
-    if (cardNumber !== this.getSelectedCardNumberOnly() || asked < this.dashboardShown) return;
-    this.dashboardShown = asked;
-    runInAction(() => {
-      this.dashboard = dashboard;
-    });
+    // A cached summary read later than this answer must not replace it.
+    await this.summaryCacheRead;
+    runInAction(() => this.summaries.set(cardNumber, { dashboard, receivedAt: new Date(), cached: false }));
+    void this.api.setLocalData(DASHBOARD_DATA, writeSummaryCache(this.summaries)).catch(() => undefined);
   }
 
   /** The selected card's number ("" when none), and a fresh dashboard request for it. */
@@ -163,8 +302,12 @@ export class CardListController extends Controller {
     this.selectedIndex2 = index;
   }
 
-  /** Profile, then family; "Refresh Successfully!" when both went through, answered or not. */
+  /**
+   * Profile, then family; "Refresh Successfully!" when both went through, answered or not. The selected card's
+   * summary is asked for again alongside.
+   */
   refreshFamily(): void {
+    this.askSelectedSummary();
     void (async () => {
       if (!(await this.attempt(() => this.fetchProfileData()))) return;
       if (!(await this.attempt(() => this.fetchFamilyData()))) return;
@@ -205,6 +348,15 @@ export class CardListController extends Controller {
   private applyFamily(family: MyFamily[]): void {
     runInAction(() => {
       for (const member of family) this._addMedicalCardIfNotExists(member.cardNumber, member.name);
+    });
+  }
+
+  /** The summaries kept from earlier answers; a card already answered in this run keeps its answer. */
+  private async showCachedSummaries(): Promise<void> {
+    const cached = readSummaryCache(await this.api.getLocalData(DASHBOARD_DATA).catch(() => null));
+    runInAction(() => {
+      for (const [cardNumber, summary] of cached)
+        if (!this.summaries.has(cardNumber)) this.summaries.set(cardNumber, summary);
     });
   }
 

@@ -1,4 +1,4 @@
-import { browserConnectionKind, connectionKind } from './connectivity';
+import { browserConnectionKind, browserConnectivity, connectionKind } from './connectivity';
 import type { ConnectionKind } from './types';
 
 test.each<[string, boolean | null, ConnectionKind]>([
@@ -20,4 +20,19 @@ test.each<[boolean, string | undefined, ConnectionKind]>([
   [true, 'cellular', 'mobile'],
 ])('a browser online %s with connection type %s is %s', (onLine, type, kind) => {
   expect(browserConnectionKind({ onLine, connection: type ? { type } : undefined })).toBe(kind);
+});
+
+test('the browser connectivity reports the kind after each online/offline event, until unsubscribed', () => {
+  const nav = { onLine: true };
+  const target = new EventTarget();
+  const connectivity = browserConnectivity(nav, target);
+  const heard: ConnectionKind[] = [];
+  const stop = connectivity.onChange((kind) => heard.push(kind));
+  nav.onLine = false;
+  target.dispatchEvent(new Event('offline'));
+  nav.onLine = true;
+  target.dispatchEvent(new Event('online'));
+  stop();
+  target.dispatchEvent(new Event('offline'));
+  expect(heard).toEqual(['none', 'other']);
 });

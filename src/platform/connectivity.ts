@@ -1,4 +1,4 @@
-import type { ConnectionKind } from './types';
+import type { ConnectionKind, Connectivity } from './types';
 
 /** The connection kind from a NetInfo state (device). Only a known absence of connection counts as none. */
 export function connectionKind(state: { type: string; isConnected: boolean | null }): ConnectionKind {
@@ -28,4 +28,26 @@ export interface BrowserNavigator {
 export function browserConnectionKind(nav: BrowserNavigator): ConnectionKind {
   if (!nav.onLine) return 'none';
   return connectionKind({ type: nav.connection?.type ?? 'other', isConnected: true });
+}
+
+/** What the browser window offers for connection changes. */
+export interface BrowserWindowEvents {
+  addEventListener(type: 'online' | 'offline', listener: () => void): void;
+  removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/** The browser's connectivity: `navigator.onLine` and the window's "online" and "offline" events. */
+export function browserConnectivity(nav: BrowserNavigator, events: BrowserWindowEvents): Connectivity {
+  return {
+    check: async () => browserConnectionKind(nav),
+    onChange(listener) {
+      const changed = () => listener(browserConnectionKind(nav));
+      events.addEventListener('online', changed);
+      events.addEventListener('offline', changed);
+      return () => {
+        events.removeEventListener('online', changed);
+        events.removeEventListener('offline', changed);
+      };
+    },
+  };
 }

@@ -12,6 +12,7 @@ import { NativeClaimFiles, NativeUploader } from './nativeClaimFiles';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type {
   AppExit,
+  ConnectionKind,
   Connectivity,
   Facilities,
   InAppUpdate,
@@ -47,6 +48,15 @@ class ExpoSecureStoreFacility implements SecureStore {
 class NetInfoConnectivity implements Connectivity {
   async check() {
     return connectionKind(await NetInfo.fetch());
+  }
+  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe {
+    // NetInfo calls back at once with the current state and then on every change; only changes are passed on.
+    let last: ConnectionKind | undefined;
+    return NetInfo.addEventListener((state) => {
+      const kind = connectionKind(state);
+      if (last !== undefined && kind !== last) listener(kind);
+      last = kind;
+    });
   }
 }
 

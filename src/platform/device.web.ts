@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { config } from '../config';
-import { browserConnectionKind, type BrowserNavigator } from './connectivity';
+import { browserConnectivity, type BrowserNavigator } from './connectivity';
 import { ConsoleLog } from './consoleLog';
 import { MemoryScannerView } from './memoryScannerView';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
@@ -70,7 +70,7 @@ export function createDeviceFacilities(): Facilities {
     secureStore,
     claimFiles,
     uploader: new WebUploader(claimFiles),
-    connectivity: { check: async () => browserConnectionKind(navigator as unknown as BrowserNavigator) },
+    connectivity: browserConnectivity(navigator as unknown as BrowserNavigator, window),
     push: new WebPushClient({
       streamUrl: () => config().appServerUrl + '/dev/push/stream',
       store: secureStore,

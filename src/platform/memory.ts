@@ -46,8 +46,22 @@ export class MemorySecureStore implements SecureStore {
 
 export class MemoryConnectivity implements Connectivity {
   kind: ConnectionKind = 'wifi';
+  private listeners = new Set<(kind: ConnectionKind) => void>();
   async check() {
     return this.kind;
+  }
+  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test driver: the connection changes (listeners hear only a real change). */
+  change(kind: ConnectionKind) {
+    if (kind === this.kind) return;
+    this.kind = kind;
+    this.listeners.forEach((l) => l(kind));
+  }
+  get listenerCount() {
+    return this.listeners.size;
   }
 }
 

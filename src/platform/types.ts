@@ -19,6 +19,8 @@ export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'other';
 export interface Connectivity {
   /** The device's current connection kind. */
   check(): Promise<ConnectionKind>;
+  /** Calls `listener` with the new kind whenever the device's connection changes. */
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
 }
 
 export interface PushNotificationPart {

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { format, isSameDay } from 'date-fns';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -11,14 +12,23 @@ import { gradientIcon } from '../theme/apptheme';
 import { palette } from '../theme/palette';
 import { PlanDetailsWidget } from './plandetails';
 
+export const OFFLINE_TEXT = 'You are offline: showing the cards and coverage saved on this phone';
+export const LOADING_SUMMARY_TEXT = 'Loading plan summary';
+
+/** How old a kept summary is: "Updated 10:42 AM" the same day, else with its date. */
+export function summaryAge(receivedAt: Date, now: Date): string {
+  return 'Updated ' + format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
+}
+
 /**
- * The family's cards on the home screen: the card selector, the selected card's number with the scan and
- * refresh shortcuts, and the plan summary of the selected card when the server allows it.
+ * The family's cards on the home screen: the offline notice, the card selector, the selected card's number
+ * with the scan and refresh shortcuts, and the plan summary of the selected card when the server allows it.
  */
 export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
   const cards = useController(() => new CardListController());
   return (
     <View>
+      <OfflineNotice cards={cards} />
       <Card style={styles.card} elevation={5}>
         <View style={styles.inner}>
           <CardSelector cards={cards} />
@@ -121,12 +131,42 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
   );
 });
 
+const OfflineNotice = observer(function OfflineNotice({ cards }: { cards: CardListController }) {
+  if (!cards.offline) return null;
+  return (
+    <View style={styles.offline} role="status" accessibilityLabel={OFFLINE_TEXT}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.white} />
+      <Text style={styles.offlineText}>{OFFLINE_TEXT}</Text>
+    </View>
+  );
+});
+
+/**
+ * The selected card's own summary, never another card's: while none was received for it and its request
+ * runs, a loading card; a summary kept from an earlier answer says when it was received.
+ */
 const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: CardListController }) {
-  const dashboard = cards.dashboard;
-  if (dashboard.balanceDisplay !== 'Y') return null;
+  const summary = cards.selectedSummary;
+  if (!summary) {
+    if (!cards.summaryLoading) return null;
+    return (
+      <Card style={styles.card} elevation={5}>
+        <View style={styles.loading} role="progressbar" accessibilityLabel={LOADING_SUMMARY_TEXT}>
+          <ActivityIndicator color={palette.brandRed} />
+          <Text style={styles.loadingText}>{LOADING_SUMMARY_TEXT}</Text>
+        </View>
+      </Card>
+    );
+  }
+  if (summary.dashboard.balanceDisplay !== 'Y') return null;
   return (
     <Card style={styles.card} elevation={5} accessibilityLabel="Plan summary">
-      <PlanDetailsWidget dashboard={dashboard} />
+      {summary.cached && (
+        <Text style={styles.age} testID="summary-age">
+          {summaryAge(summary.receivedAt, new Date())}
+        </Text>
+      )}
+      <PlanDetailsWidget dashboard={summary.dashboard} />
     </Card>
   );
 });
@@ -164,4 +204,18 @@ const styles = StyleSheet.create({
   cardNumber: { fontWeight: 'bold', fontSize: 14, marginTop: 4 },
   shortcut: { width: 30, height: 30 },
   caption: { fontSize: 10, marginTop: 4 },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#5F5F5F',
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  offlineText: { color: palette.white, fontSize: 13, marginLeft: 8, flex: 1 },
+  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  loadingText: { marginLeft: 10, fontSize: 13, color: palette.black },
+  age: { fontSize: 11, color: '#5F5F5F', paddingHorizontal: 12, paddingTop: 8 },
 });
