@@ -1,0 +1,159 @@
+// Launch on a slow network: the demo member, signed in once (so the four cards and the plan summary are
+// kept on the phone), relaunches the app while every answer of both stand-in servers is held back 2 s.
+// Figures: launch -> cached cards on screen and launch -> the selected card's plan summary on screen, each
+// as a ratio to the delay; the getDashboardData requests of one home open and of one change of card.
+//
+// Builds the web app into dist/ (KESTREL_E2E_SKIP_BUILD=1 reuses it), starts the stand-ins with a fresh data
+// folder on the journey ports (KESTREL_E2E_*_PORT), serves dist/ and drives Chromium at phone size.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { serveStatic } from '../e2e/static.mjs';
+
+const DELAY_MS = 2000;
+const root = new URL('..', import.meta.url).pathname;
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-'));
+process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
+process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
+process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
+// The journey helpers read the addresses above when they are loaded.
+const { CORE, APP, clearFaults, fault, openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+
+function figure(name, value, unit, target, met, note) {
+  console.log('BENCH ' + JSON.stringify({ name, value, unit, target, met, note }));
+}
+
+let server;
+let staticServer;
+let app;
+try {
+  if (process.env.KESTREL_E2E_SKIP_BUILD !== '1') {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...appEnv(E2E) },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
+  }
+  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir }) },
+  });
+  staticServer = await serveStatic(join(root, 'dist'), E2E.web);
+  await waitForUrl(`${CORE}/`, 60000);
+  await waitForUrl(`${APP}/`, 60000);
+
+  app = await openApp();
+  const { page } = app;
+  const cardNumber = page.getByTestId('card-number');
+  const summary = page.getByLabel('Plan summary', { exact: true });
+  const dependant = page.getByRole('button', { name: 'Dependant', exact: true });
+  const menuItem = (name) => page.getByRole('menuitem', { name, exact: true });
+
+  // One sign-in fills the phone's caches: profile, family and the own card's summary.
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(page);
+  await summary.waitFor({ timeout: 20000 });
+  await dependant.click();
+  await menuItem('Sofea binti Farid').waitFor({ timeout: 10000 });
+  await menuItem('Aisyah binti Rahman').click();
+  await page.waitForTimeout(500); // the cache writes are not awaited
+
+  let dashboardRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/mobile/getDashboardData')) dashboardRequests += 1;
+  });
+  await fault(CORE, { path: '*', delayMs: DELAY_MS });
+  await fault(APP, { path: '*', delayMs: DELAY_MS });
+
+  // Launch. The page notes, on its own clock (milliseconds since the navigation started), the moment the
+  // own card's number and the plan summary first show; polling from here would add its own delay.
+  await page.addInitScript(() => {
+    const marks = {};
+    window.__launchMarks = marks;
+    const look = () => {
+      const now = performance.now();
+      const card = document.querySelector('[data-testid="card-number"]');
+      if (marks.cards === undefined && card?.textContent?.includes('KT2026000101')) marks.cards = now;
+      if (marks.summary === undefined && document.querySelector('[aria-label="Plan summary"]'))
+        marks.summary = now;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  dashboardRequests = 0;
+  await page.reload();
+  const marks = await page
+    .waitForFunction(() => window.__launchMarks?.summary !== undefined && window.__launchMarks, undefined, {
+      timeout: 30000,
+    })
+    .then((handle) => handle.jsonValue());
+  const launched = 0;
+  const cardsAt = marks.cards;
+  const summaryAt = marks.summary;
+  // The fresh answer replaces the kept one; wait for it and for anything else home might still ask.
+  await page.getByTestId('summary-age').waitFor({ state: 'detached', timeout: 30000 });
+  await page.waitForTimeout(DELAY_MS + 1000);
+  const homeOpenRequests = dashboardRequests;
+
+  // Switching to a card whose summary is not kept.
+  dashboardRequests = 0;
+  await dependant.click();
+  const switched = Date.now();
+  await menuItem('Adam bin Farid').click();
+  await cardNumber.filter({ hasText: 'KT2026000103' }).waitFor({ timeout: 5000 });
+  const loadingShown = await page
+    .getByLabel('Loading plan summary', { exact: true })
+    .isVisible()
+    .catch(() => false);
+  await summary.waitFor({ timeout: 30000 });
+  const switchSummaryAt = Date.now();
+  await page.waitForTimeout(DELAY_MS + 1000);
+  const switchRequests = dashboardRequests;
+
+  const cardsRatio = (cardsAt - launched) / DELAY_MS;
+  const summaryRatio = (summaryAt - launched) / DELAY_MS;
+  figure(
+    'launch -> cached cards on screen',
+    cardsRatio,
+    'x delay',
+    '',
+    null,
+    `${Math.round(cardsAt - launched)} ms after the navigation started, every answer ${DELAY_MS} ms late`,
+  );
+  figure(
+    'launch -> selected card plan summary on screen',
+    summaryRatio,
+    'x delay',
+    '<= 1.25',
+    summaryRatio <= 1.25,
+    `${Math.round(summaryAt - launched)} ms`,
+  );
+  figure(
+    'getDashboardData requests, home open (4 cached cards)',
+    homeOpenRequests,
+    'requests',
+    '1',
+    homeOpenRequests === 1,
+    '',
+  );
+  figure(
+    'getDashboardData requests, switching card',
+    switchRequests,
+    'requests',
+    '1',
+    switchRequests === 1,
+    `summary of the new card after ${switchSummaryAt - switched} ms; ` +
+      (loadingShown ? 'a loading state meanwhile' : 'no loading state seen'),
+  );
+} finally {
+  if (app) await clearFaults(CORE).catch(() => undefined);
+  if (app) await clearFaults(APP).catch(() => undefined);
+  await app?.browser.close();
+  staticServer?.close();
+  if (server && server.exitCode === null) server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
