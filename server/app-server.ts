@@ -1,7 +1,8 @@
 /**
  * Application server: error-tracking records, the update check, banners page by page with their pictures,
- * the notification inbox with deletion, the push-token registry, and (development only) the push channel that
- * stands in for Firebase in the web build: a server-sent-events stream and POST /dev/push.
+ * the notification inbox with deletion (for the signed-in member only), the push-token registry, the privacy
+ * page, and (development only) the push channel that stands in for Firebase in the web build: a
+ * server-sent-events stream, topic subscriptions of its listeners, and POST /dev/push.
  */
 import crypto from 'node:crypto';
 import { PassThrough } from 'node:stream';
@@ -29,12 +30,23 @@ export interface PushMessage {
   notification?: { title: string; body: string };
 }
 
-/** The listeners of the development push stream. */
-export class PushHub {
-  private readonly streams = new Set<PassThrough>();
+/** Topic names as the push service accepts them. */
+const TOPIC_NAME = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+/** Listener tokens of the browser build ("web-" and hex) and anything similar a developer might use. */
+const LISTENER_TOKEN = /^[A-Za-z0-9\-_.:]{1,200}$/;
 
-  add(stream: PassThrough): void {
-    this.streams.add(stream);
+/**
+ * The listeners of the development push stream and their topic subscriptions. A listener names itself by its
+ * push token when it connects; a message for a topic reaches only the listeners whose token is subscribed to
+ * it, a message without a topic reaches every listener. Subscriptions belong to tokens, not to connections,
+ * so they outlive reconnects (as the push service's do); they last as long as this server process.
+ */
+export class PushHub {
+  private readonly streams = new Map<PassThrough, string | undefined>();
+  private readonly topics = new Map<string, Set<string>>();
+
+  add(stream: PassThrough, token?: string): void {
+    this.streams.set(stream, token);
     stream.on('close', () => this.streams.delete(stream));
   }
 
@@ -42,29 +54,62 @@ export class PushHub {
     return this.streams.size;
   }
 
-  send(message: PushMessage): number {
+  subscribe(token: string, topic: string): void {
+    const set = this.topics.get(token) ?? new Set<string>();
+    set.add(topic);
+    this.topics.set(token, set);
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    const set = this.topics.get(token);
+    set?.delete(topic);
+    if (set?.size === 0) this.topics.delete(token);
+  }
+
+  /** The topics of one token, or every token with its topics. */
+  subscriptions(token?: string): Record<string, string[]> {
+    const entries = token === undefined ? [...this.topics] : [[token, this.topics.get(token) ?? new Set()] as const];
+    return Object.fromEntries(entries.map(([t, set]) => [t, [...set].sort()]));
+  }
+
+  /** Sends to every listener, or to the listeners subscribed to `topic`; answers how many it reached. */
+  send(message: PushMessage, topic?: string): number {
     const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const stream of this.streams) stream.write(frame);
-    return this.streams.size;
+    let reached = 0;
+    for (const [stream, token] of this.streams) {
+      if (topic !== undefined && (token === undefined || !this.topics.get(token)?.has(topic))) continue;
+      stream.write(frame);
+      reached += 1;
+    }
+    return reached;
   }
 
   ping(): void {
-    for (const stream of this.streams) stream.write(': keep-alive\n\n');
+    for (const stream of this.streams.keys()) stream.write(': keep-alive\n\n');
   }
 
   closeAll(): void {
-    for (const stream of this.streams) stream.end();
+    for (const stream of this.streams.keys()) stream.end();
     this.streams.clear();
   }
 }
 
-/** Reads {title?, body?, data?} into a push message; data values must be texts. */
-export function readPush(raw: unknown): PushMessage {
+export interface PushRequest {
+  message: PushMessage;
+  /** Only listeners subscribed to this topic receive it; every listener when absent. */
+  topic?: string;
+}
+
+/** Reads {title?, body?, data?, topic?} into a push message and its topic; data values must be texts. */
+export function readPush(raw: unknown): PushRequest {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
     throw badRequest('The body must be a JSON object');
   const o = raw as Record<string, unknown>;
   for (const key of Object.keys(o))
-    if (!['title', 'body', 'data'].includes(key)) throw badRequest(`Unknown push field ${key}`);
+    if (!['title', 'body', 'data', 'topic'].includes(key)) throw badRequest(`Unknown push field ${key}`);
+  const topic = o.topic ?? undefined;
+  if (topic !== undefined && (typeof topic !== 'string' || !TOPIC_NAME.test(topic)))
+    throw badRequest('topic must be a topic name');
   const title = o.title ?? undefined;
   const body = o.body ?? undefined;
   if (title !== undefined && typeof title !== 'string') throw badRequest('title must be a text');
@@ -83,7 +128,30 @@ export function readPush(raw: unknown): PushMessage {
   const message: PushMessage = { messageId: `dev-${crypto.randomUUID()}`, data };
   if (title !== undefined || body !== undefined)
     message.notification = { title: title ?? '', body: body ?? '' };
-  return message;
+  return topic === undefined ? { message } : { message, topic };
+}
+
+/** Reads {token, topic} of a topic subscription change. */
+function readSubscription(raw: unknown): { token: string; topic: string } {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw badRequest('The body must be a JSON object');
+  const { token, topic } = raw as Record<string, unknown>;
+  if (typeof token !== 'string' || !LISTENER_TOKEN.test(token)) throw badRequest('token must be a push token');
+  if (typeof topic !== 'string' || !TOPIC_NAME.test(topic)) throw badRequest('topic must be a topic name');
+  return { token, topic };
+}
+
+/**
+ * The member the request's bearer token belongs to, as the text of the sign-in answer's "id"; answers 401
+ * without a valid access token.
+ */
+function signedInMember(ctx: Context, request: FastifyRequest): string {
+  const token = bearerToken(request.headers.authorization);
+  const memberId = token === undefined ? undefined : tokenOwner(ctx, token, 'access');
+  if (memberId === undefined) {
+    throw new HttpError(401, 'Please sign in again');
+  }
+  return String(memberId);
 }
 
 /** The base URL of this server as the caller reached it, for links to its own pictures. */
@@ -209,8 +277,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
+  // The inbox and its deletion answer only for the member the bearer token belongs to: member ids are
+  // sequential, so an id alone would let anyone read or delete anyone's notifications.
   app.get('/webportal/api/notifications', async (request, reply) => {
+    const member = signedInMember(ctx, request);
     const id = requiredQuery(request, 'id', true);
+    if (id !== member) throw new HttpError(403, "These are not the signed-in member's notifications");
     const rows = db
       .prepare('SELECT * FROM notification WHERE userId = ? ORDER BY createdAt DESC, id DESC')
       .all(id) as {
@@ -258,9 +330,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
   });
 
   app.post('/webportal/api/notifications/remove', async (request, reply) => {
+    const member = signedInMember(ctx, request);
     const form = objectBody(request);
     const notificationId = textField(form, 'notification_id')!;
     const userId = textField(form, 'user_id')!;
+    if (userId !== member) throw new HttpError(403, "These are not the signed-in member's notifications");
     if (!/^\d{1,9}$/.test(notificationId)) throw badRequest('notification_id must be a notification id');
     const result = db
       .prepare('DELETE FROM notification WHERE id = ? AND userId = ?')
@@ -269,6 +343,16 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
       return sendJson(reply, 404, { status: false, ...errorBody(404, 'Notification not found') });
     return sendJson(reply, 200, { status: true, message: 'Notification removed' });
   });
+
+  app.get('/privacy', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+          '<title>Kestrel privacy policy</title></head><body><h1>Kestrel privacy policy</h1>' +
+          '<p>This stand-in page takes the place of the scheme administrator\'s privacy policy.</p></body></html>',
+      ),
+  );
 
   app.post('/webportal/api/push-token', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
@@ -306,8 +390,10 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
 
   app.get('/dev/push/stream', async (request, reply) => {
     requireDevelopment(ctx);
+    const token = queryParam(request, 'token');
+    if (token !== undefined && !LISTENER_TOKEN.test(token)) throw badRequest('token must be a push token');
     const stream = new PassThrough();
-    hub.add(stream);
+    hub.add(stream, token);
     request.raw.on('close', () => stream.end());
     stream.write(': connected\n\n');
     return reply
@@ -320,10 +406,31 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
 
   app.post('/dev/push', async (request, reply) => {
     requireDevelopment(ctx);
-    const message = readPush(request.body);
-    const delivered = hub.send(message);
-    ctx.log(`Push ${message.messageId} sent to ${delivered} listener(s)`);
+    const { message, topic } = readPush(request.body);
+    const delivered = hub.send(message, topic);
+    ctx.log(
+      `Push ${message.messageId}${topic === undefined ? '' : ` for topic ${topic}`} sent to ${delivered} listener(s)`,
+    );
     return sendJson(reply, 200, { status: true, messageId: message.messageId, delivered });
+  });
+
+  app.post('/dev/push/subscribe', async (request, reply) => {
+    requireDevelopment(ctx);
+    const { token, topic } = readSubscription(request.body);
+    hub.subscribe(token, topic);
+    return sendJson(reply, 200, { status: true });
+  });
+
+  app.post('/dev/push/unsubscribe', async (request, reply) => {
+    requireDevelopment(ctx);
+    const { token, topic } = readSubscription(request.body);
+    hub.unsubscribe(token, topic);
+    return sendJson(reply, 200, { status: true });
+  });
+
+  app.get('/dev/push/topics', async (request, reply) => {
+    requireDevelopment(ctx);
+    return sendJson(reply, 200, hub.subscriptions(queryParam(request, 'token')));
   });
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { parsePushArgs, sendPush } from './send-push';
-import { MEMBER, bearer, call, postJson, signIn, start } from './test-helpers';
+import { MEMBER, PASSWORD, bearer, call, postJson, signIn, start } from './test-helpers';
 
 test('tracking records are stored (password removed from URLs) and listed newest first', async (t) => {
   const s = await start(t);
@@ -83,9 +83,14 @@ test('banners come page by page with pictures served by the application server',
   assert.equal((await call(`${s.appUrl}/mobile/banners/99/image.png`)).status, 404);
 });
 
-test('the inbox lists the member notifications and deletes one by form', async (t) => {
+test('the inbox lists and deletes notifications only for the member the bearer token belongs to', async (t) => {
   const s = await start(t);
-  const inbox = async () => (await call(`${s.appUrl}/webportal/api/notifications?id=5001`)).json();
+  const { accessToken, id } = await signIn(s.coreUrl);
+  assert.equal(id, '5001');
+  const auth = bearer(accessToken);
+  const list = (memberId: string, headers: Record<string, string> = auth) =>
+    call(`${s.appUrl}/webportal/api/notifications?id=${memberId}`, { headers });
+  const inbox = async () => (await list('5001')).json();
   const notes = await inbox();
   assert.equal(notes.length, 5);
   for (const n of notes) {
@@ -95,13 +100,25 @@ test('the inbox lists the member notifications and deletes one by form', async (
   const withPicture = notes.find((n: { image_url: string | null }) => n.image_url !== null);
   assert.equal((await fetch(withPicture.image_url)).headers.get('content-type'), 'image/png');
 
-  const remove = (notification_id: string, user_id: string) =>
+  assert.equal((await list('5001', {})).status, 401, 'no token');
+  assert.equal((await list('5001', bearer('nope'))).status, 401, 'an unknown token');
+  assert.equal((await list('5002')).status, 403, "another member's inbox");
+  assert.equal((await list('')).status, 403);
+
+  const remove = (notification_id: string, user_id: string, headers: Record<string, string> = auth) =>
     call(`${s.appUrl}/webportal/api/notifications/remove`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams({ notification_id, user_id }).toString(),
     });
-  assert.equal((await remove(notes[0].id, '5002')).status, 404, "another member's id deletes nothing");
+  assert.equal((await remove(notes[0].id, '5001', {})).status, 401);
+  assert.equal((await remove(notes[0].id, '5002')).status, 403, "another member's id deletes nothing");
+  const other = await signIn(s.coreUrl, '850315085123', PASSWORD);
+  assert.equal(
+    (await remove(notes[0].id, other.id, bearer(other.accessToken))).status,
+    404,
+    "the other member's own id deletes nothing of this member",
+  );
   assert.equal((await remove(notes[0].id, '5001')).status, 200);
   assert.equal((await remove(notes[0].id, '5001')).status, 404);
   assert.equal((await remove('x', '5001')).status, 400);
@@ -109,7 +126,14 @@ test('the inbox lists the member notifications and deletes one by form', async (
     (await inbox()).map((n: { id: string }) => n.id),
     notes.slice(1).map((n: { id: string }) => n.id),
   );
-  assert.deepEqual((await call(`${s.appUrl}/webportal/api/notifications?id=`)).json(), []);
+});
+
+test('the privacy page is served', async (t) => {
+  const s = await start(t);
+  const page = await call(`${s.appUrl}/privacy`);
+  assert.equal(page.status, 200);
+  assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+  assert.match(page.text, /privacy policy/);
 });
 
 test('the push-token registry needs a bearer token of the card holder', async (t) => {
@@ -187,6 +211,48 @@ test('development push: POST /dev/push and the push command reach every stream l
     assert.equal((await postJson(`${s.appUrl}/dev/push`, bad)).status, 400);
 });
 
+test('development push: a topic message reaches only the listeners whose token is subscribed', async (t) => {
+  const s = await start(t);
+  const change = (action: 'subscribe' | 'unsubscribe', token: string, topic: string) =>
+    postJson(`${s.appUrl}/dev/push/${action}`, { token, topic });
+  assert.equal((await change('subscribe', 'web-a', 'kestrelpopup')).status, 200);
+  assert.equal((await change('subscribe', 'web-a', 'kestrelsms')).status, 200);
+  assert.equal((await change('subscribe', 'web-b', 'kestrelsms')).status, 200);
+  assert.equal((await change('unsubscribe', 'web-a', 'kestrelsms')).status, 200);
+  assert.deepEqual((await call(`${s.appUrl}/dev/push/topics?token=web-a`)).json(), {
+    'web-a': ['kestrelpopup'],
+  });
+  assert.deepEqual((await call(`${s.appUrl}/dev/push/topics`)).json(), {
+    'web-a': ['kestrelpopup'],
+    'web-b': ['kestrelsms'],
+  });
+  for (const bad of [{ token: 'web-a' }, { token: 'a b', topic: 'x' }, { token: 'web-a', topic: 'a/b' }, []])
+    assert.equal((await postJson(`${s.appUrl}/dev/push/subscribe`, bad)).status, 400);
+
+  // Listener a (popup only) and a listener without a token; b is not connected.
+  const untargeted = readEvents(`${s.appUrl}/dev/push/stream`, 1, async () => {});
+  const events = await readEvents(`${s.appUrl}/dev/push/stream?token=web-a`, 2, async () => {
+    for (let i = 0; i < 100; i++) {
+      const sms = await postJson(`${s.appUrl}/dev/push`, { title: 'sms', topic: 'kestrelsms' });
+      assert.equal(sms.json().delivered, 0, 'nobody connected is subscribed to kestrelsms');
+      const popup = await postJson(`${s.appUrl}/dev/push`, { title: 'popup', topic: 'kestrelpopup' });
+      if (popup.json().delivered === 1) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const all = (await postJson(`${s.appUrl}/dev/push`, { title: 'everyone' })).json();
+    assert.equal(all.delivered, 2);
+    const sent = await sendPush(
+      parsePushArgs(['--url', s.appUrl, '--title', 'x', '--topic', 'kestrelsms'], {}),
+    );
+    assert.equal(sent.delivered, 0);
+  });
+  const titles = (list: unknown[]) =>
+    list.map((e) => (e as { notification: { title: string } }).notification.title);
+  assert.deepEqual(titles(events), ['popup', 'everyone']);
+  assert.deepEqual(titles(await untargeted), ['everyone']);
+  assert.equal((await postJson(`${s.appUrl}/dev/push`, { title: 'x', topic: 'bad topic' })).status, 400);
+});
+
 test('the push command reads its flags', () => {
   assert.deepEqual(
     parsePushArgs(['--title', 'T', '--body', 'B', '--image', 'http://i'], { KESTREL_APP_PORT: '9000' }),
@@ -195,6 +261,11 @@ test('the push command reads its flags', () => {
       message: { title: 'T', body: 'B', data: { imageUrl: 'http://i' } },
     },
   );
+  assert.deepEqual(parsePushArgs(['--topic', 'kestrelpopup', '--title', 'T'], {}).message, {
+    title: 'T',
+    data: {},
+    topic: 'kestrelpopup',
+  });
   assert.throws(() => parsePushArgs(['--title'], {}), /needs a value/);
   assert.throws(() => parsePushArgs(['--colour', 'red'], {}), /Unknown option/);
 });

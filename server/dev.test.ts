@@ -85,6 +85,9 @@ test('production mode refuses the development endpoints with 403', async (t) => 
     ['GET', s.coreUrl, '/dev/outbox'],
     ['POST', s.appUrl, '/dev/push'],
     ['GET', s.appUrl, '/dev/push/stream'],
+    ['POST', s.appUrl, '/dev/push/subscribe'],
+    ['POST', s.appUrl, '/dev/push/unsubscribe'],
+    ['GET', s.appUrl, '/dev/push/topics'],
     ['GET', s.appUrl, '/mobile/track'],
   ];
   for (const [method, base, p] of refused) {
@@ -143,6 +146,8 @@ test('CORS: loopback origins in development, the configured web origin otherwise
 
 test('servers listen on 127.0.0.1 and answer bad requests with a JSON 400, never crash', async (t) => {
   const s = await start(t);
+  const { accessToken } = await signIn(s.coreUrl);
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded', ...bearer(accessToken) };
   assert.match(s.coreUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
   assert.match(s.appUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
   const cases: [string, RequestInit, number][] = [
@@ -163,12 +168,12 @@ test('servers listen on 127.0.0.1 and answer bad requests with a JSON 400, never
     ],
     [
       `${s.appUrl}/webportal/api/notifications/remove`,
-      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'user_id=1' },
+      { method: 'POST', headers: form, body: 'user_id=5001' },
       400,
     ],
     [
       `${s.appUrl}/webportal/api/notifications/remove`,
-      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1&a=2' },
+      { method: 'POST', headers: form, body: 'a=1&a=2' },
       400,
     ],
     [`${s.coreUrl}/oauth/token`, { method: 'POST' }, 401],

@@ -1,14 +1,15 @@
 /**
- * Command: send one development push message to every app listening on the application server's push stream.
+ * Command: send one development push message to every app listening on the application server's push stream,
+ * or with --topic only to the apps subscribed to that topic ("kestrelpopup", "kestrelsms").
  *
- *   npm run push -- --title "Hello" --body "A message" [--image URL] [--data key=value ...] [--url http://127.0.0.1:8444]
+ *   npm run push -- --title "Hello" --body "A message" [--image URL] [--data key=value ...] [--topic T] [--url http://127.0.0.1:8444]
  *
  * The application server URL defaults to KESTREL_APP_SERVER_URL, else http://127.0.0.1:$KESTREL_APP_PORT (8444).
  */
 
 export interface PushArgs {
   url: string;
-  message: { title?: string; body?: string; data: Record<string, string> };
+  message: { title?: string; body?: string; data: Record<string, string>; topic?: string };
 }
 
 export function parsePushArgs(argv: readonly string[], env: Record<string, string | undefined>): PushArgs {
@@ -23,6 +24,7 @@ export function parsePushArgs(argv: readonly string[], env: Record<string, strin
     else if (flag === '--body') message.body = value;
     else if (flag === '--image') message.data.imageUrl = value;
     else if (flag === '--url') url = value;
+    else if (flag === '--topic') message.topic = value;
     else if (flag === '--data') {
       const eq = value.indexOf('=');
       if (eq <= 0) throw new Error('--data takes key=value');
