@@ -26,6 +26,7 @@ export function appEnv(ports) {
   return {
     KESTREL_CORE_API_URL: process.env.KESTREL_CORE_API_URL ?? `http://127.0.0.1:${ports.core}`,
     KESTREL_APP_SERVER_URL: process.env.KESTREL_APP_SERVER_URL ?? `http://127.0.0.1:${ports.app}`,
+    KESTREL_PRIVACY_URL: process.env.KESTREL_PRIVACY_URL ?? `http://127.0.0.1:${ports.app}/privacy`,
   };
 }
 

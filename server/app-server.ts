@@ -68,7 +68,8 @@ export class PushHub {
 
   /** The topics of one token, or every token with its topics. */
   subscriptions(token?: string): Record<string, string[]> {
-    const entries = token === undefined ? [...this.topics] : [[token, this.topics.get(token) ?? new Set()] as const];
+    const entries =
+      token === undefined ? [...this.topics] : [[token, this.topics.get(token) ?? new Set()] as const];
     return Object.fromEntries(entries.map(([t, set]) => [t, [...set].sort()]));
   }
 
@@ -136,7 +137,8 @@ function readSubscription(raw: unknown): { token: string; topic: string } {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
     throw badRequest('The body must be a JSON object');
   const { token, topic } = raw as Record<string, unknown>;
-  if (typeof token !== 'string' || !LISTENER_TOKEN.test(token)) throw badRequest('token must be a push token');
+  if (typeof token !== 'string' || !LISTENER_TOKEN.test(token))
+    throw badRequest('token must be a push token');
   if (typeof topic !== 'string' || !TOPIC_NAME.test(topic)) throw badRequest('topic must be a topic name');
   return { token, topic };
 }
@@ -350,7 +352,7 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
       .send(
         '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
           '<title>Kestrel privacy policy</title></head><body><h1>Kestrel privacy policy</h1>' +
-          '<p>This stand-in page takes the place of the scheme administrator\'s privacy policy.</p></body></html>',
+          "<p>This stand-in page takes the place of the scheme administrator's privacy policy.</p></body></html>",
       ),
   );
 

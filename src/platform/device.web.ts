@@ -72,7 +72,7 @@ export function createDeviceFacilities(): Facilities {
     uploader: new WebUploader(claimFiles),
     connectivity: browserConnectivity(navigator as unknown as BrowserNavigator, window),
     push: new WebPushClient({
-      streamUrl: () => config().appServerUrl + '/dev/push/stream',
+      channelUrl: () => config().appServerUrl + '/dev/push',
       store: secureStore,
       log,
     }),

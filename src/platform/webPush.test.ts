@@ -86,9 +86,21 @@ describe('WebPushClient against an event-stream server', () => {
   const connections: { req: IncomingMessage; res: ServerResponse }[] = [];
   let connected: (() => void)[] = [];
 
+  const topicCalls: { url: string; body: unknown }[] = [];
+  let topicStatus = 200;
+
   beforeAll(async () => {
     server = createServer((req, res) => {
-      if (req.url !== '/dev/push/stream') {
+      if (req.method === 'POST' && /^\/dev\/push\/(un)?subscribe$/.test(req.url ?? '')) {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString()));
+        req.on('end', () => {
+          topicCalls.push({ url: req.url!, body: JSON.parse(body) });
+          res.writeHead(topicStatus, { 'Content-Type': 'application/json' }).end('{}');
+        });
+        return;
+      }
+      if (!req.url?.startsWith('/dev/push/stream?')) {
         res.writeHead(404).end();
         return;
       }
@@ -114,9 +126,10 @@ describe('WebPushClient against an event-stream server', () => {
 
   test('delivers message events to the foreground listeners and reconnects after the stream ends', async () => {
     const log = new MemoryLog();
+    const store = new MemorySecureStore();
     const client = new WebPushClient({
-      streamUrl: () => base + '/dev/push/stream',
-      store: new MemorySecureStore(),
+      channelUrl: () => base + '/dev/push',
+      store,
       log,
       retryMs: 20,
       fetch: nodeFetch,
@@ -128,6 +141,8 @@ describe('WebPushClient against an event-stream server', () => {
     await client.initialize(); // a second call does not open a second stream
     await first;
     expect(connections).toHaveLength(1);
+    // The stream names this browser by its push token, so the channel can deliver its topics' messages.
+    expect(connections[0].req.url).toBe('/dev/push/stream?token=' + store.values.get(WEB_PUSH_ID_KEY));
 
     const { res } = connections[0];
     res.write(
@@ -164,7 +179,7 @@ describe('WebPushClient against an event-stream server', () => {
 
   test('keeps one random token per browser in the secure store', async () => {
     const store = new MemorySecureStore();
-    const options = { streamUrl: () => base, store, log: new MemoryLog() };
+    const options = { channelUrl: () => base, store, log: new MemoryLog() };
     const client = new WebPushClient(options);
     const [t1, t2] = await Promise.all([client.getToken(), client.getToken()]);
     const later = await new WebPushClient(options).getToken();
@@ -176,16 +191,43 @@ describe('WebPushClient against an event-stream server', () => {
     expect(elsewhere).not.toBe(t1);
   });
 
-  test('records topics, grants permission and has no launching message', async () => {
-    const client = new WebPushClient({
-      streamUrl: () => base,
-      store: new MemorySecureStore(),
-      log: new MemoryLog(),
-    });
+  test('topic calls go to the channel under the token; a refused call rejects and changes nothing', async () => {
+    const store = new MemorySecureStore();
+    const client = new WebPushClient({ channelUrl: () => base + '/dev/push', store, log: new MemoryLog() });
+    topicCalls.length = 0;
     await client.subscribeToTopic('kestrelpopup');
     await client.subscribeToTopic('kestrelsms');
     await client.unsubscribeFromTopic('kestrelpopup');
+    const token = store.values.get(WEB_PUSH_ID_KEY);
+    expect(topicCalls).toEqual([
+      { url: '/dev/push/subscribe', body: { token, topic: 'kestrelpopup' } },
+      { url: '/dev/push/subscribe', body: { token, topic: 'kestrelsms' } },
+      { url: '/dev/push/unsubscribe', body: { token, topic: 'kestrelpopup' } },
+    ]);
     expect([...client.topics]).toEqual(['kestrelsms']);
+
+    topicStatus = 500;
+    try {
+      await expect(client.unsubscribeFromTopic('kestrelsms')).rejects.toThrow(/HTTP 500/);
+    } finally {
+      topicStatus = 200;
+    }
+    expect([...client.topics]).toEqual(['kestrelsms']);
+    const unreachable = new WebPushClient({
+      channelUrl: () => 'http://127.0.0.1:9/dev/push',
+      store,
+      log: new MemoryLog(),
+    });
+    await expect(unreachable.subscribeToTopic('kestrelpopup')).rejects.toThrow();
+    expect(unreachable.topics.size).toBe(0);
+  });
+
+  test('grants permission and has no launching message', async () => {
+    const client = new WebPushClient({
+      channelUrl: () => base,
+      store: new MemorySecureStore(),
+      log: new MemoryLog(),
+    });
     expect(await client.requestPermission()).toBe(true);
     expect(await client.getInitialMessage()).toBeNull();
   });

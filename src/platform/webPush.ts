@@ -8,8 +8,10 @@ import type { Log, PushClient, PushMessage, SecureStore, Unsubscribe } from './t
  * Every message that arrives is a foreground message; a browser has no notification tray here, so nothing
  * ever arrives as "opened from the background" and there is no launching message.
  *
- * The token is a random identifier made once per browser and kept in the secure store; topic
- * subscriptions are remembered for the page (the development channel broadcasts to every listener).
+ * The token is a random identifier made once per browser and kept in the secure store. The stream is opened
+ * with it, and topic subscriptions are sent to the channel under it, so a message sent to a topic reaches
+ * only the browsers subscribed to that topic. A topic call that the channel does not confirm (no network,
+ * a refusal, no answer within the limit) rejects, as the device's push client does.
  */
 
 export const WEB_PUSH_ID_KEY = 'webPushId';
@@ -49,9 +51,12 @@ function randomId(): string {
   return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** How long a topic call waits for the channel's answer. */
+export const TOPIC_CALL_LIMIT_MS = 10_000;
+
 export interface WebPushOptions {
-  /** The stream's address, asked for when the client is initialised. */
-  streamUrl: () => string;
+  /** The channel's base address (".../dev/push"), asked for when it is first used. */
+  channelUrl: () => string;
   store: SecureStore;
   log: Log;
   retryMs?: number;
@@ -68,7 +73,10 @@ export class WebPushClient implements PushClient {
 
   async initialize(): Promise<void> {
     if (this.close) return;
-    this.close = openEventStream(this.options.streamUrl(), {
+    const token = await this.getToken();
+    if (this.close) return;
+    const url = this.options.channelUrl() + '/stream?token=' + encodeURIComponent(String(token));
+    this.close = openEventStream(url, {
       onEvent: (event) => this.receive(event),
       onError: (e) => this.options.log.line('Push stream interrupted: ' + String(e)),
       retryMs: this.options.retryMs,
@@ -120,11 +128,31 @@ export class WebPushClient implements PushClient {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    await this.topicCall('subscribe', topic);
     this.topics.add(topic);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.topicCall('unsubscribe', topic);
     this.topics.delete(topic);
+  }
+
+  private async topicCall(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    const token = await this.getToken();
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), TOPIC_CALL_LIMIT_MS);
+    try {
+      const response = await (this.options.fetch ?? fetch)(`${this.options.channelUrl()}/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, topic }),
+        signal: abort.signal,
+      });
+      if (!response.ok)
+        throw new Error(`The push channel refused to ${action} ${topic}: HTTP ${response.status}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
