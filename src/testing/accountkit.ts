@@ -23,6 +23,8 @@ export interface Answer {
   status?: number;
   /** A text is sent as it is (text/plain); anything else as JSON. */
   body?: unknown;
+  /** Sends the answer this many milliseconds late (to let a later request overtake this one). */
+  delayMs?: number;
 }
 
 type Answering = Answer | ((request: SeenRequest) => Answer);
@@ -55,13 +57,18 @@ export class AccountServer {
           const answering = this.answers.get(seen.path) ?? { status: 404, body: 'Not Found' };
           const answer = typeof answering === 'function' ? answering(seen) : answering;
           const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-          res.writeHead(answer.status ?? 200, {
-            'Content-Type':
-              typeof answer.body === 'string'
-                ? 'text/plain; charset=utf-8'
-                : 'application/json; charset=utf-8',
-          });
-          res.end(text);
+          const send = () => {
+            res.writeHead(answer.status ?? 200, {
+              'Content-Type':
+                typeof answer.body === 'string'
+                  ? 'text/plain; charset=utf-8'
+                  : 'application/json; charset=utf-8',
+            });
+            res.end(text);
+          };
+          // An unref'd timer: a late answer nobody waits for must not keep the test process alive.
+          if (answer.delayMs) setTimeout(send, answer.delayMs).unref();
+          else send();
         };
         if (this.holding.has(seen.path)) {
           this.held.set(seen.path, [...(this.held.get(seen.path) ?? []), reply]);

@@ -1,0 +1,173 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { config } from '../config';
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { ui } from '../core/ui';
+import { EmployeeData } from '../model/employeedata';
+import { parseList } from '../model/json';
+import { NotificationItem } from '../model/notifications';
+import { platform, type Log, type SecureStore } from '../platform';
+import { ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, queryValue } from '../service/api';
+
+export const NOTIFICATIONS_PATH = '/webportal/api/notifications';
+export const REMOVE_NOTIFICATION_PATH = '/webportal/api/notifications/remove';
+
+/** What the inbox needs from `ApiService`: a token refresh when the application server says 401. */
+export type InboxApi = Pick<ApiService, '_refreshToken'>;
+
+/** "loading" until the first load has answered; "failed" when no load has succeeded yet. */
+export type InboxState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The member's notification inbox, kept on the application server. Its two requests go to that server
+ * directly (not through the request pipeline: no toast, no tracking record), with the bearer token, the
+ * 10-second limit of every exchange, and one token refresh and repeat when the server answers 401.
+ *
+ * The list changes only by a load. Of overlapping loads (a reload after a deletion, say) the one started last
+ * sets the list, so an older answer that still holds a deleted entry cannot bring it back. A deleted entry
+ * stays in the list until the server confirmed and the reload came back; deleting an entry that is already
+ * being deleted sends nothing.
+ */
+export class NotificationListController extends Controller {
+  notifications: NotificationItem[] = [];
+  member: EmployeeData = new EmployeeData();
+  state: InboxState = 'loading';
+  /** Ids whose deletion is under way. */
+  deleting = new Set<string>();
+
+  private loadSeq = 0;
+  private readonly api: InboxApi;
+
+  constructor(
+    private readonly store: SecureStore = platform().secureStore,
+    api?: InboxApi,
+    private readonly log: Log = platform().log,
+  ) {
+    super();
+    this.api = api ?? new ApiService(store);
+    makeObservable(this, {
+      notifications: observableRef,
+      member: observableRef,
+      state: observable,
+      deleting: observable,
+      retry: action,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchNotifications();
+  }
+
+  /** "Try again" after a failed first load. */
+  retry(): void {
+    this.state = 'loading';
+    void this.fetchNotifications();
+  }
+
+  /** Loads the inbox; on any failure the list keeps what it held. */
+  async fetchNotifications(): Promise<void> {
+    const seq = ++this.loadSeq;
+    try {
+      const member = await this.readMember();
+      const answer = await this.send(
+        `${config().appServerUrl}${NOTIFICATIONS_PATH}?id=${queryValue(member.id)}`,
+        { method: 'GET' },
+      );
+      if (answer.status !== 200) throw new Error('Failed to load notifications');
+      const items = parseList('NotificationItem', NotificationItem.fromJson, JSON.parse(answer.text));
+      if (seq !== this.loadSeq) return;
+      runInAction(() => {
+        this.notifications = items;
+        this.state = 'loaded';
+      });
+    } catch (error) {
+      this.log.line('Notifications could not be loaded: ' + String(error));
+      if (seq !== this.loadSeq) return;
+      runInAction(() => {
+        if (this.state === 'loading') this.state = 'failed';
+      });
+    }
+  }
+
+  /** Deletes one notification; on success the inbox is loaded again, otherwise nothing changes. */
+  async deleteNotification(id: string): Promise<void> {
+    if (this.deleting.has(id)) return;
+    runInAction(() => this.deleting.add(id));
+    try {
+      const member = await this.readMember();
+      const body = `notification_id=${queryValue(id)}&user_id=${queryValue(member.id)}`;
+      const answer = await this.send(`${config().appServerUrl}${REMOVE_NOTIFICATION_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      if (answer.status !== 200) throw new Error(`Delete answered ${answer.status}`);
+      await this.fetchNotifications();
+    } catch (error) {
+      this.log.line('Notification could not be deleted: ' + String(error));
+    } finally {
+      runInAction(() => this.deleting.delete(id));
+    }
+  }
+
+  /** The confirmation before a deletion; "Delete" starts it (not awaited) and closes the dialog. */
+  confirmDelete(item: NotificationItem): Promise<unknown> {
+    return ui.dialog({
+      title: 'Confirm',
+      text: 'Are you sure you want to delete this notification?',
+      dismissible: false,
+      actions: [
+        { label: 'Cancel' },
+        {
+          label: 'Delete',
+          onPress: () => {
+            void this.deleteNotification(item.id);
+            nav.back();
+          },
+        },
+      ],
+    });
+  }
+
+  /** The stored sign-in answer as the member record; its id names the inbox. */
+  private async readMember(): Promise<EmployeeData> {
+    const text = await this.store.read(EMPLOYEE_DATA);
+    if (text === null) throw new Error('No stored sign-in answer');
+    const member = EmployeeData.fromJson(JSON.parse(text));
+    runInAction(() => {
+      this.member = member;
+    });
+    return member;
+  }
+
+  /** One exchange with the bearer token; after a 401 the tokens are refreshed and it is sent once more. */
+  private async send(
+    url: string,
+    init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  ): Promise<{ status: number; text: string }> {
+    const first = await this.exchange(url, init);
+    if (first.status !== 401 || !(await this.api._refreshToken())) return first;
+    return this.exchange(url, init);
+  }
+
+  private async exchange(
+    url: string,
+    init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+  ): Promise<{ status: number; text: string }> {
+    const token = await this.store.read(ACCESS_TOKEN);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), ApiService.requestLimitMs);
+    try {
+      const response = await fetch(url, {
+        method: init.method,
+        headers: { Accept: 'application/json', ...init.headers, Authorization: 'Bearer ' + String(token) },
+        body: init.body,
+        signal: abort.signal,
+      });
+      return { status: response.status, text: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

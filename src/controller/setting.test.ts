@@ -1,0 +1,254 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { ApiService, LOGOUT_KEYS } from '../service/api';
+import { snackbars } from '../testing/accountkit';
+import { AppUpdateController } from './appupdate';
+import { SettingsController } from './setting';
+
+let device: MemoryFacilities;
+/** Topic calls and store writes of "notifyStatus", in the order they happened. */
+let steps: string[];
+/** Topics whose next call fails, as a device without network would. */
+let failing: Set<string>;
+
+beforeEach(() => {
+  device = installMemoryPlatform();
+  steps = [];
+  failing = new Set();
+  const { push, secureStore } = device;
+  const subscribe = push.subscribeToTopic.bind(push);
+  const unsubscribe = push.unsubscribeFromTopic.bind(push);
+  const write = secureStore.write.bind(secureStore);
+  const call = async (name: string, topic: string, run: (topic: string) => Promise<void>) => {
+    steps.push(`${name} ${topic}`);
+    if (failing.has(topic)) throw new Error('SERVICE_NOT_AVAILABLE');
+    await run(topic);
+  };
+  push.subscribeToTopic = (topic) => call('subscribe', topic, subscribe);
+  push.unsubscribeFromTopic = (topic) => call('unsubscribe', topic, unsubscribe);
+  secureStore.write = async (key, value) => {
+    if (key === 'notifyStatus') steps.push(`write ${value}`);
+    await write(key, value);
+  };
+  nav.replaceAll('/home');
+  void nav.open('/settings');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+async function opened(): Promise<SettingsController> {
+  const c = registry.register(new SettingsController(), nav.currentKey);
+  await c._initPackageInfo();
+  return c;
+}
+
+test.each([
+  ['0', false],
+  ['1', true],
+  [null, false],
+  ['yes', false],
+])('with "notifyStatus" %p stored the switch opens %p; the version is read', async (stored, on) => {
+  if (stored !== null) device.secureStore.values.set('notifyStatus', stored);
+  device.packageInfo.info = { ...device.packageInfo.info, version: '2.4.1' };
+  const c = new SettingsController();
+  expect(c.packageInfo.version).toBe('Unknown');
+  expect(c.notificationsOn).toBe(false);
+  await c._initPackageInfo();
+  expect(c.notificationsOn).toBe(on);
+  expect(c.packageInfo.version).toBe('2.4.1');
+});
+
+test('a package reader that fails leaves the version "Unknown" and still shows the stored switch', async () => {
+  device.secureStore.values.set('notifyStatus', '1');
+  device.packageInfo.read = () => Promise.reject(new Error('no package manager'));
+  const c = await opened();
+  expect(c.packageInfo.version).toBe('Unknown');
+  expect(c.notificationsOn).toBe(true);
+});
+
+const refused = {
+  title: 'Notification',
+  backgroundColor: SNACK_RED,
+  textColor: WHITE,
+};
+
+test.each([
+  {
+    flip: true,
+    before: '0',
+    fail: null,
+    steps: ['subscribe kestrelpopup', 'write 1', 'subscribe kestrelsms'],
+    stored: '1',
+    on: true,
+  },
+  {
+    flip: false,
+    before: '1',
+    fail: null,
+    steps: ['unsubscribe kestrelpopup', 'write 0', 'unsubscribe kestrelsms'],
+    stored: '0',
+    on: false,
+  },
+  // The first call fails: nothing is written and the switch goes back to the stored position.
+  {
+    flip: true,
+    before: '0',
+    fail: 'kestrelpopup',
+    steps: ['subscribe kestrelpopup'],
+    stored: '0',
+    on: false,
+  },
+  {
+    flip: false,
+    before: '1',
+    fail: 'kestrelpopup',
+    steps: ['unsubscribe kestrelpopup'],
+    stored: '1',
+    on: true,
+  },
+  // The second fails: the new position was recorded and stays, as the next opening will show it.
+  {
+    flip: true,
+    before: '0',
+    fail: 'kestrelsms',
+    steps: ['subscribe kestrelpopup', 'write 1', 'subscribe kestrelsms'],
+    stored: '1',
+    on: true,
+  },
+])(
+  'switch to $flip from "$before", failing: $fail',
+  async ({ flip, before, fail, steps: expected, stored, on }) => {
+    device.secureStore.values.set('notifyStatus', before);
+    const c = await opened();
+    if (fail) failing.add(fail);
+    const change = c.onSwitchChanged(flip);
+    expect(c.notificationsOn).toBe(flip);
+    await change;
+    expect(steps).toEqual(expected);
+    expect(device.secureStore.values.get('notifyStatus')).toBe(stored);
+    expect(c.notificationsOn).toBe(on);
+    expect(snackbars()).toEqual(
+      fail
+        ? [
+            {
+              ...refused,
+              message: `Notifications could not be turned ${flip ? 'on' : 'off'}. Please check your connection and try again.`,
+            },
+          ]
+        : [],
+    );
+    const reopened = new SettingsController();
+    await reopened._initPackageInfo();
+    expect(reopened.notificationsOn).toBe(c.notificationsOn);
+  },
+);
+
+test('off then on again leaves the device subscribed to both topics', async () => {
+  device.secureStore.values.set('notifyStatus', '1');
+  device.push.topics.add('kestrelpopup').add('kestrelsms');
+  const c = await opened();
+  await c.onSwitchChanged(false);
+  expect([...device.push.topics]).toEqual([]);
+  await c.onSwitchChanged(true);
+  expect([...device.push.topics]).toEqual(['kestrelpopup', 'kestrelsms']);
+});
+
+describe('logout', () => {
+  const stored: Record<string, string> = {
+    ACCESS_TOKEN: 'a',
+    ACCESS_EXPIRY: '2099-01-01T00:00:00Z',
+    REFRESH_TOKEN: 'r',
+    EMPLOYEE_CARDNO: 'KT2026000101',
+    IDENTITY_NO: '900101145678',
+    ORGANISATION_ID: '101',
+    EMPLOYEE_DATA: '{}',
+    PROFILE_DATA: '{}',
+    FAMILY_DATA: '[]',
+    UTILIZATION_DATA: '[]',
+    CLINICS_DATA: '[]',
+    notifyStatus: '0',
+  };
+
+  const press = (label: string) => {
+    const action = ui.topOverlay?.dialog?.actions?.find((a) => a.label === label);
+    expect(action).toBeDefined();
+    ui.closeTop(action!.result);
+  };
+
+  beforeEach(() => {
+    for (const [key, value] of Object.entries(stored)) device.secureStore.values.set(key, value);
+  });
+
+  test('"Logout" in the dialog clears the session and lands on the login screen alone', async () => {
+    const c = await opened();
+    const done = c.confirmLogout();
+    expect(ui.topOverlay?.dialog).toMatchObject({
+      title: 'Logout',
+      text: 'Are you sure you want to log out?',
+    });
+    expect(ui.topOverlay?.dialog?.actions?.map((a) => a.label)).toEqual(['Cancel', 'Logout']);
+    press('Logout');
+    await done;
+    expect(ui.topOverlay).toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    for (const key of LOGOUT_KEYS) expect(device.secureStore.values.has(key)).toBe(false);
+    // The push setting and its topics are the device's, not the session's.
+    expect(device.secureStore.values.get('notifyStatus')).toBe('0');
+    expect(device.secureStore.values.get('EMPLOYEE_CARDNO')).toBe('KT2026000101');
+    expect(steps).toEqual([]);
+    expect(registry.isRegistered(SettingsController)).toBe(false);
+  });
+
+  test('"Cancel" (or a tap outside) changes nothing', async () => {
+    const c = await opened();
+    for (const close of [() => press('Cancel'), () => ui.dismiss()]) {
+      const done = c.confirmLogout();
+      close();
+      await done;
+      expect(nav.currentName).toBe('/settings');
+      expect(Object.fromEntries(device.secureStore.values)).toEqual(stored);
+    }
+  });
+
+  test('a store that cannot delete still leaves for the login screen', async () => {
+    device.secureStore.delete = () => Promise.reject(new Error('keystore locked'));
+    await new SettingsController(new ApiService(device.secureStore)).logout();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+  });
+});
+
+test('"Privacy Policy" opens the configured page', async () => {
+  const c = await opened();
+  await c.openPrivacyPolicy();
+  expect(device.launcher.opened).toEqual(['http://127.0.0.1:9/privacy']);
+  device.launcher.open = () => Promise.reject(new Error('no browser'));
+  await expect(c.openPrivacyPolicy()).resolves.toBeUndefined();
+});
+
+test.each([
+  ['notAvailable', true],
+  ['unknown', true],
+  ['inProgress', true],
+  ['available', false],
+  [new Error('not installed from the store'), false],
+] as const)('the store answering %p shows "No Updates": %p', async (availability, shown) => {
+  device.inAppUpdate.availability = availability;
+  await new AppUpdateController().checkForUpdates();
+  expect(snackbars()).toEqual(
+    shown
+      ? [
+          {
+            title: 'No Updates',
+            message: 'You are on the latest version.',
+            backgroundColor: SNACK_RED,
+            textColor: WHITE,
+          },
+        ]
+      : [],
+  );
+});

@@ -1,0 +1,174 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { config } from '../config';
+import { nav } from '../core/navigation';
+import { Controller } from '../core/registry';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
+import {
+  platform,
+  UNKNOWN_PACKAGE_INFO,
+  type Launcher,
+  type Log,
+  type PackageInfo,
+  type PackageInfoReader,
+  type PushClient,
+  type SecureStore,
+} from '../platform';
+import { ApiService, NOTIFY_STATUS } from '../service/api';
+
+/** The broadcast topics, always changed together and in this order. */
+export const POPUP_TOPIC = 'kestrelpopup';
+export const SMS_TOPIC = 'kestrelsms';
+
+/** What the settings need from `ApiService`; tests hand in a small fake. */
+export type SettingsApi = Pick<ApiService, 'logout'>;
+
+export interface SettingsDevice {
+  store: SecureStore;
+  push: PushClient;
+  packageInfo: PackageInfoReader;
+  launcher: Launcher;
+  log: Log;
+}
+
+/**
+ * The settings screen: the "Notification" switch with the push topics behind it, the privacy policy, the
+ * installed version and logout.
+ *
+ * Turning notifications on subscribes "kestrelpopup", then records "1" under "notifyStatus", then subscribes
+ * "kestrelsms" (off: the same with unsubscribe and "0"); each step waits for the one before. A topic call
+ * that fails (no network, say) stops the change there: the member is told, and the switch goes back to what
+ * "notifyStatus" holds, so it never shows a change that did not happen and always shows what the screen
+ * will show the next time it opens.
+ */
+export class SettingsController extends Controller {
+  notificationsOn = false;
+  packageInfo: PackageInfo = UNKNOWN_PACKAGE_INFO;
+
+  private readonly api: SettingsApi;
+  private readonly device: SettingsDevice;
+
+  constructor(api?: SettingsApi, device: Partial<SettingsDevice> = {}) {
+    super();
+    const p = platform();
+    this.device = {
+      store: device.store ?? p.secureStore,
+      push: device.push ?? p.push,
+      packageInfo: device.packageInfo ?? p.packageInfo,
+      launcher: device.launcher ?? p.launcher,
+      log: device.log ?? p.log,
+    };
+    this.api = api ?? new ApiService(this.device.store);
+    makeObservable(this, {
+      notificationsOn: observable,
+      packageInfo: observableRef,
+      setNotificationsOn: action,
+    });
+  }
+
+  onInit(): void {
+    void this._initPackageInfo();
+  }
+
+  /** Reads the installed package's information, then the stored switch position. */
+  async _initPackageInfo(): Promise<void> {
+    try {
+      const info = await this.device.packageInfo.read();
+      runInAction(() => {
+        this.packageInfo = info;
+      });
+    } catch (error) {
+      // The version then stays "Unknown"; the switch must still show the stored position.
+      this.device.log.line('Package information could not be read: ' + String(error));
+    }
+    await this.checksts();
+  }
+
+  /** "0" turns the switch off and "1" on; nothing stored (or anything else) leaves it where it is. */
+  async checksts(): Promise<void> {
+    const status = await this.readStatus();
+    if (status === '0') this.setNotificationsOn(false);
+    if (status === '1') this.setNotificationsOn(true);
+  }
+
+  setNotificationsOn(on: boolean): void {
+    this.notificationsOn = on;
+  }
+
+  /** The switch was flipped to `on`. */
+  onSwitchChanged(on: boolean): Promise<void> {
+    this.setNotificationsOn(on);
+    return on ? this.subscription() : this.unsubscription();
+  }
+
+  subscription(): Promise<void> {
+    return this.changeTopics(true);
+  }
+
+  unsubscription(): Promise<void> {
+    return this.changeTopics(false);
+  }
+
+  private async changeTopics(on: boolean): Promise<void> {
+    const { push, store } = this.device;
+    this.setNotificationsOn(on);
+    const change = (topic: string) => (on ? push.subscribeToTopic(topic) : push.unsubscribeFromTopic(topic));
+    try {
+      await change(POPUP_TOPIC);
+      await store.write(NOTIFY_STATUS, on ? '1' : '0');
+      await change(SMS_TOPIC);
+    } catch (error) {
+      this.device.log.line(`Notifications could not be turned ${on ? 'on' : 'off'}: ${String(error)}`);
+      const status = await this.readStatus();
+      this.setNotificationsOn(status === '1');
+      ui.snackbar(
+        'Notification',
+        `Notifications could not be turned ${on ? 'on' : 'off'}. Please check your connection and try again.`,
+        SNACK_RED,
+        WHITE,
+      );
+    }
+  }
+
+  private async readStatus(): Promise<string | null> {
+    try {
+      return await this.device.store.read(NOTIFY_STATUS);
+    } catch (error) {
+      this.device.log.line('notifyStatus could not be read: ' + String(error));
+      return null;
+    }
+  }
+
+  /** Opens the privacy-policy page in the browser; whether it opened is not reported. */
+  async openPrivacyPolicy(): Promise<void> {
+    try {
+      await this.device.launcher.open(config().privacyUrl);
+    } catch (error) {
+      this.device.log.line('Privacy policy could not be opened: ' + String(error));
+    }
+  }
+
+  /** The logout dialog; "Logout" closes it and logs out, "Cancel" (or a tap outside) changes nothing. */
+  async confirmLogout(): Promise<void> {
+    const choice = await ui.dialog({
+      title: 'Logout',
+      text: 'Are you sure you want to log out?',
+      actions: [{ label: 'Cancel' }, { label: 'Logout', result: 'logout' }],
+    });
+    if (choice === 'logout') await this.logout();
+  }
+
+  /**
+   * Removes the session keys and member caches (the topics and "notifyStatus" stay) and leaves for the login
+   * screen with an empty stack. The login screen clears the same keys again, so it is opened even if a
+   * removal failed.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.api.logout();
+    } catch (error) {
+      this.device.log.line('Logout could not clear the store: ' + String(error));
+    }
+    nav.replaceAll('/login');
+  }
+}
