@@ -2,6 +2,7 @@ import type { ScreenTable } from '../core/stack';
 import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
+import { NotifiPage } from './notify';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
 import { ClaimPage } from './claim';
@@ -10,6 +11,7 @@ import { OtpVerificationPage } from './otp';
 import { ProfilePage } from './profile';
 import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
+import { SettingPage } from './settings';
 import { SignupPage } from './signup';
 import { UpdatePasswordPage } from './updatepassword';
 
@@ -27,6 +29,8 @@ export const screens: ScreenTable = {
   '/ProfileUpdate': ProfileUpdatePage,
   '/updatepassword': UpdatePasswordPage,
   '/changepassword': ChangePasswordPage,
+  '/settings': SettingPage,
+  '/notify': NotifiPage,
   '/profileotp': ProfileOtpPage,
   '/myclaim': ClaimPage,
 };

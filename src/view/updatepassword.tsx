@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { UpdatePasswordController } from '../controller/updatepassword';
@@ -10,11 +10,22 @@ import { PasswordFields } from './changepassword';
 import { RaisedButton } from './otp';
 
 /** An app bar with the back arrow and a title. */
-export function TitleBar({ title, fontSize, color }: { title: string; fontSize?: number; color?: string }) {
+export function TitleBar({
+  title,
+  fontSize,
+  color,
+  titleStyle,
+}: {
+  title: string;
+  fontSize?: number;
+  color?: string;
+  /** Further style of the title text (a glow, say). */
+  titleStyle?: TextStyle;
+}) {
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
       <Appbar.BackAction accessibilityLabel="Back" onPress={() => nav.back()} />
-      <Appbar.Content title={title} titleStyle={{ fontSize, color }} />
+      <Appbar.Content title={title} titleStyle={[{ fontSize, color }, titleStyle]} />
     </Appbar.Header>
   );
 }

@@ -1,0 +1,177 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { NotificationListController } from '../controller/notificationlist';
+import { useController } from '../core/screen';
+import { ui } from '../core/ui';
+import type { NotificationItem } from '../model/notifications';
+import { CustomBackground } from '../theme/custombackground';
+import { GradientIcon } from '../theme/gradientIcon';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { TitleBar } from './updatepassword';
+
+const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
+
+/** The picture at `uri`; the notification bell in its place when it cannot be loaded. */
+function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View testID="picture-fallback">
+        <MaterialCommunityIcons name="bell" size={50} color={palette.brandRed} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={{ width, height }}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Notification image"
+    />
+  );
+}
+
+/** The detail dialog's content: the title in bold, the body, and the picture when there is one. */
+export function NotificationDetail({ item }: { item: NotificationItem }) {
+  return (
+    <View style={styles.detail}>
+      <Text style={styles.detailTitle}>{item.title}</Text>
+      <Text style={styles.detailBody}>{item.body}</Text>
+      {item.imageUrl !== null && <Picture uri={item.imageUrl} width="100%" height={180} />}
+    </View>
+  );
+}
+
+/** Opens the whole notification; a tap outside or "Close" closes it. */
+export function showNotification(item: NotificationItem): Promise<unknown> {
+  return ui.dialog({ content: <NotificationDetail item={item} />, actions: [{ label: 'Close' }] });
+}
+
+const Entry = observer(function Entry({
+  item,
+  c,
+}: {
+  item: NotificationItem;
+  c: NotificationListController;
+}) {
+  const deleting = c.deleting.has(item.id);
+  return (
+    <View style={[styles.card, deleting && styles.deleting]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        accessibilityHint={item.body}
+        onPress={() => void showNotification(item)}
+        style={styles.entry}
+      >
+        {item.imageUrl === null ? (
+          <Image source={BUILT_IN_PICTURE} style={styles.picture} />
+        ) : (
+          <Picture uri={item.imageUrl} width={50} height={50} />
+        )}
+        <View style={styles.lines}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {item.title}
+          </Text>
+          <Text style={styles.body} numberOfLines={1} ellipsizeMode="tail">
+            {item.body}
+          </Text>
+        </View>
+      </Pressable>
+      <View style={styles.delete}>
+        <GradientIcon
+          icon="delete"
+          size={23}
+          onPress={() => void c.confirmDelete(item)}
+          accessibilityLabel="Delete notification"
+        />
+      </View>
+    </View>
+  );
+});
+
+const Body = observer(function Body({ c }: { c: NotificationListController }) {
+  if (c.state === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Loading notifications" />
+      </View>
+    );
+  }
+  if (c.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>Your notifications could not be loaded.</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brandRed}
+          accessibilityLabel="Try again"
+          onPress={() => c.retry()}
+          style={styles.retry}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
+  if (c.notifications.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.message}>You have no new notifications.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={c.notifications}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <Entry item={item} c={c} />}
+      contentContainerStyle={styles.list}
+    />
+  );
+});
+
+/** The notification inbox ("/notify"), opened from the settings. */
+export const NotifiPage = observer(function NotifiPage() {
+  const c = useController(() => new NotificationListController());
+  return (
+    <CustomBackground>
+      <Header />
+      <TitleBar title="My Notification" fontSize={18} titleStyle={styles.glow} />
+      <Body c={c} />
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: palette.black, fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    marginVertical: 4,
+    paddingRight: 12,
+    elevation: 1,
+  },
+  deleting: { opacity: 0.5 },
+  entry: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },
+  picture: { width: 50, height: 50 },
+  lines: { flex: 1, marginLeft: 16 },
+  title: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
+  body: { color: palette.black, fontSize: 14, marginTop: 2 },
+  delete: { padding: 4 },
+  detail: { alignItems: 'flex-start' },
+  detailTitle: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
+  detailBody: { color: palette.black, fontSize: 14, marginTop: 10, marginBottom: 10 },
+});

@@ -1,0 +1,150 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { UiHost } from '../core/uiHost';
+import { NotificationItem } from '../model/notifications';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { AppTheme } from '../theme/apptheme';
+import { NotificationListController } from '../controller/notificationlist';
+import { NotifiPage } from './notify';
+import { SettingPage } from './settings';
+
+let device: MemoryFacilities;
+
+beforeEach(() => {
+  device = installMemoryPlatform();
+  nav.replaceAll('/home');
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+async function show(page: React.ReactElement) {
+  await render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={nav.current!}>{page}</RouteProvider>
+      <UiHost />
+    </PaperProvider>,
+  );
+}
+
+describe('SettingPage', () => {
+  test('shows every row, the stored switch position and the version; the rows act', async () => {
+    device.secureStore.values.set('notifyStatus', '1');
+    device.packageInfo.info = { ...device.packageInfo.info, version: '3.1.0' };
+    void nav.open('/settings');
+    await show(<SettingPage />);
+    expect(await screen.findByText('3.1.0')).toBeOnTheScreen();
+    for (const title of [
+      'Settings',
+      'Notification',
+      'Privacy Policy',
+      'Check for updates',
+      'Version',
+      'Logout',
+    ])
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('My Notification ')).toBeOnTheScreen();
+    const toggle = screen.getByLabelText('Notification');
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+
+    await fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
+    expect(device.push.calls).toEqual(['unsubscribe:kestrelpopup', 'unsubscribe:kestrelsms']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
+    await waitFor(() => expect(device.launcher.opened).toEqual(['http://127.0.0.1:9/privacy']));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
+    expect(await screen.findByText('You are on the latest version.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Are you sure you want to log out?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(nav.currentName).toBe('/settings');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'My Notification' }));
+    expect(nav.currentName).toBe('/notify');
+  });
+});
+
+describe('NotifiPage', () => {
+  const items = [
+    new NotificationItem({
+      id: '1',
+      topic: 'kestrelpopup',
+      title: 'Clinic closed on Friday for the public holiday in the Federal Territory',
+      body: 'Klinik Kestrel Damansara is closed on Friday. Please visit another panel clinic near you.',
+      imageUrl: null,
+    }),
+    new NotificationItem({
+      id: '2',
+      topic: 'kestrelsms',
+      title: 'Claim received',
+      body: 'We have your claim.',
+      imageUrl: 'http://127.0.0.1:9/picture.png',
+    }),
+  ];
+
+  /** The inbox screen over a controller whose loads the test sets itself. */
+  async function showInbox(setup: (c: NotificationListController) => void) {
+    void nav.open('/notify');
+    const c = new NotificationListController();
+    c.fetchNotifications = async () => {};
+    setup(c);
+    registry.register(c, nav.currentKey);
+    await show(<NotifiPage />);
+    return c;
+  }
+
+  test.each([
+    ['loading', 'Loading notifications'],
+    ['failed', 'Your notifications could not be loaded.'],
+    ['loaded', 'You have no new notifications.'],
+  ] as const)('state %s with no entries shows %p', async (state, text) => {
+    await showInbox((c) => {
+      c.state = state;
+    });
+    expect(screen.getByText('My Notification')).toBeOnTheScreen();
+    expect(screen.queryByText(text) ?? screen.queryByLabelText(text)).toBeOnTheScreen();
+    if (state === 'failed') expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+  });
+
+  test('entries stay on one line; a tap opens the whole notification; the bin asks first', async () => {
+    const c = await showInbox((c) => {
+      c.state = 'loaded';
+      c.notifications = items;
+    });
+    const title = screen.getByText(items[0].title);
+    expect(title.props.numberOfLines).toBe(1);
+    expect(screen.getByText(items[0].body).props.numberOfLines).toBe(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: items[0].title }));
+    await waitFor(() => expect(screen.getAllByText(items[0].title)).toHaveLength(2));
+    const inDialog = screen.getAllByText(items[0].title)[1];
+    expect(inDialog.props.numberOfLines).toBeUndefined();
+    expect(ui.topOverlay?.dismissible).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.getAllByText(items[0].title)).toHaveLength(1));
+
+    // A picture that cannot be loaded is replaced by the bell.
+    await fireEvent(screen.getByLabelText('Notification image'), 'error');
+    expect(screen.getByTestId('picture-fallback')).toBeOnTheScreen();
+
+    const deleted: string[] = [];
+    c.deleteNotification = async (id) => {
+      deleted.push(id);
+    };
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Delete notification' })[1]);
+    expect(await screen.findByText('Are you sure you want to delete this notification?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(deleted).toEqual(['2']);
+    expect(screen.queryByText('Are you sure you want to delete this notification?')).toBeNull();
+  });
+});

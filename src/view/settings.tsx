@@ -1,0 +1,127 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { AppUpdateController } from '../controller/appupdate';
+import { SettingsController } from '../controller/setting';
+import { nav } from '../core/navigation';
+import { useController } from '../core/screen';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { TitleBar } from './updatepassword';
+
+/** One row of the settings in its own card: the icon, the bold title and, under it, an optional line. */
+function Tile({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
+      <Image source={icon} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+      {trailing}
+    </>
+  );
+  if (!onPress) return <View style={styles.card}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: SettingsController }) {
+  return (
+    <Switch
+      value={c.notificationsOn}
+      onValueChange={(on) => void c.onSwitchChanged(on)}
+      color={palette.brandRed}
+      accessibilityLabel="Notification"
+      accessibilityRole="switch"
+      accessibilityState={{ checked: c.notificationsOn }}
+      aria-checked={c.notificationsOn}
+    />
+  );
+});
+
+/** The settings ("/settings"): notifications, the inbox, privacy policy, update check, version and logout. */
+export const SettingPage = observer(function SettingPage() {
+  const c = useController(() => new SettingsController());
+  const updates = useController(() => new AppUpdateController());
+  return (
+    <CustomBackground>
+      <Header />
+      <ScrollView contentContainerStyle={styles.content}>
+        <TitleBar title="Settings" fontSize={18} />
+        <Tile
+          icon={require('../../assets/icon/notifications.png')}
+          title="Notification"
+          trailing={<NotificationSwitch c={c} />}
+        />
+        <Tile
+          icon={require('../../assets/icon/my-notifications.png')}
+          title="My Notification "
+          onPress={() => void nav.open('/notify')}
+        />
+        <Tile
+          icon={require('../../assets/icon/privacy-policy.png')}
+          title="Privacy Policy"
+          onPress={() => void c.openPrivacyPolicy()}
+        />
+        <Tile
+          icon={require('../../assets/icon/check-for-updates.png')}
+          title="Check for updates"
+          onPress={() => void updates.checkForUpdates()}
+        />
+        <Tile
+          icon={require('../../assets/icon/version.png')}
+          title="Version"
+          subtitle={c.packageInfo.version}
+        />
+        <Tile
+          icon={require('../../assets/icon/logout.png')}
+          title="Logout"
+          onPress={() => void c.confirmLogout()}
+        />
+      </ScrollView>
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginVertical: 5,
+    minHeight: 64,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 36, height: 36, marginRight: 16 },
+  texts: { flex: 1 },
+  title: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
+  subtitle: { color: palette.black, fontSize: 14, marginTop: 2 },
+});
