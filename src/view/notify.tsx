@@ -64,9 +64,8 @@ const Entry = observer(function Entry({
   return (
     <View style={[styles.card, deleting && styles.deleting]}>
       <Pressable
+        // No separate label: the button's name is its own two lines, as they read on screen.
         accessibilityRole="button"
-        accessibilityLabel={item.title}
-        accessibilityHint={item.body}
         onPress={() => void showNotification(item)}
         style={styles.entry}
       >

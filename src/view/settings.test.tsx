@@ -125,7 +125,7 @@ describe('NotifiPage', () => {
     expect(title.props.numberOfLines).toBe(1);
     expect(screen.getByText(items[0].body).props.numberOfLines).toBe(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: items[0].title }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(items[0].title) }));
     await waitFor(() => expect(screen.getAllByText(items[0].title)).toHaveLength(2));
     const inDialog = screen.getAllByText(items[0].title)[1];
     expect(inDialog.props.numberOfLines).toBeUndefined();

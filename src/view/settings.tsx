@@ -56,9 +56,6 @@ const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: Sett
       onValueChange={(on) => void c.onSwitchChanged(on)}
       color={palette.brandRed}
       accessibilityLabel="Notification"
-      accessibilityRole="switch"
-      accessibilityState={{ checked: c.notificationsOn }}
-      aria-checked={c.notificationsOn}
     />
   );
 });
@@ -70,8 +67,8 @@ export const SettingPage = observer(function SettingPage() {
   return (
     <CustomBackground>
       <Header />
+      <TitleBar title="Settings" fontSize={18} />
       <ScrollView contentContainerStyle={styles.content}>
-        <TitleBar title="Settings" fontSize={18} />
         <Tile
           icon={require('../../assets/icon/notifications.png')}
           title="Notification"

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -8,6 +9,15 @@ import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { PasswordFields } from './changepassword';
 import { RaisedButton } from './otp';
+
+/**
+ * The back arrow drawn by the icon font itself: the toolkit's own back icon is an unnamed image to a screen
+ * reader in the browser, inside a button that already says "Back". One function for every bar, so that the
+ * icon button does not take each rebuild for a new icon and cross-fade it.
+ */
+function backIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} />;
+}
 
 /** An app bar with the back arrow and a title. */
 export function TitleBar({
@@ -24,7 +34,7 @@ export function TitleBar({
 }) {
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
-      <Appbar.BackAction accessibilityLabel="Back" onPress={() => nav.back()} />
+      <Appbar.Action icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} />
       <Appbar.Content title={title} titleStyle={[{ fontSize, color }, titleStyle]} />
     </Appbar.Header>
   );
