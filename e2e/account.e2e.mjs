@@ -54,10 +54,14 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   await field(page, 'E-mail').fill('tan.weiming@example.com');
   await field(page, 'Password').fill(NEWCOMER.password);
   await field(page, 'Confirm Password').fill(NEWCOMER.password);
+  await checkA11y(page, 'sign-up');
 
   await button(page, 'Submit').click();
   await text(page, 'You must accept the terms and conditions to proceed.').waitFor();
-  await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  const terms = page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
+  assert.equal(await terms.getAttribute('aria-checked'), 'false');
+  await terms.click();
+  assert.equal(await terms.getAttribute('aria-checked'), 'true');
   assert.equal(await text(page, 'You must accept the terms and conditions to proceed.').count(), 0);
   await button(page, 'Submit').click();
 
@@ -76,6 +80,7 @@ test('a member who must change the password does so and signs in with the new on
   const { page, errors } = app;
   await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.password);
   await text(page, 'Change Password', true).waitFor({ timeout: 20000 });
+  await checkA11y(page, 'forced password change');
   await field(page, 'New Password').fill(MUST_CHANGE.next);
   await field(page, 'Confirm Password').fill(MUST_CHANGE.next);
   await button(page, 'Submit').click();
@@ -100,10 +105,12 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   }
   assert.equal(await text(page, 'Spouse', true).count(), 1);
   assert.equal(await text(page, 'Child', true).count(), 2);
+  await checkA11y(page, 'profile');
 
   await button(page, 'Edit e-mail').click();
   await text(page, 'Profile Update', true).waitFor();
   assert.equal(await field(page, 'Email').inputValue(), 'aisyah.rahman@example.com');
+  await checkA11y(page, 'profile update');
   await button(page, 'Verify', true).click();
   await text(
     page,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { APP, CORE, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { APP, CORE, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
 
 const FAMILY = ['Farid bin Hassan', 'Adam bin Farid', 'Sofea binti Farid'];
 
@@ -33,6 +33,18 @@ test("the home screen shows the family's cards and the plan summary of the selec
   await planSummary(page).getByText('Unlimited').first().waitFor();
   const summary = await planSummary(page).innerText();
   assert.match(summary, /RM\d+\.\d\d/);
+  await checkA11y(page, 'home');
+  // Each control tells its state: the bar its selected item, the selector its value and whether it is open.
+  for (const tab of ['Home', 'Clinics', 'Scan Clinic', 'Profile', 'Settings']) {
+    const selected = await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected');
+    assert.equal(selected, String(tab === 'Scan Clinic'), `${tab} tells whether it is selected`);
+  }
+  const selector = page.getByRole('button', { name: 'Dependant', exact: true });
+  assert.equal(await selector.getAttribute('aria-expanded'), 'false');
+  const value = await selector.evaluate(
+    (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+  );
+  assert.equal(value, 'Aisyah binti Rahman', 'the selector tells the chosen holder');
   for (const label of ['MY PLAN', 'UTILIZATION', 'REIMBURSEMENT']) {
     await page.getByRole('button', { name: label, exact: true }).waitFor();
   }
@@ -40,6 +52,7 @@ test("the home screen shows the family's cards and the plan summary of the selec
   for (const name of ['Aisyah binti Rahman', ...FAMILY]) {
     await page.getByRole('menuitem', { name, exact: true }).waitFor({ timeout: 15000 });
   }
+  await checkA11y(page, 'home, dependant menu');
   await page.getByRole('menuitem', { name: 'Aisyah binti Rahman', exact: true }).click();
 });
 

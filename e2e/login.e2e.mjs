@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DEMO, openApp, signIn } from './util.mjs';
+import { DEMO, checkA11y, openApp, signIn } from './util.mjs';
 
 let app;
 before(async () => {
@@ -24,6 +24,7 @@ test('the login screen checks the fields before anything is sent', async () => {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('User Id Incorrect').waitFor();
   await page.getByText('Password must be at least 4 characters').waitFor();
+  await checkA11y(page, 'login with field errors');
   page.off('request', count);
   assert.equal(sent, 0);
 });
@@ -46,6 +47,23 @@ test('the eye button shows the password as typed', async () => {
   assert.equal(await field.inputValue(), 'not-the-password');
   await page.getByRole('button', { name: 'Hide password' }).click();
   assert.equal(await field.getAttribute('type'), 'password');
+});
+
+test('the identity-number fields keep the text exactly as typed, blanks included', async () => {
+  const { page } = app;
+  const userId = page.getByLabel('User Id', { exact: true });
+  await userId.fill('');
+  await userId.pressSequentially('  1234 ');
+  assert.equal(await userId.inputValue(), '  1234 ');
+  assert.notEqual(await userId.getAttribute('type'), 'email');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  const forgot = page.getByLabel('User Id', { exact: true }).filter({ visible: true });
+  await page.getByText('Forgot Password', { exact: true }).waitFor();
+  await forgot.pressSequentially(' 90 01 ');
+  assert.equal(await forgot.inputValue(), ' 90 01 ');
+  assert.notEqual(await forgot.getAttribute('type'), 'email');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
 });
 
 test('the demo member signs in and reaches the home screen with the own card', async () => {

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { APP, openApp, signIn } from './util.mjs';
+import { APP, checkA11y, openApp, signIn } from './util.mjs';
 
 let app;
 before(async () => {
@@ -55,6 +55,7 @@ test('a push sent through the development channel shows its dialog on home', asy
   const image = page.getByLabel('Notification image');
   await image.waitFor();
   assert.ok((await image.boundingBox()).height > 0, 'the picture has its box');
+  await checkA11y(page, 'push message dialog');
 
   // Not dismissible by a tap outside: only "Close" removes it.
   await page.mouse.click(10, 10);
@@ -109,6 +110,7 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
     .waitFor({ state: 'detached', timeout: 10000 })
     .catch(() => {});
 
+  await checkA11y(page, 'banner view');
   const frame = page.getByTestId('banner-picture-frame');
   const widthBefore = (await frame.boundingBox()).width;
   await page.getByRole('button', { name: 'Zoom in' }).click();
@@ -123,6 +125,7 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   const question = page.getByText('Do you want to open this third-party link?', { exact: true });
   await question.waitFor();
   await page.getByText('Confirmation', { exact: true }).waitFor();
+  await checkA11y(page, 'banner website confirmation');
   const pagesBefore = page.context().pages().length;
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await question.waitFor({ state: 'detached', timeout: 5000 });

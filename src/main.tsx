@@ -10,6 +10,7 @@ import { UiHost } from './core/uiHost';
 import { createDeviceFacilities } from './platform/device';
 import { installPlatform, platform, type PushMessage } from './platform';
 import { AppTheme } from './theme/apptheme';
+import { paperSettings } from './theme/papericon';
 import { PlaceholderPage } from './view/placeholder';
 import { screens } from './view/routes';
 
@@ -42,7 +43,7 @@ export async function bootstrap(): Promise<void> {
 
 export const KestrelApp = observer(function KestrelApp() {
   return (
-    <PaperProvider theme={AppTheme.customTheme}>
+    <PaperProvider theme={AppTheme.customTheme} settings={paperSettings}>
       <SafeAreaProvider>
         <View style={styles.root}>
           <AppStack screens={screens} placeholder={PlaceholderPage} title="Kestrel" />

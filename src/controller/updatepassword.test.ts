@@ -129,6 +129,21 @@ describe('forced change', () => {
     expect(server.requests('/mobile/track')).toEqual([]);
   });
 
+  test('a second Submit while the change is on its way sends nothing more: one request, one snackbar', async () => {
+    server.answer(RESET, { body: '' });
+    server.hold(RESET);
+    const c = await controller(['abcd', 'abcd']);
+    const first = c.changePassword();
+    await server.arrived(RESET);
+    expect(c.loading).toBe(true);
+    await c.changePassword();
+    server.release(RESET);
+    await first;
+    expect(c.loading).toBe(false);
+    expect(server.requests(RESET)).toHaveLength(1);
+    expect(snackbars().map((s) => s.title)).toEqual(['Password changed successfully']);
+  });
+
   test('without a connection: both toasts, the failure snackbar, login', async () => {
     device.connectivity.kind = 'none';
     const c = await controller(['abcd', 'abcd']);
@@ -201,6 +216,22 @@ describe('voluntary update', () => {
     await c.updatePassword();
     expect(server.calls).toEqual([]);
     expect(snackbars().map((s) => s.title)).toEqual(['Password update failed']);
+  });
+
+  test('a second Submit while the update is on its way sends nothing more', async () => {
+    cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });
+    server.answer(RESET, { body: 'ok' });
+    server.hold(RESET);
+    const c = await controller(['abcd', 'abcd']);
+    const first = c.updatePassword();
+    await server.arrived(RESET);
+    expect(c.loading).toBe(true);
+    await expect(c.updatePassword()).resolves.toBe(false);
+    server.release(RESET);
+    await first;
+    expect(c.loading).toBe(false);
+    expect(server.requests(RESET)).toHaveLength(1);
+    expect(snackbars().map((s) => s.title)).toEqual(['Password updated successfully']);
   });
 
   test('an invalid form completes with false and sends nothing', async () => {

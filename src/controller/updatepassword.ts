@@ -43,6 +43,8 @@ export class UpdatePasswordController extends Controller {
   profile: Profile = new Profile();
   /** Errors of the last submit of either form. */
   errors: PasswordErrors = NO_ERRORS;
+  /** A change or update request is on its way: the form shows "Please Wait" and takes no second submit. */
+  loading = false;
 
   readonly api: ApiService;
   private backTimer: ReturnType<typeof setTimeout> | undefined;
@@ -57,6 +59,7 @@ export class UpdatePasswordController extends Controller {
       confirmPassword: observable,
       profile: observableRef,
       errors: observableRef,
+      loading: observable,
       setNewPassword: action,
       setConfirmPassword: action,
       togglePasswordVisibility: action,
@@ -122,7 +125,13 @@ export class UpdatePasswordController extends Controller {
 
   /** "Submit" of the forced change. */
   async changePassword(): Promise<void> {
-    if (this.validateForm()) await this.passwordchang();
+    if (this.loading || !this.validateForm()) return;
+    runInAction(() => (this.loading = true));
+    try {
+      await this.passwordchang();
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
   }
 
   /** The forced change: whatever the outcome, the member signs in again. */
@@ -140,8 +149,13 @@ export class UpdatePasswordController extends Controller {
 
   /** "Submit" of the voluntary update; false when the form does not pass. */
   async updatePassword(): Promise<boolean> {
-    if (!this.validateForm()) return false;
-    return this.passwordupdate();
+    if (this.loading || !this.validateForm()) return false;
+    runInAction(() => (this.loading = true));
+    try {
+      return await this.passwordupdate();
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
   }
 
   /**

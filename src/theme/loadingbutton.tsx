@@ -14,7 +14,6 @@ export function LoadingTextButton({ onPress, detail }: { onPress: () => void; de
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={detail ? `${PLEASE_WAIT}, ${detail}` : PLEASE_WAIT}
-      accessibilityState={{ busy: true }}
       aria-busy
       onPress={onPress}
       style={styles.button}

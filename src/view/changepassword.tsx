@@ -5,8 +5,9 @@ import { DARK_RED } from '../controller/signup';
 import { UpdatePasswordController } from '../controller/updatepassword';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { LoadingTextButton } from '../theme/loadingbutton';
+import { FormField } from '../theme/formfield';
 import { RaisedButton } from './otp';
-import { FormField } from './signup';
 
 /** The two password fields both password screens show, with their eyes and the messages of the last submit. */
 export const PasswordFields = observer(function PasswordFields({ c }: { c: UpdatePasswordController }) {
@@ -48,7 +49,11 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
           </Text>
           <PasswordFields c={c} />
           <View style={styles.submit}>
-            <RaisedButton label="Submit" onPress={() => void c.changePassword()} />
+            {c.loading ? (
+              <LoadingTextButton onPress={() => {}} />
+            ) : (
+              <RaisedButton label="Submit" onPress={() => void c.changePassword()} />
+            )}
           </View>
         </View>
       </ScrollView>

@@ -5,9 +5,9 @@ import { ForgotController } from '../controller/forgot';
 import { DARK_RED } from '../controller/signup';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { FormField } from '../theme/formfield';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { RaisedButton } from './otp';
-import { FormField } from './signup';
 
 /** The forgotten-password request ("/forgot"). */
 export const ForgotPage = observer(function ForgotPage() {
@@ -30,7 +30,6 @@ export const ForgotPage = observer(function ForgotPage() {
             value={c.userId}
             onChangeText={(t) => c.setUserId(t)}
             error={c.userIdError}
-            keyboardType="email-address"
             borderRadius={10}
           />
           <View style={styles.buttons}>

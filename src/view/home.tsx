@@ -95,7 +95,7 @@ const BottomBar = observer(function BottomBar({ navi }: { navi: NavigationContro
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => {
               navi.changeIndex(index);
               handleNavigationTap(index);

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { LoginController } from '../controller/login';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { FormField } from '../theme/formfield';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
@@ -26,27 +27,13 @@ export const LoginPage = observer(function LoginPage() {
           <Text style={styles.title} accessibilityRole="header">
             {'Login'.toUpperCase()}
           </Text>
-          <View>
-            <TextInput
-              label="User Id"
-              accessibilityLabel="User Id"
-              value={login.userId}
-              onChangeText={(text) => login.setUserId(text)}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              mode="outlined"
-              outlineStyle={styles.outline}
-              style={styles.field}
-              contentStyle={styles.userIdText}
-              error={login.userIdError !== null}
-            />
-            {login.userIdError !== null && (
-              <HelperText type="error" visible>
-                {login.userIdError}
-              </HelperText>
-            )}
-          </View>
+          <FormField
+            label="User Id"
+            value={login.userId}
+            onChangeText={(text) => login.setUserId(text)}
+            error={login.userIdError}
+            borderRadius={10}
+          />
           <PasswordField login={login} />
           <View style={styles.buttons}>
             <GradientElevatedButton child="Sign Up" onPress={() => nav.replaceAll('/register')} />
@@ -67,37 +54,15 @@ export const LoginPage = observer(function LoginPage() {
 });
 
 const PasswordField = observer(function PasswordField({ login }: { login: LoginController }) {
-  const visible = login.passwordVisible;
   return (
-    <View>
-      <TextInput
-        label="Password"
-        accessibilityLabel="Password"
-        value={login.password}
-        onChangeText={(text) => login.setPassword(text)}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
-        autoCorrect={false}
-        mode="outlined"
-        outlineStyle={styles.outline}
-        style={styles.field}
-        contentStyle={styles.passwordText}
-        error={login.passwordError !== null}
-        right={
-          <TextInput.Icon
-            icon={visible ? 'eye' : 'eye-off'}
-            color={palette.black}
-            accessibilityLabel={visible ? 'Hide password' : 'Show password'}
-            onPress={() => login.togglePasswordVisible()}
-          />
-        }
-      />
-      {login.passwordError !== null && (
-        <HelperText type="error" visible>
-          {login.passwordError}
-        </HelperText>
-      )}
-    </View>
+    <FormField
+      label="Password"
+      value={login.password}
+      onChangeText={(text) => login.setPassword(text)}
+      error={login.passwordError}
+      secret={{ visible: login.passwordVisible, toggle: () => login.togglePasswordVisible() }}
+      borderRadius={10}
+    />
   );
 });
 
@@ -111,9 +76,5 @@ const styles = StyleSheet.create({
   column: { margin: 16, gap: 20 },
   logo: { width: '100%', height: 90, alignSelf: 'center' },
   title: { color: palette.brandRed, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  field: { backgroundColor: 'transparent' },
-  outline: { borderRadius: 10 },
-  userIdText: { color: palette.black, fontWeight: '500' },
-  passwordText: { color: palette.black },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { format, isSameDay } from 'date-fns';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useState } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -43,22 +43,37 @@ export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
 
 const CardSelector = observer(function CardSelector({ cards }: { cards: CardListController }) {
   const [open, setOpen] = useState(false);
+  const valueId = 'dependant-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   if (cards.cardList.length === 0) return <Text style={styles.none}>No cards available</Text>;
   const selected = cards.cardList[cards.selectedIndex];
+  const selectedName = selected?.name ?? '';
   return (
     <View>
       <View style={styles.field}>
         <Text style={styles.fieldLabel}>Dependant</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dependant"
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(!open)}
-          style={styles.fieldBody}
-        >
-          {selected ? <Holder name={selected.name ?? ''} /> : <View style={styles.flex} />}
-          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.black} />
-        </Pressable>
+        {/* The button lies over the chosen holder rather than around it: it is named "Dependant" and
+            tells the holder as its value (aria-describedby in the browser, the accessibility value on
+            Android), so its name and the text it shows stay apart. */}
+        <View style={styles.fieldBody}>
+          <View style={styles.flex} nativeID={valueId}>
+            {selected ? <Holder name={selectedName} /> : null}
+          </View>
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={palette.black}
+            aria-hidden
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dependant"
+            aria-expanded={open}
+            accessibilityValue={Platform.OS === 'web' ? undefined : { text: selectedName }}
+            {...webOnly({ 'aria-describedby': valueId, 'aria-haspopup': 'menu' })}
+            onPress={() => setOpen(!open)}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       </View>
       {open && (
         <View style={styles.options} accessibilityRole="menu">
@@ -82,6 +97,11 @@ const CardSelector = observer(function CardSelector({ cards }: { cards: CardList
     </View>
   );
 });
+
+/** Browser-only ARIA props that React Native's types do not list; react-native-web passes them on. */
+function webOnly(props: Record<string, string>): object {
+  return Platform.OS === 'web' ? props : {};
+}
 
 function Holder({ name }: { name: string }) {
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ProfileUpdateController } from '../controller/profileupdat';
@@ -65,7 +65,6 @@ test('the profile shows the cached member, the rows, and the dependants with the
 test.each([
   ['Edit e-mail', '/ProfileUpdate'],
   ['Edit mobile number', '/ProfileUpdate'],
-  ['Edit password', '/updatepassword'],
   ['Update Password', '/updatepassword'],
 ])('%s opens %s', async (label, route) => {
   void nav.open('/profile');
@@ -74,6 +73,16 @@ test.each([
   await fireEvent.press(screen.getByRole('button', { name: label }));
   expect(nav.currentName).toBe(route);
   if (route === '/ProfileUpdate') expect(nav.argument()).toEqual({ email: null, phone: '0123456789' });
+});
+
+test('the "Update Password " row is one button, and its edit glyph leads to the same screen', async () => {
+  void nav.open('/profile');
+  await show(<ProfilePage />);
+  await screen.findByText('Aisyah Rahman');
+  const row = screen.getByRole('button', { name: 'Update Password' });
+  expect(within(row).queryAllByRole('button')).toEqual([]);
+  await fireEvent.press(screen.getByTestId('update-password-edit'));
+  expect(nav.currentName).toBe('/updatepassword');
 });
 
 test('the forced change shows its title; Submit on an empty form shows both messages', async () => {

@@ -20,6 +20,7 @@ function EditButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
+/** A card with its icon, a text and at its end either an edit button, or (`edit` left out) the bare edit glyph. */
 function InfoCard({
   icon,
   text,
@@ -27,15 +28,21 @@ function InfoCard({
 }: {
   icon: ImageSourcePropType;
   text: string;
-  edit: { label: string; onPress: () => void };
+  edit?: { label: string; onPress: () => void };
 }) {
   return (
     <View style={styles.card}>
-      <Image source={icon} style={styles.icon} />
+      <Image source={icon} style={styles.icon} aria-hidden />
       <Text style={styles.rowText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
-      <EditButton label={edit.label} onPress={edit.onPress} />
+      {edit ? (
+        <EditButton label={edit.label} onPress={edit.onPress} />
+      ) : (
+        <View style={styles.edit} testID="update-password-edit">
+          <Image source={EDIT_ICON} style={styles.editIcon} aria-hidden />
+        </View>
+      )}
     </View>
   );
 }
@@ -71,12 +78,10 @@ export const ProfilePage = observer(function ProfilePage() {
           text={shown(p.employeeHandphone)}
           edit={{ label: 'Edit mobile number', onPress: editContact }}
         />
+        {/* The whole row is the one button (its edit glyph included): a button inside a button is not
+            reachable on its own by a screen reader. */}
         <Pressable accessibilityRole="button" accessibilityLabel="Update Password" onPress={updatePassword}>
-          <InfoCard
-            icon={require('../../assets/icon/update-password.png')}
-            text="Update Password "
-            edit={{ label: 'Edit password', onPress: updatePassword }}
-          />
+          <InfoCard icon={require('../../assets/icon/update-password.png')} text="Update Password " />
         </Pressable>
         <Text style={styles.heading}>Dependents</Text>
         <MyFamilyWidget />

@@ -5,9 +5,9 @@ import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
 import { useController, useRouteArgument } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { FormField } from '../theme/formfield';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { RaisedButton } from './otp';
-import { FormField } from './signup';
 import { TitleBar } from './updatepassword';
 
 /** The contact-details form ("/ProfileUpdate"), opened with the profile's e-mail and phone. */

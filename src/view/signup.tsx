@@ -1,86 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
 
 import { DARK_RED, SignupController, type SignupField } from '../controller/signup';
 import { useControllerEveryBuild } from '../core/screen';
+import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
+import { FormField } from '../theme/formfield';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { LoadingTextButton } from '../theme/loadingbutton';
-import { palette } from '../theme/palette';
 
 export const TERMS_TEXT = 'I Accept the Terms and Conditions';
 /** What the checkbox in front of the terms text does. */
 export const ACCEPT_TERMS = 'Accept the terms and conditions';
 
-type KeyboardType = ComponentProps<typeof TextInput>['keyboardType'];
-
-export interface FormFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error?: string | null;
-  keyboardType?: KeyboardType;
-  /** For a password field: whether its text shows, and the eye that flips it. */
-  secret?: { visible: boolean; toggle: () => void };
-  onBlur?: () => void;
-  style?: ComponentProps<typeof TextInput>['style'];
-  borderRadius?: number;
-}
-
-/** An outlined text field with its label as accessible name and its validator message under it. */
-export function FormField({
-  label,
-  value,
-  onChangeText,
-  error,
-  keyboardType,
-  secret,
-  onBlur,
-  style,
-  borderRadius = 4,
-}: FormFieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        onBlur={onBlur}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
-        secureTextEntry={secret ? !secret.visible : false}
-        error={!!error}
-        outlineColor={palette.black}
-        activeOutlineColor={palette.brandRed}
-        outlineStyle={{ borderRadius }}
-        textColor={palette.black}
-        style={[styles.input, style]}
-        right={
-          secret ? (
-            <TextInput.Icon
-              icon={secret.visible ? 'eye' : 'eye-off'}
-              color={palette.black}
-              onPress={secret.toggle}
-              accessibilityLabel={
-                secret.visible ? 'Hide ' + label.toLowerCase() : 'Show ' + label.toLowerCase()
-              }
-            />
-          ) : undefined
-        }
-      />
-      {error ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
+/** The shared field, also reachable from here for screens that took it from the sign-up form. */
+export { FormField, type FormFieldProps } from '../theme/formfield';
 
 /** The sign-up form ("/sign", "/register"). */
 export const SignupPage = observer(function SignupPage() {
@@ -118,11 +52,10 @@ export const SignupPage = observer(function SignupPage() {
           />
           <View>
             <View style={styles.termsRow}>
-              <Checkbox.Android
-                status={c.termsAccepted ? 'checked' : 'unchecked'}
+              <CheckBox
+                checked={c.termsAccepted}
                 onPress={() => c.setTermsAccepted(!c.termsAccepted)}
-                color={palette.brandRed}
-                accessibilityLabel={ACCEPT_TERMS}
+                label={ACCEPT_TERMS}
               />
               <Pressable
                 accessibilityRole="link"
@@ -153,7 +86,6 @@ const styles = StyleSheet.create({
   column: { margin: 16, gap: 10, paddingTop: 20 },
   logo: { width: 200, height: 80, alignSelf: 'center' },
   title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  input: { backgroundColor: 'transparent' },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
   termsText: { color: '#2196F3' },
   termsError: { color: DARK_RED, fontSize: 12, marginLeft: 48 },

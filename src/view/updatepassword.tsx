@@ -7,6 +7,7 @@ import { UpdatePasswordController } from '../controller/updatepassword';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { LoadingTextButton } from '../theme/loadingbutton';
 import { PasswordFields } from './changepassword';
 import { RaisedButton } from './otp';
 
@@ -50,7 +51,11 @@ export const UpdatePasswordPage = observer(function UpdatePasswordPage() {
         <View style={styles.column}>
           <PasswordFields c={c} />
           <View style={styles.submit}>
-            <RaisedButton label="Submit" onPress={() => void c.updatePassword()} />
+            {c.loading ? (
+              <LoadingTextButton onPress={() => {}} />
+            ) : (
+              <RaisedButton label="Submit" onPress={() => void c.updatePassword()} />
+            )}
           </View>
         </View>
       </ScrollView>

@@ -1,0 +1,88 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppTheme } from './apptheme';
+import { palette } from './palette';
+
+type KeyboardType = ComponentProps<typeof TextInput>['keyboardType'];
+
+export interface FormFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The validator's message, shown under the field and drawing its outline red. */
+  error?: string | null;
+  /**
+   * The keyboard to offer. Leave it out for identity numbers and passwords: "email-address" becomes an
+   * e-mail input in the browser, which trims blanks, and these fields pass the text exactly as typed.
+   */
+  keyboardType?: KeyboardType;
+  /** For a password field: whether its text shows, and the eye that flips it. */
+  secret?: { visible: boolean; toggle: () => void };
+  onBlur?: () => void;
+  borderRadius?: number;
+  disabled?: boolean;
+}
+
+/**
+ * The app's text field: outlined, filled white (which also gives the floating label its gap in the outline
+ * on the gradient background), black label, brand red outline when focused, red with an error; the label is
+ * its accessible name and the validator's message sits under it.
+ */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  error,
+  keyboardType,
+  secret,
+  onBlur,
+  borderRadius = 8,
+  disabled,
+}: FormFieldProps) {
+  const field = AppTheme.textField;
+  return (
+    <View>
+      <TextInput
+        mode={field.mode}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        secureTextEntry={secret ? !secret.visible : false}
+        error={!!error}
+        disabled={disabled}
+        outlineColor={field.outlineColor}
+        activeOutlineColor={field.activeOutlineColor}
+        outlineStyle={{ borderRadius }}
+        textColor={palette.black}
+        theme={field.theme}
+        style={[field.style, styles.input]}
+        right={
+          secret ? (
+            <TextInput.Icon
+              icon={secret.visible ? 'eye' : 'eye-off'}
+              color={palette.black}
+              onPress={secret.toggle}
+              accessibilityLabel={
+                secret.visible ? 'Hide ' + label.toLowerCase() : 'Show ' + label.toLowerCase()
+              }
+            />
+          ) : undefined
+        }
+      />
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ input: { backgroundColor: palette.white } });
