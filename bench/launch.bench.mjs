@@ -109,6 +109,8 @@ try {
     .getByLabel('Loading plan summary', { exact: true })
     .isVisible()
     .catch(() => false);
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/home-switch-loading.png` });
   await summary.waitFor({ timeout: 30000 });
   const switchSummaryAt = Date.now();
   await page.waitForTimeout(DELAY_MS + 1000);
