@@ -493,8 +493,18 @@ describe('against a real server through the request pipeline', () => {
     expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101', 'Nur Hakim/K-102']);
     await waitUntil(() => JSON.parse(store.get('FAMILY_DATA')!).length === 2);
     expect(JSON.parse(store.get('PROFILE_DATA')!).email).toBe('a@example.test');
-    expect(seen.filter((r) => r.url.startsWith(DASHBOARD)).map((r) => r.url)).toContain(
+    expect(seen.filter((r) => r.url.startsWith(DASHBOARD)).map((r) => r.url)).toEqual([
       '/rest/mobile/getDashboardData?cardNumber=K-100&fromDate=&toDate=',
-    );
+    ]);
+
+    // The summary answer is shown and kept, with its time, for the next start.
+    expect(cards.summaryLoading).toBe(true);
+    answer(DASHBOARD, { balanceDisplay: 'Y', planDetails: [line(1500, 'GP')] });
+    await waitUntil(() => store.has('DASHBOARD_DATA'));
+    expect(cards.dashboard.planDetails?.[0]?.currentCoverageAvailable).toBe(1500);
+    const kept = JSON.parse(store.get('DASHBOARD_DATA')!);
+    expect(Object.keys(kept)).toEqual(['K-100']);
+    expect(kept['K-100'].dashboard.planDetails[0].visitType).toBe('GP');
+    expect(Math.abs(Date.now() - Date.parse(kept['K-100'].receivedAt))).toBeLessThan(5000);
   });
 });
