@@ -14,6 +14,12 @@ import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
 import { serveStatic } from '../e2e/static.mjs';
 
 const DELAY_MS = 2000;
+const LAUNCHES = 3;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 const root = new URL('..', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-'));
 process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
@@ -84,20 +90,27 @@ try {
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  dashboardRequests = 0;
-  await page.reload();
-  const marks = await page
-    .waitForFunction(() => window.__launchMarks?.summary !== undefined && window.__launchMarks, undefined, {
-      timeout: 30000,
-    })
-    .then((handle) => handle.jsonValue());
+  // The machine may be shared: the launch runs LAUNCHES times and the median is the figure.
+  const launches = [];
+  for (let i = 0; i < LAUNCHES; i += 1) {
+    dashboardRequests = 0;
+    await page.reload();
+    const marks = await page
+      .waitForFunction(() => window.__launchMarks?.summary !== undefined && window.__launchMarks, undefined, {
+        timeout: 30000,
+      })
+      .then((handle) => handle.jsonValue());
+    // The fresh answer replaces the kept one; wait for it and for anything else home might still ask.
+    await page.getByTestId('summary-age').waitFor({ state: 'detached', timeout: 30000 });
+    await page.waitForTimeout(DELAY_MS + 1000);
+    launches.push({ cards: marks.cards, summary: marks.summary, requests: dashboardRequests });
+  }
   const launched = 0;
-  const cardsAt = marks.cards;
-  const summaryAt = marks.summary;
-  // The fresh answer replaces the kept one; wait for it and for anything else home might still ask.
-  await page.getByTestId('summary-age').waitFor({ state: 'detached', timeout: 30000 });
-  await page.waitForTimeout(DELAY_MS + 1000);
-  const homeOpenRequests = dashboardRequests;
+  const cardsAt = median(launches.map((l) => l.cards));
+  const summaryAt = median(launches.map((l) => l.summary));
+  const homeOpenRequests = Math.max(...launches.map((l) => l.requests));
+  const spread = (key) =>
+    `median of ${LAUNCHES} launches (${launches.map((l) => Math.round(l[key])).join(', ')} ms)`;
 
   // Switching to a card whose summary is not kept.
   dashboardRequests = 0;
@@ -124,7 +137,7 @@ try {
     'x delay',
     '',
     null,
-    `${Math.round(cardsAt - launched)} ms after the navigation started, every answer ${DELAY_MS} ms late`,
+    `from the navigation start, every answer ${DELAY_MS} ms late; ${spread('cards')}`,
   );
   figure(
     'launch -> selected card plan summary on screen',
@@ -132,7 +145,7 @@ try {
     'x delay',
     '<= 1.25',
     summaryRatio <= 1.25,
-    `${Math.round(summaryAt - launched)} ms`,
+    spread('summary'),
   );
   figure(
     'getDashboardData requests, home open (4 cached cards)',
@@ -140,7 +153,7 @@ try {
     'requests',
     '1',
     homeOpenRequests === 1,
-    '',
+    `the most of ${LAUNCHES} launches (${launches.map((l) => l.requests).join(', ')})`,
   );
   figure(
     'getDashboardData requests, switching card',
