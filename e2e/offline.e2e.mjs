@@ -48,9 +48,7 @@ test('without the servers, a reload lands on home with the cards, the kept summa
   await context.setOffline(true);
   await page.getByLabel(OFFLINE, { exact: true }).waitFor({ timeout: 5000 });
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-offline.png` });
-  // The card selector is named "Dependant" while it shows the holder's name; its accessible name and value
-  // belong to the home screen's accessibility rework, so that one rule is left to it here.
-  await checkA11y(page, 'home (offline)', { disable: ['label-content-name-mismatch'] });
+  await checkA11y(page, 'home (offline)');
 });
 
 test('when the connection returns, the summary is asked again and shown fresh without a reload', async () => {
