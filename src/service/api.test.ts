@@ -864,6 +864,7 @@ describe('store and logout', () => {
       'UTILIZATION_DATA',
       'SECRET_KEY',
       'DASHBOARD_DATA',
+      'REIMBURSEMENT_DATA',
     ]);
     expect(core.seen).toHaveLength(0);
   });

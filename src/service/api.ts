@@ -72,6 +72,7 @@ export const PROFILE_DATA = 'PROFILE_DATA';
 export const FAMILY_DATA = 'FAMILY_DATA';
 export const CLINICS_DATA = 'CLINICS_DATA';
 export const UTILIZATION_DATA = 'UTILIZATION_DATA';
+export const REIMBURSEMENT_DATA = 'REIMBURSEMENT_DATA';
 export const NOTIFY_STATUS = 'notifyStatus';
 /** The plan summary of each card as last received, with the time it arrived (JSON, see `CardListController`). */
 export const DASHBOARD_DATA = 'DASHBOARD_DATA';
@@ -94,6 +95,7 @@ export const LOGOUT_KEYS = [
   UTILIZATION_DATA,
   SECRET_KEY,
   DASHBOARD_DATA,
+  REIMBURSEMENT_DATA,
 ] as const;
 
 export type MethodKeyword = 'GET' | 'GETNOAUTH' | 'POST' | 'POSTNOAUTH' | 'POSTTRACK';

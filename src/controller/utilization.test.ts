@@ -1,0 +1,314 @@
+import { runInAction } from 'mobx';
+
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { MedicalCardList } from '../model/cardlist';
+import { MemorySecureStore } from '../platform/memory';
+import {
+  ApiService,
+  EMPLOYEE_CARDNO,
+  ORGANISATION_ID,
+  PROFILE_DATA,
+  REIMBURSEMENT_DATA,
+  UTILIZATION_DATA,
+} from '../service/api';
+import { FakeApi, settle, waitUntil } from '../testing/fakeapi';
+import { CardListController } from './cardlist';
+import { ReimbursementController } from './Reimbursement';
+import {
+  CACHED_ANSWERS,
+  UtilizationController,
+  dataConverter,
+  ringgit,
+  timeConverter,
+  type VisitHistoryController,
+} from './utilization';
+
+const VISITS = '/rest/callCentre/getAllClinicVisit';
+
+const visit = (clinicName: string, extra: Record<string, unknown> = {}) => ({
+  clinicName,
+  visitDate: '2024/03/05 14:07:00.000',
+  timeIn: '2024/03/05 14:07:00.000',
+  visitType: 'GP',
+  daysOfMc: 2,
+  totalApproved: 35.0,
+  ...extra,
+});
+
+let api: FakeApi;
+let cards: CardListController;
+
+/** The shared card list with "Select One" and the family's cards, not loading anything itself. */
+function family(): CardListController {
+  const list = new CardListController(new FakeApi());
+  runInAction(() => {
+    list.cardList2.push(MedicalCardList.placeholder());
+    list._addMedicalCardIfNotExists('K-100', 'Aisyah');
+    list._addMedicalCardIfNotExists('K-101', 'Farid');
+    list._addMedicalCardIfNotExists('K 103', 'Adam');
+  });
+  return list;
+}
+
+const kinds = [
+  ['UtilizationController', 'CLINIC', UTILIZATION_DATA, () => new UtilizationController(cards, api)],
+  [
+    'ReimbursementController',
+    'REIMBURSEMENT',
+    REIMBURSEMENT_DATA,
+    () => new ReimbursementController(cards, api),
+  ],
+] as const;
+
+function open(make: () => VisitHistoryController): VisitHistoryController {
+  return registry.register(make(), nav.currentKey);
+}
+
+const names = (c: VisitHistoryController) => c.utilizationList.map((v) => v.clinicName);
+
+/** Answers every visit request with the visits of its own selection and type, so a mix-up shows. */
+function answerBySelection(path: string): unknown {
+  const query = new URLSearchParams(path.split('?')[1]);
+  const who = query.get('cardNumber') ?? `member ${query.get('employeeDetailsId')}`;
+  return [visit(`${query.get('type')} ${who}`)];
+}
+
+beforeEach(() => {
+  registry.reset();
+  api = new FakeApi();
+  api.store.set(EMPLOYEE_CARDNO, 'K-100');
+  api.store.set(ORGANISATION_ID, '101');
+  api.store.set(PROFILE_DATA, JSON.stringify({ employeeDetailsId: 5001, cardNumber: 'K-100' }));
+  api.answers.set(VISITS, answerBySelection);
+  cards = family();
+});
+
+afterEach(() => registry.reset());
+
+describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
+  test('all cards by the cached profile’s member number, then one card by its number', async () => {
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    expect(names(history)).toEqual([`${type} member 5001`]);
+    expect(history.profile.employeeDetailsId).toBe(5001);
+    history.chooseCard(3);
+    await waitUntil(() => !history.isLoading);
+    expect(names(history)).toEqual([`${type} K 103`]);
+    expect(cards.selectedIndex2).toBe(3);
+    history.chooseCard(0);
+    await waitUntil(() => !history.isLoading && names(history)[0] === `${type} member 5001`);
+    expect(api.paths).toEqual([
+      `${VISITS}?employeeDetailsId=5001&type=${type}&organisationId=101`,
+      `${VISITS}?cardNumber=K%20103&type=${type}&organisationId=101`,
+      `${VISITS}?employeeDetailsId=5001&type=${type}&organisationId=101`,
+    ]);
+  });
+
+  test('without a cached profile, all cards falls back to the member’s own card; the spinner waits for it', async () => {
+    api.store.delete(PROFILE_DATA);
+    api.holding = true;
+    const history = open(make);
+    await waitUntil(() => api.requests.length === 1);
+    expect(api.paths).toEqual([`${VISITS}?cardNumber=K-100&type=${type}&organisationId=101`]);
+    expect(history.isLoading).toBe(true);
+    api.answer(0, [visit('Own card')]);
+    await waitUntil(() => !history.isLoading);
+    expect(names(history)).toEqual(['Own card']);
+  });
+
+  test('a cached profile without member number: no request, the spinner stops', async () => {
+    api.store.set(PROFILE_DATA, JSON.stringify({ cardNumber: 'K-100' }));
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    expect(api.paths).toEqual([]);
+  });
+
+  test.each([
+    ['an element with a wrongly typed member', [visit('A'), visit('B', { daysOfMc: '2' })]],
+    ['a non-object element', [visit('A'), 7]],
+    ['an object instead of a list', { response: 'Internal error' }],
+    ['no answer', undefined],
+  ])('%s leaves the list and the cache as they were', async (_what, bad) => {
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    const cached = api.store.get(cacheKey);
+    api.answers.set(VISITS, bad);
+    await history.fetchdata();
+    await settle();
+    expect(names(history)).toEqual([`${type} member 5001`]);
+    expect(history.isLoading).toBe(false);
+    expect(api.store.get(cacheKey)).toBe(cached);
+  });
+
+  test('overlapping loads: only the newest answer is shown, and the spinner stops when it ends', async () => {
+    api.holding = true;
+    const history = open(make);
+    await waitUntil(() => api.requests.length === 1);
+    history.chooseCard(2);
+    await waitUntil(() => api.requests.length === 2);
+    api.answer(1, answerBySelection(api.paths[1]));
+    await waitUntil(() => !history.isLoading);
+    api.answer(0, answerBySelection(api.paths[0]));
+    await settle();
+    await settle();
+    expect(names(history)).toEqual([`${type} K-101`]);
+
+    history.chooseCard(3);
+    await waitUntil(() => api.requests.length === 3);
+    history.chooseCard(1);
+    await waitUntil(() => api.requests.length === 4);
+    api.answer(2, answerBySelection(api.paths[2]));
+    await settle();
+    expect(history.isLoading).toBe(true);
+    api.answer(3, answerBySelection(api.paths[3]));
+    await waitUntil(() => !history.isLoading);
+    expect(names(history)).toEqual([`${type} K-100`]);
+  });
+
+  test('a failed load for another choice does not leave the previous choice’s list', async () => {
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    api.answers.set(VISITS, undefined);
+    history.chooseCard(2);
+    await waitUntil(() => !history.isLoading);
+    expect(history.utilizationList).toEqual([]);
+  });
+
+  test('the cache shows the last answer to the same request first, written with all its keys', async () => {
+    api.answers.set(VISITS, [visit('Klinik Sihat', { receiptUrl: '/r/1' })]);
+    const first = open(make);
+    await waitUntil(() => !first.isLoading);
+    await waitUntil(() => api.store.has(cacheKey));
+    expect(JSON.stringify(JSON.parse(api.store.get(cacheKey)!))).toContain('"receiptUrl":"/r/1"');
+    registry.reset();
+
+    api.holding = true;
+    const again = open(make);
+    await waitUntil(() => api.requests.length === 2);
+    expect(names(again)).toEqual(['Klinik Sihat']);
+    expect(again.isLoading).toBe(true);
+    api.answer(1, [visit('Klinik Permai')]);
+    await waitUntil(() => !again.isLoading);
+    expect(names(again)).toEqual(['Klinik Permai']);
+  });
+
+  test('an unreadable cache is not shown and does not stop the load', async () => {
+    api.store.set(
+      cacheKey,
+      JSON.stringify({
+        [`${VISITS}?employeeDetailsId=5001&type=${type}&organisationId=101`]: [{ daysOfMc: 1.5 }],
+      }),
+    );
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    expect(names(history)).toEqual([`${type} member 5001`]);
+  });
+});
+
+describe('the two histories and the selector choices keep apart', () => {
+  test('neither screen first shows the other’s list, nor another choice’s', async () => {
+    const visits = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => !visits.isLoading);
+    visits.chooseCard(2);
+    await waitUntil(() => !visits.isLoading);
+    registry.reset();
+
+    api.holding = true;
+    const claims = open(() => new ReimbursementController(cards, api));
+    await waitUntil(() => api.requests.length === 3);
+    expect(claims.utilizationList).toEqual([]);
+    api.answer(2, answerBySelection(api.paths[2]));
+    await waitUntil(() => !claims.isLoading);
+    registry.reset();
+
+    // Back on the visits, the selector was put on "Select One" by the reimbursement screen.
+    const back = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => api.requests.length === 4);
+    expect(names(back)).toEqual(['CLINIC member 5001']);
+    back.chooseCard(3);
+    await waitUntil(() => api.requests.length === 5);
+    expect(back.utilizationList).toEqual([]);
+    back.chooseCard(2);
+    await waitUntil(() => api.requests.length === 6);
+    expect(names(back)).toEqual(['CLINIC K-101']);
+  });
+
+  test('the utilization screen opens on the choice made before; the reimbursement screen on "Select One"', async () => {
+    cards.setSelectedIndex2(2);
+    const visits = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => !visits.isLoading);
+    expect(visits.selectedCard).toBe('K-101');
+    expect(names(visits)).toEqual(['CLINIC K-101']);
+    registry.reset();
+
+    const claims = open(() => new ReimbursementController(cards, api));
+    expect(cards.selectedIndex2).toBe(0);
+    await waitUntil(() => !claims.isLoading);
+    expect(claims.selectedCard).toBe('0');
+    expect(names(claims)).toEqual(['REIMBURSEMENT member 5001']);
+  });
+
+  test(`each cache keeps the last ${CACHED_ANSWERS} answers`, async () => {
+    const many = new CardListController(new FakeApi());
+    runInAction(() => {
+      many.cardList2.push(MedicalCardList.placeholder());
+      for (let i = 0; i < CACHED_ANSWERS + 2; i++) many._addMedicalCardIfNotExists(`K-${i}`, `Holder ${i}`);
+    });
+    const visits = registry.register(new UtilizationController(many, api), nav.currentKey);
+    await waitUntil(() => !visits.isLoading);
+    for (let i = 1; i <= CACHED_ANSWERS + 2; i++) {
+      visits.chooseCard(i);
+      await waitUntil(() => !visits.isLoading);
+    }
+    const last = `${VISITS}?cardNumber=K-${CACHED_ANSWERS + 1}&type=CLINIC&organisationId=101`;
+    await waitUntil(() => Object.keys(JSON.parse(api.store.get(UTILIZATION_DATA) ?? '{}')).at(-1) === last);
+    const cached = JSON.parse(api.store.get(UTILIZATION_DATA)!) as Record<string, unknown>;
+    expect(Object.keys(cached)).toHaveLength(CACHED_ANSWERS);
+    expect(cached[last]).toEqual(answerBySelection(last));
+    expect(api.store.has(REIMBURSEMENT_DATA)).toBe(false);
+  });
+
+  test('logout removes both caches', async () => {
+    const store = new MemorySecureStore();
+    const real = new ApiService(store);
+    await real.setLocalData(UTILIZATION_DATA, '{}');
+    await real.setLocalData(REIMBURSEMENT_DATA, '{}');
+    await real.logout();
+    expect(await real.getLocalData(UTILIZATION_DATA)).toBeNull();
+    expect(await real.getLocalData(REIMBURSEMENT_DATA)).toBeNull();
+  });
+});
+
+describe('visit card texts', () => {
+  test.each([
+    ['2024/03/05 14:07:00.000', '05/03/2024', '02:07 PM'],
+    ['2024/12/31 00:00:00.000', '31/12/2024', '12:00 AM'],
+    ['2024/01/01 12:30:59.5', '01/01/2024', '12:30 PM'],
+    ['2024/02/29 09:05:00.000', '29/02/2024', '09:05 AM'],
+  ])('%s: date %s, time %s', (text, date, time) => {
+    expect([dataConverter(text), timeConverter(text)]).toEqual([date, time]);
+  });
+
+  test.each([
+    [null],
+    [undefined],
+    [''],
+    ['2024-03-05 14:07:00.000'],
+    ['05/03/2024 14:07:00.000'],
+    ['2023/02/29 10:00:00.000'],
+    ['2024/03/05 25:00:00.000'],
+    ['2024/03/05'],
+  ])('%p is shown as an empty date and time', (text) => {
+    expect([dataConverter(text), timeConverter(text)]).toEqual(['', '']);
+  });
+
+  test.each([
+    [35.0, 'RM35.00'],
+    [0, 'RM0.00'],
+    [12.345, 'RM12.35'],
+    [null, ''],
+  ])('amount %p is %p', (amount, text) => {
+    expect(ringgit(amount)).toBe(text);
+  });
+});

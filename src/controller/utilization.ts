@@ -1,0 +1,289 @@
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+
+import { Controller } from '../core/registry';
+import { parseList } from '../model/json';
+import { Profile } from '../model/profile';
+import { MedicalUtilization } from '../model/utilization';
+import {
+  ApiService,
+  EMPLOYEE_CARDNO,
+  ORGANISATION_ID,
+  PROFILE_DATA,
+  REIMBURSEMENT_DATA,
+  UTILIZATION_DATA,
+  queryValue,
+} from '../service/api';
+import type { CardListController } from './cardlist';
+
+/** What the history screens need from `ApiService`; tests hand in a small fake. */
+export type HistoryApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
+
+/** What the history screens need of the shared card list: its second selection, with "Select One" first. */
+export type HistoryCards = Pick<CardListController, 'getSelectedCardNumberOnly2' | 'setSelectedIndex2'>;
+
+/** The kinds of card use the server keeps a history of. */
+export type HistoryType = 'CLINIC' | 'REIMBURSEMENT';
+
+/** The selector's "Select One" entry: all cards of the member. */
+export const ALL_CARDS = '0';
+
+/** How many answers one history cache keeps (the family's cards and "all cards", with room to spare). */
+export const CACHED_ANSWERS = 10;
+
+const SERVER_STAMP = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{1,3})$/;
+
+/** A server date-time "yyyy/MM/dd HH:mm:ss.SSS" as a local date, or null when it is not one. */
+export function readServerStamp(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined) return null;
+  const match = SERVER_STAMP.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute;
+  return same && second <= 59 ? date : null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The date of a server date-time as "dd/MM/yyyy"; empty when there is none or it is not in the server's form. */
+export function dataConverter(text: string | null | undefined): string {
+  const date = readServerStamp(text);
+  if (!date) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** The time of a server date-time as "hh:mm a" (02:07 PM); empty when there is none or it is unreadable. */
+export function timeConverter(text: string | null | undefined): string {
+  const date = readServerStamp(text);
+  if (!date) return '';
+  const hours = date.getHours();
+  return `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** An amount in ringgit with two decimals ("RM35.00"); none is empty. */
+export function ringgit(amount: number | null | undefined): string {
+  if (amount === null || amount === undefined) return '';
+  return 'RM' + amount.toFixed(2);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Cache writes of one store key run one after another, so no answer written is lost to another write. */
+const cacheWrites = new Map<string, Promise<void>>();
+
+/**
+ * A history of card uses (clinic visits or reimbursements) for the choice in the shared "Dependant" selector:
+ * one card, or all cards of the member ("Select One").
+ *
+ * The list shown first comes from the cache of this history type, and only from the answer that was received
+ * for the very same request, so a screen never shows the other type's list or another choice's. Each type keeps
+ * one store key holding the last answers by request; logout removes both keys.
+ *
+ * Loads are not cancelled, but only the newest one applies what it reads (cache or answer) and stops the
+ * spinner. A load for another choice than the list shown clears the list first: if it fails, the screen says
+ * "No data available" rather than showing another card's history. Every answer, newest or not, is cached
+ * under its own request.
+ */
+export abstract class VisitHistoryController extends Controller {
+  utilizationList: MedicalUtilization[] = [];
+  isLoading = false;
+  selectedCard = '';
+  profile = new Profile();
+
+  /** The request `type` of this history. */
+  abstract readonly type: HistoryType;
+  /** Whether opening the screen puts the selector back on "Select One". */
+  protected readonly resetsChoiceOnOpen: boolean = false;
+
+  private readonly api: HistoryApi;
+  private readonly cards: HistoryCards;
+  private stopFollowing?: () => void;
+  private newestLoad = 0;
+  /** The request the list shown was read for (null: nothing shown yet). */
+  private shownRequest: string | null = null;
+
+  constructor(cards: HistoryCards, api?: HistoryApi) {
+    super();
+    this.cards = cards;
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      utilizationList: observableRef,
+      isLoading: observable,
+      selectedCard: observable,
+      profile: observableRef,
+    });
+  }
+
+  /** The store key of this history's cache. */
+  get cacheKey(): string {
+    return this.type === 'CLINIC' ? UTILIZATION_DATA : REIMBURSEMENT_DATA;
+  }
+
+  onInit(): Promise<void> {
+    if (this.resetsChoiceOnOpen) this.cards.setSelectedIndex2(0);
+    this.stopFollowing = reaction(
+      () => this.cards.getSelectedCardNumberOnly2(),
+      (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
+      { fireImmediately: true },
+    );
+    return this.fetchdata();
+  }
+
+  onClose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** The load for the selector's choice: one card, or all cards. */
+  fetchdata(): Promise<void> {
+    return this.isOneCard() ? this.fetchUtilization() : this.fetchUtilizationall();
+  }
+
+  /** The history of `selectedCard` (the member's own card when all cards are chosen). */
+  fetchUtilization(): Promise<void> {
+    return this.load(async () => {
+      const cardNumber = this.isOneCard() ? this.selectedCard : await this.ownCardNumber();
+      return this.byCard(cardNumber);
+    });
+  }
+
+  /**
+   * The history of all the member's cards, asked for by the member's record number from the cached profile;
+   * without a cached profile, the member's own card's history.
+   */
+  fetchUtilizationall(): Promise<void> {
+    return this.load(async () => {
+      const cached = await this.api.getLocalData(PROFILE_DATA);
+      if (cached === null || cached === undefined) return this.byCard(await this.ownCardNumber());
+      const profile = Profile.fromJson(JSON.parse(cached));
+      runInAction(() => (this.profile = profile));
+      if (profile.employeeDetailsId === null) throw new Error('the cached profile has no member number');
+      return this.request('employeeDetailsId=' + queryValue(profile.employeeDetailsId));
+    });
+  }
+
+  /** The member chose the entry at `index` of the second card list; its history is loaded. */
+  chooseCard(index: number): void {
+    this.cards.setSelectedIndex2(index);
+    if (index === 0) {
+      void this.fetchUtilizationall();
+      return;
+    }
+    runInAction(() => (this.selectedCard = this.cards.getSelectedCardNumberOnly2()));
+    void this.fetchUtilization();
+  }
+
+  dataConverter(text: string | null | undefined): string {
+    return dataConverter(text);
+  }
+
+  timeConverter(text: string | null | undefined): string {
+    return timeConverter(text);
+  }
+
+  private isOneCard(): boolean {
+    return this.selectedCard !== '' && this.selectedCard !== ALL_CARDS;
+  }
+
+  private async ownCardNumber(): Promise<string> {
+    const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
+    if (cardNumber === null || cardNumber === undefined) throw new Error('no card number stored');
+    return cardNumber;
+  }
+
+  private byCard(cardNumber: string): Promise<string> {
+    return this.request('cardNumber=' + queryValue(cardNumber));
+  }
+
+  private async request(selection: string): Promise<string> {
+    const organisation = await this.api.getLocalData(ORGANISATION_ID);
+    return (
+      '/rest/callCentre/getAllClinicVisit?' +
+      selection +
+      '&type=' +
+      this.type +
+      '&organisationId=' +
+      queryValue(organisation)
+    );
+  }
+
+  /** One load: work out the request, show its cached answer, ask the server, show and cache the answer. */
+  private async load(path: () => Promise<string>): Promise<void> {
+    const load = ++this.newestLoad;
+    const isNewest = () => load === this.newestLoad;
+    runInAction(() => (this.isLoading = true));
+    try {
+      const request = await path();
+      if (!isNewest()) return;
+      if (request !== this.shownRequest) this.show(request, []);
+      const cached = await this.cachedAnswer(request);
+      if (cached && isNewest()) this.show(request, cached);
+      const answer = await this.api.get(request);
+      if (answer === null || answer === undefined) return;
+      const list = parseList('MedicalUtilization', MedicalUtilization.fromJson, answer);
+      void this.cacheAnswer(request, answer).catch(() => undefined);
+      if (isNewest()) this.show(request, list);
+    } catch {
+      // No card number, a profile without member number, an answer that is not a list of visits: the list
+      // keeps what it had.
+    } finally {
+      if (isNewest()) runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  private show(request: string, list: MedicalUtilization[]): void {
+    this.shownRequest = request;
+    runInAction(() => (this.utilizationList = list));
+  }
+
+  private async readCache(): Promise<Record<string, unknown>> {
+    const text = await this.api.getLocalData(this.cacheKey);
+    if (text === null || text === undefined) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return isObject(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The cached answer to `request`, or null: none, or one that no longer reads (the server's answer follows). */
+  private async cachedAnswer(request: string): Promise<MedicalUtilization[] | null> {
+    const entry = (await this.readCache())[request];
+    if (entry === undefined) return null;
+    try {
+      return parseList('MedicalUtilization', MedicalUtilization.fromJson, entry);
+    } catch {
+      return null;
+    }
+  }
+
+  private cacheAnswer(request: string, answer: unknown): Promise<void> {
+    const key = this.cacheKey;
+    const write = (cacheWrites.get(key) ?? Promise.resolve()).then(async () => {
+      const entries = await this.readCache();
+      delete entries[request];
+      entries[request] = answer;
+      const kept = Object.entries(entries).slice(-CACHED_ANSWERS);
+      await this.api.setLocalData(key, JSON.stringify(Object.fromEntries(kept)));
+    });
+    const settled = write.catch(() => undefined);
+    cacheWrites.set(key, settled);
+    void settled.then(() => {
+      if (cacheWrites.get(key) === settled) cacheWrites.delete(key);
+    });
+    return write;
+  }
+}
+
+/** The member's panel-clinic visits. */
+export class UtilizationController extends VisitHistoryController {
+  readonly type = 'CLINIC';
+}
