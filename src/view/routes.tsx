@@ -3,6 +3,7 @@ import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
 import { NotifiPage } from './notify';
+import { MyBPlanPage } from './myplan';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
 import { ClaimPage } from './claim';
@@ -12,8 +13,10 @@ import { ProfilePage } from './profile';
 import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
 import { SettingPage } from './settings';
+import { ReimbursementPage } from './reimbursement';
 import { SignupPage } from './signup';
 import { UpdatePasswordPage } from './updatepassword';
+import { UtilizationPage } from './utilization';
 
 /** The screen each named route builds; routes without one show the placeholder. */
 export const screens: ScreenTable = {
@@ -33,4 +36,7 @@ export const screens: ScreenTable = {
   '/notify': NotifiPage,
   '/profileotp': ProfileOtpPage,
   '/myclaim': ClaimPage,
+  '/myplan': MyBPlanPage,
+  '/utilization': UtilizationPage,
+  '/reimbursement': ReimbursementPage,
 };

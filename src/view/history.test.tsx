@@ -1,0 +1,154 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { PaperProvider } from 'react-native-paper';
+
+import { CardListController } from '../controller/cardlist';
+import { MyBPlanController } from '../controller/myplan';
+import { ReimbursementController } from '../controller/Reimbursement';
+import { UtilizationController } from '../controller/utilization';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { MedicalDashboard } from '../model/dashboard';
+import { installMemoryPlatform } from '../platform';
+import { EMPLOYEE_CARDNO, ORGANISATION_ID, PROFILE_DATA } from '../service/api';
+import { FakeApi } from '../testing/fakeapi';
+import { AppTheme } from '../theme/apptheme';
+import { MyBPlanPage } from './myplan';
+import { ReimbursementPage } from './reimbursement';
+import { UtilizationPage } from './utilization';
+
+const PLAN = '/rest/mobile/getMyPlan';
+
+let api: FakeApi;
+let cards: CardListController;
+
+async function show(page: React.ReactElement) {
+  await render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={nav.current!}>{page}</RouteProvider>
+    </PaperProvider>,
+  );
+}
+
+function dashboard(balanceDisplay: string, reimbursementDisplay: string) {
+  runInAction(() => {
+    cards.dashboard = new MedicalDashboard({ balanceDisplay, reimbursementDisplay });
+  });
+}
+
+beforeEach(() => {
+  installMemoryPlatform();
+  api = new FakeApi();
+  api.store.set(EMPLOYEE_CARDNO, 'K-100');
+  api.store.set(ORGANISATION_ID, '101');
+  api.store.set(
+    PROFILE_DATA,
+    JSON.stringify({ employeeDetailsId: 5001, cardNumber: 'K-100', employeeName: 'Aisyah' }),
+  );
+  api.store.set('FAMILY_DATA', JSON.stringify([{ cardNumber: 'K-103', name: 'Adam' }]));
+  api.answers.set(PLAN, (path: string) => ({
+    employeeCategory: path.includes('K-103') ? 'Child plan' : 'Executive',
+    coveragePlan: 1,
+    coveragePlanDetails: [
+      { employeeType: 'EMPLOYEE', visitType: 'GP', coverageAmount: 350.0 },
+      { employeeType: 'EMPLOYEE', visitType: 'SPECIALIST', coverageAmount: 2147483.0 },
+    ],
+  }));
+  api.answers.set('/rest/mobile/getCoveragePeriodPlan', {
+    coverageStartDate: '2024/01/01',
+    coverageEndDate: '2024/12/31 00:00:00.0',
+  });
+  api.answers.set('/rest/callCentre/getAllClinicVisit', [
+    {
+      clinicName: 'Klinik Sihat',
+      visitDate: '2024/03/05 14:07:00.000',
+      timeIn: '2024/03/05 14:07:00.000',
+      visitType: 'GP',
+      daysOfMc: 2,
+      totalApproved: 35.0,
+    },
+    { clinicName: 'Klinik Permai', timeIn: '5 March' },
+  ]);
+  nav.replaceAll('/home');
+  // The home screen's card list, loading from the fake's store; the dashboard is set by each test.
+  cards = registry.register(new CardListController(api), nav.currentKey);
+});
+
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+describe('the plan screen', () => {
+  test.each([
+    ['Y', true],
+    ['N', false],
+  ])('balanceDisplay %s: the amount column shown: %s', async (balance, withAmount) => {
+    dashboard(balance, 'Y');
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    expect(await screen.findByText('Executive')).toBeOnTheScreen();
+    expect(await screen.findByText('01/01/2024 - 31/12/2024')).toBeOnTheScreen();
+    expect(screen.getAllByText('Coverage Plan for')).toHaveLength(2);
+    expect(screen.queryAllByText('Coverage Amount')).toHaveLength(withAmount ? 2 : 0);
+    expect(screen.queryByText('Unlimited') !== null).toBe(withAmount);
+    expect(screen.queryByText('RM350.00') !== null).toBe(withAmount);
+  });
+
+  test('choosing a dependant changes the home selection and shows that card’s plan', async () => {
+    dashboard('Y', 'Y');
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    await screen.findByText('Executive');
+    await fireEvent.press(screen.getByRole('button', { name: 'Dependant' }));
+    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Adam' }));
+    expect(cards.selectedIndex).toBe(1);
+    expect(await screen.findByText('Child plan')).toBeOnTheScreen();
+  });
+
+  test('"No data available" when there is no plan', async () => {
+    api.answers.set(PLAN, { response: 'No plan found' });
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    expect(await screen.findByText('No data available')).toBeOnTheScreen();
+  });
+});
+
+describe('the history screens', () => {
+  test('a visit card shows its date, time, type, days of MC and amount; missing texts are empty', async () => {
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api), nav.currentKey);
+    await show(<UtilizationPage />);
+    expect(await screen.findByText('Klinik Sihat')).toBeOnTheScreen();
+    expect(screen.getByText('Medical Utilization')).toBeOnTheScreen();
+    for (const text of ['05/03/2024', '02:07 PM', 'GP', '2', 'RM35.00', 'Klinik Permai']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText('Total Approved')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Claim' })).toBeNull();
+  });
+
+  test.each([
+    ['Y', true],
+    ['N', false],
+    [null, false],
+  ])('reimbursementDisplay %p: the claim button shown: %s', async (display, shown) => {
+    if (display !== null) dashboard('Y', display);
+    void nav.open('/reimbursement');
+    registry.register(new ReimbursementController(cards, api), nav.currentKey);
+    await show(<ReimbursementPage />);
+    expect(await screen.findByText('Klinik Sihat')).toBeOnTheScreen();
+    expect(screen.getByText('Reimbursement')).toBeOnTheScreen();
+    const button = screen.queryByRole('button', { name: 'Claim' });
+    expect(button !== null).toBe(shown);
+    if (button) {
+      await fireEvent.press(button);
+      await waitFor(() => expect(nav.currentName).toBe('/myclaim'));
+    }
+  });
+});

@@ -1,0 +1,130 @@
+import { observer } from 'mobx-react-lite';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Card } from 'react-native-paper';
+
+import { CardListController } from '../controller/cardlist';
+import { MyBPlanController, coverageAmountText } from '../controller/myplan';
+import { useController } from '../core/screen';
+import type { CoveragePlanDetail } from '../model/myplan';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { DependantSelector } from './dependantselector';
+import { TitleBar } from './updatepassword';
+
+/** The benefit plan of the card chosen in the selector ("/myplan"); the choice is the home screen's too. */
+export const MyBPlanPage = observer(function MyBPlanPage() {
+  const cards = useController(() => new CardListController());
+  const plan = useController(() => new MyBPlanController(cards));
+  return (
+    <CustomBackground>
+      <Header />
+      <TitleBar title="MyPlan" fontSize={18} />
+      <View style={styles.gap} />
+      <Card style={styles.selector} elevation={2}>
+        <View style={styles.inner}>
+          <CardChoice cards={cards} plan={plan} />
+        </View>
+      </Card>
+      <PlanBody cards={cards} plan={plan} />
+    </CustomBackground>
+  );
+});
+
+const CardChoice = observer(function CardChoice({
+  cards,
+  plan,
+}: {
+  cards: CardListController;
+  plan: MyBPlanController;
+}) {
+  return (
+    <DependantSelector
+      entries={cards.cardList}
+      selectedIndex={cards.selectedIndex}
+      onSelect={(index) => plan.chooseCard(index)}
+    />
+  );
+});
+
+const PlanBody = observer(function PlanBody({
+  cards,
+  plan,
+}: {
+  cards: CardListController;
+  plan: MyBPlanController;
+}) {
+  if (plan.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const category = plan.category;
+  if (!category) {
+    return (
+      <View style={styles.centre}>
+        <Text>No data available</Text>
+      </View>
+    );
+  }
+  const withAmount = cards.dashboard.balanceDisplay === 'Y';
+  return (
+    <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
+      <Card style={styles.card} elevation={3}>
+        <View style={styles.inner}>
+          <Text style={styles.label}>Employee Category</Text>
+          <Text style={styles.value}>{category.employeeCategory ?? ''}</Text>
+          <View style={styles.gap} />
+          <Text style={styles.label}>Coverage Period</Text>
+          <Text style={styles.value}>{plan.planDuration}</Text>
+        </View>
+      </Card>
+      {category.coveragePlanDetails.map((line, index) => (
+        <CoverageLine
+          key={`${line.coveragePlanDetailsId ?? ''}-${index}`}
+          line={line}
+          withAmount={withAmount}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+function Labelled({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+function CoverageLine({ line, withAmount }: { line: CoveragePlanDetail; withAmount: boolean }) {
+  return (
+    <Card style={styles.card} elevation={3} testID="coverage-line">
+      <View style={[styles.inner, styles.row]}>
+        <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
+        <Labelled label="Coverage Plan for" value={line.employeeType ?? ''} />
+        <Labelled label="Visit Type" value={line.visitType ?? ''} />
+        {withAmount && <Labelled label="Coverage Amount" value={coverageAmountText(line.coverageAmount)} />}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gap: { height: 10 },
+  selector: { backgroundColor: palette.white, marginHorizontal: 8 },
+  card: { backgroundColor: palette.white, marginHorizontal: 8, marginVertical: 5 },
+  inner: { padding: 12 },
+  list: { paddingVertical: 5, paddingBottom: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  icon: { width: 36, height: 36 },
+  cell: { flexShrink: 1 },
+  label: { fontSize: 10, color: palette.brandRed },
+  value: { fontWeight: 'bold', color: palette.black },
+});

@@ -1,0 +1,15 @@
+import { ReimbursementController } from '../controller/Reimbursement';
+import { palette } from '../theme/palette';
+import { VisitHistoryScreen } from './utilization';
+
+/** The reimbursements claimed with the family's cards ("/reimbursement"), with the claim button when allowed. */
+export function ReimbursementPage() {
+  return (
+    <VisitHistoryScreen
+      title="Reimbursement"
+      make={(cards) => new ReimbursementController(cards)}
+      nameColor={palette.black}
+      offersClaim
+    />
+  );
+}

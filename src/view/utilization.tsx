@@ -1,0 +1,193 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Card, Divider } from 'react-native-paper';
+
+import { CardListController } from '../controller/cardlist';
+import { UtilizationController, ringgit, type VisitHistoryController } from '../controller/utilization';
+import { nav } from '../core/navigation';
+import { useController } from '../core/screen';
+import type { MedicalUtilization } from '../model/utilization';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { DependantSelector } from './dependantselector';
+import { TitleBar } from './updatepassword';
+
+/** The route of the claim screen, opened by the reimbursement history's claim button. */
+export const CLAIM_ROUTE = '/myclaim';
+
+export interface VisitHistoryScreenProps {
+  title: string;
+  /** Makes this screen's history controller from the shared card list. */
+  make: (cards: CardListController) => VisitHistoryController;
+  /** Colour of the holders' names in the selector. */
+  nameColor: string;
+  /** Whether the claim button is offered (when the dashboard allows it). */
+  offersClaim?: boolean;
+}
+
+/**
+ * A history screen: the "Dependant" selector over the second card list ("Select One" for all cards) and one
+ * card per record, newest first as the server sends them. The clinic-visit and reimbursement histories are this
+ * screen with their own controller, title and selector colour; the reimbursement one adds the claim button.
+ */
+export const VisitHistoryScreen = observer(function VisitHistoryScreen({
+  title,
+  make,
+  nameColor,
+  offersClaim = false,
+}: VisitHistoryScreenProps) {
+  const cards = useController(() => new CardListController());
+  const history = useController(() => make(cards));
+  // Decided once, when the screen is first built: a later dashboard does not add or remove the button.
+  const [claimButton] = useState(() => offersClaim && cards.dashboard.reimbursementDisplay === 'Y');
+  return (
+    <CustomBackground>
+      <Header />
+      <TitleBar title={title} fontSize={18} />
+      <View style={styles.gap} />
+      <Card style={styles.selector} elevation={2}>
+        <View style={styles.inner}>
+          <HistoryChoice cards={cards} history={history} nameColor={nameColor} />
+        </View>
+      </Card>
+      <VisitList history={history} />
+      {claimButton && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Claim"
+          onPress={() => void nav.open(CLAIM_ROUTE)}
+          style={styles.claim}
+        >
+          <Image
+            source={require('../../assets/icon/claim.png')}
+            style={styles.claimIcon}
+            resizeMode="contain"
+          />
+        </Pressable>
+      )}
+    </CustomBackground>
+  );
+});
+
+const HistoryChoice = observer(function HistoryChoice({
+  cards,
+  history,
+  nameColor,
+}: {
+  cards: CardListController;
+  history: VisitHistoryController;
+  nameColor: string;
+}) {
+  return (
+    <DependantSelector
+      entries={cards.cardList2}
+      selectedIndex={cards.selectedIndex2}
+      onSelect={(index) => history.chooseCard(index)}
+      nameColor={nameColor}
+    />
+  );
+});
+
+const VisitList = observer(function VisitList({ history }: { history: VisitHistoryController }) {
+  if (history.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (history.utilizationList.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text>No data available</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.flex}
+      contentContainerStyle={styles.list}
+      data={history.utilizationList}
+      keyExtractor={(visit, index) => `${visit.clinicVisitId ?? ''}-${index}`}
+      renderItem={({ item }) => <UtilizationCard visit={item} history={history} />}
+    />
+  );
+});
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{children}</Text>
+    </View>
+  );
+}
+
+/** One record of a history: the clinic, the date and time, the visit type, days of MC and the amount approved. */
+export function UtilizationCard({
+  visit,
+  history,
+}: {
+  visit: MedicalUtilization;
+  history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter'>;
+}) {
+  return (
+    <Card style={styles.card} elevation={3} testID="visit-card">
+      <View style={styles.inner}>
+        <Text style={styles.clinic}>{visit.clinicName ?? ''}</Text>
+        <View style={styles.small} />
+        <Divider />
+        <View style={styles.row}>
+          <Labelled label="Date">{history.dataConverter(visit.visitDate)}</Labelled>
+          <Labelled label="Time">{history.timeConverter(visit.timeIn)}</Labelled>
+        </View>
+        <Divider />
+        <View style={styles.row}>
+          <Labelled label="Visit Type">{visit.visitType ?? ''}</Labelled>
+          <Labelled label="Days of MC">{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
+          <Labelled label="Total Approved">{ringgit(visit.totalApproved)}</Labelled>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** The member's panel-clinic visits ("/utilization"). */
+export function UtilizationPage() {
+  return (
+    <VisitHistoryScreen
+      title="Medical Utilization"
+      make={(cards) => new UtilizationController(cards)}
+      nameColor={palette.brandRed}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gap: { height: 10 },
+  selector: { backgroundColor: palette.white, marginHorizontal: 8 },
+  card: { backgroundColor: palette.white, marginHorizontal: 8, marginVertical: 5 },
+  inner: { padding: 12 },
+  list: { paddingVertical: 5, paddingBottom: 120 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },
+  small: { height: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
+  cell: { flexShrink: 1 },
+  label: { fontSize: 10, fontWeight: 'bold', color: palette.brandRed },
+  value: { fontWeight: 'bold', color: palette.black },
+  claim: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 96,
+    height: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  claimIcon: { width: 80, height: 80 },
+});
