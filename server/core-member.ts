@@ -212,11 +212,15 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
       .prepare('SELECT * FROM employee_category WHERE employeeCategoryId = ?')
       .get(member.employeeCategoryId) as Record<string, unknown> | undefined;
     if (!category) return sendJson(reply, 200, { response: 'No plan found for this card' });
-    const lines = db
-      .prepare(
-        'SELECT * FROM coverage_plan_detail WHERE employeeCategoryId = ? AND delFlag = 0 ORDER BY sortOrder',
-      )
-      .all(member.employeeCategoryId);
+    // A family-wide plan (coveragePlan 3) lists every holder's lines for any card; otherwise a card's plan holds
+    // the lines of its holder (employee, spouse, child).
+    const lines = (
+      db
+        .prepare(
+          'SELECT * FROM coverage_plan_detail WHERE employeeCategoryId = ? AND delFlag = 0 ORDER BY sortOrder',
+        )
+        .all(member.employeeCategoryId) as { employeeType: string }[]
+    ).filter((line) => category.coveragePlan === 3 || line.employeeType === card.holderType);
     const epoch = (text: unknown) => {
       const day = typeof text === 'string' ? readDay(text) : null;
       return day ? localMidnight(...day) : null;

@@ -191,7 +191,21 @@ test('member records: profile, family, dashboards with reals, plan, coverage per
   assert.match(plan.text, /"coverageAmount":1500\.0/);
   const planBody = plan.json();
   assert.equal(planBody.employeeCategory, 'Executive');
-  assert.equal(planBody.coveragePlanDetails.length, 12);
+  assert.deepEqual(
+    planBody.coveragePlanDetails.map((l: { visitType: string }) => l.visitType),
+    ['GP', 'SPECIALIST', 'DENTAL', 'OPTICAL', 'MATERNITY'],
+  );
+  assert.ok(
+    planBody.coveragePlanDetails.every((l: { employeeType: string }) => l.employeeType === 'EMPLOYEE'),
+  );
+  const childPlan = (await get('/rest/mobile/getMyPlan?cardNumber=KT2026000103&organisationId=101')).json();
+  assert.equal(childPlan.coveragePlan, 1);
+  assert.deepEqual(
+    childPlan.coveragePlanDetails.map(
+      (l: { employeeType: string; visitType: string }) => `${l.employeeType} ${l.visitType}`,
+    ),
+    ['CHILD GP', 'CHILD SPECIALIST', 'CHILD DENTAL', 'CHILD OPTICAL'],
+  );
   assert.deepEqual(
     (await get(`/rest/mobile/getMyPlan?cardNumber=${MEMBER.cardNumber}&organisationId=null`)).json(),
     {
@@ -249,6 +263,17 @@ test('member records: profile, family, dashboards with reals, plan, coverage per
     { headers: bearer(lim.accessToken) },
   );
   assert.equal(typeof none.json().response, 'string');
+  // A family-wide plan (coveragePlan 3): the spouse's card lists every holder's lines.
+  const familyPlan = (
+    await call(`${s.coreUrl}/rest/mobile/getMyPlan?cardNumber=KT2026000202&organisationId=102`, {
+      headers: bearer(lim.accessToken),
+    })
+  ).json();
+  assert.equal(familyPlan.coveragePlan, 3);
+  assert.deepEqual(
+    familyPlan.coveragePlanDetails.map((l: { employeeType: string }) => l.employeeType),
+    ['EMPLOYEE', 'EMPLOYEE', 'EMPLOYEE', 'SPOUSE'],
+  );
 });
 
 test('clinics: list with every provider type, visit types, details with doctors and opening hours', async (t) => {
