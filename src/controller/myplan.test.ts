@@ -72,6 +72,13 @@ describe('the first plan request', () => {
     expect(plan.selectedCard).toBe(cards.getSelectedCardNumberOnly());
   });
 
+  test('is for the selected card also when registered inside a MobX batch, as during a screen’s render', async () => {
+    cards.setSelectedIndex(1);
+    const plan = runInAction(() => open());
+    await waitUntil(() => !plan.isLoading);
+    expect(planPaths()).toEqual([`${PLAN}?cardNumber=K-101&organisationId=101`]);
+  });
+
   test('is for the stored card number while the card list is still empty', async () => {
     cards = family();
     const plan = open();

@@ -96,10 +96,12 @@ export class MyBPlanController extends Controller {
   }
 
   onInit(): Promise<void> {
+    // Set here, not by the reaction's first run: a controller registered while a screen renders is inside a
+    // MobX batch, where that run would come only after the first load has read the card.
+    runInAction(() => (this.selectedCard = this.cards.getSelectedCardNumberOnly()));
     this.stopFollowing = reaction(
       () => this.cards.getSelectedCardNumberOnly(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
-      { fireImmediately: true },
     );
     return this.fetchEmployeeCategoryData();
   }

@@ -236,7 +236,8 @@ describe('the two histories and the selector choices keep apart', () => {
 
   test('the utilization screen opens on the choice made before; the reimbursement screen on "Select One"', async () => {
     cards.setSelectedIndex2(2);
-    const visits = open(() => new UtilizationController(cards, api));
+    // Registered inside a MobX batch, as a screen does while it renders.
+    const visits = runInAction(() => open(() => new UtilizationController(cards, api)));
     await waitUntil(() => !visits.isLoading);
     expect(visits.selectedCard).toBe('K-101');
     expect(names(visits)).toEqual(['CLINIC K-101']);

@@ -128,10 +128,12 @@ export abstract class VisitHistoryController extends Controller {
 
   onInit(): Promise<void> {
     if (this.resetsChoiceOnOpen) this.cards.setSelectedIndex2(0);
+    // Set here, not by the reaction's first run: a controller registered while a screen renders is inside a
+    // MobX batch, where that run would come only after the first load has read the card.
+    runInAction(() => (this.selectedCard = this.cards.getSelectedCardNumberOnly2()));
     this.stopFollowing = reaction(
       () => this.cards.getSelectedCardNumberOnly2(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
-      { fireImmediately: true },
     );
     return this.fetchdata();
   }

@@ -1,0 +1,158 @@
+// Benefit journeys: the plan screen with its card selector shared with home, the clinic-visit history for all
+// cards and for one dependant, and the reimbursement history with its claim button. The demo member's family
+// (seeded): Aisyah (KT2026000101, 7 visits), Farid (…102, 4), Adam (…103, 5), Sofea (…104, 3); reimbursements
+// on Aisyah's, Adam's and Farid's cards.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openApp, signIn } from './util.mjs';
+
+const MEMBER = 'Aisyah binti Rahman';
+const ADAM = 'Adam bin Farid';
+
+let app;
+before(async () => {
+  app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await app?.browser.close();
+});
+
+// Screens under the top one stay in the page, hidden, so every lookup keeps to what is visible.
+const visible = (locator) => locator.filter({ visible: true });
+const text = (page, value, exact = true) => visible(page.getByText(value, { exact }));
+const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+const cardNumber = (page) => visible(page.getByTestId('card-number'));
+
+async function choose(page, name) {
+  await button(page, 'Dependant').click();
+  await visible(page.getByRole('menuitem', { name, exact: true })).click();
+}
+
+async function backHome(page) {
+  await page.goBack();
+  await cardNumber(page).waitFor({ timeout: 15000 });
+}
+
+/** The texts of the visible elements with `testId`, each as one line. */
+async function texts(page, testId) {
+  return visible(page.getByTestId(testId)).evaluateAll((els) =>
+    els.map((el) => el.innerText.replace(/\s+/g, ' ').trim()),
+  );
+}
+
+async function waitForCount(page, testId, predicate, what) {
+  const until = Date.now() + 15000;
+  for (;;) {
+    const shown = await texts(page, testId);
+    if (predicate(shown.length)) return shown;
+    if (Date.now() > until) throw new Error(`${what}: ${shown.length} shown`);
+    await page.waitForTimeout(200);
+  }
+}
+
+test('My Plan shows the category, the period and the coverage lines with the unlimited one', async () => {
+  const { page } = app;
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor();
+  await button(page, 'MY PLAN').click();
+  await text(page, 'MyPlan').waitFor({ timeout: 15000 });
+  await text(page, 'Executive').waitFor({ timeout: 15000 });
+  const year = new Date().getFullYear();
+  await visible(
+    page.getByText(new RegExp(`^01/01/(${year}|${year + 1}) - 31/12/(${year}|${year + 1})$`)),
+  ).waitFor({
+    timeout: 15000,
+  });
+  const lines = await waitForCount(page, 'coverage-line', (n) => n === 5, 'the member’s coverage lines');
+  assert.ok(
+    lines.every((line) => line.includes('EMPLOYEE')),
+    lines.join(' | '),
+  );
+  assert.ok(
+    lines.some((line) => /SPECIALIST.*Unlimited/.test(line)),
+    lines.join(' | '),
+  );
+  assert.ok(
+    lines.some((line) => /GP.*RM1500\.00/.test(line)),
+    lines.join(' | '),
+  );
+});
+
+test('choosing a dependant on My Plan shows that card’s plan, and home follows the choice', async () => {
+  const { page } = app;
+  await choose(page, ADAM);
+  const lines = await waitForCount(page, 'coverage-line', (n) => n === 4, 'the child’s coverage lines');
+  assert.ok(
+    lines.every((line) => line.includes('CHILD')),
+    lines.join(' | '),
+  );
+  await backHome(page);
+  await cardNumber(page).filter({ hasText: 'KT2026000103' }).waitFor({ timeout: 15000 });
+
+  // Opened again with the dependant selected on home, the plan is the dependant's from the first answer.
+  await button(page, 'MY PLAN').click();
+  await text(page, 'MyPlan').waitFor({ timeout: 15000 });
+  const again = await waitForCount(page, 'coverage-line', (n) => n > 0, 'coverage lines');
+  assert.ok(
+    again.every((line) => line.includes('CHILD')),
+    again.join(' | '),
+  );
+  await choose(page, MEMBER);
+  await waitForCount(page, 'coverage-line', (n) => n === 5, 'the member’s coverage lines');
+  await backHome(page);
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
+});
+
+test('Utilization lists the visits of all cards, then one dependant’s', async () => {
+  const { page } = app;
+  await button(page, 'UTILIZATION').click();
+  await text(page, 'Medical Utilization').waitFor({ timeout: 15000 });
+  const all = await waitForCount(page, 'visit-card', (n) => n >= 19, 'all cards’ visits');
+  for (const card of all) {
+    assert.match(card, /Date \d{2}\/\d{2}\/\d{4} Time \d{2}:\d{2} (AM|PM)/, card);
+    assert.match(card, /Visit Type \S+ Days of MC \d+ Total Approved RM\d+\.\d\d/, card);
+  }
+  await choose(page, ADAM);
+  const adam = await waitForCount(page, 'visit-card', (n) => n === 5, 'Adam’s visits');
+  assert.ok(
+    adam.every((card) => all.includes(card)),
+    'Adam’s visits are among all visits',
+  );
+  await choose(page, 'Select One');
+  await waitForCount(page, 'visit-card', (n) => n === all.length, 'all cards’ visits again');
+  await backHome(page);
+});
+
+test('Reimbursement opens on "Select One", lists the claims and offers the claim button', async () => {
+  const { page } = app;
+  // Leave a dependant chosen on the utilization screen first: the reimbursement screen starts from all cards.
+  await button(page, 'UTILIZATION').click();
+  await text(page, 'Medical Utilization').waitFor({ timeout: 15000 });
+  await waitForCount(page, 'visit-card', (n) => n >= 19, 'all cards’ visits');
+  await choose(page, ADAM);
+  await waitForCount(page, 'visit-card', (n) => n === 5, 'Adam’s visits');
+  await backHome(page);
+
+  await button(page, 'REIMBURSEMENT').click();
+  await text(page, 'Reimbursement').waitFor({ timeout: 15000 });
+  await visible(button(page, 'Dependant').getByText('Select One', { exact: true })).waitFor();
+  const claims = await waitForCount(page, 'visit-card', (n) => n === 3, 'the family’s reimbursements');
+  assert.ok(
+    claims.some((card) => card.startsWith('Optometrist Wangsa Maju')),
+    claims.join(' | '),
+  );
+  await choose(page, ADAM);
+  const adams = await waitForCount(page, 'visit-card', (n) => n === 1, 'Adam’s reimbursement');
+  assert.match(adams[0], /^Klinik Famili Genting Highlands .*RM65\.50/);
+
+  // The claim screen ("/myclaim") covers the history; until it is built, its placeholder names the route.
+  await button(page, 'Claim').click();
+  await text(page, 'Reimbursement').waitFor({ state: 'hidden', timeout: 15000 });
+  await button(page, 'Claim').waitFor({ state: 'hidden' });
+  await page.goBack();
+  await text(page, 'Reimbursement').waitFor({ timeout: 15000 });
+  await backHome(page);
+});
