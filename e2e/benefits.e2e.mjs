@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openApp, signIn } from './util.mjs';
+import { checkA11y, openApp, signIn } from './util.mjs';
 
 const MEMBER = 'Aisyah binti Rahman';
 const ADAM = 'Adam bin Farid';
@@ -25,11 +25,12 @@ after(async () => {
 const visible = (locator) => locator.filter({ visible: true });
 const text = (page, value, exact = true) => visible(page.getByText(value, { exact }));
 const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+const combo = (page) => visible(page.getByRole('combobox', { name: 'Dependant', exact: true }));
 const cardNumber = (page) => visible(page.getByTestId('card-number'));
 
 async function choose(page, name) {
-  await button(page, 'Dependant').click();
-  await visible(page.getByRole('menuitem', { name, exact: true })).click();
+  await combo(page).click();
+  await visible(page.getByRole('radio', { name, exact: true })).click();
 }
 
 async function backHome(page) {
@@ -79,11 +80,14 @@ test('My Plan shows the category, the period and the coverage lines with the unl
     lines.some((line) => /GP.*RM1500\.00/.test(line)),
     lines.join(' | '),
   );
+  await checkA11y(page, 'My Plan');
 });
 
 test('choosing a dependant on My Plan shows that card’s plan, and home follows the choice', async () => {
   const { page } = app;
-  await choose(page, ADAM);
+  await combo(page).click();
+  await checkA11y(page, 'My Plan, selector open');
+  await visible(page.getByRole('radio', { name: ADAM, exact: true })).click();
   const lines = await waitForCount(page, 'coverage-line', (n) => n === 4, 'the child’s coverage lines');
   assert.ok(
     lines.every((line) => line.includes('CHILD')),
@@ -115,6 +119,7 @@ test('Utilization lists the visits of all cards, then one dependant’s', async 
     assert.match(card, /Date \d{2}\/\d{2}\/\d{4} Time \d{2}:\d{2} (AM|PM)/, card);
     assert.match(card, /Visit Type \S+ Days of MC \d+ Total Approved RM\d+\.\d\d/, card);
   }
+  await checkA11y(page, 'Medical Utilization');
   await choose(page, ADAM);
   const adam = await waitForCount(page, 'visit-card', (n) => n === 5, 'Adam’s visits');
   assert.ok(
@@ -138,7 +143,7 @@ test('Reimbursement opens on "Select One", lists the claims and offers the claim
 
   await button(page, 'REIMBURSEMENT').click();
   await text(page, 'Reimbursement').waitFor({ timeout: 15000 });
-  await visible(button(page, 'Dependant').getByText('Select One', { exact: true })).waitFor();
+  await visible(combo(page).getByText('Select One', { exact: true })).waitFor();
   const claims = await waitForCount(page, 'visit-card', (n) => n === 3, 'the family’s reimbursements');
   assert.ok(
     claims.some((card) => card.startsWith('Optometrist Wangsa Maju')),
@@ -147,6 +152,7 @@ test('Reimbursement opens on "Select One", lists the claims and offers the claim
   await choose(page, ADAM);
   const adams = await waitForCount(page, 'visit-card', (n) => n === 1, 'Adam’s reimbursement');
   assert.match(adams[0], /^Klinik Famili Genting Highlands .*RM65\.50/);
+  await checkA11y(page, 'Reimbursement');
 
   // The claim screen ("/myclaim") covers the history; until it is built, its placeholder names the route.
   await button(page, 'Claim').click();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MedicalCardList } from '../model/cardlist';
@@ -16,7 +16,8 @@ export interface DependantSelectorProps {
 
 /**
  * The "Dependant" drop-down of the plan and history screens: one entry per card holder, each the people icon
- * and the holder's name, the chosen one shown in the field.
+ * and the holder's name, the chosen one shown in the field. It is a combobox named "Dependant" whose value is
+ * the chosen holder's name, over a group of radio entries, the chosen one checked.
  */
 export function DependantSelector({
   entries,
@@ -25,15 +26,19 @@ export function DependantSelector({
   nameColor = palette.black,
 }: DependantSelectorProps) {
   const [open, setOpen] = useState(false);
+  const listId = useId();
   const selected = entries[selectedIndex];
+  // The open combobox names the list it controls (React Native's types lack the attribute; the web build maps it).
+  const controls = (open ? { 'aria-controls': listId } : {}) as object;
   return (
     <View>
       <View style={styles.field}>
         <Text style={styles.label}>Dependant</Text>
         <Pressable
-          accessibilityRole="button"
+          role="combobox"
           accessibilityLabel="Dependant"
           aria-expanded={open}
+          {...controls}
           onPress={() => setOpen(!open)}
           style={styles.body}
         >
@@ -42,13 +47,13 @@ export function DependantSelector({
         </Pressable>
       </View>
       {open && (
-        <View style={styles.options} accessibilityRole="menu">
+        <View style={styles.options} role="radiogroup" aria-label="Dependant" nativeID={listId}>
           {entries.map((entry, index) => (
             <Pressable
               key={`${entry.cardNumber ?? ''}-${index}`}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={entry.name ?? ''}
-              aria-selected={index === selectedIndex}
+              aria-checked={index === selectedIndex}
               onPress={() => {
                 setOpen(false);
                 onSelect(index);

@@ -104,8 +104,8 @@ describe('the plan screen', () => {
     registry.register(new MyBPlanController(cards, api), nav.currentKey);
     await show(<MyBPlanPage />);
     await screen.findByText('Executive');
-    await fireEvent.press(screen.getByRole('button', { name: 'Dependant' }));
-    await fireEvent.press(await screen.findByRole('menuitem', { name: 'Adam' }));
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Dependant' }));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Adam' }));
     expect(cards.selectedIndex).toBe(1);
     expect(await screen.findByText('Child plan')).toBeOnTheScreen();
   });

@@ -71,7 +71,13 @@ const PlanBody = observer(function PlanBody({
   }
   const withAmount = cards.dashboard.balanceDisplay === 'Y';
   return (
-    <ScrollView style={styles.flex} contentContainerStyle={styles.list}>
+    <ScrollView
+      // Focusable, so the lines can be scrolled from a keyboard.
+      tabIndex={0}
+      accessibilityLabel="Coverage"
+      style={styles.flex}
+      contentContainerStyle={styles.list}
+    >
       <Card style={styles.card} elevation={3}>
         <View style={styles.inner}>
           <Text style={styles.label}>Employee Category</Text>

@@ -107,6 +107,9 @@ const VisitList = observer(function VisitList({ history }: { history: VisitHisto
   }
   return (
     <FlatList
+      // Focusable, so the list can be scrolled from a keyboard.
+      tabIndex={0}
+      accessibilityLabel="Records"
       style={styles.flex}
       contentContainerStyle={styles.list}
       data={history.utilizationList}
