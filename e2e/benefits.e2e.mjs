@@ -154,10 +154,10 @@ test('Reimbursement opens on "Select One", lists the claims and offers the claim
   assert.match(adams[0], /^Klinik Famili Genting Highlands .*RM65\.50/);
   await checkA11y(page, 'Reimbursement');
 
-  // The claim screen ("/myclaim") covers the history; until it is built, its placeholder names the route.
+  // The claim screen ("/myclaim") covers the history.
   await button(page, 'Claim').click();
   await text(page, 'Reimbursement').waitFor({ state: 'hidden', timeout: 15000 });
-  await button(page, 'Claim').waitFor({ state: 'hidden' });
+  await text(page, 'Claim').waitFor({ timeout: 15000 });
   await page.goBack();
   await text(page, 'Reimbursement').waitFor({ timeout: 15000 });
   await backHome(page);

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -10,7 +9,6 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
-import { MedicalDashboard } from '../model/dashboard';
 import { installMemoryPlatform } from '../platform';
 import { EMPLOYEE_CARDNO, ORGANISATION_ID, PROFILE_DATA } from '../service/api';
 import { FakeApi } from '../testing/fakeapi';
@@ -32,10 +30,16 @@ async function show(page: React.ReactElement) {
   );
 }
 
-function dashboard(balanceDisplay: string, reimbursementDisplay: string) {
-  runInAction(() => {
-    cards.dashboard = new MedicalDashboard({ balanceDisplay, reimbursementDisplay });
-  });
+/** The home screen's card list, with the selected card's dashboard answered as given (none: no dashboard). */
+async function home(balanceDisplay?: string, reimbursementDisplay?: string) {
+  if (balanceDisplay !== undefined) {
+    api.answers.set('/rest/mobile/getDashboardData', { balanceDisplay, reimbursementDisplay });
+  }
+  cards = registry.register(new CardListController(api), nav.currentKey);
+  await waitFor(() => expect(cards.cardList).toHaveLength(2));
+  if (balanceDisplay !== undefined) {
+    await waitFor(() => expect(cards.dashboard.balanceDisplay).toBe(balanceDisplay));
+  }
 }
 
 beforeEach(() => {
@@ -72,8 +76,6 @@ beforeEach(() => {
     { clinicName: 'Klinik Permai', timeIn: '5 March' },
   ]);
   nav.replaceAll('/home');
-  // The home screen's card list, loading from the fake's store; the dashboard is set by each test.
-  cards = registry.register(new CardListController(api), nav.currentKey);
 });
 
 afterEach(() => {
@@ -86,7 +88,7 @@ describe('the plan screen', () => {
     ['Y', true],
     ['N', false],
   ])('balanceDisplay %s: the amount column shown: %s', async (balance, withAmount) => {
-    dashboard(balance, 'Y');
+    await home(balance, 'Y');
     void nav.open('/myplan');
     registry.register(new MyBPlanController(cards, api), nav.currentKey);
     await show(<MyBPlanPage />);
@@ -99,7 +101,7 @@ describe('the plan screen', () => {
   });
 
   test('choosing a dependant changes the home selection and shows that card’s plan', async () => {
-    dashboard('Y', 'Y');
+    await home('Y', 'Y');
     void nav.open('/myplan');
     registry.register(new MyBPlanController(cards, api), nav.currentKey);
     await show(<MyBPlanPage />);
@@ -112,6 +114,7 @@ describe('the plan screen', () => {
 
   test('"No data available" when there is no plan', async () => {
     api.answers.set(PLAN, { response: 'No plan found' });
+    await home();
     void nav.open('/myplan');
     registry.register(new MyBPlanController(cards, api), nav.currentKey);
     await show(<MyBPlanPage />);
@@ -121,6 +124,7 @@ describe('the plan screen', () => {
 
 describe('the history screens', () => {
   test('a visit card shows its date, time, type, days of MC and amount; missing texts are empty', async () => {
+    await home();
     void nav.open('/utilization');
     registry.register(new UtilizationController(cards, api), nav.currentKey);
     await show(<UtilizationPage />);
@@ -138,7 +142,7 @@ describe('the history screens', () => {
     ['N', false],
     [null, false],
   ])('reimbursementDisplay %p: the claim button shown: %s', async (display, shown) => {
-    if (display !== null) dashboard('Y', display);
+    await home(display === null ? undefined : 'Y', display ?? undefined);
     void nav.open('/reimbursement');
     registry.register(new ReimbursementController(cards, api), nav.currentKey);
     await show(<ReimbursementPage />);

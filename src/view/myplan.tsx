@@ -19,7 +19,7 @@ export const MyBPlanPage = observer(function MyBPlanPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="MyPlan" fontSize={18} />
+      <TitleBar title="MyPlan" fontSize={18} titleStyle={styles.glow} />
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
@@ -121,6 +121,7 @@ function CoverageLine({ line, withAmount }: { line: CoveragePlanDetail; withAmou
 }
 
 const styles = StyleSheet.create({
+  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   flex: { flex: 1 },
   gap: { height: 10 },
   selector: { backgroundColor: palette.white, marginHorizontal: 8 },

@@ -45,7 +45,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={title} fontSize={18} />
+      <TitleBar title={title} fontSize={18} titleStyle={styles.glow} />
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
@@ -169,6 +169,7 @@ export function UtilizationPage() {
 }
 
 const styles = StyleSheet.create({
+  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   flex: { flex: 1 },
   gap: { height: 10 },
   selector: { backgroundColor: palette.white, marginHorizontal: 8 },
