@@ -104,6 +104,20 @@ test('the tab bar opens its screens on top of home; Home on home does nothing', 
   }
 });
 
+test('the call-centre button hands the number to the dialler and the page keeps answering taps', async () => {
+  const { page } = app;
+  const pagesBefore = page.context().pages().length;
+  await page.getByRole('button', { name: 'Call centre', exact: true }).click();
+  await page.waitForTimeout(1500);
+  assert.equal(page.url().startsWith('tel:'), false, 'the app stays on its page');
+  assert.equal(page.context().pages().length, pagesBefore, 'no empty tab is left behind');
+  // A tap still does what it should: the bar opens the profile, back returns home.
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click({ timeout: 5000 });
+  await page.getByText('Personal Information', { exact: true }).waitFor({ timeout: 5000 });
+  await page.goBack();
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
+});
+
 test('performance: with every answer two seconds late, the cached cards show within one delay of the update check', async () => {
   const { page } = app;
   await fault(CORE, { path: '*', delayMs: 2000 });

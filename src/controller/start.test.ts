@@ -7,7 +7,16 @@ import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
 import { closedPort, TestServer, type Reply } from '../testing/testServer';
 import { CardListController } from './cardlist';
-import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
+import { snackbars } from '../testing/accountkit';
+import {
+  LATER_COLOR,
+  StartupController,
+  storedPasswdStatus,
+  UPDATE_COLOR,
+  UPDATE_NOT_OPENED,
+  UPDATE_NOT_OPENED_TEXT,
+  updateText,
+} from './start';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -211,12 +220,29 @@ describe('start-up flow', () => {
       expect(core.seen).toHaveLength(0);
     });
 
-    test('dismissed by a tap outside: the start page stays', async () => {
+    test('dismissed by a tap outside: counts as "Later", so the start page does not spin for ever', async () => {
       expect(ui.dismiss()).toBe(true);
       await flow;
-      expect(where()).toEqual(['/start', undefined, 1]);
+      expect(where()).toEqual(['/home', MESSAGE, 1]);
       expect(memory.appExit.exited).toBe(0);
-      expect(core.seen).toHaveLength(0);
+    });
+
+    test.each([
+      ['a URL this device cannot open', () => memory.launcher.schemes.delete('https')],
+      ['a launcher that fails', () => (memory.launcher.open = () => Promise.reject(new Error('no browser')))],
+    ])('"Update" with %s: the member is told, and start-up goes on', async (_case, arrangeLauncher) => {
+      arrangeLauncher();
+      press('Update');
+      await flow;
+      expect(snackbars()).toEqual([
+        {
+          title: UPDATE_NOT_OPENED,
+          message: UPDATE_NOT_OPENED_TEXT,
+          backgroundColor: SNACK_RED,
+          textColor: WHITE,
+        },
+      ]);
+      expect(where()).toEqual(['/home', MESSAGE, 1]);
     });
   });
 

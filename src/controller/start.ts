@@ -12,6 +12,9 @@ export type StartupApi = Pick<ApiService, 'trackversionmobile' | 'checkTokenVali
 export const UPDATE_COLOR = '#FF0000';
 export const LATER_COLOR = 'rgba(0,0,0,0.87)';
 
+export const UPDATE_NOT_OPENED = 'Update';
+export const UPDATE_NOT_OPENED_TEXT = 'The update page could not be opened.';
+
 export function updateText(latestVersion: string): string {
   return 'A new version (' + latestVersion + ') is available. Please update your app.';
 }
@@ -126,13 +129,29 @@ export class StartupController extends Controller {
         { label: 'Later', color: LATER_COLOR, result: 'later' },
       ],
     });
-    if (choice === 'update') {
-      platform().appExit.exit();
-      await platform().launcher.open(this.updateURL);
-    } else if (choice === 'later') {
-      await this._checkAuthentication({ initialMessage: message });
+    if (choice === 'update' && (await this.openUpdate())) return;
+    // "Later", a tap outside the dialog, or an update page that cannot be opened: start-up goes on, so the
+    // start page never spins for ever.
+    await this._checkAuthentication({ initialMessage: message });
+  }
+
+  /**
+   * Closes the app and opens the update page; true when the page was handed over. A URL this device cannot
+   * open (or whose opening fails) leaves the app running and tells the member so.
+   */
+  private async openUpdate(): Promise<boolean> {
+    const launcher = platform().launcher;
+    try {
+      if (await launcher.canOpen(this.updateURL)) {
+        platform().appExit.exit();
+        await launcher.open(this.updateURL);
+        return true;
+      }
+    } catch (e) {
+      platform().log.line('Update page could not be opened: ' + String(e));
     }
-    // Dismissed by a tap outside: the start page stays with its spinner.
+    ui.snackbar(UPDATE_NOT_OPENED, UPDATE_NOT_OPENED_TEXT, SNACK_RED, WHITE);
+    return false;
   }
 
   /** The routing decision after the token check. */

@@ -4,7 +4,6 @@ function fakeWindow() {
   const calls: string[] = [];
   const win: BrowserWindow = {
     open: (url, target, features) => calls.push(`open ${url} ${target} ${features}`),
-    location: { assign: (url) => calls.push(`assign ${url}`) },
   };
   return { win, calls };
 }
@@ -12,8 +11,9 @@ function fakeWindow() {
 test.each([
   ['https://example.test/page', true, 'open https://example.test/page _blank noopener,noreferrer'],
   ['HTTP://127.0.0.1:8444/privacy', true, 'open HTTP://127.0.0.1:8444/privacy _blank noopener,noreferrer'],
-  ['tel:+60300000000', true, 'assign tel:+60300000000'],
-  ['mailto:help@example.test', true, 'assign mailto:help@example.test'],
+  // Never through the page's own location, which leaves Chromium's tab ignoring taps.
+  ['tel:+60300000000', true, 'open tel:+60300000000 _blank noopener,noreferrer'],
+  ['mailto:help@example.test', true, 'open mailto:help@example.test _blank noopener,noreferrer'],
 ])('%s can be opened and opens as it should', async (url, can, call) => {
   const { win, calls } = fakeWindow();
   const launcher = new BrowserLauncher(win);
