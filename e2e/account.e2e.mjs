@@ -38,11 +38,24 @@ async function onHome(page) {
   await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 20000 });
 }
 
+/** The focused box's border is drawn in the error red (rgb of #F44336) while the error shows. */
+const ERROR_RED = 'rgb(244, 67, 54)';
+
 async function enterOtp(page) {
   const entry = field(page, 'OTP');
   await entry.waitFor({ state: 'attached', timeout: 15000 });
-  await entry.focus();
-  await page.keyboard.type(OTP);
+  // Verify with nothing entered: the message, the focus back in the entry, its focused box red.
+  await button(page, 'Verify OTP').click();
+  await text(page, 'Enter the valid OTP').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'OTP');
+  const borders = await page
+    .getByTestId('otp-input')
+    .filter({ visible: true })
+    .evaluateAll((boxes) => boxes.map((b) => getComputedStyle(b).borderTopColor));
+  assert.ok(borders.includes(ERROR_RED), `a red focused box among ${borders.join(', ')}`);
+  // The code pasted with blanks around and inside it is entered as its digits.
+  await page.keyboard.insertText(' ' + OTP.slice(0, 3) + ' ' + OTP.slice(3) + ' ');
+  assert.equal(await entry.inputValue(), OTP);
   await button(page, 'Verify OTP').click();
 }
 

@@ -10,6 +10,11 @@ import { resultText, SignupController } from './signup';
 export const OTP_LENGTH = 5;
 export const OTP_ERROR = 'Enter the valid OTP';
 
+/** A code as pasted or filled in, without the blanks around or inside it (" 061 11 " is "06111"). */
+export function otpDigits(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import type { ContactArgument } from './profile';
-import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
+import { NOTHING_CHANGED, OTP_CHECK_FAILED, ProfileUpdateController } from './profileupdat';
 
 const GENERATE = '/rest/mobile/generateOTP';
 const VALIDATE = '/rest/mobile/validateOtp';
@@ -111,7 +111,7 @@ test('an absent e-mail counts as empty: typing one is a change', async () => {
 });
 
 test('changing only the e-mail sends the OTP to the unchanged number and opens the OTP screen', async () => {
-  server.answer(GENERATE, { status: 500, body: { response: 'SMS gateway down' } });
+  server.answer(GENERATE, { body: '' });
   const c = form();
   c.setEmail('aisyah.rahman@example.my');
   await c.verify();
@@ -124,6 +124,25 @@ test('changing only the e-mail sends the OTP to the unchanged number and opens t
   // The OTP screen works with the same controller.
   expect(registry.register(new ProfileUpdateController(), nav.currentKey)).toBe(c);
 });
+
+test.each([
+  ['the server is unavailable', () => server.answer(GENERATE, { status: 503, body: 'Service Unavailable' })],
+  ['there is no connection', () => (device.connectivity.kind = 'none')],
+])(
+  'when %s the OTP request is not taken for sent: the form stays, with what was typed',
+  async (_c, arrange) => {
+    arrange();
+    const c = form();
+    c.setEmail('aisyah.rahman@example.my');
+    await c.verify();
+    expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
+    expect(c.email).toBe('aisyah.rahman@example.my');
+    expect(c.sending).toBe(false);
+    // The pipeline has told the member why; the form adds no message of its own.
+    expect(ui.toastTexts.length).toBeGreaterThan(0);
+    expect(snackbars()).toEqual([]);
+  },
+);
 
 test('Verify shows Please Wait while the OTP is requested', async () => {
   server.answer(GENERATE, { body: '' });
@@ -156,6 +175,22 @@ describe('the OTP screen', () => {
     expect(server.calls).toEqual([]);
     c.onOtpChange('4');
     expect(c.showError).toBe(false);
+  });
+
+  test('a check that fails (server down) is not called a wrong code', async () => {
+    const c = await onOtpScreen();
+    server.answer(VALIDATE, { status: 503, body: 'down' });
+    c.onOtpFilled('12345');
+    await c.verifyOtp();
+    expect(c.showError).toBe(true);
+    expect(c.errorText).toBe(OTP_CHECK_FAILED);
+    expect(nav.currentName).toBe('/profileotp');
+    // The next answer about the code itself speaks of the code again.
+    server.answer(VALIDATE, { body: 'INVALID' });
+    c.onOtpChange('1234');
+    c.onOtpFilled('12346');
+    await c.verifyOtp();
+    expect(c.errorText).toBe('Enter the valid OTP');
   });
 
   test('a wrong code shows the error and stays', async () => {

@@ -15,6 +15,9 @@ const EMAIL_PATTERN = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
 export const NOTHING_CHANGED =
   'Either email or phone number should be different from the current email or phone number.';
 
+/** Shown on the OTP screen when the code could not be checked at all (no answer), rather than refused. */
+export const OTP_CHECK_FAILED = 'The code could not be checked. Please try again.';
+
 export interface ContactErrors {
   email: string | null;
   phone: string | null;
@@ -104,7 +107,10 @@ export class ProfileUpdateController extends Controller {
     if (this.validateForm()) await this.sendOTP();
   }
 
-  /** Has an OTP sent to the number in the form, then opens the OTP screen whatever the answer. */
+  /**
+   * Has an OTP sent to the number in the form, then opens the OTP screen whatever the server answered. A
+   * request that failed (no connection, an HTTP error: the pipeline has told the member) keeps the form.
+   */
   async sendOTP(): Promise<void> {
     if (this.email === this.currentEmail && this.phone === this.currentPhone) {
       ui.snackbar(NOTHING_CHANGED, 'Profile', SNACK_RED, WHITE);
@@ -120,6 +126,7 @@ export class ProfileUpdateController extends Controller {
     );
     platform().log.line('OTP Send ' + resultText(answer));
     runInAction(() => (this.sending = false));
+    if (answer === undefined) return;
     void nav.open('profileotp', { email: this.email, phone: this.phone });
   }
 
@@ -135,7 +142,10 @@ export class ProfileUpdateController extends Controller {
   /** "Verify OTP": an accepted code starts the update. */
   async verifyOtp(): Promise<void> {
     if (this.otpValue === '') {
-      runInAction(() => (this.showError = true));
+      runInAction(() => {
+        this.errorText = OTP_ERROR;
+        this.showError = true;
+      });
       return;
     }
     runInAction(() => (this.verifying = true));
@@ -144,7 +154,10 @@ export class ProfileUpdateController extends Controller {
       '/rest/mobile/validateOtp?cardNumber=' + queryValue(cardNumber) + '&otp=' + queryValue(this.otpValue),
     );
     platform().log.line('OTP Veriy ' + resultText(answer));
-    runInAction(() => (this.verifying = false));
+    runInAction(() => {
+      this.verifying = false;
+      this.errorText = answer === undefined ? OTP_CHECK_FAILED : OTP_ERROR;
+    });
     if (resultText(answer) === 'SUCCESS') {
       void this.updateProfile();
       runInAction(() => (this.showError = false));

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { OtpInput } from 'react-native-otp-entry';
+import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { Button } from 'react-native-paper';
 
-import { OTP_LENGTH, OtpController } from '../controller/otp';
+import { OTP_LENGTH, OtpController, otpDigits } from '../controller/otp';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { LoadingTextButton } from '../theme/loadingbutton';
@@ -18,10 +19,22 @@ export interface OtpFieldProps {
   onFilled: (text: string) => void;
 }
 
-/** Five boxes with a numeric keyboard and one-time-code autofill; the focused box turns red on an error. */
+/** Room for a pasted code with blanks around or inside it, before the blanks are dropped. */
+const PASTE_ROOM = 20;
+
+/**
+ * Five boxes with a numeric keyboard and one-time-code autofill. A code pasted or filled in with blanks
+ * (" 06111 ", "061 11") is entered as its digits. When an error is shown the entry takes the focus again,
+ * so the member can correct the code at once and the focused box shows red.
+ */
 export function OtpField({ showError, onChange, onFilled }: OtpFieldProps) {
+  const entry = useRef<OtpInputRef>(null);
+  useEffect(() => {
+    if (showError) entry.current?.focus();
+  }, [showError]);
   return (
     <OtpInput
+      ref={entry}
       numberOfDigits={OTP_LENGTH}
       type="numeric"
       autoFocus={false}
@@ -29,7 +42,12 @@ export function OtpField({ showError, onChange, onFilled }: OtpFieldProps) {
       focusColor={showError ? palette.errorRed : GREEN}
       onTextChange={onChange}
       onFilled={onFilled}
-      textInputProps={{ accessibilityLabel: OTP_FIELD_LABEL }}
+      textInputProps={{
+        accessibilityLabel: OTP_FIELD_LABEL,
+        maxLength: PASTE_ROOM,
+        // The entry's own handler refuses any text with a blank in it; hand it the digits instead.
+        onChangeText: (text) => entry.current?.setValue(otpDigits(text)),
+      }}
       theme={{
         containerStyle: styles.otpRow,
         pinCodeContainerStyle: styles.box,
