@@ -73,6 +73,28 @@ test('a push sent through the development channel shows its dialog on home', asy
   assert.deepEqual(errors, []);
 });
 
+test('browser back closes a push dialog over the profile, then the profile; back on home stays in the app', async () => {
+  const { page, errors } = app;
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  const personal = page.getByText('Personal Information', { exact: true });
+  await personal.waitFor({ timeout: 15000 });
+  await sendPush({ title: 'Visit reminder', body: 'Your appointment is tomorrow.' });
+  const title = page.getByText('Visit reminder', { exact: true });
+  await title.waitFor({ timeout: 15000 });
+
+  await page.goBack();
+  await title.waitFor({ state: 'detached', timeout: 5000 });
+  assert.ok(await personal.isVisible(), 'the profile is still shown');
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 5000 });
+  await personal.waitFor({ state: 'hidden', timeout: 5000 });
+  await page.goBack().catch(() => {});
+  await page.waitForTimeout(500);
+  assert.notEqual(page.url(), 'about:blank', 'back on home does not leave the app');
+  await page.getByTestId('card-number').filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 5000 });
+  assert.deepEqual(errors, []);
+});
+
 test('a banner opens its full-screen view, which zooms, asks before the website and closes', async () => {
   const { page, errors } = app;
   const banners = await bannerTitles();

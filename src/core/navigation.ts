@@ -166,6 +166,9 @@ export class Navigator {
   private apply(next: RouteEntry[], drive = true): void {
     const present = new Set(next.map((r) => r.key));
     const removed = this.routes.filter((r) => !present.has(r.key)).map((r) => r.key);
+    // Dialogs and sheets are routes too: none survives the stack they were opened over being replaced.
+    const replacedWhole = this.routes.length > 0 && !present.has(this.routes[0].key);
+    if (replacedWhole) while (ui.closeTop(undefined));
     this.routes = next;
     if (drive) this.driver?.reset(next);
     if (removed.length === 0) return;

@@ -11,8 +11,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { BrowserHistorySync } from './browserHistory';
 import { nav, ROUTE_NAMES, SCREEN_ROUTE, type RouteEntry, type StackDriver } from './navigation';
 import { RouteProvider } from './screen';
+import { ui } from './ui';
 
 /**
  * Binds our navigation operations to React Navigation's native stack. Our `nav` decides every change and
@@ -113,30 +115,17 @@ export function AppStack({ screens, placeholder, title }: Props) {
 }
 
 /**
- * In the browser, each pushed screen gets a history entry so the browser's back button pops it, as the
- * Android back button does. Only the depth is kept; no URL carries app state.
+ * In the browser, the history follows the stack (see `BrowserHistorySync`), so the browser's back button
+ * closes the topmost dialog or screen as the Android back button does. No URL carries app state.
  */
 function useBrowserBack() {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    let depth = nav.routes.length;
-    let syncing = false;
-    const onPop = () => {
-      if (nav.routes.length > 1) {
-        syncing = true;
-        nav.back();
-        syncing = false;
-      }
-      depth = nav.routes.length;
-    };
-    const stop = nav.observe((routes) => {
-      if (!syncing && routes.length > depth) window.history.pushState({ depth: routes.length }, '');
-      depth = routes.length;
+    const sync = new BrowserHistorySync(window.history, nav, ui);
+    return sync.start((onPop) => {
+      const listener = (e: PopStateEvent) => onPop(e.state);
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
     });
-    window.addEventListener('popstate', onPop);
-    return () => {
-      stop();
-      window.removeEventListener('popstate', onPop);
-    };
   }, []);
 }
