@@ -48,5 +48,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     oauthClientSecret: env.KESTREL_OAUTH_CLIENT_SECRET ?? 'kestrel-dev-secret',
     callCentre: env.KESTREL_CALL_CENTRE ?? '+60300000000',
     privacyUrl: env.KESTREL_PRIVACY_URL ?? 'http://127.0.0.1:8444/privacy',
+    mapBaseUrl: env.KESTREL_MAP_BASE_URL ?? 'https://www.google.com',
   },
 });

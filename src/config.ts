@@ -8,7 +8,12 @@ export interface AppConfig {
   oauthClientSecret: string;
   callCentre: string;
   privacyUrl: string;
+  /** Base of the public map-search link that "Location" opens (https). */
+  mapBaseUrl: string;
 }
+
+/** The map-search service a build uses unless it names another. */
+export const DEFAULT_MAP_BASE_URL = 'https://www.google.com';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -39,6 +44,12 @@ export function readConfig(extra: Record<string, unknown>): AppConfig {
     oauthClientSecret: text(extra, 'oauthClientSecret'),
     callCentre: text(extra, 'callCentre'),
     privacyUrl: text(extra, 'privacyUrl'),
+    mapBaseUrl: checkBaseUrl(
+      'mapBaseUrl',
+      typeof extra.mapBaseUrl === 'string' && extra.mapBaseUrl !== ''
+        ? extra.mapBaseUrl
+        : DEFAULT_MAP_BASE_URL,
+    ),
   };
 }
 
@@ -59,6 +70,7 @@ const UNSET: AppConfig = {
   oauthClientSecret: '',
   callCentre: '',
   privacyUrl: '',
+  mapBaseUrl: DEFAULT_MAP_BASE_URL,
 };
 
 /** Test hook: replaces some settings. Where the build has none (Jest), the rest stay empty. */

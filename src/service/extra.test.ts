@@ -1,6 +1,16 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { handleNavigationTap } from './extra';
+import { readConfig, setConfig } from '../config';
+import { formatPhoneNumbers, handleNavigationTap, mapSearchUrl, provideType } from './extra';
+
+const STAND_IN = {
+  coreApiUrl: 'http://127.0.0.1:9',
+  appServerUrl: 'http://127.0.0.1:9',
+  oauthClientId: 'c',
+  oauthClientSecret: 's',
+  callCentre: '+60300000000',
+  privacyUrl: 'http://127.0.0.1:9/privacy',
+};
 
 const names = () => nav.routes.map((r) => r.name);
 
@@ -28,4 +38,60 @@ test('Home from a screen above the home screen pushes a new home screen', () => 
   handleNavigationTap(1);
   handleNavigationTap(0);
   expect(names()).toEqual(['/home', '/clinics', '/home']);
+});
+
+describe('provideType', () => {
+  test.each([
+    ['M', 'Maternity'],
+    ['H', 'Hospital'],
+    ['C', 'Clinic'],
+    ['S', 'Specialist'],
+    ['O', 'Optician'],
+    ['D', 'Dentist'],
+    ['c', ''],
+    ['X', ''],
+    ['', ''],
+    ['CC', ''],
+    [' C', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%p is %p', (code, word) => {
+    expect(provideType(code)).toBe(word);
+  });
+});
+
+describe('formatPhoneNumbers', () => {
+  test.each([
+    ['two fixed lines', '03-7728 1234 / 03-7728 5678', ['60377281234', '60377285678']],
+    ['one mobile with dashes and spaces', '012-345 6789', ['60123456789']],
+    ['international form with plus', '+60 3-2142 0000', ['60321420000']],
+    ['brackets', '(03) 2142 0000', ['60321420000']],
+    ['already beginning with 6', '6012 345 6789', ['60123456789']],
+    ['duplicates stay', '03-1111 1111/03-1111 1111', ['60311111111', '60311111111']],
+    ['empty text', '', []],
+    ['blanks only', '   ', []],
+    ['two slashes in a row', '03-1111 1111//03-2222 2222', ['60311111111', '60322222222']],
+    ['trailing slash', '03-1111 1111 /', ['60311111111']],
+    ['no digit at all', 'n/a', []],
+    ['non-ASCII digits are not digits', '٠٣', []],
+  ])('%s: %p', (_what, telephone, numbers) => {
+    expect(formatPhoneNumbers(telephone)).toEqual(numbers);
+  });
+});
+
+describe('mapSearchUrl', () => {
+  test.each([
+    ['12, Jalan SS2/24, Petaling Jaya', '12%2C%20Jalan%20SS2%2F24%2C%20Petaling%20Jaya'],
+    ['Lot 5 & 6 #3 ?x=1', 'Lot%205%20%26%206%20%233%20%3Fx%3D1'],
+    ['Klinik Ñ', 'Klinik%20%C3%91'],
+    ['broken \ud800 text', 'broken%20%EF%BF%BD%20text'],
+  ])('%p is encoded as a URI component', (address, encoded) => {
+    setConfig({ mapBaseUrl: 'https://maps.example.test' });
+    expect(mapSearchUrl(address)).toBe(`https://maps.example.test/maps/search/?api=1&query=${encoded}`);
+  });
+
+  test('the build default is the public map search', () => {
+    expect(readConfig({ ...STAND_IN, mapBaseUrl: undefined }).mapBaseUrl).toBe('https://www.google.com');
+    expect(() => readConfig({ ...STAND_IN, mapBaseUrl: 'http://maps.example.test' })).toThrow(/https/);
+  });
 });

@@ -1,4 +1,6 @@
+import { config } from '../config';
 import { nav } from '../core/navigation';
+import { queryValue } from './tracking';
 
 /** The routes of the home screen's bottom bar, by item index. */
 export const NAVIGATION_ROUTES = ['/home', '/clinics', '/scan', '/profile', '/settings'] as const;
@@ -10,4 +12,42 @@ export const NAVIGATION_ROUTES = ['/home', '/clinics', '/scan', '/profile', '/se
 export function handleNavigationTap(index: number): void {
   if (!Number.isInteger(index) || index < 0 || index >= NAVIGATION_ROUTES.length) return;
   void nav.open(NAVIGATION_ROUTES[index]);
+}
+
+const PROVIDER_WORDS: readonly (readonly [string, string])[] = [
+  ['M', 'Maternity'],
+  ['H', 'Hospital'],
+  ['C', 'Clinic'],
+  ['S', 'Specialist'],
+  ['O', 'Optician'],
+  ['D', 'Dentist'],
+];
+
+/** A clinic's one-letter provider code as a word; any other code (also in lower case) and none give "". */
+export function provideType(code: string | null | undefined): string {
+  return PROVIDER_WORDS.find(([c]) => c === code)?.[1] ?? '';
+}
+
+/**
+ * A clinic's telephone text as dialable numbers in the Malaysian international form without the plus sign:
+ * one number per "/"-separated piece, in order, digits only, with "6" put in front unless they begin with it
+ * ("03-7728 1234" gives "60377281234", "+60 12-345 6789" gives "60123456789"). A piece without any digit
+ * (an empty text, "//", a trailing "/") is dropped, so the list may be empty. Duplicates stay.
+ */
+export function formatPhoneNumbers(telephone: string): string[] {
+  const numbers: string[] = [];
+  for (const piece of telephone.split('/')) {
+    const digits = piece.trim().replace(/[^\d]/g, '');
+    if (digits === '') continue;
+    numbers.push(digits.startsWith('6') ? digits : '6' + digits);
+  }
+  return numbers;
+}
+
+/**
+ * The public map-search link for an address: the build's map base, path "/maps/search/", "api" = "1" and
+ * "query" = the address encoded as a URI component.
+ */
+export function mapSearchUrl(address: string): string {
+  return config().mapBaseUrl + '/maps/search/?api=1&query=' + queryValue(address);
 }

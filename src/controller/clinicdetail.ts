@@ -1,0 +1,118 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+
+import { Controller } from '../core/registry';
+import { ClinicDetail, type OperatingHours } from '../model/clinicdetail';
+import { Clinics } from '../model/clinics';
+import { EmployeeData } from '../model/employeedata';
+import { ApiService, PROFILE_DATA, queryValue } from '../service/api';
+
+/** What the details need from `ApiService`. */
+export type ClinicDetailApi = Pick<ApiService, 'get' | 'getLocalData'>;
+
+const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+export const INVALID_DAY = 'Invalid day';
+
+/** The name of an opening-hours day number, 1 Monday … 7 Sunday; any other number (or none) is invalid. */
+export function dayName(dayOfWeek: number | null): string {
+  if (dayOfWeek === null || !Number.isInteger(dayOfWeek) || dayOfWeek < 1 || dayOfWeek > 7)
+    return INVALID_DAY;
+  return DAY_NAMES[dayOfWeek - 1];
+}
+
+/** The opening hours to show: the server's order, same-day entries kept, entries without a valid day left out. */
+export function shownHours(hours: readonly OperatingHours[] | null): OperatingHours[] {
+  return (hours ?? []).filter((h) => dayName(h.dayOfWeek) !== INVALID_DAY);
+}
+
+/** A status counts as open when it reads "open" in any letter case. */
+export function isOpen(status: string | null): boolean {
+  return (status ?? '').toLowerCase() === 'open';
+}
+
+const DETAIL_KEYS = ['doctors', 'operatingHours', 'clinicStatus'];
+
+/**
+ * The body of a 500 answer ({"response": "..."}) reaches the controller as a value. It carries none of the
+ * detail's keys and would read as a detail with nothing in it, shown as if the clinic had no doctors.
+ */
+function isRefusal(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  return 'response' in answer && !DETAIL_KEYS.some((key) => key in answer);
+}
+
+/** The clinic the details were opened with: the record itself, or (after a page reload) its JSON form. */
+function asClinic(argument: unknown): Clinics {
+  if (argument instanceof Clinics) return argument;
+  try {
+    return Clinics.fromJson(argument);
+  } catch {
+    return new Clinics();
+  }
+}
+
+/**
+ * One clinic's doctors, opening hours and status. The member data is read from the cached profile first and
+ * the detail request sent after it, so the request always carries the stored card number. Nothing is cached.
+ * Without a stored card number, or for a clinic without an id, no request is sent and `unavailable` says so.
+ */
+export class ClinicDetailController extends Controller {
+  clinic: Clinics;
+  employeeData = new EmployeeData();
+  clinicDetail: ClinicDetail | null = null;
+  /** True when the details cannot be asked for (no clinic id or no stored card number). */
+  unavailable = false;
+
+  private readonly api: ClinicDetailApi;
+
+  constructor(argument: unknown, api?: ClinicDetailApi) {
+    super();
+    this.clinic = asClinic(argument);
+    this.api = api ?? new ApiService();
+    makeObservable(this, {
+      clinic: observableRef,
+      employeeData: observableRef,
+      clinicDetail: observableRef,
+      unavailable: observableRef,
+    });
+  }
+
+  async onInit(): Promise<void> {
+    await this.fetchEmployeDetails();
+    await this.fetchClinicDetail(this.clinic.clinicId);
+  }
+
+  async fetchEmployeDetails(): Promise<void> {
+    const cached = await this.api.getLocalData(PROFILE_DATA);
+    if (cached === null) return;
+    try {
+      const data = EmployeeData.fromJson(JSON.parse(cached));
+      runInAction(() => (this.employeeData = data));
+    } catch {
+      // An unreadable profile leaves the empty member data: no card number, no request.
+    }
+  }
+
+  async fetchClinicDetail(clinicId: number | null): Promise<void> {
+    const { cardNumber, employeeType } = this.employeeData;
+    if (clinicId === null || cardNumber === '') {
+      runInAction(() => (this.unavailable = true));
+      return;
+    }
+    const answer = await this.api.get(
+      '/rest/mobile/getPanelDetails?cardNumber=' +
+        queryValue(cardNumber) +
+        '&employeeType=' +
+        queryValue(employeeType) +
+        '&clinicId=' +
+        queryValue(clinicId),
+    );
+    if (answer === null || answer === undefined || isRefusal(answer)) return;
+    let detail: ClinicDetail;
+    try {
+      detail = ClinicDetail.fromJson(answer);
+    } catch {
+      return; // a rejected answer keeps the progress indicator
+    }
+    runInAction(() => (this.clinicDetail = detail));
+  }
+}

@@ -1,0 +1,268 @@
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { SNACK_RED, ui } from '../core/ui';
+import { setConfig } from '../config';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { AccountServer, snackbars } from '../testing/accountkit';
+import { ClinicController, openClinicLocation } from './clinics';
+
+const LIST = '/rest/mobile/getClinicDetails';
+const TYPES = '/rest/mobile/getVisitType';
+
+const server = new AccountServer();
+let device: MemoryFacilities;
+
+const clinic = (
+  clinicId: number,
+  clinicName: string | null,
+  address: string | null,
+  visitTypeAllowed: string,
+) => ({
+  clinicId,
+  clinicName,
+  address,
+  visitTypeAllowed,
+  telephone: '03-1234 5678',
+  providerType: 'C',
+});
+
+const ali = clinic(1, 'Klinik Ali', '1 Jalan Bangsar, Kuala Lumpur', 'GP');
+const square = clinic(2, 'Poliklinik? no: Pusat Gigi Sinar', '8 Klinik Square, Shah Alam', 'DENTAL');
+const optic = clinic(3, 'Optometrist Wangsa', '3 Jalan Wangsa, KL', 'OPTICAL');
+const nameless = clinic(4, null, '5 Jalan Klinik, Ipoh', 'GP');
+const homeless = clinic(5, 'Klinik Tanpa Alamat', null, 'gp');
+const SERVER_LIST = [ali, square, optic, nameless, homeless];
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  device = installMemoryPlatform();
+  nav.replaceAll('/clinics');
+  device.secureStore.values.set('EMPLOYEE_CARDNO', 'KT 0101');
+  device.secureStore.values.set('ORGANISATION_ID', '101');
+  server.answer(LIST, { body: SERVER_LIST });
+  server.answer(TYPES, {
+    body: [{ visitType: 'GP' }, { visitType: 'DENTAL' }, { visitType: 'GP' }, { visitType: 'OPTICAL' }],
+  });
+});
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+const ids = (c: ClinicController) => c.clinics.map((x) => x.clinicId);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function loaded(): Promise<ClinicController> {
+  const c = new ClinicController();
+  await c.fetchClinics();
+  await c.getVisitType();
+  return c;
+}
+
+describe('loading', () => {
+  test('no cache: loading until the reply, then the list, the cache, and search at once', async () => {
+    server.hold(LIST);
+    const c = new ClinicController();
+    const loading = c.fetchClinics();
+    await server.arrived(LIST);
+    expect(c.isLoading).toBe(true);
+    expect(c.clinics).toEqual([]);
+    server.release(LIST);
+    await loading;
+    expect(c.isLoading).toBe(false);
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+    expect(c.allClinics).toHaveLength(5);
+    expect(server.calls).toEqual([`GET ${LIST}?cardNumber=KT%200101&organisationId=101`]);
+    await flush();
+    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!)).toEqual(SERVER_LIST);
+    c.searchClinics('ali');
+    expect(ids(c)).toEqual([1]);
+  });
+
+  test('with a cache: the cached list first, not loading, then the server list replaces it', async () => {
+    device.secureStore.values.set('CLINICS_DATA', JSON.stringify([optic]));
+    server.hold(LIST);
+    const c = new ClinicController();
+    const loading = c.fetchClinics();
+    await server.arrived(LIST);
+    expect(ids(c)).toEqual([3]);
+    expect(c.isLoading).toBe(false);
+    server.release(LIST);
+    await loading;
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test.each([
+    ['an error object', { status: 500, body: { response: 'Database down' } }],
+    ['a clinic with a text id', { body: [ali, { ...square, clinicId: '2' }] }],
+    ['a list holding a non-object', { body: [ali, 'Klinik'] }],
+    ['a failed request', { status: 503, body: 'unavailable' }],
+  ])('%s leaves the list and the cache as they were', async (_what, answer) => {
+    const cache = JSON.stringify([optic]);
+    device.secureStore.values.set('CLINICS_DATA', cache);
+    server.answer(LIST, answer);
+    const c = await loaded();
+    await flush();
+    expect(ids(c)).toEqual([3]);
+    expect(c.isLoading).toBe(false);
+    expect(device.secureStore.values.get('CLINICS_DATA')).toBe(cache);
+  });
+
+  test.each([
+    ['not JSON', '[{"clinicId": 1'],
+    ['not a list', '{"clinicId": 1}'],
+    ['a wrongly typed clinic', JSON.stringify([{ clinicId: 'one' }])],
+  ])('an unreadable cache (%s) is passed over and replaced by the next good reply', async (_what, cache) => {
+    device.secureStore.values.set('CLINICS_DATA', cache);
+    const c = await loaded();
+    await flush();
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!)).toEqual(SERVER_LIST);
+
+    device.secureStore.values.set('CLINICS_DATA', cache);
+    server.answer(LIST, { body: [ali] });
+    await c.localfetchClinics();
+    expect(ids(c)).toEqual([1]);
+  });
+
+  test('without a stored card number no list is asked for and loading ends', async () => {
+    device.secureStore.values.delete('EMPLOYEE_CARDNO');
+    const c = new ClinicController();
+    await c.fetchClinics();
+    expect(server.requests(LIST)).toEqual([]);
+    expect(c.isLoading).toBe(false);
+  });
+
+  test('localfetchClinics takes a readable cache without asking the server', async () => {
+    device.secureStore.values.set('CLINICS_DATA', JSON.stringify([ali, optic]));
+    const c = new ClinicController();
+    await c.localfetchClinics();
+    expect(ids(c)).toEqual([1, 3]);
+    expect(server.requests(LIST)).toEqual([]);
+  });
+
+  test('visit types: "All" and the labels once each, in order; a failure shows no chips', async () => {
+    const c = await loaded();
+    expect(c.visitTypes).toEqual(['All', 'GP', 'DENTAL', 'OPTICAL']);
+    expect(server.requests(TYPES)[0].url).toBe(`${TYPES}?cardNumber=KT%200101`);
+    for (const answer of [{ status: 500, body: { response: 'x' } }, { body: [{ visitType: 1 }] }]) {
+      server.answer(TYPES, answer);
+      const other = new ClinicController();
+      await other.getVisitType();
+      expect(other.visitTypes).toEqual([]);
+    }
+  });
+
+  test('onInit empties the search and asks for list and visit types together', async () => {
+    server.hold(LIST);
+    server.hold(TYPES);
+    const c = registry.register(new ClinicController(), nav.currentKey);
+    await server.arrived(LIST);
+    await server.arrived(TYPES);
+    expect(c.searchController).toBe('');
+    server.release();
+  });
+
+  test('a list arriving after the member typed is shown filtered by the text and chips', async () => {
+    device.secureStore.values.set('CLINICS_DATA', JSON.stringify([optic]));
+    server.hold(LIST);
+    const c = new ClinicController();
+    const loading = c.fetchClinics();
+    await server.arrived(LIST);
+    c.searchClinics('klinik');
+    expect(ids(c)).toEqual([]);
+    server.release(LIST);
+    await loading;
+    expect(ids(c)).toEqual([1, 2, 4, 5]);
+  });
+});
+
+describe('search and chips', () => {
+  test.each([
+    ['KLINIK with spaces around', '  KLINIK  ', [1, 2, 4, 5]],
+    ['a name match', 'ali', [1]],
+    ['an address match only', 'square', [2]],
+    ['no match in either field', 'hospital', []],
+    ['a nameless clinic matches on its address', 'ipoh', [4]],
+    ['a clinic without address matches on its name', 'tanpa', [5]],
+    ['a substring inside a word', 'ometri', [3]],
+    ['no match across two clinics', 'shah alamoptometrist', []],
+    ['empty', '', [1, 2, 3, 4, 5]],
+    ['blanks', '   ', [1, 2, 3, 4, 5]],
+  ])('%s: %p', async (_what, text, expected) => {
+    const c = await loaded();
+    c.searchClinics(text);
+    expect(ids(c)).toEqual(expected);
+    expect(c.searchController).toBe(text);
+  });
+
+  test.each([
+    ['one chip', ['GP'], [1, 4]],
+    ['the same chip twice: no selection', ['GP', 'GP'], [1, 2, 3, 4, 5]],
+    ['two chips: either', ['GP', 'OPTICAL'], [1, 3, 4]],
+    ['All replaces the selection', ['GP', 'All'], [1, 2, 3, 4, 5]],
+    ['a chip after All drops All', ['All', 'DENTAL'], [2]],
+  ])('%s', async (_what, taps, expected) => {
+    const c = await loaded();
+    for (const label of taps) c.onVisitTypeSelected(label);
+    expect(ids(c)).toEqual(expected);
+  });
+
+  test('selected labels are kept in tap order; "All" is alone', async () => {
+    const c = await loaded();
+    c.onVisitTypeSelected('OPTICAL');
+    c.onVisitTypeSelected('GP');
+    expect(c.selectedVisitTypes).toEqual(['OPTICAL', 'GP']);
+    c.onVisitTypeSelected('All');
+    expect(c.selectedVisitTypes).toEqual(['All']);
+  });
+
+  test('chip and text filter together; clearing the text keeps the chip applied', async () => {
+    const c = await loaded();
+    c.onVisitTypeSelected('GP');
+    c.searchClinics('klinik');
+    expect(ids(c)).toEqual([1, 4]);
+    c.searchClinics('');
+    expect(ids(c)).toEqual([1, 4]);
+    expect(c.selectedVisitTypes).toEqual(['GP']);
+    expect(server.requests(LIST)).toHaveLength(1);
+  });
+
+  test('visit types compare exactly: "gp" is not GP', async () => {
+    const c = await loaded();
+    c.onVisitTypeSelected('gp');
+    expect(ids(c)).toEqual([5]);
+  });
+});
+
+describe('Location', () => {
+  test.each([
+    [null, 'no address'],
+    ['', 'an empty address'],
+  ])(
+    '%p (%s): the snackbar "Error" / "Address not available", nothing opened',
+    async (address: string | null, _what: string) => {
+      await openClinicLocation(address);
+      expect(device.launcher.opened).toEqual([]);
+      expect(snackbars()).toEqual([
+        {
+          title: 'Error',
+          message: 'Address not available',
+          backgroundColor: SNACK_RED,
+          textColor: '#FFFFFF',
+        },
+      ]);
+    },
+  );
+
+  test('an address opens the map search with the address encoded', async () => {
+    setConfig({ mapBaseUrl: 'https://www.google.com' });
+    await openClinicLocation('12, Jalan SS2/24 & Co');
+    expect(device.launcher.opened).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=12%2C%20Jalan%20SS2%2F24%20%26%20Co',
+    ]);
+  });
+});
