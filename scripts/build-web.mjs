@@ -8,6 +8,9 @@ import { mkdirSync } from 'node:fs';
 const tmp = new URL('../.expo/tmp/', import.meta.url).pathname;
 mkdirSync(tmp, { recursive: true });
 
+const decoder = spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inherit' });
+if (decoder.status !== 0) process.exit(decoder.status ?? 1);
+
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },

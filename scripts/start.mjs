@@ -29,6 +29,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+if (spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 run('npx', ['tsx', 'server/main.ts'], serverEnv(DEV));
 console.log(`\nCore API server:        http://127.0.0.1:${DEV.core}`);
 console.log(`Application server:     http://127.0.0.1:${DEV.app}`);

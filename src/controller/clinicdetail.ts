@@ -4,7 +4,10 @@ import { Controller } from '../core/registry';
 import { ClinicDetail, type OperatingHours } from '../model/clinicdetail';
 import { Clinics } from '../model/clinics';
 import { EmployeeData } from '../model/employeedata';
+import { platform } from '../platform';
 import { ApiService, PROFILE_DATA, queryValue } from '../service/api';
+import { formatPhoneNumbers } from '../service/extra';
+import { openClinicLocation } from './clinics';
 
 /** What the details need from `ApiService`. */
 export type ClinicDetailApi = Pick<ApiService, 'get' | 'getLocalData'>;
@@ -114,5 +117,25 @@ export class ClinicDetailController extends Controller {
       return; // a rejected answer keeps the progress indicator
     }
     runInAction(() => (this.clinicDetail = detail));
+  }
+
+  /** The clinic's dialable numbers; empty when it has no telephone text or none with a digit. */
+  phoneNumbers(): string[] {
+    return formatPhoneNumbers(this.clinic.telephone ?? '');
+  }
+
+  /** Dials `number` when the device can open a tel: link; otherwise nothing happens. */
+  async makePhoneCall(number: string): Promise<void> {
+    const url = 'tel:' + number;
+    const launcher = platform().launcher;
+    try {
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    } catch (e) {
+      platform().log.line('The dialler could not be opened: ' + String(e));
+    }
+  }
+
+  openLocation(): Promise<void> {
+    return openClinicLocation(this.clinic.address);
   }
 }

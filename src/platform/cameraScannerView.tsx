@@ -1,8 +1,9 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as Linking from 'expo-linking';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ScanFrame } from './scanFrame';
 import type { QrScannerViewProps } from './types';
 
 /** Every format the camera module reads: the scan screen does not restrict itself to QR codes. */
@@ -40,7 +41,6 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
     latest.current = { onScan, paused };
   });
   const last = useRef<{ text: string; at: number } | null>(null);
-  const { width } = useWindowDimensions();
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
@@ -79,7 +79,6 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
     );
   }
 
-  const side = width * 0.8;
   return (
     <View style={styles.fill} accessibilityLabel="QR scanner">
       <CameraView
@@ -89,47 +88,15 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
         barcodeScannerSettings={{ barcodeTypes: ALL_FORMATS }}
         onBarcodeScanned={paused ? undefined : scanned}
       />
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <View style={styles.shade} />
-        <View style={{ flexDirection: 'row', height: side }}>
-          <View style={styles.shade} />
-          <View style={{ width: side, height: side }}>
-            <View style={[styles.corner, styles.topLeft]} />
-            <View style={[styles.corner, styles.topRight]} />
-            <View style={[styles.corner, styles.bottomLeft]} />
-            <View style={[styles.corner, styles.bottomRight]} />
-          </View>
-          <View style={styles.shade} />
-        </View>
-        <View style={styles.shade} />
-      </View>
+      <ScanFrame />
     </View>
   );
 }
 
-const LINE = 6;
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: '#fff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
   button: { backgroundColor: FRAME, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
   buttonText: { color: '#fff', fontWeight: 'bold' },
-  shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  corner: { position: 'absolute', width: 30, height: 30, borderColor: FRAME },
-  topLeft: { top: 0, left: 0, borderTopWidth: LINE, borderLeftWidth: LINE, borderTopLeftRadius: 10 },
-  topRight: { top: 0, right: 0, borderTopWidth: LINE, borderRightWidth: LINE, borderTopRightRadius: 10 },
-  bottomLeft: {
-    bottom: 0,
-    left: 0,
-    borderBottomWidth: LINE,
-    borderLeftWidth: LINE,
-    borderBottomLeftRadius: 10,
-  },
-  bottomRight: {
-    bottom: 0,
-    right: 0,
-    borderBottomWidth: LINE,
-    borderRightWidth: LINE,
-    borderBottomRightRadius: 10,
-  },
 });

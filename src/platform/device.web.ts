@@ -3,19 +3,19 @@ import Constants from 'expo-constants';
 import { config } from '../config';
 import { browserConnectivity, type BrowserNavigator } from './connectivity';
 import { ConsoleLog } from './consoleLog';
-import { MemoryScannerView } from './memoryScannerView';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
 import { BrowserLauncher } from './webLauncher';
+import { WebScannerView } from './webScannerView';
 import { WebPushClient } from './webPush';
 import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
 
 /**
  * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
  * encrypted store, the file chooser for the pickers, new tabs for links); where it has not, the nearest
- * honest stand-in: push from the application server's development channel, no store update service, and
- * no camera scanning yet (the scanner view is the in-memory one).
+ * honest stand-in: push from the application server's development channel and no store update service.
+ * The camera scanner reads codes with the Barcode Detection API polyfill, whose decoder the app serves itself.
  */
 
 class MapStorage implements StringStorage {
@@ -83,6 +83,6 @@ export function createDeviceFacilities(): Facilities {
     inAppUpdate: new NoStoreUpdate(),
     appExit: { exit: () => {} },
     log,
-    QrScannerView: MemoryScannerView,
+    QrScannerView: WebScannerView,
   };
 }

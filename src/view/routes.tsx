@@ -7,6 +7,8 @@ import { MyBPlanPage } from './myplan';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
 import { ClaimPage } from './claim';
+import { ClinicDetailPage } from './clinicdetail';
+import { ClinicPage } from './clinics';
 import { ForgotPage } from './forgot';
 import { OtpVerificationPage } from './otp';
 import { ProfilePage } from './profile';
@@ -14,6 +16,7 @@ import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
 import { SettingPage } from './settings';
 import { ReimbursementPage } from './reimbursement';
+import { ScanClinicPage } from './scanclinic';
 import { SignupPage } from './signup';
 import { UpdatePasswordPage } from './updatepassword';
 import { UtilizationPage } from './utilization';
@@ -39,4 +42,7 @@ export const screens: ScreenTable = {
   '/myplan': MyBPlanPage,
   '/utilization': UtilizationPage,
   '/reimbursement': ReimbursementPage,
+  '/clinics': ClinicPage,
+  '/clinicview': ClinicDetailPage,
+  '/scan': ScanClinicPage,
 };

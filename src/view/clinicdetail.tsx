@@ -1,0 +1,220 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ClinicDetailController, dayName, isOpen, shownHours } from '../controller/clinicdetail';
+import { nav } from '../core/navigation';
+import { useController, useRouteArgument } from '../core/screen';
+import { ui } from '../core/ui';
+import type { ClinicDetail } from '../model/clinicdetail';
+import { provideType } from '../service/extra';
+import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
+import { palette } from '../theme/palette';
+import { TapTarget } from './clinics';
+
+const GREEN = '#2E7D32';
+export const CALL_LABEL = 'Call clinic';
+export const CHOOSE_NUMBER_TITLE = 'Select Number to Call';
+
+/** The chooser for a clinic with two or more numbers; a tap closes it and then dials. */
+export function showPhoneNumberSelection(numbers: string[], call: (number: string) => Promise<void>) {
+  void ui.dialog({
+    title: CHOOSE_NUMBER_TITLE,
+    content: (
+      <ScrollView style={styles.numbers}>
+        {numbers.map((number, i) => (
+          <Pressable
+            key={`${number}-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={number}
+            onPress={() => {
+              nav.back();
+              void call(number);
+            }}
+            style={styles.numberRow}
+          >
+            <MaterialCommunityIcons name="phone" size={20} color={palette.brandRed} />
+            <Text style={styles.number}>{number}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    ),
+  });
+}
+
+/** One number dials at once, several open the chooser. */
+export function onPhoneNumberTap(c: ClinicDetailController): void {
+  const numbers = c.phoneNumbers();
+  if (numbers.length === 1) void c.makePhoneCall(numbers[0]);
+  else if (numbers.length > 1) showPhoneNumberSelection(numbers, (n) => c.makePhoneCall(n));
+}
+
+function Labelled({ value, label, style }: { value: string; label: string; style?: object }) {
+  return (
+    <View style={styles.item}>
+      <Text style={[styles.bold, style]}>{value}</Text>
+      <Text style={styles.smallLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const ClinicCard = observer(function ClinicCard({ c, detail }: { c: ClinicDetailController; detail: ClinicDetail }) {
+  const clinic = c.clinic;
+  const canCall = c.phoneNumbers().length > 0;
+  const status = detail.clinicStatus ?? '';
+  return (
+    <View style={styles.card}>
+      <Text style={styles.name}>{clinic.clinicName ?? ''}</Text>
+      <Text style={styles.address}>{(clinic.address ?? '').toUpperCase()}</Text>
+      <View style={styles.divider} />
+      <View style={styles.spread}>
+        <Labelled value={provideType(clinic.providerType)} label="Provider Type" />
+        <Labelled value={clinic.telephone ?? ''} label="Contact Number" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CALL_LABEL}
+          aria-disabled={!canCall}
+          accessibilityState={{ disabled: !canCall }}
+          disabled={!canCall}
+          onPress={() => onPhoneNumberTap(c)}
+          style={styles.call}
+        >
+          <MaterialCommunityIcons name="phone" size={28} color={canCall ? palette.brandRed : '#BDBDBD'} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.ends}>
+        <TapTarget
+          icon="map-marker"
+          label="Location"
+          color={palette.brandRed}
+          onPress={() => void c.openLocation()}
+        />
+        <View style={styles.status}>
+          <Text
+            style={[styles.statusText, { color: isOpen(detail.clinicStatus) ? GREEN : palette.brandRed }]}
+            testID="clinic-status"
+          >
+            {status.toUpperCase()}
+          </Text>
+          <Text style={styles.smallLabel}>Clinic Status</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function Entry({ icon, title, line }: { icon: 'doctor' | 'calendar'; title: string; line: string }) {
+  return (
+    <View style={styles.entry}>
+      <MaterialCommunityIcons name={icon} size={30} color={palette.brandRed} />
+      <View style={styles.entryText}>
+        <Text style={styles.entryTitle}>{title}</Text>
+        <Text style={styles.bold}>{line}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The text of an absent value inside a line: nothing, rather than the word "null". */
+const part = (value: string | number | null) => (value === null ? '' : String(value));
+
+/** One clinic's details ("/clinicview"): the clinic card, its doctors and its opening hours. */
+export const ClinicDetailPage = observer(function ClinicDetailPage() {
+  const argument = useRouteArgument<unknown>();
+  const c = useController(() => new ClinicDetailController(argument));
+  const detail = c.clinicDetail;
+  let body;
+  if (detail === null && c.unavailable) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.message}>The details of this clinic are not available.</Text>
+      </View>
+    );
+  } else if (detail === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.brandRed} size="large" accessibilityLabel="Loading clinic details" />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading">
+          Clinic Information
+        </Text>
+        <ClinicCard c={c} detail={detail} />
+        {detail.doctors !== null && (
+          <>
+            <Text style={styles.heading} role="heading">
+              Doctors
+            </Text>
+            {detail.doctors.map((doctor, i) => (
+              <Entry
+                key={`d${i}`}
+                icon="doctor"
+                title={doctor.doctorName ?? 'Unknown Doctor'}
+                line={'Years of Practice: ' + part(doctor.yearsPractice)}
+              />
+            ))}
+          </>
+        )}
+        {detail.operatingHours !== null && (
+          <>
+            <Text style={styles.heading} role="heading">
+              {'Opening Hours '}
+            </Text>
+            {shownHours(detail.operatingHours).map((hours, i) => (
+              <Entry
+                key={`h${i}`}
+                icon="calendar"
+                title={dayName(hours.dayOfWeek)}
+                line={'Morning: ' + part(hours.morningTime) + ' - Evening: ' + part(hours.eveningTime)}
+              />
+            ))}
+          </>
+        )}
+      </ScrollView>
+    );
+  }
+  return (
+    <CustomBackground>
+      <Header />
+      {body}
+    </CustomBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, color: palette.black, textAlign: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  title: { color: palette.brandRed, fontSize: 18, marginVertical: 12 },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, marginVertical: 6 },
+  name: { color: palette.brandRed, fontWeight: 'bold', fontSize: 14 },
+  address: { fontWeight: 'bold', fontSize: 12, color: palette.black, marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
+  spread: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  item: { alignItems: 'center', flexShrink: 1 },
+  bold: { fontWeight: 'bold', color: palette.black },
+  smallLabel: { fontSize: 10, color: palette.brandRed },
+  call: { padding: 6 },
+  status: { alignItems: 'flex-end' },
+  statusText: { fontWeight: 'bold', fontSize: 12 },
+  heading: { color: palette.brandRed, fontWeight: 'bold', fontSize: 20, marginTop: 16, marginBottom: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 12,
+    marginVertical: 4,
+  },
+  entryText: { marginLeft: 12, flex: 1 },
+  entryTitle: { color: palette.brandRed, fontWeight: 'bold' },
+  numbers: { maxHeight: 300 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  number: { fontWeight: 'bold', fontSize: 14, color: palette.black },
+});
