@@ -39,8 +39,12 @@ export async function waitForUrl(url, timeoutMs) {
   }
 }
 
-/** A fresh browser with a 412×915 phone viewport; close it with `browser.close()`. */
-export async function openApp() {
+/**
+ * A fresh browser with a 412×915 phone viewport; close it with `browser.close()`. `options.args` adds launch
+ * flags (e.g. a fake camera) and `options.permissions` grants browser permissions (e.g. "camera"); without
+ * them every journey gets the same browser.
+ */
+export async function openApp(options = {}) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -51,9 +55,14 @@ export async function openApp() {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...(options.args ?? []),
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    ...(options.permissions ? { permissions: options.permissions } : {}),
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));

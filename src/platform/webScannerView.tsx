@@ -50,7 +50,8 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
       if (!latest.current.paused && el.readyState >= 2) {
         try {
           const codes = await detector.detect(el);
-          if (!stopped && !latest.current.paused && codes.length > 0) latest.current.onScan(codes[0].rawValue);
+          if (!stopped && !latest.current.paused && codes.length > 0)
+            latest.current.onScan(codes[0].rawValue);
         } catch {
           // a frame that cannot be read is skipped
         }
@@ -105,8 +106,8 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
       {state.kind === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <Text style={styles.message}>
-            The camera could not be started to scan the clinic&apos;s QR code. Allow the camera for this page and
-            open the scanner again.
+            The camera could not be started to scan the clinic&apos;s QR code. Allow the camera for this page
+            and open the scanner again.
           </Text>
         </View>
       )}

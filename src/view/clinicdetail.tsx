@@ -59,7 +59,13 @@ function Labelled({ value, label, style }: { value: string; label: string; style
   );
 }
 
-const ClinicCard = observer(function ClinicCard({ c, detail }: { c: ClinicDetailController; detail: ClinicDetail }) {
+const ClinicCard = observer(function ClinicCard({
+  c,
+  detail,
+}: {
+  c: ClinicDetailController;
+  detail: ClinicDetail;
+}) {
   const clinic = c.clinic;
   const canCall = c.phoneNumbers().length > 0;
   const status = detail.clinicStatus ?? '';
@@ -135,7 +141,11 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   } else if (detail === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} size="large" accessibilityLabel="Loading clinic details" />
+        <ActivityIndicator
+          color={palette.brandRed}
+          size="large"
+          accessibilityLabel="Loading clinic details"
+        />
       </View>
     );
   } else {

@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ClinicController } from '../controller/clinics';
@@ -27,7 +36,15 @@ const CHIP_UNSELECTED = { fill: '#F5F5F5', border: '#9E9E9E', text: palette.blac
  */
 export const LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
 
-function VisitTypeChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function VisitTypeChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const colours = selected ? CHIP_SELECTED : CHIP_UNSELECTED;
   return (
     <Pressable
@@ -100,6 +117,9 @@ const ClinicCard = function ClinicCard({ clinic, c }: { clinic: Clinics; c: Clin
   );
 };
 
+/** The floating label sits on a patch of the field's own white, so that the outline does not run through it. */
+const LABEL_ON_WHITE = { colors: { background: palette.white } };
+
 const SearchField = observer(function SearchField({ c }: { c: ClinicController }) {
   const hasText = c.searchController !== '';
   const icon = () => (
@@ -115,6 +135,7 @@ const SearchField = observer(function SearchField({ c }: { c: ClinicController }
       autoCorrect={false}
       style={styles.search}
       outlineStyle={styles.outline}
+      theme={LABEL_ON_WHITE}
       right={
         hasText ? (
           <TextInput.Icon

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { CORE, clearFaults, fault, openApp, signIn } from './util.mjs';
+
+const LIST = '/rest/mobile/getClinicDetails';
+// The stand-in's list comes sorted by name; its first clinic is renamed so that it matches "klinik" by its
+// address only, and so that it is at the top of every list it is in.
+const ADDRESS_ONLY = {
+  name: 'Aaa Pusat Rawatan Ehsan',
+  address: '8, Klinik Square, 47301 Petaling Jaya, Selangor',
+};
+
+let app;
+const external = [];
+
+before(async () => {
+  await fault(CORE, {
+    path: LIST,
+    set: { '0.clinicName': ADDRESS_ONLY.name, '0.address': ADDRESS_ONLY.address, '0.visitTypeAllowed': 'GP' },
+  });
+  app = await openApp();
+  const context = app.page.context();
+  // Nothing may leave for another host; the map link is answered here so that its address can be read.
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => {
+      external.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' });
+    },
+  );
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: 'Clinics' }).click({ timeout: 15000 });
+  await app.page.getByText('Panel Clinics', { exact: true }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await clearFaults(CORE);
+  await app?.browser.close();
+});
+
+const search = (page) => page.getByLabel('Search by Name or Place', { exact: true });
+
+/** Name, address and provider word of every card mounted in the list, in order. */
+async function cards(page) {
+  return page.evaluate(() => {
+    const out = [];
+    for (const button of document.querySelectorAll('[aria-label="Details"]')) {
+      const card = button.parentElement.parentElement;
+      const texts = [...card.querySelectorAll('div[dir="auto"]')].map((d) => d.textContent);
+      out.push({ name: texts[0], address: texts[1], provider: texts[3] });
+    }
+    return out;
+  });
+}
+
+async function waitForCards(page, check, what) {
+  const until = Date.now() + 10000;
+  for (;;) {
+    const now = await cards(page);
+    if (now.length > 0 && check(now)) return now;
+    if (Date.now() > until) throw new Error(`cards never showed ${what}: ${JSON.stringify(now.slice(0, 5))}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+test('the finder lists the stand-in clinics, only some rows mounted', async () => {
+  const { page } = app;
+  const shown = await waitForCards(page, (c) => c[0].name === ADDRESS_ONLY.name, 'the first clinic');
+  assert.ok(shown.length >= 4, `a screenful of clinics, got ${shown.length}`);
+  assert.ok(shown.length < 60, `not all 60 clinics are mounted at once, got ${shown.length}`);
+  assert.ok(shown.every((c) => c.name.length > 0));
+  for (const label of ['All', 'GP', 'DENTAL']) {
+    assert.equal(await page.getByRole('checkbox', { name: label, exact: true }).isChecked(), false);
+  }
+  await page.screenshot({ path: 'e2e/.out/clinics-list.png' });
+});
+
+test('" KLINIK " finds clinics by name and by address, in any case', async () => {
+  const { page } = app;
+  await search(page).fill(' KLINIK ');
+  const shown = await waitForCards(page, (c) => c[0].name === ADDRESS_ONLY.name && c.length > 1, 'matches');
+  assert.equal(shown[0].address, ADDRESS_ONLY.address);
+  for (const c of shown.slice(1)) assert.match(`${c.name} ${c.address}`, /klinik/i);
+  assert.ok(
+    shown.slice(1).every((c) => /klinik/i.test(c.name)),
+    'the rest match by name',
+  );
+  await page.screenshot({ path: 'e2e/.out/clinics-search.png' });
+  await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+  assert.equal(await search(page).inputValue(), '');
+});
+
+test('a chip filters and stays applied when the search is cleared', async () => {
+  const { page } = app;
+  const dental = page.getByRole('checkbox', { name: 'DENTAL', exact: true });
+  await dental.click();
+  assert.equal(await dental.isChecked(), true);
+  await waitForCards(page, (c) => c.every((x) => x.provider === 'Dentist'), 'dentists only');
+  await search(page).fill('klinik');
+  await waitForCards(page, (c) => c.every((x) => x.provider === 'Dentist' && /klinik/i.test(x.name)), 'both');
+  await page.screenshot({ path: 'e2e/.out/clinics-chip.png' });
+  await page.getByRole('button', { name: 'Clear search', exact: true }).click();
+  const cleared = await waitForCards(
+    page,
+    (c) => c.every((x) => x.provider === 'Dentist') && c.some((x) => !/klinik/i.test(x.name)),
+    'all dentists again',
+  );
+  assert.ok(cleared.length > 0);
+  assert.equal(await dental.isChecked(), true);
+  await page.getByRole('checkbox', { name: 'All', exact: true }).click();
+  await waitForCards(page, (c) => c[0].name === ADDRESS_ONLY.name, 'every clinic');
+});
+
+test('"Location" opens the map search with the encoded address', async () => {
+  const { page } = app;
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Location' }).first().click();
+  const map = await popup;
+  await map.waitForLoadState();
+  assert.equal(
+    map.url(),
+    'https://www.google.com/maps/search/?api=1&query=' + encodeURIComponent(ADDRESS_ONLY.address),
+  );
+  await map.close();
+});
+
+test('"Details" shows the doctors and the opening hours', async () => {
+  const { page } = app;
+  await search(page).fill('Kestrel Damansara');
+  await waitForCards(
+    page,
+    (c) => c.length === 1 && c[0].name === 'Klinik Kestrel Damansara',
+    'the demo clinic',
+  );
+  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await page.getByText('Clinic Information', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText('Doctors', { exact: true }).waitFor();
+  assert.ok((await page.getByText(/^Years of Practice: \d+$/).count()) >= 1);
+  await page.getByText('Opening Hours', { exact: false }).first().waitFor();
+  assert.ok((await page.getByText(/^Morning: .* - Evening: .*$/).count()) >= 1);
+  assert.equal(await page.getByText('Invalid day', { exact: true }).count(), 0);
+  assert.equal(await page.getByTestId('clinic-status').innerText(), 'OPEN');
+  await page.screenshot({ path: 'e2e/.out/clinic-detail.png', fullPage: true });
+});
+
+test('a clinic with two numbers asks which one to call; a tap outside closes it', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Call clinic', exact: true }).click();
+  const title = page.getByText('Select Number to Call', { exact: true });
+  await title.waitFor();
+  const numbers = page.getByRole('button', { name: /^60\d{8,10}$/ });
+  assert.equal(await numbers.count(), 2);
+  const [first, second] = await numbers.allInnerTexts();
+  assert.notEqual(first, second);
+  await page.screenshot({ path: 'e2e/.out/clinic-call.png' });
+  await page.mouse.click(200, 850);
+  await title.waitFor({ state: 'detached' });
+  await page.getByText('Clinic Information', { exact: true }).waitFor();
+});
+
+test('nothing was fetched from another host but the map link', () => {
+  assert.ok(
+    external.every((u) => u.startsWith('https://www.google.com/maps/search/')),
+    external.join(', '),
+  );
+});
