@@ -4,58 +4,20 @@ import type { Clinics } from '../model/clinics';
  * The clinic finder's filter, kept apart from the controller so that it can be timed on its own.
  *
  * The finder filters on every keystroke, over lists of several thousand clinics, on a phone whose JavaScript
- * engine has no JIT. So the lower-cased names and addresses are prepared once per list load, each joined into
- * one text with a separator that no query can hold, and a query is looked for with the engine's native
- * `indexOf` over that one text instead of a loop that lower-cases and searches every record.
+ * engine has no JIT, where every call and every loop step is expensive. So the work is done once per list
+ * load: every clinic's name and address lower-cased, and a table from each three-letter piece of them to the
+ * clinics that hold it. A query of three letters or more then only looks at the clinics that hold its rarest
+ * piece (a query of exactly three letters is answered by the table alone); a query of one or two letters is
+ * looked for with the engine's native `indexOf` over one text of all names and addresses, and its answer kept
+ * for the rest of the list's life.
  */
 
 /**
- * Ends each clinic's text, so that no match runs from one clinic into the next. A query holding it (which no
- * keyboard types) is matched the straightforward way instead.
+ * Ends each clinic's part of the one text, and parts its name from its address, so that no match runs from
+ * one into the other. A query holding either (which no keyboard types) is matched the straightforward way.
  */
-const SEPARATOR = '\u0000';
-
-interface Haystack {
-  /** The lower-cased texts of every clinic, in list order, each followed by the separator. */
-  text: string;
-  /** Where each clinic's text begins in `text`, ascending. */
-  starts: Int32Array;
-}
-
-function haystack(texts: readonly string[]): Haystack {
-  const starts = new Int32Array(texts.length);
-  let at = 0;
-  for (let i = 0; i < texts.length; i += 1) {
-    starts[i] = at;
-    at += texts[i].length + 1;
-  }
-  return { text: texts.join(SEPARATOR) + SEPARATOR, starts };
-}
-
-/** The clinic whose text holds position `at`: the last start at or before it. */
-function owner(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (starts[mid] <= at) low = mid;
-    else high = mid - 1;
-  }
-  return low;
-}
-
-/** Marks every clinic whose text contains `query` (one `indexOf` per match, then a jump past that clinic). */
-function mark(hay: Haystack, query: string, marks: Uint8Array): void {
-  const { text, starts } = hay;
-  let from = 0;
-  for (;;) {
-    const at = text.indexOf(query, from);
-    if (at < 0) return;
-    const i = owner(starts, at);
-    marks[i] = 1;
-    from = i + 1 < starts.length ? starts[i + 1] : text.length;
-  }
-}
+const END = '\u0000';
+const BETWEEN = '\u0001';
 
 function lower(value: string | null): string {
   return value === null ? '' : value.toLowerCase();
@@ -64,13 +26,70 @@ function lower(value: string | null): string {
 /** A clinic list prepared for searching; build one per list load. */
 export class ClinicSearchIndex {
   readonly clinics: readonly Clinics[];
-  private readonly names: Haystack;
-  private readonly addresses: Haystack;
+  private readonly names: string[];
+  private readonly addresses: string[];
+  /** Each three-letter piece of the lower-cased names and addresses: the clinics holding it, ascending. */
+  private readonly pieces = new Map<string, number[]>();
+  /** The answers to the one- and two-letter texts asked for so far. */
+  private readonly shortFound = new Map<string, Clinics[]>();
+  /** Every clinic's lower-cased name and address, in list order: name, BETWEEN, address, END. */
+  private readonly text: string;
+  /** Where each clinic's part of `text` begins (and, last, where the text ends). */
+  private readonly starts: Int32Array;
+  /** For every position of `text`, the clinic it belongs to. */
+  private readonly owners: Uint16Array | Int32Array;
 
   constructor(clinics: readonly Clinics[]) {
     this.clinics = clinics;
-    this.names = haystack(clinics.map((c) => lower(c.clinicName)));
-    this.addresses = haystack(clinics.map((c) => lower(c.address)));
+    this.names = clinics.map((c) => lower(c.clinicName));
+    this.addresses = clinics.map((c) => lower(c.address));
+    for (let i = 0; i < clinics.length; i += 1) {
+      this.addPieces(this.names[i], i);
+      this.addPieces(this.addresses[i], i);
+    }
+    const parts = clinics.map((_, i) => this.names[i] + BETWEEN + this.addresses[i] + END);
+    this.text = parts.join('');
+    this.starts = new Int32Array(parts.length + 1);
+    this.owners =
+      clinics.length < 0xffff ? new Uint16Array(this.text.length) : new Int32Array(this.text.length);
+    let at = 0;
+    for (let i = 0; i < parts.length; i += 1) {
+      this.starts[i] = at;
+      this.owners.fill(i, at, at + parts[i].length);
+      at += parts[i].length;
+    }
+    this.starts[parts.length] = at;
+  }
+
+  /**
+   * The clinics holding a one- or two-letter text, found with one native `indexOf` per matching clinic and
+   * then kept: every search begins with such a text, and there are only a few hundred of them.
+   */
+  private short(query: string): Clinics[] {
+    const kept = this.shortFound.get(query);
+    if (kept !== undefined) return kept;
+    const { text: hay, starts, owners, clinics } = this;
+    const found: Clinics[] = [];
+    let from = 0;
+    for (;;) {
+      const at = hay.indexOf(query, from);
+      if (at < 0) break;
+      const i = owners[at];
+      found[found.length] = clinics[i];
+      from = starts[i + 1];
+    }
+    this.shortFound.set(query, found);
+    return found;
+  }
+
+  private addPieces(text: string, clinic: number): void {
+    const { pieces } = this;
+    for (let j = 0; j + 3 <= text.length; j += 1) {
+      const key = text.substr(j, 3);
+      let list = pieces.get(key);
+      if (list === undefined) pieces.set(key, (list = []));
+      if (list[list.length - 1] !== clinic) list.push(clinic);
+    }
   }
 
   /**
@@ -89,16 +108,29 @@ export class ClinicSearchIndex {
         ? null
         : new Set(selectedVisitTypes);
     const all = this.clinics;
-    const keep = (c: Clinics) =>
-      types === null || (c.visitTypeAllowed !== null && types.has(c.visitTypeAllowed));
+    const keep = (c: Clinics) => c.visitTypeAllowed !== null && types!.has(c.visitTypeAllowed);
     if (query === '') return types === null ? all.slice() : all.filter(keep);
-    if (query.includes(SEPARATOR)) return naiveSearch(all, text, selectedVisitTypes);
+    if (query.includes(END) || query.includes(BETWEEN)) return naiveSearch(all, text, selectedVisitTypes);
     const out: Clinics[] = [];
-    const marks = new Uint8Array(all.length);
-    mark(this.names, query, marks);
-    mark(this.addresses, query, marks);
-    for (let i = 0; i < all.length; i += 1) {
-      if (marks[i] === 1 && keep(all[i])) out.push(all[i]);
+    if (query.length < 3) {
+      const found = this.short(query);
+      return types === null ? found.slice() : found.filter(keep);
+    }
+    let candidates: number[] | undefined;
+    for (let j = 0; j + 3 <= query.length; j += 1) {
+      const list = this.pieces.get(query.substr(j, 3));
+      if (list === undefined) return out;
+      if (candidates === undefined || list.length < candidates.length) candidates = list;
+    }
+    const exact = query.length === 3;
+    const { names, addresses } = this;
+    const list = candidates!;
+    let n = 0;
+    for (let k = 0; k < list.length; k += 1) {
+      const i = list[k];
+      if (!exact && !names[i].includes(query) && !addresses[i].includes(query)) continue;
+      const clinic = all[i];
+      if (types === null || keep(clinic)) out[n++] = clinic;
     }
     return out;
   }
