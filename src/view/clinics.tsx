@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -31,10 +32,25 @@ const CHIP_SELECTED = { fill: '#E57373', border: '#FF5252', text: palette.white 
 const CHIP_UNSELECTED = { fill: '#F5F5F5', border: '#9E9E9E', text: palette.black };
 
 /**
- * Rows are built as the list scrolls: a first screenful, then a window of about three screens around what
- * is on screen (one above, the visible one, one below), so a list of thousands mounts a few dozen rows.
+ * Rows are built as the list scrolls: a first screenful (which the list keeps, for a quick way back to the
+ * top), then a window three screens high around what is on screen (one above, the visible one, one below),
+ * so a list of thousands mounts a dozen or so rows.
  */
-export const LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
+export const LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 3 } as const;
+
+/**
+ * Every clinic card has the same height (its texts capped to their lines), so the list knows where each row
+ * lies without drawing it: the scroll bar covers the whole list and a fling lands on rows that are drawn in
+ * time. Line heights grow with the member's font scale, and the card with them.
+ */
+const LINES = { name: 18, address: 16, label: 14, value: 18, target: 16 };
+const FIXED = { padding: 24, dividers: 34, icon: 20, targetPadding: 4 };
+const ROW_GAP = 12;
+
+export function cardHeight(fontScale: number): number {
+  const text = LINES.name + 2 * LINES.address + LINES.label + LINES.value + LINES.target;
+  return Math.ceil(FIXED.padding + FIXED.dividers + FIXED.icon + FIXED.targetPadding + text * fontScale);
+}
 
 function VisitTypeChip({
   label,
@@ -62,9 +78,13 @@ function VisitTypeChip({
 
 function Labelled({ label, value, align }: { label: string; value: string; align: 'left' | 'right' }) {
   return (
-    <View style={align === 'right' ? styles.right : undefined}>
-      <Text style={styles.smallLabel}>{label}</Text>
-      <Text style={[styles.bold, align === 'right' && styles.rightText]}>{value}</Text>
+    <View style={align === 'right' ? styles.right : styles.left}>
+      <Text style={styles.smallLabel} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.value, align === 'right' && styles.rightText]} numberOfLines={1}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -88,11 +108,27 @@ export function TapTarget({
   );
 }
 
-const ClinicCard = function ClinicCard({ clinic, c }: { clinic: Clinics; c: ClinicController }) {
+const ClinicCard = function ClinicCard({
+  clinic,
+  c,
+  height,
+  fontScale,
+}: {
+  clinic: Clinics;
+  c: ClinicController;
+  height: number;
+  fontScale: number;
+}) {
   return (
-    <View style={styles.card}>
-      <Text style={styles.name}>{clinic.clinicName ?? ''}</Text>
-      <Text style={styles.address}>{clinic.address ?? ''}</Text>
+    <View style={[styles.card, { height }]}>
+      <Text style={styles.name} numberOfLines={1}>
+        {clinic.clinicName ?? ''}
+      </Text>
+      <View style={{ height: 2 * LINES.address * fontScale }}>
+        <Text style={styles.address} numberOfLines={2}>
+          {clinic.address ?? ''}
+        </Text>
+      </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
         <Labelled label="Provider type" value={provideType(clinic.providerType)} align="left" />
@@ -168,7 +204,20 @@ const Chips = observer(function Chips({ c }: { c: ClinicController }) {
 });
 
 const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) {
-  const renderItem = useCallback(({ item }: { item: Clinics }) => <ClinicCard clinic={item} c={c} />, [c]);
+  const { fontScale } = useWindowDimensions();
+  const height = cardHeight(fontScale);
+  const renderItem = useCallback(
+    ({ item }: { item: Clinics }) => <ClinicCard clinic={item} c={c} height={height} fontScale={fontScale} />,
+    [c, height, fontScale],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Clinics> | null | undefined, index: number) => ({
+      length: height + ROW_GAP,
+      offset: (height + ROW_GAP) * index,
+      index,
+    }),
+    [height],
+  );
   if (c.isLoading) {
     return (
       <View style={styles.centre}>
@@ -182,6 +231,7 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
       data={c.clinics}
       keyExtractor={(item, index) => `${item.clinicId ?? 'x'}-${index}`}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       {...LIST_WINDOW}
@@ -215,15 +265,22 @@ const styles = StyleSheet.create({
   chipText: { fontWeight: 'bold', fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, marginVertical: 6 },
-  name: { fontWeight: 'bold', fontSize: 14, color: palette.black },
-  address: { fontWeight: 'bold', fontSize: 12, color: palette.brandRed, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 12,
+    marginVertical: ROW_GAP / 2,
+    overflow: 'hidden',
+  },
+  name: { fontWeight: 'bold', fontSize: 14, lineHeight: LINES.name, color: palette.black },
+  address: { fontWeight: 'bold', fontSize: 12, lineHeight: LINES.address, color: palette.brandRed },
+  divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 8 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  smallLabel: { fontSize: 10, color: palette.brandRed },
-  bold: { fontWeight: 'bold', color: palette.black },
-  right: { alignItems: 'flex-end' },
+  smallLabel: { fontSize: 10, lineHeight: LINES.label, color: palette.brandRed },
+  value: { fontWeight: 'bold', fontSize: 14, lineHeight: LINES.value, color: palette.black },
+  left: { flexShrink: 1, marginRight: 8 },
+  right: { alignItems: 'flex-end', flexShrink: 1 },
   rightText: { textAlign: 'right' },
-  target: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 2 },
-  targetLabel: { fontSize: 12 },
+  target: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: FIXED.targetPadding / 2 },
+  targetLabel: { fontSize: 12, lineHeight: LINES.target },
 });

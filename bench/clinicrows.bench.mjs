@@ -1,0 +1,123 @@
+// Rows the clinic finder mounts for a list of 5,000 clinics: the web build against the stand-in servers
+// seeded with KESTREL_CLINIC_COUNT=5000, in Chromium at 412x915. Counted at the top of the list and after a
+// scroll of about a hundred rows, and set against how many rows one screen of the list shows.
+// Builds dist/ first unless KESTREL_BENCH_SKIP_BUILD=1 (then dist/ must be a build for the journey ports).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { serveStatic } from '../e2e/static.mjs';
+
+const COUNT = 5000;
+const root = new URL('..', import.meta.url).pathname;
+const figure = (f) => console.log('BENCH ' + JSON.stringify(f));
+
+if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
+  const build = spawnSync('node', ['scripts/build-web.mjs'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...appEnv(E2E) },
+  });
+  if (build.status !== 0) throw new Error('web build failed');
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-'));
+process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
+process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
+process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
+const { openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir, KESTREL_CLINIC_COUNT: String(COUNT) }),
+  },
+});
+const web = await serveStatic(join(root, 'dist'), E2E.web);
+let app;
+try {
+  await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 120000);
+  app = await openApp();
+  const { page } = app;
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Clinics' }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(1500);
+
+  const measure = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="clinic-list"]');
+      const rows = [...document.querySelectorAll('[aria-label="Details"]')];
+      const card = rows[0].parentElement.parentElement.getBoundingClientRect();
+      return {
+        mounted: rows.length,
+        perScreen: list.clientHeight / (card.height + 12),
+        scrollHeight: list.scrollHeight,
+      };
+    });
+  const firstNames = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label="Details"]')].map(
+        (b) => b.parentElement.parentElement.textContent,
+      ),
+    );
+  const top = await measure();
+  const topNames = await firstNames();
+  // Scroll as a member would, with the wheel over the list: 40 turns of 1,500 pixels, about 100 rows.
+  await page.mouse.move(206, 600);
+  for (let i = 0; i < 40; i += 1) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(50);
+    if (process.env.I12DBG) console.error(i, JSON.stringify(await measure()));
+  }
+  await page.waitForTimeout(1500);
+  const middle = await measure();
+  const names = await firstNames();
+  // The list keeps its first rows for a quick way back to the top; every other row must have moved on.
+  if (names.filter((n) => !topNames.includes(n)).length < names.length / 2)
+    throw new Error('scrolling did not move the mounted rows: ' + JSON.stringify([topNames, names]));
+
+  const keptTop = names.filter((n) => topNames.includes(n)).length;
+  const around = middle.mounted - keptTop;
+  const note = `${COUNT} clinics, web build in Chromium 412x915, ${top.perScreen.toFixed(1)} rows per screen`;
+  figure({
+    name: 'clinic rows mounted at the top of the list',
+    value: top.mounted,
+    unit: 'rows',
+    met: null,
+    note,
+  });
+  figure({
+    name: 'clinic rows mounted after scrolling about 100 rows down',
+    value: middle.mounted,
+    unit: 'rows',
+    met: null,
+    note: `${keptTop} of them the first rows, which the list keeps for a quick way back to the top`,
+  });
+  figure({
+    name: 'clinic rows mounted around the viewport after scrolling, in screens',
+    value: around / top.perScreen,
+    unit: 'screens',
+    target: '<= about 3',
+    met: around / top.perScreen <= 3.5,
+    note: `${around} rows`,
+  });
+  figure({
+    name: 'clinic rows mounted after scrolling, all, in screens',
+    value: middle.mounted / top.perScreen,
+    unit: 'screens',
+    met: null,
+    note: 'with the kept first rows',
+  });
+} finally {
+  await app?.browser.close();
+  web.close();
+  server.kill('SIGTERM');
+  await new Promise((r) => server.on('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
