@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { CORE, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { CORE, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
 
 const LIST = '/rest/mobile/getClinicDetails';
 // The stand-in's list comes sorted by name; its first clinic is renamed so that it matches "klinik" by its
@@ -74,6 +74,7 @@ test('the finder lists the stand-in clinics, only some rows mounted', async () =
     assert.equal(await page.getByRole('checkbox', { name: label, exact: true }).isChecked(), false);
   }
   await page.screenshot({ path: 'e2e/.out/clinics-list.png' });
+  await checkA11y(page, 'clinic finder');
 });
 
 test('" KLINIK " finds clinics by name and by address, in any case', async () => {
@@ -100,6 +101,7 @@ test('a chip filters and stays applied when the search is cleared', async () => 
   await search(page).fill('klinik');
   await waitForCards(page, (c) => c.every((x) => x.provider === 'Dentist' && /klinik/i.test(x.name)), 'both');
   await page.screenshot({ path: 'e2e/.out/clinics-chip.png' });
+  await checkA11y(page, 'clinic finder, chip and search');
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
   const cleared = await waitForCards(
     page,
@@ -141,7 +143,8 @@ test('"Details" shows the doctors and the opening hours', async () => {
   assert.ok((await page.getByText(/^Morning: .* - Evening: .*$/).count()) >= 1);
   assert.equal(await page.getByText('Invalid day', { exact: true }).count(), 0);
   assert.equal(await page.getByTestId('clinic-status').innerText(), 'OPEN');
-  await page.screenshot({ path: 'e2e/.out/clinic-detail.png', fullPage: true });
+  await page.screenshot({ path: 'e2e/.out/clinic-detail.png' });
+  await checkA11y(page, 'clinic details');
 });
 
 test('a clinic with two numbers asks which one to call; a tap outside closes it', async () => {
@@ -154,6 +157,7 @@ test('a clinic with two numbers asks which one to call; a tap outside closes it'
   const [first, second] = await numbers.allInnerTexts();
   assert.notEqual(first, second);
   await page.screenshot({ path: 'e2e/.out/clinic-call.png' });
+  await checkA11y(page, 'clinic number chooser');
   await page.mouse.click(200, 850);
   await title.waitFor({ state: 'detached' });
   await page.getByText('Clinic Information', { exact: true }).waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { writeQrVideo } from './qrvideo.mjs';
-import { CORE, DEMO, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { CORE, DEMO, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
 
 const CLINIC = 'Klinik Kestrel Damansara';
 const CARD = 'KT2026000101';
@@ -65,6 +65,7 @@ test('a scanned clinic QR code registers a visit; "OK" returns to the home scree
   await page.getByRole('tab', { name: 'Scan Clinic' }).click();
   await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
   await page.screenshot({ path: 'e2e/.out/scan-screen.png' });
+  await checkA11y(page, 'scan clinic');
   const decoder = await wasm;
   assert.equal(new URL(decoder.url()).origin, new URL(page.url()).origin, 'the decoder comes from the app');
   assert.match(decoder.headers()['content-type'] ?? '', /application\/wasm/);
@@ -77,6 +78,7 @@ test('a scanned clinic QR code registers a visit; "OK" returns to the home scree
   }
   await message.waitFor();
   await page.screenshot({ path: 'e2e/.out/scan-dialog.png' });
+  await checkA11y(page, 'clinic visit dialog');
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByTestId('card-number').filter({ hasText: CARD }).waitFor({ timeout: 15000 });
   assert.equal(await page.getByText('Clinic Visit', { exact: true }).count(), 0);

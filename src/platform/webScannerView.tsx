@@ -95,7 +95,7 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
   }, [paused, state.kind]);
 
   return (
-    <View style={styles.fill} accessibilityLabel="QR scanner">
+    <View style={styles.fill} role="img" accessibilityLabel="QR scanner">
       {createElement('video', {
         ref: video,
         muted: true,

@@ -19,6 +19,7 @@ import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import type { Clinics } from '../model/clinics';
 import { provideType } from '../service/extra';
+import { AppTheme } from '../theme/apptheme';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
@@ -153,9 +154,6 @@ const ClinicCard = function ClinicCard({
   );
 };
 
-/** The floating label sits on a patch of the field's own white, so that the outline does not run through it. */
-const LABEL_ON_WHITE = { colors: { background: palette.white } };
-
 const SearchField = observer(function SearchField({ c }: { c: ClinicController }) {
   const hasText = c.searchController !== '';
   const icon = () => (
@@ -167,11 +165,14 @@ const SearchField = observer(function SearchField({ c }: { c: ClinicController }
       accessibilityLabel={SEARCH_LABEL}
       value={c.searchController}
       onChangeText={(text) => c.searchClinics(text)}
-      mode="outlined"
+      mode={AppTheme.textField.mode}
       autoCorrect={false}
-      style={styles.search}
+      outlineColor={AppTheme.textField.outlineColor}
+      activeOutlineColor={AppTheme.textField.activeOutlineColor}
+      textColor={palette.black}
+      style={AppTheme.textField.style}
       outlineStyle={styles.outline}
-      theme={LABEL_ON_WHITE}
+      theme={AppTheme.textField.theme}
       right={
         hasText ? (
           <TextInput.Icon
@@ -257,7 +258,6 @@ export const ClinicPage = observer(function ClinicPage() {
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16 },
-  search: { backgroundColor: palette.white },
   outline: { borderRadius: 10 },
   searchIcon: { width: 22, height: 22 },
   chips: { gap: 8, paddingVertical: 10 },
