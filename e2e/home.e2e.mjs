@@ -93,9 +93,13 @@ test('the tab bar opens its screens on top of home; Home on home does nothing', 
     ['Settings', '/settings'],
   ]) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    // A screen not built yet shows its route name on the placeholder; a real one hides the home tab bar.
+    // A screen not built yet shows its route name on the placeholder; a real one hides the home tab bar
+    // (the scan screen, titled "Scan Clinic" itself, shows its camera view).
     await page.waitForFunction(
-      (name) => document.body.innerText.includes(name) || !document.body.innerText.includes('Scan Clinic'),
+      (name) =>
+        document.body.innerText.includes(name) ||
+        !document.body.innerText.includes('Scan Clinic') ||
+        document.querySelector('[aria-label="QR scanner"]') !== null,
       route,
       { timeout: 15000 },
     );

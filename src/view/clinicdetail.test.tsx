@@ -1,0 +1,94 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ClinicDetailController, type ClinicDetailApi } from '../controller/clinicdetail';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { UiHost } from '../core/uiHost';
+import { Clinics } from '../model/clinics';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { AppTheme } from '../theme/apptheme';
+import { ClinicDetailPage } from './clinicdetail';
+
+const detail = {
+  doctors: [{ doctorName: 'Dr Lim', yearsPractice: 12 }, { yearsPractice: 3 }],
+  operatingHours: [
+    { dayOfWeek: 7, morningTime: '9 AM - 1 PM', eveningTime: '2 PM - 9 PM' },
+    { dayOfWeek: 0, morningTime: 'x', eveningTime: 'y' },
+    { dayOfWeek: 8, morningTime: 'x', eveningTime: 'y' },
+    { dayOfWeek: 7, morningTime: '10 AM - 12 PM', eveningTime: 'closed' },
+  ],
+  clinicStatus: 'closed',
+};
+
+class FakeApi implements ClinicDetailApi {
+  async get(): Promise<unknown> {
+    return detail;
+  }
+  async getLocalData(key: string): Promise<string | null> {
+    return key === 'PROFILE_DATA' ? JSON.stringify({ cardNumber: 'KT-1' }) : null;
+  }
+}
+
+let device: MemoryFacilities;
+
+async function show(clinic: Clinics) {
+  device = installMemoryPlatform();
+  nav.replaceAll('/home');
+  void nav.open('/clinicview', clinic);
+  const route = nav.current!;
+  registry.register(new ClinicDetailController(clinic, new FakeApi()), route.key);
+  await render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={route}>
+        <ClinicDetailPage />
+      </RouteProvider>
+      <UiHost />
+    </PaperProvider>,
+  );
+  await screen.findByText('Clinic Information');
+}
+
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+});
+
+test('doctors, hours without invalid days, the status in upper case', async () => {
+  await show(
+    new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: '1 Jalan Bangsar', telephone: '' }),
+  );
+  expect(screen.getByText('1 JALAN BANGSAR')).toBeTruthy();
+  expect(screen.getByText('Unknown Doctor')).toBeTruthy();
+  expect(screen.getByText('Years of Practice: 12')).toBeTruthy();
+  expect(screen.getAllByText('Sunday')).toHaveLength(2);
+  expect(screen.queryByText('Invalid day')).toBeNull();
+  expect(screen.getByText('Morning: 10 AM - 12 PM - Evening: closed')).toBeTruthy();
+  expect(screen.getByText('CLOSED')).toHaveStyle({ color: '#BE160A' });
+  // No dialable number: the call button is there but disabled.
+  expect(screen.getByRole('button', { name: 'Call clinic' })).toBeDisabled();
+});
+
+test('two numbers: the chooser lists both; a tap closes it and dials that number', async () => {
+  await show(new Clinics({ clinicId: 1, telephone: '03-7728 1234 / 012-345 6789' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
+  await screen.findByText('Select Number to Call');
+  expect(screen.getByRole('button', { name: '60377281234' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '60123456789' }));
+  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:60123456789']));
+  expect(screen.queryByText('Select Number to Call')).toBeNull();
+});
+
+test('one number dials at once; a device without a dialler opens nothing', async () => {
+  await show(new Clinics({ clinicId: 1, telephone: '+60 3-2142 0000' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
+  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:60321420000']));
+  expect(screen.queryByText('Select Number to Call')).toBeNull();
+  device.launcher.schemes.delete('tel');
+  fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(device.launcher.opened).toEqual(['tel:60321420000']);
+});

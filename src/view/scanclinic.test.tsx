@@ -1,0 +1,62 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { CardListController, type CardListApi } from '../controller/cardlist';
+import { REGISTER_VISIT_PATH } from '../controller/scanclinic';
+import { nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { RouteProvider } from '../core/screen';
+import { ui } from '../core/ui';
+import { UiHost } from '../core/uiHost';
+import { installMemoryPlatform } from '../platform';
+import { memoryScanner } from '../platform/memory';
+import { AccountServer } from '../testing/accountkit';
+import { AppTheme } from '../theme/apptheme';
+import { ScanClinicPage } from './scanclinic';
+
+const server = new AccountServer();
+
+/** A card list that holds the member's own card and nothing else. */
+class OneCard implements CardListApi {
+  async get(path: string): Promise<unknown> {
+    return path.includes('getMyProfile') ? { cardNumber: 'KT-7', employeeName: 'Aisyah' } : [];
+  }
+  async getLocalData(key: string): Promise<string | null> {
+    return key === 'EMPLOYEE_CARDNO' ? 'KT-7' : null;
+  }
+  async setLocalData(): Promise<void> {}
+}
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+afterEach(() => {
+  registry.reset();
+  ui.reset();
+  server.reset();
+});
+
+test('the selected card and the first code are sent once; "OK" on the message leaves the screen', async () => {
+  installMemoryPlatform();
+  server.answer(REGISTER_VISIT_PATH, { body: { status: 1, message: 'Visit registered.' } });
+  nav.replaceAll('/home');
+  const cards = registry.register(new CardListController(new OneCard()), nav.currentKey);
+  await waitFor(() => expect(cards.getSelectedCardNumberOnly()).toBe('KT-7'));
+  void nav.open('/scan');
+  await render(
+    <PaperProvider theme={AppTheme.customTheme}>
+      <RouteProvider route={nav.current!}>
+        <ScanClinicPage />
+      </RouteProvider>
+      <UiHost />
+    </PaperProvider>,
+  );
+  expect(screen.getByText('Scan Clinic')).toBeTruthy();
+  memoryScanner.scan('KESTREL-CLINIC:KC0001');
+  memoryScanner.scan('KESTREL-CLINIC:KC0002');
+  await screen.findByText('Visit registered.');
+  expect(server.requests(REGISTER_VISIT_PATH).map((r) => JSON.parse(r.body))).toEqual([
+    { cardNo: 'KT-7', qrCode: 'KESTREL-CLINIC:KC0001' },
+  ]);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/home']));
+});
