@@ -6,8 +6,9 @@ import { MedicalCardList } from '../model/cardlist';
 import { MedicalDashboard } from '../model/dashboard';
 import { parseList } from '../model/json';
 import { MyFamily } from '../model/myfamily';
-import { Profile } from '../model/profile';
+import { Profile, PROFILE_KEYS } from '../model/profile';
 import { platform, type ConnectionKind } from '../platform';
+import { isErrorAnswer } from '../service/answers';
 import {
   ApiService,
   DASHBOARD_DATA,
@@ -20,20 +21,8 @@ import {
 /** What the card list needs from `ApiService`; tests hand in a small fake. */
 export type CardListApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
 
-const PROFILE_KEYS = Object.keys(new Profile().toJson());
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The pipeline hands back the decoded body of a 500 answer as a value. Such a body ({"response": "..."}), or an
- * object that carries none of the profile's keys, is the server saying no, not a profile: taken as a record it
- * would read as an empty profile and replace a good one.
- */
-function isErrorAnswer(value: Record<string, unknown>, recordKeys: readonly string[]): boolean {
-  if ('response' in value) return true;
-  return !recordKeys.some((key) => key in value);
 }
 
 /** An operation that cannot go on (no stored card number, an unreadable record); nothing after it runs. */

@@ -88,6 +88,22 @@ test.each([
   expect(device.secureStore.values.get('PROFILE_DATA')).toBe(cached);
 });
 
+test.each([
+  ['a 500 with a "response" text', 500, { response: 'Service is busy, try later' }],
+  ['a 500 with other keys only', 500, { error: 'internal', status: 500 }],
+  ['a 200 with an empty object', 200, {}],
+])('%s is an error answer: the cached profile stays on screen and in the store', async (_n, status, body) => {
+  const cached = JSON.stringify(Profile.fromJson(member).toJson());
+  device.secureStore.values.set('PROFILE_DATA', cached);
+  server.answer(PROFILE, { status, body });
+  const c = new ProfileController();
+  await c.fetchProfileData();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(server.calls).toEqual([`GET ${PROFILE}?cardNumber=KES-0001`]);
+  expect(rows(c.profile)).toEqual(['Aisyah Rahman', '900101145678', 'aisyah@example.my', '0123456789']);
+  expect(device.secureStore.values.get('PROFILE_DATA')).toBe(cached);
+});
+
 test('the edit buttons open the contact form with the e-mail and phone shown, absent ones included', async () => {
   device.secureStore.values.set('PROFILE_DATA', JSON.stringify({ ...member, employeeHandphone: null }));
   const c = new ProfileController();

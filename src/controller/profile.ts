@@ -2,7 +2,8 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
-import { Profile } from '../model/profile';
+import { Profile, PROFILE_KEYS } from '../model/profile';
+import { isErrorAnswer } from '../service/answers';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 
@@ -52,6 +53,8 @@ export class ProfileController extends Controller {
     if (cardNumber == null) return;
     const answer = await this.api.get('/rest/mobile/getMyProfile?cardNumber=' + queryValue(cardNumber));
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return;
+    // A refusal handed back as a value (a 500 body) would read as an empty profile: it replaces nothing.
+    if (isErrorAnswer(answer as Record<string, unknown>, PROFILE_KEYS)) return;
     let fetched: Profile;
     try {
       fetched = Profile.fromJson(answer);

@@ -53,6 +53,9 @@ export type ProfileData = RecordData<typeof profileSchema>;
 
 const profileKeys = keysOf(profileSchema);
 
+/** The JSON keys of a profile, in the order `toJson` writes them. */
+export const PROFILE_KEYS: readonly string[] = profileKeys;
+
 /** The member's own personal and employment record. Every member is optional, with no default. */
 export class Profile implements ProfileData {
   employeeDetailsId: number | null = null;
