@@ -382,6 +382,38 @@ describe('openBannerWebsite', () => {
   });
 
   test.each([
+    'intent://x#Intent;component=com.android.settings/.Settings;end',
+    'file:///data/data/my.kestrel.member/shared_prefs/x.xml',
+    'content://com.android.contacts/contacts',
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'whatsapp://send?text=hi',
+  ])('"Yes" on the website %s opens nothing, whatever the launcher allows, and says so', async (url) => {
+    jest.useFakeTimers(); // the snackbar's own 3-second timer
+    const opened: string[] = [];
+    const permissive = { canOpen: async () => true, open: async (u: string) => void opened.push(u) };
+    const done = openBannerWebsite(url, permissive);
+    ui.closeTop(true);
+    await done;
+    expect(opened).toEqual([]);
+    expect(ui.snackbarHistory).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'Could not open the URL.' }),
+    ]);
+  });
+
+  test.each([
+    'http://acme.example/offer',
+    'tel:+60312345678',
+    'mailto:a@acme.example',
+    'market://details?id=x',
+  ])('"Yes" on the website %s hands it to the launcher', async (url) => {
+    const done = openBannerWebsite(url, memory.launcher);
+    ui.closeTop(true);
+    await done;
+    expect(memory.launcher.opened).toEqual([url]);
+  });
+
+  test.each([
     ['the launcher fails', 'https://acme.example/offer'],
     ['the address is not an absolute URL', 'acme offer'],
   ])('when %s, the snackbar "Error" says so', async (why, url) => {

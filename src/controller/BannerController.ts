@@ -11,10 +11,11 @@ import { z } from 'zod';
 
 import { config } from '../config';
 import { Controller } from '../core/registry';
-import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { COULD_NOT_OPEN, SNACK_RED, WHITE, ui } from '../core/ui';
 import { BannerModel } from '../model/Banner';
 import { parseList } from '../model/json';
 import { platform, type Launcher, type Log } from '../platform';
+import { isOpenableLink } from '../platform/links';
 
 /**
  * The promotional banners of the home screen, loaded page by page from the application server, and the
@@ -195,7 +196,8 @@ const CONFIRM_TEXT = 'Do you want to open this third-party link?';
 
 /**
  * Asks whether to leave the app for an advertiser's website and, on "Yes", hands the URL to the launcher.
- * "No" and a tap outside open nothing.
+ * "No" and a tap outside open nothing. The website comes from the server: only a link of an allowed scheme
+ * (`platform/links`: https, http, tel, mailto, market) is handed on; any other shows "Could not open the URL."
  */
 export async function openBannerWebsite(
   website: string,
@@ -213,8 +215,9 @@ export async function openBannerWebsite(
   try {
     // Only an absolute URL (one with a scheme) can be handed to another application.
     if (!/^[a-z][a-z0-9+.-]*:\S+$/i.test(website)) throw new Error('not an absolute URL: ' + website);
+    if (!isOpenableLink(website)) throw new Error('a link of a scheme the app does not open: ' + website);
     await launcher.open(website);
   } catch {
-    ui.snackbar('Error', 'Could not open the URL.', SNACK_RED, WHITE);
+    ui.snackbar('Error', COULD_NOT_OPEN, SNACK_RED, WHITE);
   }
 }

@@ -246,6 +246,46 @@ describe('start-up flow', () => {
     });
   });
 
+  test.each([
+    'intent://scan/#Intent;scheme=zxing;package=com.evil;end',
+    'file:///sdcard/Download/update.apk',
+    'javascript:alert(1)',
+    'kestrel-other://open',
+  ])(
+    '"Update" with the update URL %s: not opened, even by a device that would, and start-up goes on',
+    async (url) => {
+      // A device launcher that says yes to everything: the refusal is the app's own.
+      const opened: string[] = [];
+      memory.launcher.canOpen = async () => true;
+      memory.launcher.open = async (u) => void opened.push(u);
+      app.reply(CHECK, { body: { latestVersion: '2.0.0', updateURL: url } });
+      arrange('passwd0');
+      const flow = controller().trackversionmobile(MESSAGE);
+      await until(() => ui.topOverlay !== undefined, 'the update dialog');
+      press('Update');
+      await flow;
+      expect(memory.appExit.exited).toBe(0);
+      expect(opened).toEqual([]);
+      expect(snackbars().map((s) => [s.title, s.message])).toEqual([
+        [UPDATE_NOT_OPENED, UPDATE_NOT_OPENED_TEXT],
+      ]);
+      expect(where()).toEqual(['/home', MESSAGE, 1]);
+    },
+  );
+
+  test('"Update" with the store\'s market: link opens it', async () => {
+    app.reply(CHECK, {
+      body: { latestVersion: '2.0.0', updateURL: 'market://details?id=my.kestrel.member' },
+    });
+    arrange('passwd0');
+    const flow = controller().trackversionmobile(MESSAGE);
+    await until(() => ui.topOverlay !== undefined, 'the update dialog');
+    press('Update');
+    await flow;
+    expect(memory.appExit.exited).toBe(1);
+    expect(memory.launcher.opened).toEqual(['market://details?id=my.kestrel.member']);
+  });
+
   test('unknown package information counts as a different version', async () => {
     memory.packageInfo.read = () => Promise.reject(new Error('no package info'));
     app.reply(CHECK, version('Unknown-but-not'));

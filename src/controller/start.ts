@@ -4,6 +4,7 @@ import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
+import { isOpenableLink } from '../platform/links';
 import { ApiService, EMPLOYEE_DATA } from '../service/api';
 
 /** What start-up needs from `ApiService`; tests may hand in the real one against a local server. */
@@ -72,6 +73,9 @@ export function storedPasswdStatus(text: string | null): number | undefined {
  * Decisions where nothing is prescribed:
  * - An update-check answer that is not a JSON object, or whose normal form lacks a text "latestVersion" or
  *   "updateURL", counts as no answer: start-up goes on to the token check, as when the server is unreachable.
+ * - "Update" with an update URL the app does not hand to other applications (a scheme other than https, http,
+ *   tel, mailto or market, see `platform/links`) is not opened and does not close the app, like a URL the
+ *   device cannot open: the member is told, and start-up goes on to the token check.
  * - Valid tokens with a stored sign-in answer that is missing, not a JSON object or has a "passwdStatus" that
  *   is not a number lead to the login screen: without it we cannot tell whether a password change is due, and
  *   the screens that read it (claim diagnoses, inbox) would not work; signing in again stores it afresh.
@@ -142,7 +146,8 @@ export class StartupController extends Controller {
   private async openUpdate(): Promise<boolean> {
     const launcher = platform().launcher;
     try {
-      if (await launcher.canOpen(this.updateURL)) {
+      // Only a link the app hands to other applications at all (platform/links), and one the device can open.
+      if (isOpenableLink(this.updateURL) && (await launcher.canOpen(this.updateURL))) {
         platform().appExit.exit();
         await launcher.open(this.updateURL);
         return true;

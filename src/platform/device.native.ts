@@ -8,6 +8,7 @@ import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 import { CameraScannerView } from './cameraScannerView';
 import { connectionKind } from './connectivity';
 import { ConsoleLog } from './consoleLog';
+import { AllowedLinksLauncher } from './links';
 import { NativeClaimFiles, NativeUploader } from './nativeClaimFiles';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type {
@@ -150,6 +151,7 @@ class FirebasePushClient implements PushClient {
   }
 }
 
+/** Hands a link to the system; used only behind `AllowedLinksLauncher`, which refuses other schemes. */
 class ExpoLauncher implements Launcher {
   canOpen(url: string) {
     return Linking.canOpenURL(url);
@@ -215,7 +217,7 @@ export function createDeviceFacilities(): Facilities {
     push: new FirebasePushClient(),
     imagePicker: new ExpoImagePickerFacility(log),
     filePicker: new ExpoFilePicker(log),
-    launcher: new ExpoLauncher(),
+    launcher: new AllowedLinksLauncher(new ExpoLauncher()),
     packageInfo: new ApplicationPackageInfo(),
     inAppUpdate: new PlayInAppUpdate(),
     appExit: new AndroidAppExit(),

@@ -1,3 +1,4 @@
+import { isOpenableLink, LinkRefusedError } from './links';
 import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
 import type {
   AppExit,
@@ -139,14 +140,16 @@ export class MemoryFilePicker implements FilePicker {
   }
 }
 
+/** A device's launcher: opens what the app allows (`LINK_SCHEMES`), as the device and browser ones do. */
 export class MemoryLauncher implements Launcher {
-  /** URL schemes this device can open. */
-  schemes = new Set(['tel', 'http', 'https', 'mailto']);
+  /** URL schemes this device has an application for. */
+  schemes = new Set(['tel', 'http', 'https', 'mailto', 'market']);
   readonly opened: string[] = [];
   async canOpen(url: string) {
-    return this.schemes.has(url.split(':')[0]);
+    return isOpenableLink(url) && this.schemes.has(url.split(':')[0]);
   }
   async open(url: string) {
+    if (!isOpenableLink(url)) throw new LinkRefusedError(url);
     this.opened.push(url);
   }
 }

@@ -14,6 +14,11 @@ test.each([
   // Never through the page's own location, which leaves Chromium's tab ignoring taps.
   ['tel:+60300000000', true, 'open tel:+60300000000 _blank noopener,noreferrer'],
   ['mailto:help@example.test', true, 'open mailto:help@example.test _blank noopener,noreferrer'],
+  [
+    'market://details?id=my.kestrel.member',
+    true,
+    'open market://details?id=my.kestrel.member _blank noopener,noreferrer',
+  ],
 ])('%s can be opened and opens as it should', async (url, can, call) => {
   const { win, calls } = fakeWindow();
   const launcher = new BrowserLauncher(win);
@@ -22,13 +27,17 @@ test.each([
   expect(calls).toEqual([call]);
 });
 
-test.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'no scheme at all'])(
-  '%s is neither offered nor opened',
-  async (url) => {
-    const { win, calls } = fakeWindow();
-    const launcher = new BrowserLauncher(win);
-    expect(await launcher.canOpen(url)).toBe(false);
-    await expect(launcher.open(url)).rejects.toThrow('Cannot open');
-    expect(calls).toEqual([]);
-  },
-);
+test.each([
+  'javascript:alert(1)',
+  'data:text/html,<b>x</b>',
+  'file:///etc/passwd',
+  'intent://x#Intent;end',
+  'blob:http://127.0.0.1/x',
+  'no scheme at all',
+])('%s is neither offered nor opened', async (url) => {
+  const { win, calls } = fakeWindow();
+  const launcher = new BrowserLauncher(win);
+  expect(await launcher.canOpen(url)).toBe(false);
+  await expect(launcher.open(url)).rejects.toThrow('Cannot open');
+  expect(calls).toEqual([]);
+});
