@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: a phone-sized Chromium page and waits on the stand-in servers.
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
@@ -108,7 +109,9 @@ export async function checkA11y(page, screenName, { disable = [] } = {}) {
   // Let the screen settle (entry animations, late fonts) so colours and boxes are final.
   await page.waitForTimeout(400);
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
-    await page.addScriptTag({ path: AXE_SOURCE });
+    // Evaluated by the test driver rather than added as a <script>: the page's Content-Security-Policy
+    // refuses inline scripts, as it should.
+    await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   }
   const result = await page.evaluate(
     async (rules) =>

@@ -1,9 +1,12 @@
 // `npm run build:web`: exports the web build into dist/. Every setting comes from the KESTREL_* variables
-// (see README); without them the build points at the stand-in servers of `npm start`.
+// (see README); without them the build points at the stand-in servers of `npm start`. The exported page gets
+// a Content-Security-Policy naming the servers the build was configured for (scripts/csp.mjs).
 // Metro keeps its cache under the system's temporary folder, shared by every checkout on the machine; a build
 // for other server addresses could then take another checkout's cached modules. Each checkout gets its own.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
 
 const tmp = new URL('../.expo/tmp/', import.meta.url).pathname;
 mkdirSync(tmp, { recursive: true });
@@ -11,8 +14,21 @@ mkdirSync(tmp, { recursive: true });
 const decoder = spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inherit' });
 if (decoder.status !== 0) process.exit(decoder.status ?? 1);
 
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+  env,
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The settings exactly as the build resolved them from app.config.ts.
+const resolved = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+  env,
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+if (resolved.status !== 0) process.exit(resolved.status ?? 1);
+const { extra } = JSON.parse(resolved.stdout);
+const page = 'dist/index.html';
+writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(extra)));
+console.log(`Content-Security-Policy added to ${page}`);

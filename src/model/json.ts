@@ -21,6 +21,11 @@
  */
 import { z } from 'zod';
 
+// No generated code: zod would otherwise compile its object parsers with `new Function`, which the web
+// build's Content-Security-Policy forbids (a refused attempt on every start), and which needs no eval on a
+// device either. The records are small; interpreted parsing is fast enough.
+z.config({ jitless: true });
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 

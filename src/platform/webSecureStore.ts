@@ -3,11 +3,21 @@ import type { Log, SecureStore } from './types';
 /**
  * The browser's encrypted key-value store.
  *
- * Browsers have no keychain, and localStorage is readable by anyone with the profile on disk or a script in
- * the page's origin, so values never go there in clear. Each value is sealed with AES-GCM (256-bit key,
- * fresh 96-bit IV per write, the entry's name as additional data so a sealed value cannot be moved to
- * another name) and only the sealed text is kept in localStorage. The key is a non-extractable CryptoKey
- * kept in IndexedDB: the page can use it but no script can read its bytes out.
+ * Browsers have no keychain. Each value is sealed with AES-GCM (256-bit key, fresh 96-bit IV per write, the
+ * entry's name as additional data so a sealed value cannot be moved to another name) and only the sealed
+ * text is kept in localStorage. The key is a non-extractable CryptoKey kept in IndexedDB of the same origin:
+ * the page can use it, but no script can export its bytes.
+ *
+ * What this protects, plainly — the key lives beside the ciphertext, in the same browser profile:
+ * - It does protect against a plain read of localStorage (a look in the developer tools, an extension or a
+ *   backup that reads only localStorage, the sealed texts copied out on their own), and against a copy of the
+ *   profile that lacks its IndexedDB: the sealed texts alone do not open.
+ * - It does not protect against a script running in the page: such a script can call this store (or use the
+ *   key through Web Crypto) and read every value, the password and tokens included. Keeping foreign script
+ *   out of the page is the job of the page's Content-Security-Policy (scripts/csp.mjs), not of this store.
+ * - It does not protect against someone who has the whole profile, IndexedDB included, or the unlocked
+ *   computer: the browser keeps the key material in the profile so that the page can use it after a restart.
+ * On a device the keystore-backed store (device.native.ts) is the one in use; this one serves the browser.
  *
  * A value that does not open under the current key (the key database was cleared, the text was altered)
  * reads as absent and is removed.
