@@ -1,5 +1,5 @@
-import { isOpenableLink, LinkRefusedError } from './links';
 import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
+import { isOpenableLink, LinkRefusedError } from './links';
 import type {
   AppExit,
   ClaimFiles,
