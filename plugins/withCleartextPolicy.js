@@ -3,7 +3,8 @@
 // canOpenURL('tel:…') answers false for schemes the app has not declared, and the call buttons would do nothing.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const QUERIED_SCHEMES = ['tel', 'https', 'http'];
+// The same schemes as the app's allow-list of links (src/platform/links.ts), so each of them can be asked about.
+const QUERIED_SCHEMES = ['tel', 'https', 'http', 'mailto', 'market'];
 
 module.exports = function withCleartextPolicy(config) {
   return withAndroidManifest(config, (cfg) => {
