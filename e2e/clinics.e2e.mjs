@@ -161,6 +161,16 @@ test('a clinic with two numbers asks which one to call; a tap outside closes it'
   await page.mouse.click(200, 850);
   await title.waitFor({ state: 'detached' });
   await page.getByText('Clinic Information', { exact: true }).waitFor();
+
+  // Choosing a number hands a tel: link to the browser; the page must go on answering taps afterwards.
+  await page.getByRole('button', { name: 'Call clinic', exact: true }).click();
+  await title.waitFor();
+  await numbers.nth(1).click();
+  await title.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Call clinic', exact: true }).click();
+  await title.waitFor({ timeout: 5000 });
+  await page.mouse.click(200, 850);
+  await title.waitFor({ state: 'detached' });
 });
 
 test('nothing was fetched from another host but the map link', () => {

@@ -24,9 +24,11 @@ const detail = {
   clinicStatus: 'closed',
 };
 
+let answer: unknown = detail;
+
 class FakeApi implements ClinicDetailApi {
   async get(): Promise<unknown> {
-    return detail;
+    return answer;
   }
   async getLocalData(key: string): Promise<string | null> {
     return key === 'PROFILE_DATA' ? JSON.stringify({ cardNumber: 'KT-1' }) : null;
@@ -55,6 +57,20 @@ async function show(clinic: Clinics) {
 afterEach(() => {
   registry.reset();
   ui.reset();
+  answer = detail;
+});
+
+test.each([
+  ['empty lists: both headings, no entries', { doctors: [], operatingHours: [], clinicStatus: 'OPEN' }, true],
+  ['no lists: neither heading', { clinicStatus: 'Open' }, false],
+])('%s', async (_what, reply, headings) => {
+  answer = reply;
+  await show(new Clinics({ clinicId: 1 }));
+  expect(screen.queryByText('Doctors') !== null).toBe(headings);
+  expect(screen.queryByText('Opening Hours ') !== null).toBe(headings);
+  expect(screen.queryByText(/^Years of Practice/)).toBeNull();
+  expect(screen.queryByText(/^Morning: /)).toBeNull();
+  expect(screen.getByText('OPEN')).toHaveStyle({ color: '#2E7D32' });
 });
 
 test('doctors, hours without invalid days, the status in upper case', async () => {
