@@ -95,6 +95,22 @@ describe('loading', () => {
     expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
   });
 
+  test('a server list equal to the cached one is not read or prepared again', async () => {
+    device.secureStore.values.set('CLINICS_DATA', JSON.stringify(SERVER_LIST));
+    server.hold(LIST);
+    const c = new ClinicController();
+    const loading = c.fetchClinics();
+    await server.arrived(LIST);
+    const shown = c.allClinics;
+    expect(shown).toHaveLength(5);
+    server.release(LIST);
+    await loading;
+    expect(c.allClinics).toBe(shown);
+    server.answer(LIST, { body: [ali] });
+    await c.fetchClinics();
+    expect(ids(c)).toEqual([1]);
+  });
+
   test.each([
     ['an error object', { status: 500, body: { response: 'Database down' } }],
     ['a clinic with a text id', { body: [ali, { ...square, clinicId: '2' }] }],
@@ -159,10 +175,13 @@ describe('loading', () => {
   test('onInit empties the search and asks for list and visit types together', async () => {
     server.hold(LIST);
     server.hold(TYPES);
-    const c = registry.register(new ClinicController(), nav.currentKey);
+    const fresh = new ClinicController();
+    fresh.searchClinics('left over');
+    const c = registry.register(fresh, nav.currentKey);
+    expect(c.searchController).toBe('');
+    // Both requests are out while neither has been answered.
     await server.arrived(LIST);
     await server.arrived(TYPES);
-    expect(c.searchController).toBe('');
     server.release();
   });
 

@@ -40,6 +40,8 @@ export class ClinicController extends Controller {
 
   private readonly api: ClinicApi;
   private index = new ClinicSearchIndex([]);
+  /** The JSON text of the list shown, so that a server answer equal to the cached list is not read again. */
+  private shownText: string | null = null;
 
   constructor(api?: ClinicApi) {
     super();
@@ -137,7 +139,9 @@ export class ClinicController extends Controller {
     const cached = await this.api.getLocalData(CLINICS_DATA);
     if (cached === null || cached === undefined) return null;
     try {
-      return readClinics(JSON.parse(cached));
+      const list = readClinics(JSON.parse(cached));
+      this.shownText = cached;
+      return list;
     } catch {
       return null;
     }
@@ -154,6 +158,9 @@ export class ClinicController extends Controller {
         queryValue(organisationId),
     );
     if (answer === null || answer === undefined) return;
+    const text = JSON.stringify(answer);
+    // The usual case on a second visit: the list has not changed since it was cached, and is shown already.
+    if (text === this.shownText && this.allClinics.length > 0) return;
     let list: Clinics[];
     try {
       list = readClinics(answer);
@@ -161,7 +168,8 @@ export class ClinicController extends Controller {
       return; // a rejected answer leaves the list and the cache as they were
     }
     this.showAll(list);
-    void this.api.setLocalData(CLINICS_DATA, JSON.stringify(answer)).catch(() => undefined);
+    this.shownText = text;
+    void this.api.setLocalData(CLINICS_DATA, text).catch(() => undefined);
   }
 }
 
