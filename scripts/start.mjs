@@ -1,8 +1,13 @@
 // `npm start`: the stand-in servers with demo data, then the app in the browser, on fixed local ports.
+// Each child runs in a process group of its own (npx and Expo start children of their own), so stopping
+// — Ctrl+C, SIGINT or SIGTERM from a script — ends every process this command started.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { DEV, appEnv, serverEnv } from './env.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const GRACE_MS = 5000;
 
 if (!existsSync(new URL('../node_modules/.bin/expo', import.meta.url))) {
   console.log('Installing dependencies (first start)...');
@@ -11,31 +16,88 @@ if (!existsSync(new URL('../node_modules/.bin/expo', import.meta.url))) {
 }
 
 const children = [];
+let stopping = false;
+
 function run(cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   children.push(child);
-  child.on('exit', (code) => {
-    if (code !== 0 && code !== null) {
-      console.error(`${cmd} ${args.join(' ')} exited with ${code}`);
-      stop(code);
-    }
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`${cmd} ${args.join(' ')} ended (${signal ?? code}); stopping the rest`);
+    void stop(code === 0 ? 1 : (code ?? 1));
   });
   return child;
 }
-function stop(code = 0) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+
+/** Sends `signal` to the child's whole process group. */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group has already gone
+  }
+}
+
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) signalGroup(c, 'SIGTERM');
+  const until = Date.now() + GRACE_MS;
+  while (children.some(groupAlive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+  for (const c of children) if (groupAlive(c)) signalGroup(c, 'SIGKILL');
+  console.log('Kestrel stopped.');
   process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
 
-if (spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-run('npx', ['tsx', 'server/main.ts'], serverEnv(DEV));
-console.log(`\nCore API server:        http://127.0.0.1:${DEV.core}`);
-console.log(`Application server:     http://127.0.0.1:${DEV.app}`);
-console.log(`Kestrel in the browser: http://localhost:${DEV.web}\n`);
-run('npx', ['expo', 'start', '--web', '--port', String(DEV.web)], {
+async function waitFor(url) {
+  for (;;) {
+    if (stopping) return false;
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+if (spawnSync('node', ['scripts/copy-decoder.mjs'], { cwd: root, stdio: 'inherit' }).status !== 0) {
+  process.exit(1);
+}
+run('node', ['--import', 'tsx', 'server/main.ts'], serverEnv(DEV));
+run('node', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(DEV.web)], {
   ...appEnv(DEV),
   BROWSER: 'none',
   EXPO_OFFLINE: '1',
 });
+
+const web = `http://localhost:${DEV.web}`;
+if (
+  (await waitFor(`http://127.0.0.1:${DEV.core}/`)) &&
+  (await waitFor(`http://127.0.0.1:${DEV.app}/`)) &&
+  (await waitFor(web))
+) {
+  console.log(`
+Kestrel is ready: ${web}
+  core API server:    http://127.0.0.1:${DEV.core}
+  application server: http://127.0.0.1:${DEV.app}
+Stop with Ctrl+C (or: kill -TERM ${process.pid}); that stops the servers and Expo too.
+`);
+}

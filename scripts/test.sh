@@ -6,4 +6,5 @@ npx jest --ci
 if ls server/*.test.ts >/dev/null 2>&1; then
   node --import tsx --test --test-concurrency=4 server/*.test.ts
 fi
+node --test scripts/*.test.mjs
 node e2e/run.mjs

@@ -21,11 +21,13 @@ async function main(): Promise<void> {
   ];
   if (dev) {
     lines.push(
-      `  demo member:        identity number ${DEMO.member.identityNo}, password ${settings.demoPassword}`,
-      `  must change password: identity number ${DEMO.mustChange.identityNo}, password ${settings.demoPassword}`,
+      // The data folder outlives a run: a password changed in the app stays changed, so these are the seeded ones.
+      `  demo member:        identity number ${DEMO.member.identityNo}, password ${settings.demoPassword} (as seeded)`,
+      `  must change password: identity number ${DEMO.mustChange.identityNo}, password ${settings.demoPassword} (as seeded)`,
       `  free for sign-up:   ${DEMO.signUp.map((p) => p.identityNo).join(', ')}`,
       `  clinic QR code:     ${DEMO.clinicQr}`,
       `  one-time passwords: ${settings.fixedOtp ? `always ${settings.fixedOtp}` : 'written to this log'}`,
+      `  back to the seeded demo data: KESTREL_RESET_DATA=1 npm start (or: npm run server -- --reset)`,
     );
   }
   process.stdout.write(`${lines.join('\n')}\n`);
