@@ -13,7 +13,7 @@ export function LoadingTextButton({ onPress, detail }: { onPress: () => void; de
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={detail ? `${PLEASE_WAIT}, ${detail}` : PLEASE_WAIT}
+      accessibilityLabel={detail ? `${PLEASE_WAIT} ${detail}` : PLEASE_WAIT}
       aria-busy
       onPress={onPress}
       style={styles.button}

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, Icon, Menu, TextInput } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CardListController } from '../controller/cardlist';
@@ -16,7 +16,6 @@ import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
 import { RaisedButton } from './otp';
 import { FormField } from './signup';
-import { TitleBar } from './updatepassword';
 
 registerTranslation('en', en);
 
@@ -27,7 +26,10 @@ const UPLOAD = require('../../assets/icon/file-upload.png');
 export const FIRST_DAY = new Date(2000, 0, 1);
 export const LAST_DAY = new Date(2100, 0, 1);
 
-/** A drop-down list in a white box: shows the chosen value, or the hint until one is chosen. */
+/**
+ * A drop-down list in a white box: shows the chosen value, or the hint until one is chosen; a tap opens the
+ * choices right under the box, over what follows.
+ */
 function DropDown<T>({
   hint,
   items,
@@ -45,44 +47,47 @@ function DropDown<T>({
   const name = hint.trim();
   const shown = value === null ? null : labelOf(value);
   return (
-    <View style={styles.dropBox}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={name}
-            accessibilityValue={shown === null ? undefined : { text: shown }}
-            aria-haspopup="listbox"
-            aria-expanded={open}
-            onPress={() => setOpen(true)}
-            style={styles.dropAnchor}
-          >
-            <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1}>
-              {shown ?? hint}
-            </Text>
-            <Icon source="menu-down" size={24} color={palette.brandRed} />
-          </Pressable>
-        }
+    <View style={[styles.dropBox, open && styles.dropOpen]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityValue={shown === null ? undefined : { text: shown }}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen(!open)}
+        style={styles.dropAnchor}
       >
-        {items.map((item, i) => {
-          const label = labelOf(item);
-          return (
-            <Menu.Item
-              key={`${i}:${label}`}
-              title={label}
-              accessibilityLabel={label}
-              aria-selected={item === value}
-              onPress={() => {
-                setOpen(false);
-                onChoose(item);
-              }}
-            />
-          );
-        })}
-      </Menu>
+        <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1}>
+          {shown ?? hint}
+        </Text>
+        <View aria-hidden>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.brandRed} />
+        </View>
+      </Pressable>
+      {open ? (
+        <View style={styles.dropList} role="menu" aria-label={name}>
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {items.map((item, i) => {
+              const label = labelOf(item);
+              return (
+                <Pressable
+                  key={`${i}:${label}`}
+                  role="menuitem"
+                  accessibilityLabel={label}
+                  aria-selected={item === value}
+                  onPress={() => {
+                    setOpen(false);
+                    onChoose(item);
+                  }}
+                  style={[styles.dropItem, item === value && styles.dropItemChosen]}
+                >
+                  <Text style={styles.dropItemText}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -95,22 +100,13 @@ function DateField({ label, value, onPress }: { label: string; value: string; on
       accessibilityLabel={label}
       accessibilityValue={value === '' ? undefined : { text: value }}
       onPress={onPress}
-      style={styles.half}
+      style={[styles.half, styles.dateField]}
     >
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={value}
-          editable={false}
-          outlineColor={palette.black}
-          textColor={palette.black}
-          style={styles.input}
-          right={<TextInput.Icon icon={() => <Image source={CALENDAR} style={styles.calendar} />} />}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        />
+      <View style={styles.dateText}>
+        <Text style={value === '' ? styles.dateLabelEmpty : styles.dateLabel}>{label}</Text>
+        {value !== '' ? <Text style={styles.dateValue}>{value}</Text> : null}
       </View>
+      <Image source={CALENDAR} style={styles.calendar} aria-hidden />
     </Pressable>
   );
 }
@@ -130,19 +126,15 @@ function AttachmentCard({
   const title = path === '' ? empty : ClaimController.fileName(path);
   const detail = path !== '' && size !== null ? formatSize(size) : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={detail ? `${title}, ${detail}` : title}
-      onPress={onPress}
-      style={styles.attachment}
-    >
+    // Named by its visible texts (file name and size), which the browser and TalkBack read in order.
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.attachment}>
       <View style={styles.attachmentText}>
         <Text style={styles.attachmentTitle} numberOfLines={1} ellipsizeMode="middle">
           {title}
         </Text>
         {detail ? <Text style={styles.attachmentSize}>{detail}</Text> : null}
       </View>
-      <Image source={UPLOAD} style={styles.uploadIcon} />
+      <Image source={UPLOAD} style={styles.uploadIcon} aria-hidden />
     </Pressable>
   );
 }
@@ -164,7 +156,9 @@ const AttachmentSheet = ({ c }: { c: ClaimController }) => (
         onPress={() => void run()}
         style={styles.sheetRow}
       >
-        <Icon source={icon} size={24} color={palette.black} />
+        <View aria-hidden>
+          <Icon source={icon} size={24} color={palette.black} />
+        </View>
         <Text style={styles.sheetText}>{label}</Text>
       </Pressable>
     ))}
@@ -208,14 +202,16 @@ export const ClaimPage = observer(function ClaimPage() {
     <CustomBackground>
       <Header />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <TitleBar title="Claim" fontSize={18} />
+        <Text style={styles.title} accessibilityRole="header">
+          Claim
+        </Text>
         <View style={styles.holder}>
           <Image source={require('../../assets/icon/people.png')} style={styles.people} />
           <Text style={styles.holderName} numberOfLines={1}>
             {c.cardHolderName}
           </Text>
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.dropRow]}>
           <DropDown
             hint=" Visit Type"
             items={choices}
@@ -261,10 +257,11 @@ export const ClaimPage = observer(function ClaimPage() {
           onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
           style={styles.mcBox}
         >
-          <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-            <Checkbox.Android
-              status={c.hasMedicalCertificate ? 'checked' : 'unchecked'}
-              color={palette.brandRed}
+          <View aria-hidden style={styles.checkIcon}>
+            <Icon
+              source={c.hasMedicalCertificate ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={c.hasMedicalCertificate ? palette.brandRed : palette.black}
             />
           </View>
           <Text style={styles.mcText}>Select to upload Medical Certificate</Text>
@@ -336,11 +333,51 @@ const styles = StyleSheet.create({
     borderColor: palette.fieldGrey,
     borderRadius: 6,
   },
+  dropRow: { zIndex: 10, elevation: 10 },
+  dropOpen: { zIndex: 10, elevation: 10 },
+  dropList: {
+    position: 'absolute',
+    top: '100%',
+    left: -1,
+    right: -1,
+    maxHeight: 260,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.fieldGrey,
+    borderRadius: 6,
+    elevation: 8,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)',
+  },
+  dropItem: { paddingHorizontal: 12, paddingVertical: 12 },
+  dropItemChosen: { backgroundColor: '#F3E5E4' },
+  dropItemText: { fontSize: 14, color: palette.black },
   dropAnchor: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 12 },
   dropText: { flex: 1, fontSize: 14, color: palette.black },
   hint: { color: '#616161' },
-  input: { backgroundColor: palette.white },
+  title: {
+    fontSize: 18,
+    color: palette.black,
+    paddingVertical: 12,
+    textShadowColor: palette.white,
+    textShadowRadius: 8,
+  },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.black,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    minHeight: 50,
+    marginTop: 6,
+  },
+  dateText: { flex: 1 },
+  dateLabel: { fontSize: 12, color: '#424242' },
+  dateLabelEmpty: { fontSize: 16, color: '#424242' },
+  dateValue: { fontSize: 16, color: palette.black },
   calendar: { width: 22, height: 22 },
+  checkIcon: { padding: 6 },
   heading: { fontWeight: 'bold', fontSize: 20, color: palette.black, marginTop: 8 },
   attachment: {
     flexDirection: 'row',
