@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { attachFile, fillClaim, openClaim, reimbursementsOnServer } from './claimkit.mjs';
+import { CORE, DEMO, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
+
+const CLAIM_PATH = '/rest/mobile/claimReimbursment';
+const dir = mkdtempSync(join(tmpdir(), 'kestrel-claim-'));
+const receipt = join(dir, 'receipt-klinik.pdf');
+writeFileSync(receipt, Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(300 * 1024, 0x41)]));
+
+let app;
+before(async () => {
+  app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await clearFaults(CORE);
+  await app?.browser.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const snackbar = (page, title) => page.getByText(title, { exact: true });
+
+async function backHome(page) {
+  while (!(await page.getByRole('tab', { name: 'Scan Clinic' }).isVisible())) await page.goBack();
+}
+
+test('the demo member files a claim with a receipt from the file chooser and finds it in the history', async () => {
+  const { page } = app;
+  await openClaim(page);
+  await checkA11y(page, 'claim');
+  await fillClaim(page, {
+    clinicName: 'Klinik Journey Satu',
+    remarks: 'Demam — 发烧',
+    amount: '45.50',
+    file: receipt,
+  });
+  // The attachment row names the chosen file and its size.
+  await page.getByText('receipt-klinik.pdf', { exact: true }).waitFor();
+  await page.getByText('300.0 KB', { exact: true }).waitFor();
+  // KESTREL_E2E_SHOTS=<folder> keeps a screenshot of the filled form for a look.
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-filled.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
+  // Sent: the form starts afresh, so a second tap cannot file the claim twice.
+  await page.getByText('Click to add the Receipt').waitFor();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Please fill in all required fields.').waitFor();
+
+  const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
+  const claim = listed.find((v) => v.clinicName === 'Klinik Journey Satu');
+  assert.ok(claim, 'the stand-in lists the claim among the reimbursements');
+
+  // The reimbursement history, opened afresh, lists it too.
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+  await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
+  await page.getByText('Klinik Journey Satu').first().waitFor({ timeout: 15000 });
+  await backHome(page);
+});
+
+test("a refused claim shows the server's response text and stays on the form", async () => {
+  const { page } = app;
+  await openClaim(page);
+  await fault(CORE, {
+    path: CLAIM_PATH,
+    status: 400,
+    body: { status: 400, response: 'The card does not cover GP visits' },
+    times: 1,
+  });
+  await fillClaim(page, { clinicName: 'Klinik Ditolak', file: receipt });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'The card does not cover GP visits').waitFor({ timeout: 20000 });
+  await page.getByText('receipt-klinik.pdf', { exact: true }).waitFor();
+  assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), 'Klinik Ditolak');
+  // Left for the next journey as a draft; discard it there.
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+  await openClaim(page);
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), '');
+  await backHome(page);
+});
+
+test('a claim whose upload fails is still there as a draft after a reload, and is then sent', async () => {
+  const { page } = app;
+  await openClaim(page);
+  // A gateway that gives up: the browser would quietly resend a POST whose connection merely dropped.
+  await fault(CORE, { path: CLAIM_PATH, status: 503, body: 'Service Unavailable', times: 1 });
+  await fillClaim(page, { clinicName: 'Klinik Draf', remarks: 'second try', file: receipt });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Error Occurred.').waitFor({ timeout: 20000 });
+
+  // Give the draft its moment to be written, then restart the app.
+  await page.waitForTimeout(800);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 30000 });
+  await openClaim(page);
+  await page.getByText('Unsent claim').waitFor();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), 'Klinik Draf');
+  await page.getByText('receipt-klinik.pdf', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
+  const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
+  assert.equal(listed.filter((v) => v.clinicName === 'Klinik Draf').length, 1);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+});
+
+test('the medical-certificate box adds the MC dates and the certificate card', async () => {
+  const { page } = app;
+  await openClaim(page);
+  const box = page.getByRole('checkbox', { name: 'Select to upload Medical Certificate' });
+  await box.click();
+  assert.equal(await box.isChecked(), true);
+  await page.getByText('Click to add the Medical Certitifcate').waitFor();
+  await attachFile(page, 'Click to add the Medical Certitifcate', receipt);
+  await page.getByText('receipt-klinik.pdf', { exact: true }).waitFor();
+  await checkA11y(page, 'claim with MC');
+  await box.click();
+  assert.equal(await box.isChecked(), false);
+  await page.getByText('Medical Certificate', { exact: true }).waitFor({ state: 'detached' });
+});
