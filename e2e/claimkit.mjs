@@ -1,4 +1,10 @@
 // Steps on the claim screen shared by the claim journeys and the upload benchmark.
+// KESTREL_E2E_SHOTS=<folder> keeps screenshots of the open lists and sheet for a look.
+
+async function shot(page, name) {
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/claim-${name}.png` });
+}
 
 /** From the home screen: the reimbursement history, then its claim button. */
 export async function openClaim(page) {
@@ -12,12 +18,15 @@ export async function openClaim(page) {
 /** Chooses an entry of one of the two drop-down lists. */
 export async function choose(page, list, entry) {
   await page.getByRole('button', { name: list, exact: true }).click();
+  await shot(page, list.toLowerCase().replace(/ /g, '-'));
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
 /** Opens the date picker of a field and takes the day it opens on (today). */
 export async function pickToday(page, field) {
   await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+  await shot(page, 'date');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
@@ -25,6 +34,8 @@ export async function pickToday(page, field) {
 export async function attachFile(page, card, file) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: card }).click();
+  await page.getByRole('button', { name: 'File', exact: true }).waitFor();
+  await shot(page, 'sheet');
   await page.getByRole('button', { name: 'File', exact: true }).click();
   await (await chooser).setFiles(file);
 }

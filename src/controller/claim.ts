@@ -381,12 +381,18 @@ export class ClaimController extends Controller {
       this.uploadSent = 0;
       this.uploadTotal = 0;
     });
+    // The platform reports progress many times a second; the screen needs a step of 1 % at most.
+    let shown = -1;
     const result = await this.api.uploadWithFiles(fields, attachments, {
-      onProgress: ({ sent, total }) =>
+      onProgress: ({ sent, total }) => {
+        const step = total > 0 ? Math.floor((sent * 100) / total) : 0;
+        if (step === shown && sent !== total) return;
+        shown = step;
         runInAction(() => {
           this.uploadSent = sent;
           this.uploadTotal = total;
-        }),
+        });
+      },
     });
     runInAction(() => (this.isSubmitting = false));
     if (isObject(result) && !('response' in result)) {

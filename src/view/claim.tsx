@@ -172,6 +172,25 @@ function progressText(sent: number, total: number): string | undefined {
   return `${formatSize(Math.min(sent, total))} of ${formatSize(total)} sent`;
 }
 
+/** Submit (or, while sending, the loading button with the progress) and Cancel; redrawn alone as bytes go. */
+const SubmitRow = observer(function SubmitRow({ c }: { c: ClaimController }) {
+  return (
+    <View style={styles.buttons}>
+      {c.isSubmitting ? (
+        <LoadingTextButton onPress={() => {}} detail={progressText(c.uploadSent, c.uploadTotal)} />
+      ) : (
+        <RaisedButton
+          label="Submit"
+          onPress={() => {
+            if (c.validateInputs()) void c.submitdata();
+          }}
+        />
+      )}
+      <RaisedButton label="Cancel" onPress={() => nav.back()} />
+    </View>
+  );
+});
+
 /** The reimbursement claim form ("/myclaim"), for the card selected on the card list. */
 export const ClaimPage = observer(function ClaimPage() {
   const c = useController(() => new ClaimController());
@@ -283,19 +302,7 @@ export const ClaimPage = observer(function ClaimPage() {
             />
           </>
         ) : null}
-        <View style={styles.buttons}>
-          {c.isSubmitting ? (
-            <LoadingTextButton onPress={() => {}} detail={progressText(c.uploadSent, c.uploadTotal)} />
-          ) : (
-            <RaisedButton
-              label="Submit"
-              onPress={() => {
-                if (c.validateInputs()) void c.submitdata();
-              }}
-            />
-          )}
-          <RaisedButton label="Cancel" onPress={() => nav.back()} />
-        </View>
+        <SubmitRow c={c} />
       </ScrollView>
       <DatePickerModal
         locale="en"

@@ -1,0 +1,210 @@
+// JS heap growth of the browser build while it uploads a 9 MB receipt with a claim: the proof that the file
+// is streamed from the browser's storage and never read into JavaScript memory.
+//
+// Builds the web app (KESTREL_BENCH_SKIP_BUILD=1 reuses dist/), starts the stand-in servers and serves dist/
+// on the journeys' ports (KESTREL_E2E_*_PORT), signs the demo member in, fills a claim with the receipt
+// chosen through the file chooser, and samples the page's JS heap through the DevTools protocol while the
+// claim goes out over a throttled link. A control figure allocates 9 MB in the page to show the sampling
+// sees such an amount.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const MB = 1024 * 1024;
+const FILE_BYTES = 9 * MB;
+const UPLOAD_BYTES_PER_S = 3 * MB;
+const TARGET_MB = 2;
+
+process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
+process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
+process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
+process.env.KESTREL_CHROMIUM ??= '/usr/bin/chromium';
+const { openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+const { fillClaim, openClaim } = await import('../e2e/claimkit.mjs');
+const { serveStatic } = await import('../e2e/static.mjs');
+
+const bench = (figure) => console.log('BENCH ' + JSON.stringify(figure));
+const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-claim-'));
+const receipt = join(dataDir, 'receipt-9mb.jpg');
+writeFileSync(receipt, Buffer.alloc(FILE_BYTES, 0x5a));
+let server;
+let staticServer;
+let app;
+
+/** The page's JS heap with the backing stores of its array buffers (where a file read as bytes would be). */
+async function heapUsed(cdp) {
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/**
+ * Samples the heap while `work` runs; the highest figure seen. With `live`, each sample follows a full
+ * collection, so it counts what the page holds at that moment (a file read into memory would be held for
+ * the whole upload) and not the garbage that rendering leaves until the next collection.
+ */
+async function peakDuring(cdp, work, { live = false } = {}) {
+  let peak = await heapUsed(cdp);
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      if (live) await cdp.send('HeapProfiler.collectGarbage');
+      peak = Math.max(peak, await heapUsed(cdp));
+      await new Promise((r) => setTimeout(r, live ? 100 : 20));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  return Math.max(peak, await heapUsed(cdp));
+}
+
+try {
+  if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...appEnv(E2E) },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
+  }
+  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: join(dataDir, 'data') }) },
+  });
+  staticServer = await serveStatic(join(root, 'dist'), E2E.web);
+  await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 60000);
+  await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 60000);
+
+  app = await openApp();
+  const { page } = app;
+  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+  await openClaim(page);
+  await fillClaim(page, { clinicName: 'Klinik Bench', file: receipt });
+  await page.getByText('9.0 MB', { exact: true }).waitFor();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 4 * MB,
+    uploadThroughput: UPLOAD_BYTES_PER_S,
+  });
+  await cdp.send('HeapProfiler.enable');
+  // One claim sent while the heap is sampled. Inside the sampled window nothing polls the page: the answer
+  // is awaited on the protocol's network events, and the progress text is looked at once, halfway.
+  async function sendClaim(options) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await heapUsed(cdp);
+    let progressSeen = false;
+    const started = Date.now();
+    const peak = await peakDuring(
+      cdp,
+      async () => {
+        const answered = page.waitForResponse(
+          (r) => r.url().endsWith('/rest/mobile/claimReimbursment') && r.request().method() === 'POST',
+          { timeout: 60000 },
+        );
+        await page.getByRole('button', { name: 'Submit', exact: true }).click();
+        await new Promise((r) => setTimeout(r, (FILE_BYTES / UPLOAD_BYTES_PER_S) * 500));
+        progressSeen = await page.getByText(/ of 9\.0 MB sent$/).isVisible();
+        await answered;
+      },
+      options,
+    );
+    const seconds = (Date.now() - started) / 1000;
+    await page.getByText('Submitted Successfully!', { exact: true }).first().waitFor({ timeout: 10000 });
+    await cdp.send('HeapProfiler.collectGarbage');
+    return {
+      growth: (peak - before) / MB,
+      retained: ((await heapUsed(cdp)) - before) / MB,
+      seconds,
+      progressSeen,
+    };
+  }
+
+  const live = await sendClaim({ live: true });
+  // The form starts afresh after a claim: fill it again for the second one.
+  await page.getByText('Submitted Successfully!', { exact: true }).first().waitFor({ state: 'detached' });
+  await fillClaim(page, { clinicName: 'Klinik Bench Dua', file: receipt });
+  await page.getByText('9.0 MB', { exact: true }).waitFor();
+  const raw = await sendClaim({ live: false });
+  const growth = live.growth;
+  const retained = live.retained * MB;
+  const seconds = live.seconds;
+  const progressSeen = live.progressSeen && raw.progressSeen;
+
+  // Control: the same sampling around an allocation of the file's size in the page.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const controlBefore = await heapUsed(cdp);
+  const controlPeak = await peakDuring(
+    cdp,
+    async () => {
+      await page.evaluate((n) => {
+        window.__benchHold = new Uint8Array(n).fill(1);
+      }, FILE_BYTES);
+      await new Promise((r) => setTimeout(r, 500));
+    },
+    { live: true },
+  );
+  await page.evaluate(() => delete window.__benchHold);
+
+  bench({
+    name: 'JS heap growth while a 9 MB receipt uploads (browser build)',
+    value: growth,
+    unit: 'MB',
+    target: `< ${TARGET_MB} MB`,
+    met: growth < TARGET_MB,
+    note: 'live heap: peak of samples taken after a full GC every 100 ms, minus the heap before',
+  });
+  bench({
+    name: 'JS heap growth with the garbage left by rendering (no GC while sending)',
+    value: raw.growth,
+    unit: 'MB',
+    met: null,
+    note: 'raw peak of samples every 20 ms; depends on when the collector runs',
+  });
+  bench({
+    name: 'JS heap kept after the upload (after GC)',
+    value: retained / MB,
+    unit: 'MB',
+    met: null,
+    note: 'the form reset and the snackbar included',
+  });
+  bench({
+    name: 'time to send the 9 MB claim and see its answer',
+    value: seconds,
+    unit: 's',
+    met: null,
+    note: `upload throttled to ${UPLOAD_BYTES_PER_S / MB} MB/s`,
+  });
+  bench({
+    name: 'upload progress shown on the loading button',
+    value: progressSeen ? 'yes' : 'no',
+    met: progressSeen,
+    note: '"… of 9.0 MB sent" while sending',
+  });
+  bench({
+    name: 'control: heap growth seen for 9 MB held in the page',
+    value: (controlPeak - controlBefore) / MB,
+    unit: 'MB',
+    met: null,
+    note: 'a 9 MB byte array held in the page, sampled the same way: what reading the file would cost',
+  });
+} finally {
+  await app?.browser.close();
+  staticServer?.close();
+  if (server && server.exitCode === null) server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
