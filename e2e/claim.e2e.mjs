@@ -45,6 +45,7 @@ test('the demo member files a claim with a receipt from the file chooser and fin
   // The attachment row names the chosen file and its size.
   await page.getByText('receipt-klinik.pdf', { exact: true }).waitFor();
   await page.getByText('300.0 KB', { exact: true }).waitFor();
+  await checkA11y(page, 'claim filled');
   // KESTREL_E2E_SHOTS=<folder> keeps a screenshot of the filled form for a look.
   if (process.env.KESTREL_E2E_SHOTS)
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-filled.png'), fullPage: true });

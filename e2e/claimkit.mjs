@@ -17,9 +17,9 @@ export async function openClaim(page) {
 
 /** Chooses an entry of one of the two drop-down lists. */
 export async function choose(page, list, entry) {
-  await page.getByRole('button', { name: list, exact: true }).click();
+  await page.getByRole('combobox', { name: list, exact: true }).click();
   await shot(page, list.toLowerCase().replace(/ /g, '-'));
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('radio', { name: entry, exact: true }).click();
 }
 
 /** Opens the date picker of a field and takes the day it opens on (today). */

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -10,12 +10,13 @@ import { ClaimController, formatSize } from '../controller/claim';
 import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild } from '../core/screen';
 import { ui } from '../core/ui';
+import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
+import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
 import { RaisedButton } from './otp';
-import { FormField } from './signup';
 
 registerTranslation('en', en);
 
@@ -44,16 +45,19 @@ function DropDown<T>({
   onChoose: (item: T) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const listId = useId();
+  // The open combobox names the list it controls (React Native's types lack the attribute; the web build maps it).
+  const controls = (open ? { 'aria-controls': listId } : {}) as object;
   const name = hint.trim();
   const shown = value === null ? null : labelOf(value);
   return (
     <View style={[styles.dropBox, open && styles.dropOpen]}>
       <Pressable
-        accessibilityRole="button"
+        role="combobox"
         accessibilityLabel={name}
         accessibilityValue={shown === null ? undefined : { text: shown }}
-        aria-haspopup="menu"
         aria-expanded={open}
+        {...controls}
         onPress={() => setOpen(!open)}
         style={styles.dropAnchor}
       >
@@ -65,16 +69,16 @@ function DropDown<T>({
         </View>
       </Pressable>
       {open ? (
-        <View style={styles.dropList} role="menu" aria-label={name}>
+        <View style={styles.dropList} role="radiogroup" aria-label={name} nativeID={listId}>
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {items.map((item, i) => {
               const label = labelOf(item);
               return (
                 <Pressable
                   key={`${i}:${label}`}
-                  role="menuitem"
+                  role="radio"
                   accessibilityLabel={label}
-                  aria-selected={item === value}
+                  aria-checked={item === value}
                   onPress={() => {
                     setOpen(false);
                     onChoose(item);
@@ -268,23 +272,20 @@ export const ClaimPage = observer(function ClaimPage() {
           empty="Click to add the Receipt"
           onPress={() => void c.showAttachmentOptions('RC')}
         />
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="Select to upload Medical Certificate"
-          accessibilityState={{ checked: c.hasMedicalCertificate }}
-          aria-checked={c.hasMedicalCertificate}
-          onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
-          style={styles.mcBox}
-        >
-          <View aria-hidden style={styles.checkIcon}>
-            <Icon
-              source={c.hasMedicalCertificate ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={c.hasMedicalCertificate ? palette.brandRed : palette.black}
-            />
-          </View>
-          <Text style={styles.mcText}>Select to upload Medical Certificate</Text>
-        </Pressable>
+        <View style={styles.mcBox}>
+          <CheckBox
+            checked={c.hasMedicalCertificate}
+            onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
+            label="Select to upload Medical Certificate"
+          />
+          <Text
+            style={styles.mcText}
+            onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
+            aria-hidden
+          >
+            Select to upload Medical Certificate
+          </Text>
+        </View>
         {c.hasMedicalCertificate ? (
           <>
             <View style={styles.row}>
@@ -384,7 +385,6 @@ const styles = StyleSheet.create({
   dateLabelEmpty: { fontSize: 16, color: '#424242' },
   dateValue: { fontSize: 16, color: palette.black },
   calendar: { width: 22, height: 22 },
-  checkIcon: { padding: 6 },
   heading: { fontWeight: 'bold', fontSize: 20, color: palette.black, marginTop: 8 },
   attachment: {
     flexDirection: 'row',
