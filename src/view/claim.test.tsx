@@ -47,11 +47,11 @@ test('the MC box shows and hides the dates, the heading and the certificate card
   await fireEvent.press(box());
   expect(await screen.findByText('Medical Certificate')).toBeOnTheScreen();
   expect(screen.getByText('Click to add the Medical Certitifcate')).toBeOnTheScreen();
-  expect(screen.getByLabelText('Start Date')).toBeOnTheScreen();
-  expect(screen.getByLabelText('End Date')).toBeOnTheScreen();
+  expect(screen.getByText('Start Date')).toBeOnTheScreen();
+  expect(screen.getByText('End Date')).toBeOnTheScreen();
   await fireEvent.press(box());
   expect(screen.queryByText('Medical Certificate')).toBeNull();
-  expect(screen.queryByLabelText('Start Date')).toBeNull();
+  expect(screen.queryByText('Start Date')).toBeNull();
 });
 
 test('an attached receipt shows its file name and size; while sending, "Please Wait" stands in for Submit', async () => {

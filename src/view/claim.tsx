@@ -99,13 +99,8 @@ function DropDown<T>({
 /** A read-only date field with the calendar image; a tap opens the date picker. */
 function DateField({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={value === '' ? undefined : { text: value }}
-      onPress={onPress}
-      style={[styles.half, styles.dateField]}
-    >
+    // Named by its visible texts: the field's label, then the date once one is picked.
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.half, styles.dateField]}>
       <View style={styles.dateText}>
         <Text style={value === '' ? styles.dateLabelEmpty : styles.dateLabel}>{label}</Text>
         {value !== '' ? <Text style={styles.dateValue}>{value}</Text> : null}
