@@ -81,3 +81,16 @@ test('Submit on an empty form shows the validation snackbar and sends nothing', 
   await fireEvent.press(screen.getByLabelText('Submit'));
   expect(ui.snackbarHistory.map((s) => s.message)).toEqual(['Please fill in all required fields.']);
 });
+
+test('a server visit type that reads "Visit Type" is not offered; a choice shows in the list box', async () => {
+  const c = await show();
+  await act(async () => {
+    c.visitTypes = ['Visit Type', 'GP', 'DENTAL'];
+  });
+  await fireEvent.press(screen.getByLabelText('Visit Type'));
+  expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['GP', 'DENTAL']);
+  await fireEvent.press(screen.getByLabelText('DENTAL'));
+  expect(c.visitType).toBe('DENTAL');
+  expect(screen.queryByText(' Visit Type')).toBeNull();
+  expect(screen.getByText('DENTAL')).toBeOnTheScreen();
+});
