@@ -260,6 +260,24 @@ describe('carousel', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  test('while the strip cannot be seen the rotation rests, then goes on from where it stood', () => {
+    jest.useFakeTimers();
+    const controller = loaded(3);
+    jest.spyOn(controller, 'fetchBanners').mockResolvedValue();
+    const mover = new RecordingMover();
+    const carousel = controller.startCarousel(mover);
+    jest.advanceTimersByTime(3000);
+    expect(mover.steps).toEqual([1001]);
+    carousel.setShown(false);
+    expect(carousel.running).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(mover.steps).toEqual([1001]);
+    expect(jest.getTimerCount()).toBe(0);
+    carousel.setShown(true);
+    jest.advanceTimersByTime(3000);
+    expect(mover.steps).toEqual([1001, 1002]);
+  });
+
   test('ten banners: the next page is asked for only when the tenth is reached', () => {
     jest.useFakeTimers();
     const controller = loaded(10);

@@ -142,16 +142,18 @@ export class BannerCarousel {
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly stopWatching: IReactionDisposer;
   private disposed = false;
+  /** Whether the strip can be seen: its screen on top and the app in the foreground. */
+  shown = true;
 
   constructor(
     private readonly controller: BannerController,
     private readonly mover: PageMover,
     private readonly onDispose: () => void,
   ) {
-    makeObservable(this, { position: observable, tick: action });
+    makeObservable(this, { position: observable, shown: observable, tick: action, setShown: action });
     this.stopWatching = reaction(
-      () => controller.banners.length,
-      (count) => this.restart(count),
+      () => [controller.banners.length, this.shown] as const,
+      ([count]) => this.restart(count),
       { fireImmediately: true },
     );
   }
@@ -160,17 +162,25 @@ export class BannerCarousel {
     return this.timer !== undefined;
   }
 
+  /**
+   * Pauses the rotation while the strip cannot be seen (another screen covers it, the app is in the
+   * background) and resumes it, from where it stood, when it can again.
+   */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   private restart(count: number): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    if (this.disposed || count <= 1) return;
+    if (this.disposed || count <= 1 || !this.shown) return;
     this.timer = setInterval(() => this.tick(), ROTATION_MS);
   }
 
   /** One rotation step. */
   tick(): void {
     const count = this.controller.banners.length;
-    if (this.disposed || count <= 1) return;
+    if (this.disposed || count <= 1 || !this.shown) return;
     if (this.position + 1 > BannerCarousel.limit) {
       // Move back by whole rounds, which shows the same banner, so the list never runs out of pages.
       this.position = CAROUSEL_START + wrapIndex(this.position - CAROUSEL_START, count);

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
-import { BannerController } from '../controller/BannerController';
+import { BannerController, type BannerCarousel } from '../controller/BannerController';
 import { nav, SCREEN_ROUTE } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
@@ -16,7 +18,17 @@ import { BannerWidget } from './BannerWidget';
 let controller: BannerController;
 
 /** Shows the strip on a home route whose live controller holds `count` banners and never goes online. */
+let commits = 0;
+
+/** The carousel the strip started. */
+function theCarousel(): BannerCarousel {
+  const started = jest.mocked(controller.startCarousel).mock.results;
+  expect(started).toHaveLength(1);
+  return started[0].value as BannerCarousel;
+}
+
 async function showStrip(count: number, { loading = false, website = '' } = {}) {
+  commits = 0;
   installMemoryPlatform();
   nav.replaceAll('/home');
   const route = nav.current!;
@@ -37,10 +49,13 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
   });
   registry.register(controller, route.key);
   jest.mocked(controller.fetchBanners).mockClear(); // the first page "loaded" at registration
+  jest.spyOn(controller, 'startCarousel');
   return render(
     <PaperProvider theme={AppTheme.customTheme}>
       <RouteProvider route={route}>
-        <BannerWidget />
+        <Profiler id="strip" onRender={() => (commits += 1)}>
+          <BannerWidget />
+        </Profiler>
       </RouteProvider>
     </PaperProvider>,
   );
@@ -116,4 +131,44 @@ test('logout while the strip is on screen stops the rotation at once', async () 
     jest.advanceTimersByTime(30_000);
   });
   expect(controller.fetchBanners).toHaveBeenCalledTimes(1);
+});
+
+test('a rotation step does not render the strip again: the list scrolls on its own', async () => {
+  jest.useFakeTimers();
+  await showStrip(3);
+  const before = commits;
+  await act(async () => {
+    jest.advanceTimersByTime(9000);
+  });
+  expect(theCarousel().position).toBe(1003);
+  expect(commits).toBe(before);
+});
+
+test('the rotation rests while another screen covers home or the app is in the background', async () => {
+  jest.useFakeTimers();
+  let appStateListener: ((state: AppStateStatus) => void) | undefined;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: AppStateStatus) => void;
+    return { remove: () => (appStateListener = undefined) } as ReturnType<typeof AppState.addEventListener>;
+  });
+  await showStrip(3);
+  const carousel = theCarousel();
+  const step = async (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  await act(async () => void nav.open('/clinics'));
+  await step(30_000);
+  expect(carousel.position).toBe(1000);
+  await act(async () => nav.back());
+  await step(3000);
+  expect(carousel.position).toBe(1001);
+
+  await act(async () => appStateListener?.('background'));
+  await step(30_000);
+  expect(carousel.position).toBe(1001);
+  await act(async () => appStateListener?.('active'));
+  await step(3000);
+  expect(carousel.position).toBe(1002);
 });

@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  AppState,
   Easing,
   Image,
   Platform,
@@ -27,7 +29,7 @@ import {
   type PageMover,
 } from '../controller/BannerController';
 import { nav } from '../core/navigation';
-import { useController } from '../core/screen';
+import { useController, useRouteInfo } from '../core/screen';
 import type { BannerModel } from '../model/Banner';
 import { palette } from '../theme/palette';
 import { BannerWebViewScreen } from './BannerWebViewScreen';
@@ -106,6 +108,7 @@ export const BannerWidget = observer(function BannerWidget() {
   widthRef.current = width;
   const pagerRef = useRef<ListPager | undefined>(undefined);
   const [carousel, setCarousel] = useState<BannerCarousel | undefined>(undefined);
+  const routeKey = useRouteInfo().key;
 
   useEffect(() => {
     const pager = new ListPager(list, () => widthRef.current);
@@ -114,6 +117,24 @@ export const BannerWidget = observer(function BannerWidget() {
     setCarousel(started);
     return () => started.dispose();
   }, [controller]);
+
+  // The rotation runs only while the strip can be seen: its screen on top of the stack (not covered by a
+  // tab screen or a banner's full view) and the app in the foreground.
+  useEffect(() => {
+    if (!carousel) return;
+    let foreground = AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
+    const update = () => carousel.setShown(foreground && nav.currentKey === routeKey);
+    const stopWatching = nav.observe(update);
+    const appState = AppState.addEventListener('change', (state) => {
+      foreground = state !== 'background' && state !== 'inactive';
+      update();
+    });
+    update();
+    return () => {
+      stopWatching();
+      appState.remove();
+    };
+  }, [carousel, routeKey]);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -133,6 +154,18 @@ export const BannerWidget = observer(function BannerWidget() {
 
   const banners = controller.banners;
   const count = banners.length;
+  const itemCount = count === 1 ? 1 : BannerCarousel.limit + 1;
+  // The list's callbacks stay the same objects from one render to the next, so the list does not redo its
+  // pages for nothing.
+  const getItemCount = useCallback(() => itemCount, [itemCount]);
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: BannerModel }) => <BannerCard banner={item} width={width} />,
+    [width],
+  );
 
   if (count === 0) {
     if (!controller.loading) return null;
@@ -143,8 +176,9 @@ export const BannerWidget = observer(function BannerWidget() {
     );
   }
 
-  const itemCount = count === 1 ? 1 : BannerCarousel.limit + 1;
-  const start = count === 1 ? 0 : (carousel?.position ?? CAROUSEL_START);
+  // Where the list starts when it is first built; read without subscribing, so the strip does not render
+  // again on each rotation step (the pager scrolls the list itself).
+  const start = count === 1 ? 0 : untracked(() => carousel?.position ?? CAROUSEL_START);
 
   return (
     <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
@@ -155,21 +189,29 @@ export const BannerWidget = observer(function BannerWidget() {
         showsHorizontalScrollIndicator={false}
         data={banners}
         extraData={width}
-        getItemCount={() => itemCount}
-        getItem={(data: BannerModel[], index: number) => data[wrapIndex(index, data.length)]}
-        keyExtractor={(_item: BannerModel, index: number) => String(index)}
-        getItemLayout={(_data: unknown, index: number) => ({ length: width, offset: width * index, index })}
+        getItemCount={getItemCount}
+        getItem={getItem}
+        keyExtractor={keyExtractor}
+        getItemLayout={getItemLayout}
         initialScrollIndex={start}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        renderItem={({ item }: { item: BannerModel }) => <BannerCard banner={item} width={width} />}
+        renderItem={renderItem}
       />
     </View>
   );
 });
+
+function getItem(data: BannerModel[], index: number): BannerModel {
+  return data[wrapIndex(index, data.length)];
+}
+
+function keyExtractor(_item: BannerModel, index: number): string {
+  return String(index);
+}
 
 function BannerCard({ banner, width }: { banner: BannerModel; width: number }) {
   const label = banner.title || 'Banner';
