@@ -11,7 +11,6 @@ import { createDeviceFacilities } from './platform/device';
 import { installPlatform, platform, type PushMessage } from './platform';
 import { AppTheme } from './theme/apptheme';
 import { paperSettings } from './theme/papericon';
-import { PlaceholderPage } from './view/placeholder';
 import { screens } from './view/routes';
 
 /** Runs for messages that arrive while the app is in the background; it shares nothing with the UI. */
@@ -46,7 +45,7 @@ export const KestrelApp = observer(function KestrelApp() {
     <PaperProvider theme={AppTheme.customTheme} settings={paperSettings}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <AppStack screens={screens} placeholder={PlaceholderPage} title="Kestrel" />
+          <AppStack screens={screens} title="Kestrel" />
           <UiHost />
         </View>
       </SafeAreaProvider>

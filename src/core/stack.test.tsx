@@ -25,8 +25,9 @@ function Home() {
   const arg = useRouteArgument<{ title: string }>();
   return <Text>home screen {arg?.title ?? 'without message'}</Text>;
 }
-function Placeholder() {
-  return <Text>placeholder</Text>;
+
+function Settings() {
+  return <Text>settings screen</Text>;
 }
 
 afterEach(() => registry.reset());
@@ -34,8 +35,7 @@ afterEach(() => registry.reset());
 test('operations drive the native stack, and a pop made by the stack itself closes the route’s controllers', async () => {
   await render(
     <AppStack
-      screens={{ '/start': Start, '/clinics': Clinics, '/home': Home }}
-      placeholder={Placeholder}
+      screens={{ '/start': Start, '/clinics': Clinics, '/home': Home, '/settings': Settings }}
       title="Kestrel"
     />,
   );
@@ -61,5 +61,5 @@ test('operations drive the native stack, and a pop made by the stack itself clos
   await act(async () => {
     nav.open('/settings');
   });
-  expect(await screen.findByText('placeholder')).toBeTruthy();
+  expect(await screen.findByText('settings screen')).toBeTruthy();
 });

@@ -12,7 +12,14 @@ import { useEffect, useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { BrowserHistorySync } from './browserHistory';
-import { nav, ROUTE_NAMES, SCREEN_ROUTE, type RouteEntry, type StackDriver } from './navigation';
+import {
+  nav,
+  ROUTE_NAMES,
+  SCREEN_ROUTE,
+  type RouteEntry,
+  type RouteName,
+  type StackDriver,
+} from './navigation';
 import { RouteProvider } from './screen';
 import { ui } from './ui';
 
@@ -62,15 +69,15 @@ const transparentTheme = {
   colors: { ...DefaultTheme.colors, background: 'transparent', card: 'transparent' },
 };
 
-export type ScreenTable = Partial<Record<string, ComponentType>>;
+/** The screen each route builds; the app's own table names every route (see view/routes.tsx). */
+export type ScreenTable = Partial<Record<RouteName, ComponentType>>;
 
 interface Props {
   screens: ScreenTable;
-  placeholder: ComponentType;
   title: string;
 }
 
-export function AppStack({ screens, placeholder, title }: Props) {
+export function AppStack({ screens, title }: Props) {
   const components = useMemo(() => {
     const make = (Screen: ComponentType) =>
       function RouteScreen({ route }: { route: { key: string; name: string; params?: object } }) {
@@ -81,12 +88,15 @@ export function AppStack({ screens, placeholder, title }: Props) {
         );
       };
     const table: Record<string, ComponentType<any>> = {};
-    for (const name of ROUTE_NAMES) table[name] = make(screens[name] ?? placeholder);
+    for (const name of ROUTE_NAMES) {
+      const Screen = screens[name];
+      if (Screen) table[name] = make(Screen);
+    }
     table[SCREEN_ROUTE] = function UnnamedScreen({ route }: { route: { key: string; name: string } }) {
       return <RouteProvider route={route}>{nav.screenFor(route.key) ?? null}</RouteProvider>;
     };
     return table;
-  }, [screens, placeholder]);
+  }, [screens]);
 
   useBrowserBack();
 

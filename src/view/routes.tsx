@@ -21,8 +21,8 @@ import { SignupPage } from './signup';
 import { UpdatePasswordPage } from './updatepassword';
 import { UtilizationPage } from './utilization';
 
-/** The screen each named route builds; routes without one show the placeholder. */
-export const screens: ScreenTable = {
+/** The screen each named route builds: every route of the table has one, which the type checks. */
+export const screens: Required<ScreenTable> = {
   '/start': StartPage,
   '/intro': IntroPage,
   '/login': LoginPage,
