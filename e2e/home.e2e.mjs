@@ -86,21 +86,21 @@ test('the tab bar opens its screens on top of home; Home on home does nothing', 
   assert.equal(await depth(), start, 'Home on the home screen pushes nothing');
   await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor();
 
-  for (const [tab, route] of [
-    ['Clinics', '/clinics'],
-    ['Scan Clinic', '/scan'],
-    ['Profile', '/profile'],
-    ['Settings', '/settings'],
+  // Each tab opens its own screen over home, whose tab bar (with the "Scan Clinic" tab) is then hidden;
+  // the scan screen, titled "Scan Clinic" itself, is known by its camera view.
+  for (const [tab, marker] of [
+    ['Clinics', 'Panel Clinics'],
+    ['Scan Clinic', null],
+    ['Profile', 'Profile'],
+    ['Settings', 'Privacy Policy'],
   ]) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    // A screen not built yet shows its route name on the placeholder; a real one hides the home tab bar
-    // (the scan screen, titled "Scan Clinic" itself, shows its camera view).
     await page.waitForFunction(
-      (name) =>
-        document.body.innerText.includes(name) ||
-        !document.body.innerText.includes('Scan Clinic') ||
-        document.querySelector('[aria-label="QR scanner"]') !== null,
-      route,
+      (text) =>
+        text === null
+          ? document.querySelector('[aria-label="QR scanner"]') !== null
+          : document.body.innerText.includes(text) && !document.body.innerText.includes('Scan Clinic'),
+      marker,
       { timeout: 15000 },
     );
     await page.goBack();
