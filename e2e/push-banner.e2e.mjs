@@ -135,12 +135,16 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   await checkA11y(page, 'banner view');
   const frame = page.getByTestId('banner-picture-frame');
   const widthBefore = (await frame.boundingBox()).width;
+  // At the smallest scale "Zoom out" can do nothing, and says so.
+  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+  assert.equal(await zoomOut.getAttribute('aria-disabled'), 'true', 'Zoom out tells it is disabled');
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await page.waitForTimeout(200);
   const zoomed = await frame.evaluate((el) => getComputedStyle(el).transform);
   assert.notEqual(zoomed, 'none', 'zoom in scales the picture');
   assert.ok((await frame.boundingBox()).width > widthBefore * 1.2, 'the picture is drawn larger');
-  await page.getByRole('button', { name: 'Zoom out' }).click();
+  assert.notEqual(await zoomOut.getAttribute('aria-disabled'), 'true', 'Zoom out is enabled once zoomed');
+  await zoomOut.click();
 
   // "Open Website": "No" opens nothing.
   await page.getByRole('button', { name: 'Open Website' }).click();
