@@ -11,6 +11,8 @@ import { waitForUrl } from './util.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-'));
+// What the journeys' pages log and send, for the secrets scan that runs after them (e2e/secrets.check.mjs).
+const scanDir = mkdtempSync(join(tmpdir(), 'kestrel-e2e-scan-'));
 const children = [];
 let staticServer;
 
@@ -18,6 +20,7 @@ function cleanup() {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
   staticServer?.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(scanDir, { recursive: true, force: true });
 }
 
 try {
@@ -56,11 +59,19 @@ try {
       KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
       KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
       KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
+      KESTREL_E2E_SCAN_DIR: scanDir,
     },
   });
   const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code)));
+  // The secrets scan looks through everything the journeys did, so it runs after all of them.
+  const scan = spawn('node', ['--test', join('e2e', 'secrets.check.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`, KESTREL_E2E_SCAN_DIR: scanDir },
+  });
+  const scanStatus = await new Promise((resolve) => scan.on('exit', (code) => resolve(code)));
   cleanup();
-  process.exit(status ?? 1);
+  process.exit(status !== 0 ? (status ?? 1) : (scanStatus ?? 1));
 } catch (e) {
   console.error(e);
   cleanup();

@@ -1,7 +1,8 @@
 // Shared pieces of the browser journeys: a phone-sized Chromium page and waits on the stand-in servers.
 import { execFileSync } from 'node:child_process';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -64,6 +65,7 @@ export async function openApp(options = {}) {
     deviceScaleFactor: 1,
     ...(options.permissions ? { permissions: options.permissions } : {}),
   });
+  await watchSecrets(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -141,4 +143,56 @@ export async function checkA11y(page, screenName, { disable = [] } = {}) {
     );
   }
   return result.violations;
+}
+
+// ---- secrets scan ------------------------------------------------------------------------------------
+// Every page opened with openApp reports what the scan at the end of the run (e2e/secrets.check.mjs) needs:
+// the console log, every request URL, the passwords typed into password fields and the tokens the servers
+// handed out. Lines go to one file per journey process in KESTREL_E2E_SCAN_DIR (a temporary folder of the
+// runner); without it nothing is recorded.
+const SCAN_DIR = process.env.KESTREL_E2E_SCAN_DIR;
+
+function record(kind, value) {
+  if (!SCAN_DIR || typeof value !== 'string' || value === '') return;
+  appendFileSync(join(SCAN_DIR, `${process.pid}.jsonl`), JSON.stringify({ kind, value }) + '\n');
+}
+
+/** Declares a value the scan must not find (a password a journey uses without typing it, say). */
+export function noteSecret(kind, value) {
+  record(kind, value);
+}
+
+function collectTokens(value) {
+  if (value === null || typeof value !== 'object') return;
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'string' && /token/i.test(key)) record('token', v);
+    else collectTokens(v);
+  }
+}
+
+async function watchSecrets(context) {
+  if (!SCAN_DIR) return;
+  await context.exposeBinding('__kestrelTypedSecret', (_source, value) => record('password', value));
+  // Whatever ends up in a field whose accessible name says "password", whether it shows as dots or not.
+  await context.addInitScript(() => {
+    const report = (event) => {
+      const el = event.target;
+      if (!(el instanceof HTMLInputElement)) return;
+      const name = `${el.getAttribute('aria-label') ?? ''} ${el.getAttribute('placeholder') ?? ''} ${el.type}`;
+      if (/password/i.test(name) && el.value) window.__kestrelTypedSecret(el.value);
+    };
+    document.addEventListener('change', report, true);
+    document.addEventListener('focusout', report, true);
+  });
+  context.on('console', (message) => record('console', message.text()));
+  context.on('request', (request) => record('url', request.url()));
+  context.on('response', async (response) => {
+    const url = response.url();
+    if (!/\/authentication\/employee|\/oauth\/token/.test(url)) return;
+    try {
+      collectTokens(await response.json());
+    } catch {
+      // not JSON (a fault, a refusal): no tokens in it
+    }
+  });
 }
