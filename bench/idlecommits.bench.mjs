@@ -1,0 +1,152 @@
+// React commits while the member does nothing: the web build against the stand-in servers, the demo member
+// signed in, then 15 s on the home screen, and 15 s with a tab screen (Profile) opened on top of home.
+//
+// The count comes from a React DevTools-style hook installed before the bundle loads: React calls
+// `onCommitFiberRoot` once per commit it makes to the page, in production builds too. For each commit the
+// hook also counts the function and class components that rendered in it (their fibers carry the
+// PerformedWork flag), so a commit that re-renders one dot differs from one that re-renders the whole strip.
+// The build goes to a temporary folder and uses the journeys' ports (scripts/env.mjs, movable from the
+// environment).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { serveStatic } from '../e2e/static.mjs';
+import { DEMO, waitForUrl } from '../e2e/util.mjs';
+import { chromium } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'kestrel-idle-'));
+const WINDOW_MS = 15000;
+const SETTLE_MS = 4000;
+
+function bench(row) {
+  console.log('BENCH ' + JSON.stringify(row));
+}
+
+function installHook() {
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
+  const stats = { commits: 0, renders: 0 };
+  // A fiber keeps its flags while React skips its subtree, so a flag alone does not say it rendered in this
+  // commit: it did when its props or state object differs from what this fiber object held last time.
+  const last = new WeakMap();
+  const countRendered = (fiber) => {
+    let n = 0;
+    const stack = [fiber];
+    while (stack.length) {
+      const f = stack.pop();
+      if (f === null) continue;
+      if (COMPONENT_TAGS.has(f.tag) && (f.flags & 1) === 1) {
+        const seen = last.get(f);
+        if (seen === undefined || seen.props !== f.memoizedProps || seen.state !== f.memoizedState) n++;
+        last.set(f, { props: f.memoizedProps, state: f.memoizedState });
+      }
+      if (f.child) stack.push(f.child);
+      if (f.sibling) stack.push(f.sibling);
+    }
+    return n;
+  };
+  let nextId = 1;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      const id = nextId++;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      stats.commits++;
+      stats.renders += countRendered(root.current.child);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  window.__kestrelCommits = stats;
+}
+
+let server;
+let web;
+let browser;
+try {
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', join(work, 'web')], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...appEnv(E2E), EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (build.status !== 0) {
+    console.error(build.stdout, build.stderr);
+    throw new Error('web build failed');
+  }
+  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: join(work, 'data') }) },
+  });
+  web = await serveStatic(join(work, 'web'), E2E.web);
+  await waitForUrl(`http://127.0.0.1:${E2E.core}/health`, 60000);
+  await waitForUrl(`http://127.0.0.1:${E2E.app}/health`, 60000);
+
+  browser = await chromium.launch({
+    executablePath: process.env.KESTREL_CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript(installHook);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${E2E.web}`);
+  await page.getByLabel('User Id', { exact: true }).fill(DEMO.ic, { timeout: 30000 });
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page
+    .getByRole('tab', { name: 'Profile' })
+    .waitFor({ timeout: 30000 })
+    .catch(async (e) => {
+      await page.screenshot({ path: join(tmpdir(), 'kestrel-idle-failed.png') });
+      throw e;
+    });
+  const hooked = await page.evaluate(() => window.__kestrelCommits.commits);
+  if (hooked === 0) throw new Error('the hook saw no commit: React did not report to it');
+
+  const idle = async () => {
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await page.evaluate(() => ({ ...window.__kestrelCommits }));
+    await page.waitForTimeout(WINDOW_MS);
+    const end = await page.evaluate(() => ({ ...window.__kestrelCommits }));
+    return { commits: end.commits - start.commits, renders: end.renders - start.renders };
+  };
+
+  const home = await idle();
+  bench({
+    name: 'React commits, idle home screen, 15 s',
+    value: home.commits,
+    unit: 'commits',
+    target: '≤ 5 (one per 3-s banner step at most)',
+    met: home.commits <= 5,
+    note: `${home.renders} component renders in them`,
+  });
+
+  const depth = await page.evaluate(() => window.history.length);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.waitForFunction((d) => window.history.length > d, depth, { timeout: 15000 });
+  const covered = await idle();
+  bench({
+    name: 'React commits, Profile open over home, 15 s',
+    value: covered.commits,
+    unit: 'commits',
+    target: '0 (the carousel stops under tab screens)',
+    met: covered.commits === 0,
+    note: `${covered.renders} component renders in them`,
+  });
+} finally {
+  await browser?.close();
+  web?.close();
+  if (server && server.exitCode === null) server.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
+  rmSync(work, { recursive: true, force: true });
+}
