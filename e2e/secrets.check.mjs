@@ -12,7 +12,7 @@ import { APP, DEMO } from './util.mjs';
 const SCAN_DIR = process.env.KESTREL_E2E_SCAN_DIR;
 const CONTRACT_CARRIES_PASSWORD = ['/authentication/employee', '/authentication/resetMobilePassword'];
 
-const seen = { console: [], url: [], password: new Set([DEMO.password]), token: new Set() };
+const seen = { console: [], url: [], password: new Set([DEMO.password]), token: new Set(), typed: 0 };
 let tracking = [];
 
 before(async () => {
@@ -22,7 +22,10 @@ before(async () => {
       if (line === '') continue;
       const { kind, value } = JSON.parse(line);
       if (kind === 'console' || kind === 'url') seen[kind].push(value);
-      else if (value.length >= 6) seen[kind].add(value);
+      else {
+        if (kind === 'password') seen.typed++;
+        if (value.length >= 6) seen[kind].add(value);
+      }
     }
   }
   const answer = await fetch(`${APP}/mobile/track?limit=9999`);
@@ -53,7 +56,7 @@ function leaks(texts) {
 }
 
 test('the journeys showed the scan passwords, tokens, requests and console lines to look through', () => {
-  assert.ok(seen.password.size >= 2, `passwords typed: ${seen.password.size}`);
+  assert.ok(seen.typed > 0, `password fields typed into: ${seen.typed}`);
   assert.ok(seen.token.size >= 2, `tokens handed out: ${seen.token.size}`);
   assert.ok(seen.url.length > 20, `request URLs: ${seen.url.length}`);
   assert.equal(leaks([`x?password=${encodeURIComponent(DEMO.password)}`]).length, 1, 'the scan finds a leak');

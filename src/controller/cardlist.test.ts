@@ -181,6 +181,23 @@ describe('loading the cards', () => {
     expect(names(cards)).toEqual(['Farid Hakim/K-101', 'Nur Hakim/K-102']);
   });
 
+  test.each([
+    ['card number', { ...member, cardNumber: null }],
+    ['name', { cardNumber: 'K-100', employeeDetailsId: 7 }],
+  ])(
+    'a profile answer without the %s keeps the cached profile, so the own card shows on the next launch',
+    async (_what, answer) => {
+      api.store.set('PROFILE_DATA', JSON.stringify(member));
+      api.answers.set(PROFILE, answer);
+      api.answers.set(FAMILY, [spouse]);
+      const cards = start(api);
+      await waitUntil(() => cards.cardList.length === 2);
+      expect(names(cards)).toEqual(['Aisyah Rahman/K-100', 'Farid Hakim/K-101']);
+      expect(JSON.parse(api.store.get('PROFILE_DATA')!)).toEqual(member);
+      expect(api.writes.map(([key]) => key)).toEqual(['FAMILY_DATA']);
+    },
+  );
+
   test('an error answer handed back as a value does not replace the cached profile', async () => {
     api.store.set('PROFILE_DATA', JSON.stringify(member));
     api.answers.set(PROFILE, { response: 'Internal error' });

@@ -362,6 +362,9 @@ export class CardListController extends Controller {
     if (!isObject(answer)) throw new Stop('the profile answer is not an object');
     if (isErrorAnswer(answer, PROFILE_KEYS)) return;
     const profile = Profile.fromJson(answer);
+    // A profile without the member's card number or name cannot show the own card; caching it would take
+    // the card off the next launch too, so the cached profile stays.
+    if (!profile.cardNumber || !profile.employeeName) return;
     this.applyProfile(profile);
     void this.api.setLocalData(PROFILE_DATA, JSON.stringify(profile.toJson())).catch(() => undefined);
   }

@@ -1,0 +1,296 @@
+// The malformed-answer matrix: every request the app sends, answered by the stand-in servers' fault
+// injection in each way a real server or network can go wrong. One row per request says how the UI sends it,
+// what data on screen must stay, and which messages the member is told; one column per fault. For every case:
+// no uncaught error in the page, exactly the documented messages (toasts and snackbars, role "alert"), the
+// data already shown stays, and, once the row's cases are done, the request works again without a fault.
+//
+// Run time: the 12-second delay case (the app's limit is 10 s, so it cannot be shorter) runs for one row of
+// each kind of sender: the request pipeline (getDashboardData), a direct fetch of the start-up (the update
+// check) and the sign-in; the other rows run every other fault. A row's recovery is checked once at its end.
+// Adding a request: add a row (server, path, screen, trigger, stays, recover, the three reshaping faults, and
+// messages where they differ from the pipeline's).
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { APP, CORE, DEMO, clearFaults, fault, openApp, signIn } from './util.mjs';
+
+const INJECTED = 'Injected failure';
+
+/** The columns. A function builds the fault from the row (for the reshaping faults). */
+const FAULTS = [
+  { kind: 'non-JSON text', fault: () => ({ status: 200, body: '<html>Service Unavailable</html>' }) },
+  { kind: 'JSON of the wrong kind', fault: (row) => ({ status: 200, body: row.wrongKind }) },
+  { kind: 'a field of the wrong type', fault: (row) => ({ set: row.wrongType }) },
+  { kind: 'a missing required field', fault: (row) => ({ remove: row.missing }) },
+  { kind: 'an empty body', fault: () => ({ status: 200, body: '' }) },
+  {
+    kind: '500 with "response"',
+    fault: () => ({ status: 500, body: { error: 'server_error', response: INJECTED } }),
+  },
+  { kind: '500 without "response"', fault: () => ({ status: 500, body: { error: 'server_error' } }) },
+  {
+    kind: '401 on every retry',
+    fault: () => ({ status: 401, body: { error: 'unauthorized', response: 'Injected 401' } }),
+  },
+  { kind: '12-second delay', fault: () => ({ delayMs: 12000 }), slow: true },
+  { kind: 'a dropped connection', fault: () => ({ drop: true }) },
+];
+
+/** What the request pipeline tells the member (toasts); every other fault is silent. */
+const PIPELINE_MESSAGES = { '500 with "response"': [INJECTED], '401 on every retry': ['Error: 401'] };
+
+const cardNumber = (page) => page.getByTestId('card-number');
+const onHomeWithCard = (page, card) =>
+  cardNumber(page).filter({ hasText: card }).first().waitFor({ timeout: 15000 });
+
+async function chooseCard(page, name) {
+  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
+
+/** Home rows sent by opening the app again (start-up, then home), with the cached cards to keep. */
+const reloadRow = (row) => ({
+  screen: 'home',
+  trigger: (page) => page.reload(),
+  stays: (page) => onHomeWithCard(page, 'KT2026000101'),
+  recover: async (page) => {
+    await page.reload();
+    await onHomeWithCard(page, 'KT2026000101');
+    await page
+      .getByLabel('Plan summary', { exact: true })
+      .getByText(/RM\d+\.\d\d/)
+      .first()
+      .waitFor();
+  },
+  ...row,
+});
+
+const ROWS = [
+  {
+    request: 'GET /rest/mobile/getDashboardData (choosing a card)',
+    server: CORE,
+    path: '/rest/mobile/getDashboardData',
+    screen: 'home',
+    trigger: (page) => chooseCard(page, 'Adam bin Farid'),
+    stays: (page) => onHomeWithCard(page, 'KT2026000103'),
+    after: async (page) => {
+      await chooseCard(page, 'Aisyah binti Rahman');
+      await onHomeWithCard(page, 'KT2026000101');
+    },
+    recover: async (page) => {
+      await chooseCard(page, 'Adam bin Farid');
+      await onHomeWithCard(page, 'KT2026000103');
+      await page
+        .getByLabel('Plan summary', { exact: true })
+        .getByText(/RM\d+\.\d\d/)
+        .first()
+        .waitFor();
+      await chooseCard(page, 'Aisyah binti Rahman');
+      await onHomeWithCard(page, 'KT2026000101');
+    },
+    wrongKind: [{ plan: 'Executive' }],
+    wrongType: { plan: 42, 'planDetails.*.currentCoverageAvailable': 'lots' },
+    missing: ['planDetails.*.visitType'],
+    delay: true,
+  },
+  reloadRow({
+    request: 'GET /rest/mobile/getFamily (home opens)',
+    server: CORE,
+    path: '/rest/mobile/getFamily',
+    wrongKind: { cardNumber: 'KT2026000102' },
+    wrongType: { '*.cardNumber': 2026000102 },
+    missing: ['*.cardNumber'],
+  }),
+  reloadRow({
+    request: 'GET /rest/mobile/getMyProfile (home opens)',
+    server: CORE,
+    path: '/rest/mobile/getMyProfile',
+    wrongKind: [{ employeeName: 'Aisyah binti Rahman' }],
+    wrongType: { employeeName: 5001 },
+    missing: ['cardNumber'],
+  }),
+  reloadRow({
+    request: 'GET /mobile/banners (home opens)',
+    server: APP,
+    path: '/mobile/banners',
+    wrongKind: 'banners',
+    wrongType: { 'data.*.banner_url': 7 },
+    missing: ['data.*.id'],
+    messages: {},
+  }),
+  reloadRow({
+    request: 'GET /mobile/check-update (start-up)',
+    server: APP,
+    path: '/mobile/check-update',
+    wrongKind: ['1.0.0'],
+    wrongType: { latestVersion: 100 },
+    missing: ['latestVersion'],
+    messages: {},
+    delay: true,
+  }),
+  {
+    request: 'POST /authentication/employee (Login)',
+    server: CORE,
+    path: '/authentication/employee',
+    screen: 'login',
+    trigger: (page) => signIn(page),
+    stays: async (page) => {
+      await page.getByRole('button', { name: 'Login' }).waitFor();
+      assert.equal(await page.getByLabel('User Id', { exact: true }).inputValue(), DEMO.ic);
+      assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), DEMO.password);
+    },
+    recover: async (page) => {
+      await signIn(page);
+      await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 15000 });
+    },
+    wrongKind: [{ accessToken: 'x' }],
+    wrongType: { accessToken: 12345 },
+    missing: ['refreshToken'],
+    // A sign-in that fails (malformed answer, the limit, the network) is told twice: the session's toast and
+    // the login screen's snackbar; a refusal (any status but 200) only by the snackbar.
+    messages: {
+      '500 with "response"': ['Invalied Credential login'],
+      '500 without "response"': ['Invalied Credential login'],
+      '401 on every retry': ['Invalied Credential login'],
+      default: ['Please try again login', 'Invalied Credential login'],
+    },
+    delay: true,
+  },
+];
+
+const visibleField = (page, label) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const visibleButton = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+ROWS.push({
+  request: 'POST /authentication/forgotMobilePassword (Forgot Password, Submit)',
+  server: CORE,
+  path: '/authentication/forgotMobilePassword',
+  screen: 'forgot',
+  trigger: (page) => visibleButton(page, 'Submit').click(),
+  stays: async (page) => {
+    await visibleButton(page, 'Submit').waitFor();
+    assert.equal(await visibleField(page, 'User Id').inputValue(), DEMO.ic);
+  },
+  recover: async (page) => {
+    await visibleButton(page, 'Submit').click();
+    await page.getByText('Email Sent Successfully!').first().waitFor({ timeout: 15000 });
+    await visibleButton(page, 'Forgot Password?').waitFor();
+  },
+  wrongKind: [{ status: 1 }],
+  wrongType: { status: '1' },
+  missing: ['status'],
+  // An answered object without status 1 is a refusal ("Email Sent Failed!"); anything else is silent apart
+  // from the pipeline's own toasts. Signed out, a 401 cannot be refreshed: the session says so first.
+  messages: {
+    'a field of the wrong type': ['Forgot Password Email Sent Failed!'],
+    'a missing required field': ['Forgot Password Email Sent Failed!'],
+    '500 with "response"': [INJECTED, 'Forgot Password Email Sent Failed!'],
+    '500 without "response"': ['Forgot Password Email Sent Failed!'],
+    '401 on every retry': ['An error occurred during login: No refresh token is stored', 'Error: 401'],
+  },
+});
+
+/** Records every alert (toast or snackbar) that appears, however briefly. */
+function recordAlerts() {
+  window.__alerts = [];
+  const seen = new WeakSet();
+  const scan = () => {
+    for (const el of document.querySelectorAll('[role="alert"]')) {
+      if (seen.has(el)) continue;
+      const text = el.innerText.replace(/\s+/g, ' ').trim();
+      if (text === '') continue;
+      seen.add(el);
+      window.__alerts.push(text);
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Resolves when a request to `path` has been answered, failed or been given up by the browser. */
+function settled(page, path) {
+  const match = (request) => new URL(request.url()).pathname === path && request.method() !== 'OPTIONS';
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: match, timeout: 30000 }),
+    page.waitForEvent('requestfailed', { predicate: match, timeout: 30000 }),
+  ]);
+}
+
+const apps = {};
+const tally = { ran: 0, failed: 0, failures: [] };
+
+async function openOn(screen) {
+  const app = await openApp();
+  await app.page.addInitScript(recordAlerts);
+  await app.page.reload();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  if (screen === 'home') {
+    await signIn(app.page);
+    await onHomeWithCard(app.page, 'KT2026000101');
+  }
+  if (screen === 'forgot') {
+    await visibleButton(app.page, 'Forgot Password?').click();
+    await visibleField(app.page, 'User Id').fill(DEMO.ic);
+  }
+  return app;
+}
+
+before(async () => {
+  apps.home = await openOn('home');
+  apps.login = await openOn('login');
+  apps.forgot = await openOn('forgot');
+});
+after(async () => {
+  await clearFaults(CORE);
+  await clearFaults(APP);
+  for (const app of Object.values(apps)) await app.browser.close();
+  console.log(`malformed-answer matrix: ${tally.ran} cases ran, ${tally.failed} failed`);
+  for (const f of tally.failures) console.log(`  failed: ${f}`);
+});
+
+for (const row of ROWS) {
+  test(`malformed answers: ${row.request}`, async () => {
+    const { page, errors } = apps[row.screen];
+    const problems = [];
+    for (const column of FAULTS) {
+      if (column.slow && !row.delay) continue;
+      const name = `${row.request} × ${column.kind}`;
+      tally.ran++;
+      try {
+        errors.length = 0;
+        await page.evaluate(() => (window.__alerts.length = 0));
+        await fault(row.server, { path: row.path, ...column.fault(row) });
+        const answered = settled(page, row.path);
+        await row.trigger(page);
+        await answered;
+        await page.waitForTimeout(400); // the app's handling of the answer, and any message it raises
+        await row.stays(page);
+        await clearFaults(row.server);
+        const alerts = await page.evaluate(() => window.__alerts.slice());
+        const table = row.messages ?? PIPELINE_MESSAGES;
+        const expected = table[column.kind] ?? table.default ?? [];
+        assert.deepEqual([...new Set(alerts)].sort(), [...expected].sort(), 'messages shown');
+        assert.deepEqual(
+          errors.map((e) => String(e)),
+          [],
+          'uncaught errors in the page',
+        );
+        await row.after?.(page);
+      } catch (error) {
+        tally.failed++;
+        const line = `${name}: ${String(error?.message ?? error).split('\n')[0]}`;
+        tally.failures.push(line);
+        problems.push(line);
+        await clearFaults(row.server);
+        await row.after?.(page).catch(() => undefined);
+      }
+    }
+    try {
+      await clearFaults(row.server);
+      await row.recover(page);
+    } catch (error) {
+      problems.push(`${row.request}: does not work again after the faults: ${error?.message ?? error}`);
+    }
+    assert.deepEqual(problems, []);
+  });
+}
