@@ -191,6 +191,53 @@ ROWS.push({
   },
 });
 
+ROWS.push(
+  reloadRow({
+    request: 'POST /rest/mobile/registerExpoToken (home opens)',
+    server: CORE,
+    path: '/rest/mobile/registerExpoToken',
+    wrongKind: ['SUCCESS'],
+    wrongType: { status: 'yes' },
+    missing: ['status'],
+  }),
+  reloadRow({
+    request: 'POST /webportal/api/push-token (home opens)',
+    server: APP,
+    path: '/webportal/api/push-token',
+    wrongKind: ['SUCCESS'],
+    wrongType: { status: 'yes' },
+    missing: ['status'],
+  }),
+  {
+    request: 'GET /webportal/api/notifications (My Notification)',
+    server: APP,
+    path: '/webportal/api/notifications',
+    screen: 'inbox',
+    trigger: async (page) => {
+      await page.goBack();
+      await visibleButton(page, 'My Notification').click();
+    },
+    // The inbox is open (over the settings), whatever it could list.
+    stays: async (page) => {
+      await visibleButton(page, 'My Notification').waitFor({ state: 'hidden' });
+      assert.equal(
+        await page.getByRole('button', { name: 'Check for updates' }).filter({ visible: true }).count(),
+        0,
+      );
+    },
+    recover: async (page) => {
+      await page.goBack();
+      await visibleButton(page, 'My Notification').click();
+      await page.getByRole('button', { name: 'Delete notification' }).first().waitFor({ timeout: 15000 });
+    },
+    wrongKind: { title: 'Welcome to Kestrel' },
+    wrongType: { '*.title': 5 },
+    missing: ['*.id'],
+    // The inbox asks the application server directly: no toasts, whatever goes wrong.
+    messages: {},
+  },
+);
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
@@ -228,6 +275,13 @@ async function openOn(screen) {
     await signIn(app.page);
     await onHomeWithCard(app.page, 'KT2026000101');
   }
+  if (screen === 'inbox') {
+    await signIn(app.page);
+    await onHomeWithCard(app.page, 'KT2026000101');
+    await app.page.getByRole('tab', { name: 'Settings' }).click();
+    await visibleButton(app.page, 'My Notification').click();
+    await app.page.getByRole('button', { name: 'Delete notification' }).first().waitFor({ timeout: 15000 });
+  }
   if (screen === 'forgot') {
     await visibleButton(app.page, 'Forgot Password?').click();
     await visibleField(app.page, 'User Id').fill(DEMO.ic);
@@ -239,6 +293,7 @@ before(async () => {
   apps.home = await openOn('home');
   apps.login = await openOn('login');
   apps.forgot = await openOn('forgot');
+  apps.inbox = await openOn('inbox');
 });
 after(async () => {
   await clearFaults(CORE);
