@@ -3,7 +3,7 @@
 // browser bundle. Both exports run offline into a temporary folder, so dist/ (the journeys' build) is left
 // alone. Sizes are in decimal units (1 KB = 1,000 bytes), as Expo prints them.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
@@ -13,6 +13,8 @@ import { attribute } from './sourcemap.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), 'kestrel-bundle-'));
+const tmp = join(out, 'tmp');
+mkdirSync(tmp);
 const KB = 1000;
 const MB = 1000 * 1000;
 
@@ -25,7 +27,8 @@ function exportFor(platform) {
   const run = spawnSync(
     'npx',
     ['expo', 'export', '-p', platform, '--output-dir', dir, '--source-maps', '--clear'],
-    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    // Metro's cache goes to this run's own folder (TMPDIR), so no other checkout's modules are taken.
+    { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp } },
   );
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);

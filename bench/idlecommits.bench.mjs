@@ -8,7 +8,7 @@
 // The build goes to a temporary folder and uses the journeys' ports (scripts/env.mjs, movable from the
 // environment).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -73,11 +73,17 @@ let server;
 let web;
 let browser;
 try {
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', join(work, 'web')], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, ...appEnv(E2E), EXPO_OFFLINE: '1', CI: '1' },
-  });
+  // Metro's cache goes to this run's own folder (TMPDIR), so no other checkout's modules are taken.
+  mkdirSync(join(work, 'tmp'));
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', join(work, 'web'), '--clear'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ...appEnv(E2E), EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, 'tmp') },
+    },
+  );
   if (build.status !== 0) {
     console.error(build.stdout, build.stderr);
     throw new Error('web build failed');

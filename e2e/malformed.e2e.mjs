@@ -238,6 +238,69 @@ ROWS.push(
   },
 );
 
+/** Rows sent by opening a screen from home's shortcut buttons; back on home after each case. */
+const screenRow = ({ button, title, content, ...row }) => ({
+  server: CORE,
+  screen: 'home',
+  trigger: (page) => visibleButton(page, button).click(),
+  stays: (page) =>
+    page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15000 }),
+  after: async (page) => {
+    await page.goBack();
+    await onHomeWithCard(page, 'KT2026000101');
+  },
+  recover: async (page) => {
+    await visibleButton(page, button).click();
+    await page.getByTestId(content).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+    await page.goBack();
+    await onHomeWithCard(page, 'KT2026000101');
+  },
+  ...row,
+});
+
+ROWS.push(
+  screenRow({
+    request: 'GET /rest/mobile/getMyPlan (MY PLAN)',
+    path: '/rest/mobile/getMyPlan',
+    button: 'MY PLAN',
+    title: 'MyPlan',
+    content: 'coverage-line',
+    wrongKind: [{ employeeCategory: 'Executive' }],
+    wrongType: { employeeCategory: 11, 'coveragePlanDetails.*.coveragePlanDetailsId': 'GP' },
+    missing: ['coveragePlanDetails.*.visitType'],
+  }),
+  screenRow({
+    request: 'GET /rest/mobile/getCoveragePeriodPlan (MY PLAN)',
+    path: '/rest/mobile/getCoveragePeriodPlan',
+    button: 'MY PLAN',
+    title: 'MyPlan',
+    content: 'coverage-line',
+    wrongKind: ['2026/01/01 00:00:00.0'],
+    wrongType: { coverageStartDate: 20260101 },
+    missing: ['coverageEndDate'],
+  }),
+  screenRow({
+    request: 'GET /rest/callCentre/getAllClinicVisit type=CLINIC (UTILIZATION)',
+    path: '/rest/callCentre/getAllClinicVisit',
+    button: 'UTILIZATION',
+    title: 'Medical Utilization',
+    content: 'visit-card',
+    wrongKind: { clinicVisitId: 5 },
+    wrongType: { '*.visitDate': 20261125 },
+    missing: ['*.visitType'],
+  }),
+  screenRow({
+    request: 'GET /rest/callCentre/getAllClinicVisit type=REIMBURSEMENT (REIMBURSEMENT)',
+    path: '/rest/callCentre/getAllClinicVisit',
+    button: 'REIMBURSEMENT',
+    title: 'Reimbursement',
+    content: 'visit-card',
+    wrongKind: { clinicVisitId: 5 },
+    wrongType: { '*.visitDate': 20261125 },
+    missing: ['*.visitType'],
+  }),
+);
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
