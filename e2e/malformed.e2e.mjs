@@ -301,6 +301,43 @@ ROWS.push(
   }),
 );
 
+/** Rows sent by opening the clinic finder from the tab bar; back on home after each case. */
+const clinicRow = (row) => ({
+  server: CORE,
+  screen: 'home',
+  trigger: (page) => page.getByRole('tab', { name: 'Clinics' }).click(),
+  stays: (page) =>
+    page.getByText('Panel Clinics', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15000 }),
+  after: async (page) => {
+    await page.goBack();
+    await onHomeWithCard(page, 'KT2026000101');
+  },
+  recover: async (page) => {
+    await page.getByRole('tab', { name: 'Clinics' }).click();
+    await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
+    await page.goBack();
+    await onHomeWithCard(page, 'KT2026000101');
+  },
+  ...row,
+});
+
+ROWS.push(
+  clinicRow({
+    request: 'GET /rest/mobile/getClinicDetails (Clinics)',
+    path: '/rest/mobile/getClinicDetails',
+    wrongKind: { clinicName: 'Klinik Kestrel Damansara' },
+    wrongType: { '*.clinicName': 1 },
+    missing: ['*.clinicId'],
+  }),
+  clinicRow({
+    request: 'GET /rest/mobile/getVisitType (Clinics)',
+    path: '/rest/mobile/getVisitType',
+    wrongKind: { visitType: 'GP' },
+    wrongType: { '*.visitType': 5 },
+    missing: ['*.visitType'],
+  }),
+);
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
