@@ -28,7 +28,15 @@ function bench(row) {
 
 function installHook() {
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
-  const stats = { commits: 0, renders: 0 };
+  const stats = { commits: 0, renders: 0, byName: {} };
+  const nameOf = (f) => {
+    const t = f.type;
+    if (t === null || t === undefined) return '?';
+    if (typeof t === 'function') return t.displayName || t.name || '(anonymous)';
+    return (
+      t.displayName || t.render?.displayName || t.render?.name || t.type?.displayName || t.type?.name || '?'
+    );
+  };
   // A fiber keeps its flags while React skips its subtree, so a flag alone does not say it rendered in this
   // commit: it did when its props or state object differs from what this fiber object held last time.
   const last = new WeakMap();
@@ -40,7 +48,11 @@ function installHook() {
       if (f === null) continue;
       if (COMPONENT_TAGS.has(f.tag) && (f.flags & 1) === 1) {
         const seen = last.get(f);
-        if (seen === undefined || seen.props !== f.memoizedProps || seen.state !== f.memoizedState) n++;
+        if (seen === undefined || seen.props !== f.memoizedProps || seen.state !== f.memoizedState) {
+          n++;
+          const name = nameOf(f);
+          stats.byName[name] = (stats.byName[name] ?? 0) + 1;
+        }
         last.set(f, { props: f.memoizedProps, state: f.memoizedState });
       }
       if (f.child) stack.push(f.child);
@@ -121,10 +133,19 @@ try {
 
   const idle = async () => {
     await page.waitForTimeout(SETTLE_MS);
-    const start = await page.evaluate(() => ({ ...window.__kestrelCommits }));
+    const snapshot = () =>
+      page.evaluate(() => ({ ...window.__kestrelCommits, byName: { ...window.__kestrelCommits.byName } }));
+    const start = await snapshot();
     await page.waitForTimeout(WINDOW_MS);
-    const end = await page.evaluate(() => ({ ...window.__kestrelCommits }));
-    return { commits: end.commits - start.commits, renders: end.renders - start.renders };
+    const end = await snapshot();
+    const top = Object.entries(end.byName)
+      .map(([name, n]) => [name, n - (start.byName[name] ?? 0)])
+      .filter(([, n]) => n > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, n]) => `${name} ${n}`)
+      .join(', ');
+    return { commits: end.commits - start.commits, renders: end.renders - start.renders, top };
   };
 
   const home = await idle();
@@ -134,7 +155,7 @@ try {
     unit: 'commits',
     target: '≤ 5 (one per 3-s banner step at most)',
     met: home.commits <= 5,
-    note: `${home.renders} component renders in them`,
+    note: `${home.renders} component renders in them${home.top ? `; most: ${home.top}` : ''}`,
   });
 
   const depth = await page.evaluate(() => window.history.length);
@@ -147,7 +168,7 @@ try {
     unit: 'commits',
     target: '0 (the carousel stops under tab screens)',
     met: covered.commits === 0,
-    note: `${covered.renders} component renders in them`,
+    note: `${covered.renders} component renders in them${covered.top ? `; most: ${covered.top}` : ''}`,
   });
 } finally {
   await browser?.close();

@@ -338,6 +338,36 @@ ROWS.push(
   }),
 );
 
+ROWS.push(
+  ...['/rest/common/getCategoryDiagnosis', '/rest/mobile/getVisitType'].map((path) => ({
+    request: `GET ${path} (Claim)`,
+    server: CORE,
+    path,
+    screen: 'reimbursement',
+    trigger: (page) => visibleButton(page, 'Claim').click(),
+    // The form opens for the selected card and keeps what it needs to be filled.
+    stays: (page) =>
+      page
+        .getByText('Click to add the Receipt')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15000 }),
+    after: async (page) => {
+      await page.goBack();
+      await visibleButton(page, 'Claim').waitFor({ timeout: 15000 });
+    },
+    recover: async (page) => {
+      await visibleButton(page, 'Claim').click();
+      await page.getByText('Click to add the Receipt').filter({ visible: true }).first().waitFor();
+      await page.goBack();
+      await visibleButton(page, 'Claim').waitFor({ timeout: 15000 });
+    },
+    wrongKind: { visitType: 'GP' },
+    wrongType: { '*.visitType': 5, '*.code': 5 },
+    missing: ['*.visitType', '*.code'],
+  })),
+);
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
@@ -382,6 +412,15 @@ async function openOn(screen) {
     await visibleButton(app.page, 'My Notification').click();
     await app.page.getByRole('button', { name: 'Delete notification' }).first().waitFor({ timeout: 15000 });
   }
+  if (screen === 'reimbursement') {
+    await signIn(app.page);
+    await onHomeWithCard(app.page, 'KT2026000101');
+  }
+  if (screen === 'reimbursement') {
+    await app.page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
+    await visibleButton(app.page, 'REIMBURSEMENT').click();
+    await visibleButton(app.page, 'Claim').waitFor({ timeout: 15000 });
+  }
   if (screen === 'forgot') {
     await visibleButton(app.page, 'Forgot Password?').click();
     await visibleField(app.page, 'User Id').fill(DEMO.ic);
@@ -394,6 +433,7 @@ before(async () => {
   apps.login = await openOn('login');
   apps.forgot = await openOn('forgot');
   apps.inbox = await openOn('inbox');
+  apps.reimbursement = await openOn('reimbursement');
 });
 after(async () => {
   await clearFaults(CORE);
@@ -403,7 +443,9 @@ after(async () => {
   for (const f of tally.failures) console.log(`  failed: ${f}`);
 });
 
-for (const row of ROWS) {
+// KESTREL_E2E_MATRIX_ONLY=<text> runs only the rows whose request names contain the text (while working).
+const only = process.env.KESTREL_E2E_MATRIX_ONLY;
+for (const row of ROWS.filter((r) => !only || r.request.includes(only))) {
   test(`malformed answers: ${row.request}`, async () => {
     const { page, errors } = apps[row.screen];
     const problems = [];
@@ -433,6 +475,8 @@ for (const row of ROWS) {
         await row.after?.(page);
       } catch (error) {
         tally.failed++;
+        if (process.env.KESTREL_E2E_MATRIX_SHOTS)
+          await page.screenshot({ path: `${process.env.KESTREL_E2E_MATRIX_SHOTS}/${tally.ran}.png` });
         const line = `${name}: ${String(error?.message ?? error).split('\n')[0]}`;
         tally.failures.push(line);
         problems.push(line);
