@@ -338,6 +338,46 @@ ROWS.push(
   }),
 );
 
+// The details of the first clinic: they show, or the screen says they could not be loaded and offers to try
+// again (never a progress indicator that runs for ever); back on home after each case.
+const DETAILS_FAILED = 'The details of this clinic could not be loaded.';
+const openFirstClinicDetails = async (page) => {
+  await page.getByRole('tab', { name: 'Clinics' }).click();
+  await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Details' }).first().click();
+};
+const backHomeFromDetails = async (page) => {
+  await page.goBack();
+  await page
+    .getByText('Panel Clinics', { exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 15000 });
+  await page.goBack();
+  await onHomeWithCard(page, 'KT2026000101');
+};
+ROWS.push({
+  request: 'GET /rest/mobile/getPanelDetails (clinic Details)',
+  server: CORE,
+  path: '/rest/mobile/getPanelDetails',
+  screen: 'home',
+  trigger: openFirstClinicDetails,
+  stays: async (page) => {
+    const shown = page.getByText('Clinic Information', { exact: true }).filter({ visible: true });
+    const failed = page.getByText(DETAILS_FAILED, { exact: true }).filter({ visible: true });
+    await shown.or(failed).first().waitFor({ timeout: 15000 });
+    if (await failed.count()) await visibleButton(page, 'Try again').waitFor();
+  },
+  after: backHomeFromDetails,
+  recover: async (page) => {
+    await openFirstClinicDetails(page);
+    await page.getByText('Clinic Information', { exact: true }).filter({ visible: true }).waitFor();
+    await backHomeFromDetails(page);
+  },
+  wrongKind: ['Open'],
+  wrongType: { clinicStatus: 5 },
+  missing: ['doctors'],
+});
+
 ROWS.push(
   ...['/rest/common/getCategoryDiagnosis', '/rest/mobile/getVisitType'].map((path) => ({
     request: `GET ${path} (Claim)`,

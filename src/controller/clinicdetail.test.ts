@@ -82,11 +82,31 @@ test.each([
   ['an error object', { status: 500, body: { response: 'Database down' } }],
   ['a doctor with a text id', { body: { ...detail, doctors: [{ doctorId: '1' }] } }],
   ['an unknown clinic', { status: 404, body: { status: 404, error: 'Clinic not found' } }],
-])('%s leaves the progress indicator', async (_what, answer) => {
-  server.answer(DETAIL, answer);
+])(
+  '%s: the load has failed (no endless progress indicator), and trying again loads the details',
+  async (_what, answer) => {
+    server.answer(DETAIL, answer);
+    const c = await opened(new Clinics({ clinicId: 17 }));
+    expect(c.clinicDetail).toBeNull();
+    expect(c.unavailable).toBe(false);
+    expect(c.loadFailed).toBe(true);
+    expect(c.loading).toBe(false);
+
+    server.answer(DETAIL, { body: detail });
+    await c.retry();
+    expect(c.loadFailed).toBe(false);
+    expect(c.clinicDetail?.doctors?.[0].doctorName).toBe('Dr Lim');
+    expect(server.requests(DETAIL)).toHaveLength(2);
+  },
+);
+
+test('a second "Try again" while the request runs sends nothing', async () => {
+  server.answer(DETAIL, { status: 500, body: { response: 'Database down' } });
   const c = await opened(new Clinics({ clinicId: 17 }));
-  expect(c.clinicDetail).toBeNull();
-  expect(c.unavailable).toBe(false);
+  server.answer(DETAIL, { body: detail, delayMs: 200 });
+  await Promise.all([c.retry(), c.retry()]);
+  expect(server.requests(DETAIL)).toHaveLength(2);
+  expect(c.clinicDetail).not.toBeNull();
 });
 
 test('every opening asks again: nothing is cached', async () => {

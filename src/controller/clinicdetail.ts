@@ -64,6 +64,13 @@ export class ClinicDetailController extends Controller {
   clinicDetail: ClinicDetail | null = null;
   /** True when the details cannot be asked for (no clinic id or no stored card number). */
   unavailable = false;
+  /**
+   * True when the last request got no usable answer (no answer, a refusal, or one that cannot be read): the
+   * screen says so and offers to try again, instead of a progress indicator that never ends.
+   */
+  loadFailed = false;
+  /** A request is on its way; a second "Try again" meanwhile sends nothing. */
+  loading = false;
 
   private readonly api: ClinicDetailApi;
 
@@ -76,6 +83,8 @@ export class ClinicDetailController extends Controller {
       employeeData: observableRef,
       clinicDetail: observableRef,
       unavailable: observableRef,
+      loadFailed: observableRef,
+      loading: observableRef,
     });
   }
 
@@ -101,6 +110,11 @@ export class ClinicDetailController extends Controller {
       runInAction(() => (this.unavailable = true));
       return;
     }
+    if (this.loading) return;
+    runInAction(() => {
+      this.loading = true;
+      this.loadFailed = false;
+    });
     const answer = await this.api.get(
       '/rest/mobile/getPanelDetails?cardNumber=' +
         queryValue(cardNumber) +
@@ -109,14 +123,24 @@ export class ClinicDetailController extends Controller {
         '&clinicId=' +
         queryValue(clinicId),
     );
-    if (answer === null || answer === undefined || isRefusal(answer)) return;
-    let detail: ClinicDetail;
-    try {
-      detail = ClinicDetail.fromJson(answer);
-    } catch {
-      return; // a rejected answer keeps the progress indicator
+    let detail: ClinicDetail | null = null;
+    if (answer !== null && answer !== undefined && !isRefusal(answer)) {
+      try {
+        detail = ClinicDetail.fromJson(answer);
+      } catch {
+        detail = null; // an answer that cannot be read counts as a failed load
+      }
     }
-    runInAction(() => (this.clinicDetail = detail));
+    runInAction(() => {
+      this.loading = false;
+      if (detail) this.clinicDetail = detail;
+      else this.loadFailed = true;
+    });
+  }
+
+  /** Asks for the details again after a failed load. */
+  retry(): Promise<void> {
+    return this.fetchClinicDetail(this.clinic.clinicId);
   }
 
   /** The clinic's dialable numbers; empty when it has no telephone text or none with a digit. */

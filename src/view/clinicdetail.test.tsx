@@ -11,7 +11,7 @@ import { Clinics } from '../model/clinics';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
-import { ClinicDetailPage } from './clinicdetail';
+import { ClinicDetailPage, LOAD_FAILED_TEXT } from './clinicdetail';
 
 const detail = {
   doctors: [{ doctorName: 'Dr Lim', yearsPractice: 12 }, { yearsPractice: 3 }],
@@ -37,7 +37,7 @@ class FakeApi implements ClinicDetailApi {
 
 let device: MemoryFacilities;
 
-async function show(clinic: Clinics) {
+async function show(clinic: Clinics, shown = 'Clinic Information') {
   device = installMemoryPlatform();
   nav.replaceAll('/home');
   void nav.open('/clinicview', clinic);
@@ -51,7 +51,7 @@ async function show(clinic: Clinics) {
       <UiHost />
     </PaperProvider>,
   );
-  await screen.findByText('Clinic Information');
+  await screen.findByText(shown);
 }
 
 afterEach(() => {
@@ -71,6 +71,16 @@ test.each([
   expect(screen.queryByText(/^Years of Practice/)).toBeNull();
   expect(screen.queryByText(/^Morning: /)).toBeNull();
   expect(screen.getByText('OPEN')).toHaveStyle({ color: '#2E7D32' });
+});
+
+test('a failed load says so and "Try again" asks again, instead of a progress indicator that never ends', async () => {
+  answer = null; // what the pipeline hands back for no answer
+  await show(new Clinics({ clinicId: 1 }), LOAD_FAILED_TEXT);
+  expect(screen.queryByLabelText('Loading clinic details')).toBeNull();
+  answer = detail;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Clinic Information')).toBeTruthy();
+  expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
 });
 
 test('doctors, hours without invalid days, the status in upper case', async () => {

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { ClinicDetailController, dayName, isOpen, shownHours } from '../controller/clinicdetail';
 import { nav } from '../core/navigation';
@@ -16,6 +17,7 @@ import { TapTarget } from './clinics';
 const GREEN = '#2E7D32';
 export const CALL_LABEL = 'Call clinic';
 export const CHOOSE_NUMBER_TITLE = 'Select Number to Call';
+export const LOAD_FAILED_TEXT = 'The details of this clinic could not be loaded.';
 
 /** The chooser for a clinic with two or more numbers; a tap closes it and then dials. */
 export function showPhoneNumberSelection(numbers: string[], call: (number: string) => Promise<void>) {
@@ -138,6 +140,21 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
         <Text style={styles.message}>The details of this clinic are not available.</Text>
       </View>
     );
+  } else if (detail === null && c.loadFailed) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brandRed}
+          accessibilityLabel="Try again"
+          onPress={() => void c.retry()}
+          style={styles.retry}
+        >
+          Try again
+        </Button>
+      </View>
+    );
   } else if (detail === null) {
     body = (
       <View style={styles.centre}>
@@ -199,6 +216,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: palette.black, textAlign: 'center' },
+  retry: { marginTop: 16 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   title: { color: palette.brandRed, fontSize: 18, marginVertical: 12 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, marginVertical: 6 },
