@@ -238,6 +238,45 @@ ROWS.push(
   },
 );
 
+// Deleting the first notification after its confirmation. The remove answer's body is not read: a reshaped
+// 200 (wrong type, missing field) is the server's own deletion, so the entry goes with the reload; every other
+// fault leaves the entry in the list, with nothing shown.
+const deleteButtons = (page) => page.getByRole('button', { name: 'Delete notification', exact: true });
+const REAL_DELETIONS = ['a field of the wrong type', 'a missing required field'];
+let entriesBefore = 0;
+async function entriesBecome(page, count) {
+  for (let waited = 0; (await deleteButtons(page).count()) !== count; waited += 100) {
+    if (waited >= 10000) assert.equal(await deleteButtons(page).count(), count, 'entries in the inbox');
+    await page.waitForTimeout(100);
+  }
+}
+async function deleteFirstNotification(page) {
+  entriesBefore = await deleteButtons(page).count();
+  await deleteButtons(page).first().click();
+  await page.getByText('Are you sure you want to delete this notification?').waitFor();
+  await visibleButton(page, 'Delete').click();
+}
+ROWS.push({
+  request: 'POST /webportal/api/notifications/remove (Delete notification)',
+  server: APP,
+  path: '/webportal/api/notifications/remove',
+  screen: 'inbox',
+  trigger: deleteFirstNotification,
+  stays: async (page, column) => {
+    await page.getByText('Are you sure you want to delete this notification?').waitFor({ state: 'hidden' });
+    await entriesBecome(page, entriesBefore - (REAL_DELETIONS.includes(column.kind) ? 1 : 0));
+  },
+  recover: async (page) => {
+    await deleteFirstNotification(page);
+    await entriesBecome(page, entriesBefore - 1);
+  },
+  wrongKind: ['Notification removed'],
+  wrongType: { status: 'yes' },
+  missing: ['status'],
+  // The inbox asks the application server directly: no toasts, whatever goes wrong.
+  messages: {},
+});
+
 /** Rows sent by opening a screen from home's shortcut buttons; back on home after each case. */
 const screenRow = ({ button, title, content, ...row }) => ({
   server: CORE,
@@ -501,7 +540,7 @@ for (const row of ROWS.filter((r) => !only || r.request.includes(only))) {
         await row.trigger(page);
         await answered;
         await page.waitForTimeout(400); // the app's handling of the answer, and any message it raises
-        await row.stays(page);
+        await row.stays(page, column);
         await clearFaults(row.server);
         const alerts = await page.evaluate(() => window.__alerts.slice());
         const table = row.messages ?? PIPELINE_MESSAGES;
