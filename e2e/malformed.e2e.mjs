@@ -447,6 +447,42 @@ ROWS.push(
   })),
 );
 
+// "Verify" on the contact-details form, with a new e-mail and number typed. Any answer (even one the app cannot
+// read) opens the OTP screen, whose "Cancel" goes back to the form; a call that failed keeps the form. Either
+// way the form still holds what was typed. The answer is the text "SUCCESS", which the reshaping faults leave
+// as it is.
+const NEW_CONTACT = { email: 'aisyah.new@example.com', phone: '0123456789' };
+const OTP_SCREEN_STAYS_CLOSED = ['401 on every retry', 'a dropped connection'];
+async function backOnContactForm(page) {
+  await visibleButton(page, 'Verify').waitFor({ timeout: 15000 });
+  assert.equal(await visibleField(page, 'Email').inputValue(), NEW_CONTACT.email);
+  assert.equal(await visibleField(page, 'Phone').inputValue(), NEW_CONTACT.phone);
+}
+async function cancelOtpScreen(page) {
+  await visibleButton(page, 'Verify OTP').waitFor({ timeout: 15000 });
+  await visibleButton(page, 'Cancel').click();
+}
+ROWS.push({
+  request: 'GET /rest/mobile/generateOTP (Profile Update, Verify)',
+  server: CORE,
+  path: '/rest/mobile/generateOTP',
+  screen: 'contact',
+  trigger: (page) => visibleButton(page, 'Verify').click(),
+  stays: async (page, column) => {
+    if (!OTP_SCREEN_STAYS_CLOSED.includes(column.kind)) await cancelOtpScreen(page);
+    else assert.equal(await visibleButton(page, 'Verify OTP').count(), 0, 'the OTP screen opened');
+    await backOnContactForm(page);
+  },
+  recover: async (page) => {
+    await visibleButton(page, 'Verify').click();
+    await cancelOtpScreen(page);
+    await backOnContactForm(page);
+  },
+  wrongKind: { status: 'SUCCESS' },
+  wrongType: { status: 1 },
+  missing: ['status'],
+});
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
@@ -500,6 +536,14 @@ async function openOn(screen) {
     await visibleButton(app.page, 'REIMBURSEMENT').click();
     await visibleButton(app.page, 'Claim').waitFor({ timeout: 15000 });
   }
+  if (screen === 'contact') {
+    await signIn(app.page);
+    await onHomeWithCard(app.page, 'KT2026000101');
+    await app.page.getByRole('tab', { name: 'Profile' }).click();
+    await visibleButton(app.page, 'Edit e-mail').click();
+    await visibleField(app.page, 'Email').fill(NEW_CONTACT.email);
+    await visibleField(app.page, 'Phone').fill(NEW_CONTACT.phone);
+  }
   if (screen === 'forgot') {
     await visibleButton(app.page, 'Forgot Password?').click();
     await visibleField(app.page, 'User Id').fill(DEMO.ic);
@@ -513,6 +557,7 @@ before(async () => {
   apps.forgot = await openOn('forgot');
   apps.inbox = await openOn('inbox');
   apps.reimbursement = await openOn('reimbursement');
+  apps.contact = await openOn('contact');
 });
 after(async () => {
   await clearFaults(CORE);
