@@ -483,6 +483,58 @@ ROWS.push({
   missing: ['status'],
 });
 
+// "Submit" of the voluntary password update from the profile. The new password is the current one, so the
+// cases that do change it (the reshaping faults, whose normal answer runs) leave the other rows' sign-ins
+// working. The update succeeds on any 200, whatever its body (the answer promises no body, so a 200 that did
+// not come from the password change is reported as a change too); after a failure the screen closes 2 seconds
+// later, back on the profile, and the next case opens it again.
+const UPDATED = 'Password updated successfully Profile';
+const UPDATE_FAILED = 'Password update failed Profile';
+const UPDATE_FAILS = [
+  '500 with "response"',
+  '500 without "response"',
+  '401 on every retry',
+  'a dropped connection',
+];
+async function submitNewPassword(page) {
+  if ((await visibleButton(page, 'Submit').count()) === 0)
+    await visibleButton(page, 'Update Password').click();
+  await visibleField(page, 'New Password').fill(DEMO.password);
+  await visibleField(page, 'Confirm Password').fill(DEMO.password);
+  await visibleButton(page, 'Submit').click();
+}
+ROWS.push({
+  request: 'POST /authentication/resetMobilePassword (Update Password, Submit)',
+  server: CORE,
+  path: '/authentication/resetMobilePassword',
+  screen: 'profile',
+  trigger: submitNewPassword,
+  stays: async (page, column) => {
+    if (UPDATE_FAILS.includes(column.kind)) {
+      await visibleButton(page, 'Update Password').waitFor({ timeout: 15000 });
+    } else {
+      await page.getByText('Password updated successfully').filter({ visible: true }).first().waitFor();
+      assert.equal(await visibleField(page, 'New Password').inputValue(), '');
+      assert.equal(await visibleField(page, 'Confirm Password').inputValue(), '');
+    }
+  },
+  recover: async (page) => {
+    await submitNewPassword(page);
+    await page.getByText('Password updated successfully').filter({ visible: true }).first().waitFor();
+  },
+  wrongKind: ['Password changed'],
+  wrongType: { status: '1' },
+  missing: ['status'],
+  // A direct exchange: a transport failure adds the "Please try again" toast.
+  messages: {
+    '500 with "response"': [UPDATE_FAILED],
+    '500 without "response"': [UPDATE_FAILED],
+    '401 on every retry': [UPDATE_FAILED],
+    'a dropped connection': ['Please try again', UPDATE_FAILED],
+    default: [UPDATED],
+  },
+});
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
@@ -544,6 +596,12 @@ async function openOn(screen) {
     await visibleField(app.page, 'Email').fill(NEW_CONTACT.email);
     await visibleField(app.page, 'Phone').fill(NEW_CONTACT.phone);
   }
+  if (screen === 'profile') {
+    await signIn(app.page);
+    await onHomeWithCard(app.page, 'KT2026000101');
+    await app.page.getByRole('tab', { name: 'Profile' }).click();
+    await visibleButton(app.page, 'Update Password').click();
+  }
   if (screen === 'forgot') {
     await visibleButton(app.page, 'Forgot Password?').click();
     await visibleField(app.page, 'User Id').fill(DEMO.ic);
@@ -558,6 +616,7 @@ before(async () => {
   apps.inbox = await openOn('inbox');
   apps.reimbursement = await openOn('reimbursement');
   apps.contact = await openOn('contact');
+  apps.profile = await openOn('profile');
 });
 after(async () => {
   await clearFaults(CORE);
