@@ -535,6 +535,66 @@ ROWS.push({
   },
 });
 
+// "Submit" of the sign-up form: the identity check, then the OTP request. Both answers are bare values (the
+// number 1, the text "SUCCESS"), which the reshaping faults leave as they are: those cases open the OTP screen,
+// and the browser's back returns to the form. Every other fault keeps the form; the identity check's failures
+// all read as a refused identity number. Either way the form still holds what was typed.
+const NEWCOMER = { ic: '950505147772', phone: '012-555 1234', email: 'nur.hidayah@example.com' };
+const RESHAPING = ['a field of the wrong type', 'a missing required field'];
+const SIGNED_OUT_401 = ['An error occurred during login: No refresh token is stored', 'Error: 401'];
+const REFUSED_ID = 'User Id already registered Sign Up';
+async function backOnSignupForm(page) {
+  await visibleButton(page, 'Submit').waitFor({ timeout: 15000 });
+  assert.equal(await visibleField(page, 'User Id').inputValue(), NEWCOMER.ic);
+  assert.equal(await visibleField(page, 'Mobile Number').inputValue(), NEWCOMER.phone);
+  assert.equal(await visibleField(page, 'E-mail').inputValue(), NEWCOMER.email);
+  assert.equal(await visibleField(page, 'Password').inputValue(), DEMO.password);
+  assert.equal(await visibleField(page, 'Confirm Password').inputValue(), DEMO.password);
+}
+async function backFromSignupOtp(page) {
+  await page.getByText('OTP Verification').filter({ visible: true }).waitFor({ timeout: 15000 });
+  await page.goBack();
+}
+const signupRow = (row) => ({
+  server: CORE,
+  screen: 'signup',
+  trigger: (page) => visibleButton(page, 'Submit').click(),
+  stays: async (page, column) => {
+    if (RESHAPING.includes(column.kind)) await backFromSignupOtp(page);
+    await backOnSignupForm(page);
+  },
+  recover: async (page) => {
+    await visibleButton(page, 'Submit').click();
+    await backFromSignupOtp(page);
+    await backOnSignupForm(page);
+  },
+  ...row,
+});
+ROWS.push(
+  signupRow({
+    request: 'GET /authentication/validateUsers (Sign Up, Submit)',
+    path: '/authentication/validateUsers',
+    wrongKind: { registrable: 1 },
+    wrongType: { registrable: '1' },
+    missing: ['registrable'],
+    messages: {
+      '500 with "response"': [INJECTED, REFUSED_ID],
+      '401 on every retry': [...SIGNED_OUT_401, REFUSED_ID],
+      'a field of the wrong type': [],
+      'a missing required field': [],
+      default: [REFUSED_ID],
+    },
+  }),
+  signupRow({
+    request: 'GET /authentication/generateOTP (Sign Up, Submit)',
+    path: '/authentication/generateOTP',
+    wrongKind: { status: 'SUCCESS' },
+    wrongType: { status: 1 },
+    missing: ['status'],
+    messages: { ...PIPELINE_MESSAGES, '401 on every retry': SIGNED_OUT_401 },
+  }),
+);
+
 /** Records every alert (toast or snackbar) that appears, however briefly. */
 function recordAlerts() {
   window.__alerts = [];
@@ -602,6 +662,15 @@ async function openOn(screen) {
     await app.page.getByRole('tab', { name: 'Profile' }).click();
     await visibleButton(app.page, 'Update Password').click();
   }
+  if (screen === 'signup') {
+    await visibleButton(app.page, 'Sign Up').click();
+    await visibleField(app.page, 'User Id').fill(NEWCOMER.ic);
+    await visibleField(app.page, 'Mobile Number').fill(NEWCOMER.phone);
+    await visibleField(app.page, 'E-mail').fill(NEWCOMER.email);
+    await visibleField(app.page, 'Password').fill(DEMO.password);
+    await visibleField(app.page, 'Confirm Password').fill(DEMO.password);
+    await app.page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  }
   if (screen === 'forgot') {
     await visibleButton(app.page, 'Forgot Password?').click();
     await visibleField(app.page, 'User Id').fill(DEMO.ic);
@@ -617,6 +686,7 @@ before(async () => {
   apps.reimbursement = await openOn('reimbursement');
   apps.contact = await openOn('contact');
   apps.profile = await openOn('profile');
+  apps.signup = await openOn('signup');
 });
 after(async () => {
   await clearFaults(CORE);
