@@ -8,7 +8,8 @@
 // each kind of sender: the request pipeline (getDashboardData), a direct fetch of the start-up (the update
 // check) and the sign-in; the other rows run every other fault. A row's recovery is checked once at its end.
 // Adding a request: add a row (server, path, screen, trigger, stays, recover, the three reshaping faults, and
-// messages where they differ from the pipeline's).
+// messages where they differ from the pipeline's). `stays` is given the column, for a row whose screen differs
+// by fault (an answer that opens the next screen, a reshaped answer that is the server's own success).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
