@@ -544,6 +544,7 @@ const NEWCOMER = { ic: '950505147772', phone: '012-555 1234', email: 'nur.hidaya
 const RESHAPING = ['a field of the wrong type', 'a missing required field'];
 const SIGNED_OUT_401 = ['An error occurred during login: No refresh token is stored', 'Error: 401'];
 const REFUSED_ID = 'User Id already registered Sign Up';
+const ID_NOT_CHECKED = 'The User Id could not be checked. Please try again. Sign Up';
 async function backOnSignupForm(page) {
   await visibleButton(page, 'Submit').waitFor({ timeout: 15000 });
   assert.equal(await visibleField(page, 'User Id').inputValue(), NEWCOMER.ic);
@@ -580,7 +581,9 @@ ROWS.push(
     missing: ['registrable'],
     messages: {
       '500 with "response"': [INJECTED, REFUSED_ID],
-      '401 on every retry': [...SIGNED_OUT_401, REFUSED_ID],
+      // No answer says nothing about the id: it is not called registered.
+      '401 on every retry': [...SIGNED_OUT_401, ID_NOT_CHECKED],
+      'a dropped connection': [ID_NOT_CHECKED],
       'a field of the wrong type': [],
       'a missing required field': [],
       default: [REFUSED_ID],

@@ -5,7 +5,7 @@ import { ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
-import { resultText, SignupController, TERMS_MESSAGE } from './signup';
+import { CHECK_FAILED_MESSAGE, resultText, SignupController, TERMS_MESSAGE } from './signup';
 
 const VALIDATE = '/authentication/validateUsers';
 const OTP = '/authentication/generateOTP';
@@ -196,7 +196,6 @@ describe('identity check and OTP request', () => {
 
   test.each([
     ['a refusal', { body: 0 }],
-    ['an HTTP error', { status: 404, body: 'nope' }],
     ['a text other than 1', { body: 'true' }],
   ])('%s shows "User Id already registered" and sends no OTP request', async (_name, answer) => {
     server.answer(VALIDATE, answer);
@@ -215,6 +214,20 @@ describe('identity check and OTP request', () => {
     expect(c.loading).toBe(false);
     expect(nav.currentName).toBe('/register');
   });
+
+  test.each([['an HTTP error', { status: 404, body: 'nope' }]])(
+    '%s: the id could not be checked, it is not called registered, and no OTP is asked for',
+    async (_name, answer) => {
+      server.answer(VALIDATE, answer);
+      const c = signup();
+      fill(c);
+      await c.submitbyIC();
+      expect(snackbars().map((s) => s.title)).toEqual([CHECK_FAILED_MESSAGE]);
+      expect(server.requests(OTP)).toEqual([]);
+      expect(c.loading).toBe(false);
+      expect(nav.currentName).toBe('/register');
+    },
+  );
 
   test('an OTP answer other than SUCCESS only switches loading off', async () => {
     server.answer(VALIDATE, { body: 1 });

@@ -23,6 +23,8 @@ export const DARK_RED = '#B71C1C';
 export const SIGNUP_FIELDS = ['userId', 'mobileNumber', 'email', 'password', 'confirmPassword'] as const;
 export type SignupField = (typeof SIGNUP_FIELDS)[number];
 
+/** The identity check got no answer (no connection, time limit, an HTTP error): nothing is known about the id. */
+export const CHECK_FAILED_MESSAGE = 'The User Id could not be checked. Please try again.';
 export const TERMS_MESSAGE = 'You must accept the terms and conditions to proceed.';
 
 /**
@@ -177,6 +179,11 @@ export class SignupController extends Controller {
       return;
     }
     runInAction(() => (this.loading = false));
+    // A call that got no answer says nothing about the id: telling the member it is registered would be wrong.
+    if (allowed === null || allowed === undefined) {
+      ui.snackbar(CHECK_FAILED_MESSAGE, 'Sign Up', WHITE, palette.black);
+      return;
+    }
     ui.snackbar('User Id already registered', 'Sign Up', WHITE, palette.black);
   }
 
