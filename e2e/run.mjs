@@ -23,6 +23,14 @@ function cleanup() {
   rmSync(scanDir, { recursive: true, force: true });
 }
 
+// The journeys share one stand-in data folder. The malformed-answer matrix uses up demo data that other
+// journeys read (it deletes inbox entries through faulted answers), so it runs after all of them.
+const RUN_LAST = ['malformed.e2e.mjs'];
+function byRunOrder(a, b) {
+  const last = (f) => (RUN_LAST.includes(f) ? 1 : 0);
+  return last(a) - last(b) || a.localeCompare(b);
+}
+
 try {
   if (process.env.KESTREL_E2E_SKIP_BUILD !== '1') {
     const build = spawnSync('node', ['scripts/build-web.mjs'], {
@@ -47,7 +55,7 @@ try {
     ? process.argv.slice(2)
     : readdirSync(join(root, 'e2e'))
         .filter((f) => f.endsWith('.e2e.mjs'))
-        .sort()
+        .sort(byRunOrder)
         .map((f) => join('e2e', f));
   if (files.length === 0) throw new Error('no journeys found in e2e/');
   // Run asynchronously: the static server lives in this process and must keep answering while tests run.
