@@ -24,12 +24,9 @@ function cleanup() {
 }
 
 // The journeys share one stand-in data folder. The malformed-answer matrix uses up demo data that other
-// journeys read (it deletes inbox entries through faulted answers), so it runs after all of them.
+// journeys read (it deletes inbox entries through faulted answers), so it runs after all of them, in a run of
+// its own: node's runner orders the files it is given by itself.
 const RUN_LAST = ['malformed.e2e.mjs'];
-function byRunOrder(a, b) {
-  const last = (f) => (RUN_LAST.includes(f) ? 1 : 0);
-  return last(a) - last(b) || a.localeCompare(b);
-}
 
 try {
   if (process.env.KESTREL_E2E_SKIP_BUILD !== '1') {
@@ -55,22 +52,28 @@ try {
     ? process.argv.slice(2)
     : readdirSync(join(root, 'e2e'))
         .filter((f) => f.endsWith('.e2e.mjs'))
-        .sort(byRunOrder)
+        .sort()
         .map((f) => join('e2e', f));
   if (files.length === 0) throw new Error('no journeys found in e2e/');
-  // Run asynchronously: the static server lives in this process and must keep answering while tests run.
-  const tests = spawn('node', ['--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
-      KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
-      KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
-      KESTREL_E2E_SCAN_DIR: scanDir,
-    },
-  });
-  const status = await new Promise((resolve) => tests.on('exit', (code) => resolve(code)));
+  const isLast = (f) => RUN_LAST.some((name) => f.endsWith(name));
+  const batches = [files.filter((f) => !isLast(f)), files.filter(isLast)].filter((b) => b.length > 0);
+  let status = 0;
+  for (const batch of batches) {
+    // Run asynchronously: the static server lives in this process and must keep answering while tests run.
+    const tests = spawn('node', ['--test', '--test-concurrency=1', ...batch], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        KESTREL_E2E_WEB: `http://127.0.0.1:${E2E.web}`,
+        KESTREL_E2E_CORE: `http://127.0.0.1:${E2E.core}`,
+        KESTREL_E2E_APP: `http://127.0.0.1:${E2E.app}`,
+        KESTREL_E2E_SCAN_DIR: scanDir,
+      },
+    });
+    const code = await new Promise((resolve) => tests.on('exit', (c) => resolve(c)));
+    if (status === 0) status = code ?? 1;
+  }
   // The secrets scan looks through everything the journeys did, so it runs after all of them.
   const scan = spawn('node', ['--test', join('e2e', 'secrets.check.mjs')], {
     cwd: root,
