@@ -57,16 +57,16 @@ try {
   const { page } = app;
   const cardNumber = page.getByTestId('card-number');
   const summary = page.getByLabel('Plan summary', { exact: true });
-  const dependant = page.getByRole('button', { name: 'Dependant', exact: true });
-  const menuItem = (name) => page.getByRole('menuitem', { name, exact: true });
+  const dependant = page.getByRole('combobox', { name: 'Dependant', exact: true });
+  const option = (name) => page.getByRole('radio', { name, exact: true });
 
   // One sign-in fills the phone's caches: profile, family and the own card's summary.
   await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
   await signIn(page);
   await summary.waitFor({ timeout: 20000 });
   await dependant.click();
-  await menuItem('Sofea binti Farid').waitFor({ timeout: 10000 });
-  await menuItem('Aisyah binti Rahman').click();
+  await option('Sofea binti Farid').waitFor({ timeout: 10000 });
+  await option('Aisyah binti Rahman').click();
   await page.waitForTimeout(500); // the cache writes are not awaited
 
   let dashboardRequests = 0;
@@ -116,7 +116,7 @@ try {
   dashboardRequests = 0;
   await dependant.click();
   const switched = Date.now();
-  await menuItem('Adam bin Farid').click();
+  await option('Adam bin Farid').click();
   await cardNumber.filter({ hasText: 'KT2026000103' }).waitFor({ timeout: 5000 });
   const loadingShown = await page
     .getByLabel('Loading plan summary', { exact: true })

@@ -22,8 +22,8 @@ const cardNumber = (page) => page.getByTestId('card-number');
 const planSummary = (page) => page.getByLabel('Plan summary', { exact: true });
 
 async function chooseCard(page, name) {
-  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('radio', { name, exact: true }).click();
 }
 
 test("the home screen shows the family's cards and the plan summary of the selected card", async () => {
@@ -39,7 +39,7 @@ test("the home screen shows the family's cards and the plan summary of the selec
     const selected = await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected');
     assert.equal(selected, String(tab === 'Scan Clinic'), `${tab} tells whether it is selected`);
   }
-  const selector = page.getByRole('button', { name: 'Dependant', exact: true });
+  const selector = page.getByRole('combobox', { name: 'Dependant', exact: true });
   assert.equal(await selector.getAttribute('aria-expanded'), 'false');
   const value = await selector.evaluate(
     (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
@@ -48,12 +48,12 @@ test("the home screen shows the family's cards and the plan summary of the selec
   for (const label of ['MY PLAN', 'UTILIZATION', 'REIMBURSEMENT']) {
     await page.getByRole('button', { name: label, exact: true }).waitFor();
   }
-  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
   for (const name of ['Aisyah binti Rahman', ...FAMILY]) {
-    await page.getByRole('menuitem', { name, exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('radio', { name, exact: true }).waitFor({ timeout: 15000 });
   }
-  await checkA11y(page, 'home, dependant menu');
-  await page.getByRole('menuitem', { name: 'Aisyah binti Rahman', exact: true }).click();
+  await checkA11y(page, 'home, dependant list');
+  await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
 });
 
 test('choosing a dependant changes the card number and the plan lines', async () => {
@@ -141,9 +141,9 @@ test('performance: with every answer two seconds late, the cached cards show wit
   await page.reload();
   await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 30000 });
   t.cards = Date.now();
-  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
   for (const name of FAMILY)
-    await page.getByRole('menuitem', { name, exact: true }).waitFor({ timeout: 1000 });
+    await page.getByRole('radio', { name, exact: true }).waitFor({ timeout: 1000 });
   t.family_listed = Date.now();
   page.off('response', onResponse);
   await clearFaults(CORE);
@@ -162,5 +162,5 @@ test('performance: with every answer two seconds late, the cached cards show wit
   assert.ok(afterCheck < 2000, `cards appeared ${afterCheck} ms after the update check`);
   assert.ok(t.family === undefined || t.family > t.family_listed, 'the dependants came from the cache');
   assert.ok(t.profile === undefined || t.profile > t.cards, 'the own card came from the cache');
-  await page.getByRole('menuitem', { name: 'Aisyah binti Rahman', exact: true }).click();
+  await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
 });

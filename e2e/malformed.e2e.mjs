@@ -45,8 +45,8 @@ const onHomeWithCard = (page, card) =>
   cardNumber(page).filter({ hasText: card }).first().waitFor({ timeout: 15000 });
 
 async function chooseCard(page, name) {
-  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('radio', { name, exact: true }).click();
 }
 
 /** Home rows sent by opening the app again (start-up, then home), with the cached cards to keep. */

@@ -39,9 +39,9 @@ test('without the servers, a reload lands on home with the cards, the kept summa
   const age = await page.getByTestId('summary-age').innerText();
   assert.match(age, /^Updated \d\d:\d\d [AP]M$/);
   assert.equal((await planSummary(page).innerText()).replace(age, '').trim(), fresh.trim());
-  await page.getByRole('button', { name: 'Dependant', exact: true }).click();
-  for (const name of FAMILY) await page.getByRole('menuitem', { name, exact: true }).waitFor();
-  await page.getByRole('menuitem', { name: FAMILY[0], exact: true }).click();
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
+  for (const name of FAMILY) await page.getByRole('radio', { name, exact: true }).waitFor();
+  await page.getByRole('radio', { name: FAMILY[0], exact: true }).click();
   assert.equal(await page.getByRole('button', { name: 'Login' }).count(), 0, 'not sent to the login screen');
 
   // The device loses its connection as well: the notice says so.

@@ -16,6 +16,7 @@ import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
+import { DependantSelector } from './dependantselector';
 import { RaisedButton } from './otp';
 
 registerTranslation('en', en);
@@ -223,11 +224,13 @@ export const ClaimPage = observer(function ClaimPage() {
         <Text style={styles.title} accessibilityRole="header">
           Claim
         </Text>
+        {/* Whose claim this is: the card selected on the card list, which can be changed here. */}
         <View style={styles.holder}>
-          <Image source={require('../../assets/icon/people.png')} style={styles.people} />
-          <Text style={styles.holderName} numberOfLines={1}>
-            {c.cardHolderName}
-          </Text>
+          <DependantSelector
+            entries={cards.cardList}
+            selectedIndex={cards.selectedIndex}
+            onSelect={(index) => cards.setSelectedIndex(index)}
+          />
         </View>
         <View style={[styles.row, styles.dropRow]}>
           <DropDown
@@ -317,16 +320,7 @@ export const ClaimPage = observer(function ClaimPage() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 8 },
-  holder: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    padding: 12,
-    gap: 12,
-  },
-  people: { width: 32, height: 32 },
-  holderName: { fontWeight: 'bold', fontSize: 14, color: palette.black, flexShrink: 1 },
+  holder: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   dropBox: {

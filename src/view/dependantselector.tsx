@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MedicalCardList } from '../model/cardlist';
 import { palette } from '../theme/palette';
@@ -10,41 +10,48 @@ export interface DependantSelectorProps {
   /** The entry shown; none when it lies outside the list. */
   selectedIndex: number;
   onSelect: (index: number) => void;
-  /** Colour of the holders' names. */
-  nameColor?: string;
 }
 
 /**
- * The "Dependant" drop-down of the plan and history screens: one entry per card holder, each the people icon
- * and the holder's name, the chosen one shown in the field. It is a combobox named "Dependant" whose value is
- * the chosen holder's name, over a group of radio entries, the chosen one checked.
+ * The one "Dependant" card selector of the home screen, the plan, both histories and the claim: one entry per
+ * card holder, each the people icon and the holder's name, the chosen one shown in the field. It is a
+ * combobox named "Dependant" whose value is the chosen holder's name, over a group of radio entries, the
+ * chosen one checked.
  */
-export function DependantSelector({
-  entries,
-  selectedIndex,
-  onSelect,
-  nameColor = palette.black,
-}: DependantSelectorProps) {
+export function DependantSelector({ entries, selectedIndex, onSelect }: DependantSelectorProps) {
   const [open, setOpen] = useState(false);
-  const listId = useId();
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const valueId = 'dependant-' + id;
+  const listId = 'dependants-' + id;
   const selected = entries[selectedIndex];
-  // The open combobox names the list it controls (React Native's types lack the attribute; the web build maps it).
-  const controls = (open ? { 'aria-controls': listId } : {}) as object;
+  const selectedName = selected?.name ?? '';
   return (
     <View>
       <View style={styles.field}>
         <Text style={styles.label}>Dependant</Text>
+        <View style={styles.body}>
+          <View style={styles.flex} nativeID={valueId}>
+            {selected ? <Holder name={selectedName} /> : null}
+          </View>
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={palette.brandRed}
+            aria-hidden
+          />
+        </View>
+        {/* The control lies over the field rather than around the chosen holder: it is named "Dependant" and
+            tells the holder as its value (aria-describedby in the browser, the accessibility value on
+            Android), so its name and the text it shows stay apart, and the whole field takes the tap. */}
         <Pressable
           role="combobox"
           accessibilityLabel="Dependant"
           aria-expanded={open}
-          {...controls}
+          accessibilityValue={Platform.OS === 'web' ? undefined : { text: selectedName }}
+          {...webOnly({ 'aria-describedby': valueId, ...(open ? { 'aria-controls': listId } : {}) })}
           onPress={() => setOpen(!open)}
-          style={styles.body}
-        >
-          {selected ? <Holder name={selected.name ?? ''} color={nameColor} /> : <View style={styles.flex} />}
-          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.black} />
-        </Pressable>
+          style={StyleSheet.absoluteFill}
+        />
       </View>
       {open && (
         <View style={styles.options} role="radiogroup" aria-label="Dependant" nativeID={listId}>
@@ -58,9 +65,13 @@ export function DependantSelector({
                 setOpen(false);
                 onSelect(index);
               }}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.option,
+                index === selectedIndex && styles.chosen,
+                pressed && styles.pressed,
+              ]}
             >
-              <Holder name={entry.name ?? ''} color={nameColor} />
+              <Holder name={entry.name ?? ''} />
             </Pressable>
           ))}
         </View>
@@ -69,11 +80,16 @@ export function DependantSelector({
   );
 }
 
-function Holder({ name, color }: { name: string; color: string }) {
+/** Browser-only ARIA props that React Native's types do not list; react-native-web passes them on. */
+function webOnly(props: Record<string, string>): object {
+  return Platform.OS === 'web' ? props : {};
+}
+
+function Holder({ name }: { name: string }) {
   return (
     <View style={styles.holder}>
       <Image source={require('../../assets/icon/people.png')} style={styles.people} resizeMode="contain" />
-      <Text style={[styles.name, { color }]}>{name}</Text>
+      <Text style={styles.name}>{name}</Text>
     </View>
   );
 }
@@ -85,6 +101,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingTop: 4,
+    minHeight: 56,
   },
   label: { color: palette.brandRed, fontSize: 12 },
   body: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
@@ -96,9 +113,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: palette.white,
   },
-  option: { paddingHorizontal: 10, paddingVertical: 10 },
+  option: { paddingHorizontal: 10, paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  chosen: { backgroundColor: '#F3E5E4' },
   pressed: { backgroundColor: '#F2F2F2' },
   holder: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   people: { width: 22, height: 22, marginRight: 8 },
-  name: { fontSize: 12 },
+  name: { flexShrink: 1, fontWeight: 'bold', fontSize: 12, color: palette.black },
 });

@@ -90,8 +90,8 @@ test('shows the selected card with its plan summary, the tiles and the five bar 
 test('choosing a dependant changes the card number and the plan lines', async () => {
   await showHome();
   await screen.findByText('Unlimited');
-  await fireEvent.press(screen.getByRole('button', { name: 'Dependant' }));
-  await fireEvent.press(screen.getByRole('menuitem', { name: 'Farid Hakim' }));
+  await fireEvent.press(screen.getByRole('combobox', { name: 'Dependant' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Farid Hakim' }));
   expect(screen.getByTestId('card-number')).toHaveTextContent('K-101');
   expect(await screen.findByText('RM1500.00')).toBeOnTheScreen();
   expect(screen.getByText('DENTAL')).toBeOnTheScreen();

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { format, isSameDay } from 'date-fns';
-import { useId, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -10,6 +9,7 @@ import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import { gradientIcon } from '../theme/apptheme';
 import { palette } from '../theme/palette';
+import { DependantSelector } from './dependantselector';
 import { PlanDetailsWidget } from './plandetails';
 
 export const OFFLINE_TEXT = 'You are offline: showing the cards and coverage saved on this phone';
@@ -42,75 +42,15 @@ export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
 });
 
 const CardSelector = observer(function CardSelector({ cards }: { cards: CardListController }) {
-  const [open, setOpen] = useState(false);
-  const valueId = 'dependant-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   if (cards.cardList.length === 0) return <Text style={styles.none}>No cards available</Text>;
-  const selected = cards.cardList[cards.selectedIndex];
-  const selectedName = selected?.name ?? '';
   return (
-    <View>
-      <View style={styles.field}>
-        <Text style={styles.fieldLabel}>Dependant</Text>
-        {/* The button lies over the chosen holder rather than around it: it is named "Dependant" and
-            tells the holder as its value (aria-describedby in the browser, the accessibility value on
-            Android), so its name and the text it shows stay apart. */}
-        <View style={styles.fieldBody}>
-          <View style={styles.flex} nativeID={valueId}>
-            {selected ? <Holder name={selectedName} /> : null}
-          </View>
-          <MaterialCommunityIcons
-            name={open ? 'menu-up' : 'menu-down'}
-            size={24}
-            color={palette.black}
-            aria-hidden
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Dependant"
-            aria-expanded={open}
-            accessibilityValue={Platform.OS === 'web' ? undefined : { text: selectedName }}
-            {...webOnly({ 'aria-describedby': valueId, 'aria-haspopup': 'menu' })}
-            onPress={() => setOpen(!open)}
-            style={StyleSheet.absoluteFill}
-          />
-        </View>
-      </View>
-      {open && (
-        <View style={styles.options} accessibilityRole="menu">
-          {cards.cardList.map((card, index) => (
-            <Pressable
-              key={card.cardNumber ?? index}
-              accessibilityRole="menuitem"
-              accessibilityLabel={card.name ?? ''}
-              accessibilityState={{ selected: index === cards.selectedIndex }}
-              onPress={() => {
-                cards.setSelectedIndex(index);
-                setOpen(false);
-              }}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <Holder name={card.name ?? ''} />
-            </Pressable>
-          ))}
-        </View>
-      )}
-    </View>
+    <DependantSelector
+      entries={cards.cardList}
+      selectedIndex={cards.selectedIndex}
+      onSelect={(index) => cards.setSelectedIndex(index)}
+    />
   );
 });
-
-/** Browser-only ARIA props that React Native's types do not list; react-native-web passes them on. */
-function webOnly(props: Record<string, string>): object {
-  return Platform.OS === 'web' ? props : {};
-}
-
-function Holder({ name }: { name: string }) {
-  return (
-    <View style={styles.holder}>
-      <Image source={require('../../assets/icon/people.png')} style={styles.people} resizeMode="contain" />
-      <Text style={styles.holderName}>{name}</Text>
-    </View>
-  );
-}
 
 const NumberRow = observer(function NumberRow({ cards }: { cards: CardListController }) {
   // The dashboard request that a change of this row implies is made by the controller's own reaction.
@@ -196,28 +136,6 @@ const styles = StyleSheet.create({
   inner: { padding: 16 },
   gap: { height: 16 },
   none: { textAlign: 'center' },
-  field: {
-    borderWidth: 1,
-    borderColor: palette.fieldGrey,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingTop: 4,
-  },
-  fieldLabel: { color: palette.brandRed, fontSize: 12 },
-  fieldBody: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  flex: { flex: 1 },
-  options: {
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: palette.fieldGrey,
-    borderRadius: 6,
-    backgroundColor: palette.white,
-  },
-  option: { paddingHorizontal: 10, paddingVertical: 10 },
-  pressed: { backgroundColor: '#F2F2F2' },
-  holder: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  people: { width: 22, height: 22, marginRight: 8 },
-  holderName: { fontWeight: 'bold', fontSize: 12, color: palette.black },
   numberRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cell: { alignItems: 'center', minWidth: 80 },
   smallLabel: { color: palette.brandRed, fontSize: 11 },

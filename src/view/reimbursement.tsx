@@ -1,5 +1,4 @@
 import { ReimbursementController } from '../controller/Reimbursement';
-import { palette } from '../theme/palette';
 import { VisitHistoryScreen } from './utilization';
 
 /** The reimbursements claimed with the family's cards ("/reimbursement"), with the claim button when allowed. */
@@ -8,7 +7,6 @@ export function ReimbursementPage() {
     <VisitHistoryScreen
       title="Reimbursement"
       make={(cards) => new ReimbursementController(cards)}
-      nameColor={palette.black}
       offersClaim
     />
   );

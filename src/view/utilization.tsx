@@ -21,8 +21,6 @@ export interface VisitHistoryScreenProps {
   title: string;
   /** Makes this screen's history controller from the shared card list. */
   make: (cards: CardListController) => VisitHistoryController;
-  /** Colour of the holders' names in the selector. */
-  nameColor: string;
   /** Whether the claim button is offered (when the dashboard allows it). */
   offersClaim?: boolean;
 }
@@ -30,12 +28,11 @@ export interface VisitHistoryScreenProps {
 /**
  * A history screen: the "Dependant" selector over the second card list ("Select One" for all cards) and one
  * card per record, newest first as the server sends them. The clinic-visit and reimbursement histories are this
- * screen with their own controller, title and selector colour; the reimbursement one adds the claim button.
+ * screen with their own controller, title; the reimbursement one adds the claim button.
  */
 export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   title,
   make,
-  nameColor,
   offersClaim = false,
 }: VisitHistoryScreenProps) {
   const cards = useController(() => new CardListController());
@@ -49,7 +46,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
-          <HistoryChoice cards={cards} history={history} nameColor={nameColor} />
+          <HistoryChoice cards={cards} history={history} />
         </View>
       </Card>
       <VisitList history={history} />
@@ -74,18 +71,15 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
 const HistoryChoice = observer(function HistoryChoice({
   cards,
   history,
-  nameColor,
 }: {
   cards: CardListController;
   history: VisitHistoryController;
-  nameColor: string;
 }) {
   return (
     <DependantSelector
       entries={cards.cardList2}
       selectedIndex={cards.selectedIndex2}
       onSelect={(index) => history.chooseCard(index)}
-      nameColor={nameColor}
     />
   );
 });
@@ -163,7 +157,6 @@ export function UtilizationPage() {
     <VisitHistoryScreen
       title="Medical Utilization"
       make={(cards) => new UtilizationController(cards)}
-      nameColor={palette.brandRed}
     />
   );
 }
