@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkA11y, openApp, signIn } from './util.mjs';
+import { checkA11y, comboValue, openApp, signIn } from './util.mjs';
 
 const MEMBER = 'Aisyah binti Rahman';
 const ADAM = 'Adam bin Farid';
@@ -143,7 +143,11 @@ test('Reimbursement opens on "Select One", lists the claims and offers the claim
 
   await button(page, 'REIMBURSEMENT').click();
   await text(page, 'Reimbursement').waitFor({ timeout: 15000 });
-  await visible(combo(page).getByText('Select One', { exact: true })).waitFor();
+  const until = Date.now() + 15000;
+  while ((await comboValue(combo(page))) !== 'Select One') {
+    assert.ok(Date.now() < until, 'the selector opens on "Select One"');
+    await page.waitForTimeout(100);
+  }
   const claims = await waitForCount(page, 'visit-card', (n) => n === 3, 'the family’s reimbursements');
   assert.ok(
     claims.some((card) => card.startsWith('Optometrist Wangsa Maju')),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { APP, CORE, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { APP, CORE, checkA11y, clearFaults, comboValue, fault, openApp, signIn } from './util.mjs';
 
 const FAMILY = ['Farid bin Hassan', 'Adam bin Farid', 'Sofea binti Farid'];
 
@@ -41,10 +41,7 @@ test("the home screen shows the family's cards and the plan summary of the selec
   }
   const selector = page.getByRole('combobox', { name: 'Dependant', exact: true });
   assert.equal(await selector.getAttribute('aria-expanded'), 'false');
-  const value = await selector.evaluate(
-    (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
-  );
-  assert.equal(value, 'Aisyah binti Rahman', 'the selector tells the chosen holder');
+  assert.equal(await comboValue(selector), 'Aisyah binti Rahman', 'the selector tells the chosen holder');
   for (const label of ['MY PLAN', 'UTILIZATION', 'REIMBURSEMENT']) {
     await page.getByRole('button', { name: label, exact: true }).waitFor();
   }

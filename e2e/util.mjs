@@ -43,8 +43,8 @@ export async function waitForUrl(url, timeoutMs) {
 
 /**
  * A fresh browser with a 412×915 phone viewport; close it with `browser.close()`. `options.args` adds launch
- * flags (e.g. a fake camera) and `options.permissions` grants browser permissions (e.g. "camera"); without
- * them every journey gets the same browser.
+ * flags (e.g. a fake camera), `options.permissions` grants browser permissions (e.g. "camera") and
+ * `options.viewport` sets another screen size; without them every journey gets the same browser.
  */
 export async function openApp(options = {}) {
   const browser = await chromium.launch({
@@ -61,7 +61,7 @@ export async function openApp(options = {}) {
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 1,
     ...(options.permissions ? { permissions: options.permissions } : {}),
   });
@@ -195,4 +195,11 @@ async function watchSecrets(context) {
       // not JSON (a fault, a refusal): no tokens in it
     }
   });
+}
+
+/** The value a combobox tells: the text of the element that describes it (the card selector's chosen holder). */
+export async function comboValue(combobox) {
+  return combobox.evaluate(
+    (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
+  );
 }
