@@ -45,12 +45,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     // Libraries declare more than the app uses: the camera module's microphone (it never records video), the
-    // old storage permissions (the system picker needs none) and the overlay permission of the debug menu.
+    // old storage permissions (the system picker needs none), the overlay permission of the debug menu, and
+    // the screenshot detection and gallery access of the screen-capture module (only its secure flag is used).
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.DETECT_SCREEN_CAPTURE',
     ],
     googleServicesFile: setting('KESTREL_GOOGLE_SERVICES_FILE', undefined),
   },
@@ -72,6 +75,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { photosPermission: 'Kestrel attaches receipts and medical certificates to claims.' },
     ],
     'expo-secure-store',
+    [
+      'expo-local-authentication',
+      { faceIDPermission: 'Kestrel unlocks with Face ID when you turn quick unlock on.' },
+    ],
     './plugins/withCleartextPolicy',
   ],
   extra: releaseChecked({

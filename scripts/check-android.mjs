@@ -33,6 +33,9 @@ const ALLOWED_PERMISSIONS = new Set([
   'android.permission.WAKE_LOCK',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'com.google.android.c2dm.permission.RECEIVE',
+  // Quick unlock: the system's biometric prompt (normal permissions, granted without asking).
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ]);
 
 const firebase = {

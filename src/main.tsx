@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { quickUnlock } from './controller/quickunlock';
 import { setInitialPushMessage } from './core/launch';
 import { AppStack } from './core/stack';
 import { UiHost } from './core/uiHost';
@@ -29,6 +30,7 @@ export async function bootstrap(): Promise<void> {
   } catch (e) {
     console.warn('Device facilities unavailable, using in-memory ones', e);
   }
+  quickUnlock().start();
   const push = platform().push;
   try {
     await push.initialize();

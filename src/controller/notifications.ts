@@ -1,3 +1,4 @@
+import { lockGate } from '../core/lockgate';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { platform, type PushClient, type PushMessage, type SecureStore, type Unsubscribe } from '../platform';
@@ -98,12 +99,15 @@ export class NotificationController extends Controller {
   }
 
   listenToMessages(): void {
-    const handler = (message: PushMessage) => this.handleMessage(message);
+    const handler = (message: PushMessage) => void this.handleMessage(message);
     this.listeners.push(this.push.onMessage(handler), this.push.onMessageOpenedApp(handler));
   }
 
-  /** Logs a message and, when it has a notification part, shows it in a dialog above whatever is open. */
-  handleMessage(message: PushMessage): void {
+  /**
+   * Logs a message and, when it has a notification part, shows it in a dialog above whatever is open; behind
+   * the lock screen it waits for the unlock (and is dropped when the member signs in again instead).
+   */
+  async handleMessage(message: PushMessage): Promise<void> {
     platform().log.line(
       'Push message data: ' +
         JSON.stringify(message.data ?? {}) +
@@ -111,6 +115,7 @@ export class NotificationController extends Controller {
         String(message.notification?.title),
     );
     if (!message.notification) return;
+    if (lockGate.locked && !(await lockGate.whenOpen())) return;
     this.present(message);
   }
 }

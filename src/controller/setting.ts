@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { config } from '../config';
-import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import {
@@ -15,6 +14,8 @@ import {
   type SecureStore,
 } from '../platform';
 import { ApiService, NOTIFY_STATUS } from '../service/api';
+import { quickUnlock } from './quickunlock';
+import { endSession } from './session';
 
 /** The broadcast topics, always changed together and in this order. */
 export const POPUP_TOPIC = 'kestrelpopup';
@@ -164,11 +165,7 @@ export class SettingsController extends Controller {
    * removal failed.
    */
   async logout(): Promise<void> {
-    try {
-      await this.api.logout();
-    } catch (error) {
-      this.device.log.line('Logout could not clear the store: ' + String(error));
-    }
-    nav.replaceAll('/login');
+    quickUnlock().reset();
+    await endSession(this.api, this.device.log);
   }
 }

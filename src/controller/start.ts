@@ -6,6 +6,7 @@ import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
 import { isOpenableLink } from '../platform/links';
 import { ApiService, EMPLOYEE_DATA } from '../service/api';
+import { quickUnlock, type QuickUnlockController } from './quickunlock';
 
 /** What start-up needs from `ApiService`; tests may hand in the real one against a local server. */
 export type StartupApi = Pick<ApiService, 'trackversionmobile' | 'checkTokenValidity' | 'getLocalData'>;
@@ -87,10 +88,17 @@ export class StartupController extends Controller {
   updateURL = '';
   packageInfo: PackageInfo = UNKNOWN_PACKAGE_INFO;
 
-  constructor(initialMessage: PushMessage | null = null, api?: StartupApi) {
+  private readonly lock: Pick<QuickUnlockController, 'admit'>;
+
+  constructor(
+    initialMessage: PushMessage | null = null,
+    api?: StartupApi,
+    lock?: Pick<QuickUnlockController, 'admit'>,
+  ) {
     super();
     this.initialMessage = initialMessage;
     this.api = api ?? new ApiService();
+    this.lock = lock ?? quickUnlock();
     makeObservable(this, { latestVersion: observable, updateURL: observable, packageInfo: observableRef });
   }
 
@@ -168,7 +176,8 @@ export class StartupController extends Controller {
     }
     const status = storedPasswdStatus(await this.api.getLocalData(EMPLOYEE_DATA));
     if (status === undefined) nav.replaceAll('/login');
-    else if (status === 1) nav.replaceAll('/changepassword');
-    else nav.replaceAll('/home', options.initialMessage ?? undefined);
+    // With quick unlock on, the member passes the lock screen first.
+    else if (status === 1) await this.lock.admit(() => nav.replaceAll('/changepassword'));
+    else await this.lock.admit(() => nav.replaceAll('/home', options.initialMessage ?? undefined));
   }
 }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { ReactElement } from 'react';
 
+import { lockGate } from './lockgate';
 import { registry } from './registry';
 import { ui } from './ui';
 
@@ -28,6 +29,7 @@ export const ROUTE_NAMES = [
   '/reimbursement',
   '/myclaim',
   '/profileotp',
+  '/unlock',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -127,6 +129,8 @@ export class Navigator {
 
   /** Pops the topmost route: an open dialog or sheet first, otherwise the top screen. */
   back(result?: unknown): void {
+    // The lock screen is left only by unlocking (or by signing in again), never by going back.
+    if (lockGate.locked) return;
     if (ui.closeTop(result)) return;
     const top = this.current;
     if (!top || this.routes.length < 2) return;
@@ -138,6 +142,12 @@ export class Navigator {
     } else {
       this.apply(this.routes.slice(0, -1), false);
     }
+  }
+
+  /** Removes the route with `key` wherever it is in the stack (the lock screen, once unlocked). */
+  remove(key: string): void {
+    if (!this.routes.some((r) => r.key === key)) return;
+    this.apply(this.routes.filter((r) => r.key !== key));
   }
 
   /** Calls `listener` with the new stack after every change; returns the function that stops it. */

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { lockGate } from './lockgate';
 import { ui, type Overlay } from './ui';
 
 /** Draws every toast, snackbar, dialog and sheet that `ui` holds. Mounted once, above the navigator. */
@@ -10,19 +11,23 @@ export const UiHost = observer(function UiHost() {
   useEffect(() => {
     // The system back button closes the topmost overlay first; a non-dismissible dialog swallows it.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!ui.topOverlay) return false;
+      if (lockGate.locked || !ui.topOverlay) return false;
       ui.dismiss();
       return true;
     });
     return () => sub.remove();
   }, []);
 
+  // Behind the lock nothing of the app shows: dialogs and sheets opened before it wait under it.
+  const covered = lockGate.locked;
   return (
     <>
       <Portal>
-        {ui.overlays.map((o) => (o.kind === 'dialog' ? <DialogView key={o.id} overlay={o} /> : null))}
+        {covered
+          ? null
+          : ui.overlays.map((o) => (o.kind === 'dialog' ? <DialogView key={o.id} overlay={o} /> : null))}
       </Portal>
-      {ui.overlays.map((o) => (o.kind === 'sheet' ? <SheetView key={o.id} overlay={o} /> : null))}
+      {!covered && ui.overlays.map((o) => (o.kind === 'sheet' ? <SheetView key={o.id} overlay={o} /> : null))}
       <View pointerEvents="box-none" style={styles.snackColumn}>
         {ui.snackbars.map((s) => (
           <View

@@ -5,10 +5,12 @@ import * as Linking from 'expo-linking';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { BackHandler, PermissionsAndroid, Platform } from 'react-native';
 
+import { ReactNativeAppLifecycle } from './appLifecycle';
 import { CameraScannerView } from './cameraScannerView';
 import { connectionKind } from './connectivity';
 import { ConsoleLog } from './consoleLog';
 import { AllowedLinksLauncher } from './links';
+import { LocalAuthenticationUnlock, ScreenCapturePrivacy } from './localAuthentication';
 import { NativeClaimFiles, NativeUploader } from './nativeClaimFiles';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type {
@@ -224,6 +226,9 @@ export function createDeviceFacilities(): Facilities {
     log,
     claimFiles: new NativeClaimFiles(),
     uploader: new NativeUploader(),
+    deviceUnlock: new LocalAuthenticationUnlock(log),
+    appLifecycle: new ReactNativeAppLifecycle(),
+    screenPrivacy: new ScreenCapturePrivacy(log),
     QrScannerView: CameraScannerView,
   };
 }

@@ -2,7 +2,9 @@ import Constants from 'expo-constants';
 
 import { config } from '../config';
 import { browserConnectivity, type BrowserNavigator } from './connectivity';
+import { ReactNativeAppLifecycle } from './appLifecycle';
 import { ConsoleLog } from './consoleLog';
+import { browserPasskeyEnvironment, PasskeyUnlock } from './passkeyUnlock';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
@@ -83,6 +85,10 @@ export function createDeviceFacilities(): Facilities {
     inAppUpdate: new NoStoreUpdate(),
     appExit: { exit: () => {} },
     log,
+    deviceUnlock: new PasskeyUnlock(browserPasskeyEnvironment(log)),
+    appLifecycle: new ReactNativeAppLifecycle(),
+    // A page cannot keep itself out of screenshots; the lock screen itself covers what is behind it.
+    screenPrivacy: { protect: async () => {} },
     QrScannerView: WebScannerView,
   };
 }

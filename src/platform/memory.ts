@@ -1,5 +1,6 @@
 import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
 import { isOpenableLink, LinkRefusedError } from './links';
+import { MemoryAppLifecycle, MemoryDeviceUnlock, MemoryScreenPrivacy } from './memoryUnlock';
 import type {
   AppExit,
   ClaimFiles,
@@ -26,6 +27,8 @@ import type {
   Uploader,
   UploadRequest,
 } from './types';
+
+export { MemoryAppLifecycle, MemoryDeviceUnlock, MemoryScreenPrivacy } from './memoryUnlock';
 
 /**
  * In-memory facilities: the test doubles and the fallbacks where a browser lacks a facility. They are real
@@ -297,6 +300,9 @@ export interface MemoryFacilities extends Facilities {
   log: MemoryLog;
   claimFiles: MemoryClaimFiles;
   uploader: MemoryUploader;
+  deviceUnlock: MemoryDeviceUnlock;
+  appLifecycle: MemoryAppLifecycle;
+  screenPrivacy: MemoryScreenPrivacy;
 }
 
 export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView']): MemoryFacilities {
@@ -314,6 +320,9 @@ export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView'
     inAppUpdate: new MemoryInAppUpdate(),
     appExit: new MemoryAppExit(),
     log: new MemoryLog(),
+    deviceUnlock: new MemoryDeviceUnlock(),
+    appLifecycle: new MemoryAppLifecycle(),
+    screenPrivacy: new MemoryScreenPrivacy(),
     QrScannerView,
   };
 }

@@ -170,6 +170,40 @@ export interface Log {
   line(text: string): void;
 }
 
+/** Whether this device can gate the app behind its own check (fingerprint, screen lock, a passkey). */
+export type UnlockAvailability = 'available' | 'notEnrolled' | 'unsupported';
+
+/**
+ * How one check ended. "cancelled": the member closed the prompt (where the platform can tell it apart from a
+ * failure); "unavailable": the check cannot be made any more (the enrolment was removed, the device lost it).
+ */
+export type UnlockOutcome = 'success' | 'cancelled' | 'failed' | 'unavailable';
+
+export type UnlockEnrolment =
+  { outcome: 'success'; enrolment: string } | { outcome: Exclude<UnlockOutcome, 'success'> };
+
+/** The device's own check of who holds it, used as a local gate in front of the app (quick unlock). */
+export interface DeviceUnlock {
+  /** True where the check may be asked for as soon as the lock shows; false where the platform wants a tap. */
+  readonly promptsOnOpen: boolean;
+  availability(): Promise<UnlockAvailability>;
+  /** Asks for one successful check and sets up what later checks need; `enrolment` is the text to keep. */
+  enrol(prompt: string): Promise<UnlockEnrolment>;
+  verify(enrolment: string, prompt: string): Promise<UnlockOutcome>;
+}
+
+export type LifecycleState = 'active' | 'background';
+
+/** The app's passage between the foreground and the background (on the web: the page hidden or shown). */
+export interface AppLifecycle {
+  onChange(listener: (state: LifecycleState) => void): Unsubscribe;
+}
+
+/** Keeps the app's window out of screenshots and the task switcher's picture (Android's secure flag). */
+export interface ScreenPrivacy {
+  protect(on: boolean): Promise<void>;
+}
+
 export interface QrScannerViewProps {
   /** Called with the text of each scanned code while not paused. */
   onScan(text: string): void;
@@ -189,6 +223,9 @@ export interface Facilities {
   log: Log;
   claimFiles: ClaimFiles;
   uploader: Uploader;
+  deviceUnlock: DeviceUnlock;
+  appLifecycle: AppLifecycle;
+  screenPrivacy: ScreenPrivacy;
   /** Camera view with a cut-out overlay that reports scanned QR texts. */
   QrScannerView: ComponentType<QrScannerViewProps>;
 }

@@ -865,6 +865,7 @@ describe('store and logout', () => {
       'SECRET_KEY',
       'DASHBOARD_DATA',
       'REIMBURSEMENT_DATA',
+      'QUICK_UNLOCK',
     ]);
     expect(core.seen).toHaveLength(0);
   });

@@ -78,11 +78,14 @@ export const NOTIFY_STATUS = 'notifyStatus';
 export const DASHBOARD_DATA = 'DASHBOARD_DATA';
 /** The claim being written (its fields; its files' copies are in the platform's private claim storage). */
 export const CLAIM_DRAFT = 'CLAIM_DRAFT';
+/** Quick unlock is on: what the device check needs to verify the member (JSON, see `QuickUnlockController`). */
+export const QUICK_UNLOCK = 'QUICK_UNLOCK';
 
 /**
  * What `logout` removes, in this order. The password kept for the silent sign-in goes too: after logout
  * nothing may use it, and the next sign-in writes it again. The card number, identity number, clinic list and
  * push setting stay, so tracking records still name the last member and the clinic finder starts from its cache.
+ * Quick unlock goes too: it guards this member's session, and the next member turns it on for their own.
  */
 export const LOGOUT_KEYS = [
   ACCESS_TOKEN,
@@ -96,6 +99,7 @@ export const LOGOUT_KEYS = [
   SECRET_KEY,
   DASHBOARD_DATA,
   REIMBURSEMENT_DATA,
+  QUICK_UNLOCK,
 ] as const;
 
 export type MethodKeyword = 'GET' | 'GETNOAUTH' | 'POST' | 'POSTNOAUTH' | 'POSTTRACK';

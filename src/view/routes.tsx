@@ -18,6 +18,7 @@ import { SettingPage } from './settings';
 import { ReimbursementPage } from './reimbursement';
 import { ScanClinicPage } from './scanclinic';
 import { SignupPage } from './signup';
+import { UnlockPage } from './unlock';
 import { UpdatePasswordPage } from './updatepassword';
 import { UtilizationPage } from './utilization';
 
@@ -45,4 +46,5 @@ export const screens: Required<ScreenTable> = {
   '/clinics': ClinicPage,
   '/clinicview': ClinicDetailPage,
   '/scan': ScanClinicPage,
+  '/unlock': UnlockPage,
 };

@@ -1,9 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { AppUpdateController } from '../controller/appupdate';
+import { quickUnlock, UNLOCK_TITLE } from '../controller/quickunlock';
 import { SettingsController } from '../controller/setting';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
@@ -15,12 +17,15 @@ import { TitleBar } from './updatepassword';
 /** One row of the settings in its own card: the icon, the bold title and, under it, an optional line. */
 function Tile({
   icon,
+  iconNode,
   title,
   subtitle,
   trailing,
   onPress,
 }: {
-  icon: ImageSourcePropType;
+  icon?: ImageSourcePropType;
+  /** Drawn in place of `icon` (a vector glyph). */
+  iconNode?: ReactNode;
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
@@ -28,7 +33,7 @@ function Tile({
 }) {
   const content = (
     <>
-      <Image source={icon} style={styles.icon} />
+      {iconNode ?? <Image source={icon} style={styles.icon} />}
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
@@ -48,6 +53,50 @@ function Tile({
     </Pressable>
   );
 }
+
+/** Why the quick-unlock row cannot be turned on, or what it does when it can. */
+function unlockSubtitle(availability: string, enabled: boolean): string {
+  if (availability === 'notEnrolled' && !enabled)
+    return 'No fingerprint or screen lock is set up on this device.';
+  if (availability === 'unsupported' && !enabled)
+    return 'This device cannot check a fingerprint or screen lock.';
+  return 'Asked when the app opens and after 5 minutes away.';
+}
+
+const QuickUnlockTile = observer(function QuickUnlockTile() {
+  const lock = quickUnlock();
+  useEffect(() => {
+    void lock.load();
+    void lock.refreshAvailability();
+  }, [lock]);
+  // Turning it on needs a device that can check; turning it off is always possible.
+  const disabled = lock.checking || (!lock.enabled && lock.availability !== 'available');
+  return (
+    <Tile
+      iconNode={
+        <MaterialCommunityIcons
+          name="fingerprint"
+          size={36}
+          color={palette.brandRed}
+          style={styles.icon}
+          aria-hidden
+        />
+      }
+      title={UNLOCK_TITLE}
+      subtitle={unlockSubtitle(lock.availability, lock.enabled)}
+      trailing={
+        <Switch
+          value={lock.enabled}
+          disabled={disabled}
+          aria-disabled={disabled}
+          onValueChange={(on) => void lock.setEnabled(on)}
+          color={palette.brandRed}
+          accessibilityLabel={UNLOCK_TITLE}
+        />
+      }
+    />
+  );
+});
 
 const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: SettingsController }) {
   return (
@@ -74,6 +123,7 @@ export const SettingPage = observer(function SettingPage() {
           title="Notification"
           trailing={<NotificationSwitch c={c} />}
         />
+        <QuickUnlockTile />
         <Tile
           icon={require('../../assets/icon/my-notifications.png')}
           title="My Notification "

@@ -1,0 +1,316 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { lockGate } from '../core/lockgate';
+import { nav } from '../core/navigation';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
+import {
+  platform,
+  type AppLifecycle,
+  type DeviceUnlock,
+  type LifecycleState,
+  type Log,
+  type ScreenPrivacy,
+  type SecureStore,
+  type UnlockAvailability,
+} from '../platform';
+import { ApiService, QUICK_UNLOCK } from '../service/api';
+import { endSession } from './session';
+
+/** Away this long in the background, the app asks for the check again when it comes back. */
+export const RELOCK_AFTER_MS = 5 * 60 * 1000;
+/** After this many failed checks in a row the session ends and the member signs in with the password. */
+export const MAX_FAILED_CHECKS = 5;
+
+export const UNLOCK_ROUTE = '/unlock';
+export const UNLOCK_PROMPT = 'Unlock Kestrel';
+export const ENROL_PROMPT = 'Kestrel quick unlock';
+export const UNLOCK_TITLE = 'Unlock with fingerprint or screen lock';
+export const NOT_TURNED_ON = 'Quick unlock was not turned on: the check did not succeed.';
+export const NOT_SAVED = 'Quick unlock could not be changed. Please try again.';
+export const NO_LONGER_AVAILABLE = 'This device cannot check you any more. Use your password to sign in.';
+
+export function failedNotice(failures: number): string {
+  const left = MAX_FAILED_CHECKS - failures;
+  return `Not recognised. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+}
+
+export interface QuickUnlockDevice {
+  store: SecureStore;
+  unlock: DeviceUnlock;
+  lifecycle: AppLifecycle;
+  privacy: ScreenPrivacy;
+  log: Log;
+  now: () => number;
+}
+
+/**
+ * Quick unlock: a local gate in front of a signed-in session. When the member has turned it on, the app shows
+ * the lock screen ("/unlock") instead of their data at every launch and when it comes back after
+ * `RELOCK_AFTER_MS` in the background, until the device's own check (fingerprint or screen lock; a passkey in
+ * the browser) succeeds. The servers know nothing of it; the session and its keys stay as they are.
+ *
+ * It lives for the whole process: start-up hands it the way into the app (`admit`), the settings turn it on
+ * and off, and it tells the core through `lockGate`, which keeps dialogs and back from reaching past it.
+ * "Use password", and five failed checks in a row, end the session as logout does. Logout removes its store
+ * key with the other session keys, so it is off for whoever signs in next.
+ */
+export class QuickUnlockController {
+  /** On for this session (its key is in the store). */
+  enabled = false;
+  availability: UnlockAvailability | 'checking' = 'checking';
+  locked = false;
+  failures = 0;
+  /** A check of the device is running (the lock screen's or the settings'). */
+  checking = false;
+  /** The lock screen's line under its buttons. */
+  notice = '';
+
+  private enrolment: string | null = null;
+  /** Where the launch goes once unlocked. */
+  private pending: (() => void) | null = null;
+  /** The member is inside the session (start-up let them in, or they turned the unlock on). */
+  private admitted = false;
+  private backgroundAt: number | null = null;
+  private stop: (() => void) | null = null;
+  private readonly device: QuickUnlockDevice;
+  private readonly api: Pick<ApiService, 'logout'>;
+
+  constructor(device: Partial<QuickUnlockDevice> = {}, api?: Pick<ApiService, 'logout'>) {
+    const p = platform();
+    this.device = {
+      store: device.store ?? p.secureStore,
+      unlock: device.unlock ?? p.deviceUnlock,
+      lifecycle: device.lifecycle ?? p.appLifecycle,
+      privacy: device.privacy ?? p.screenPrivacy,
+      log: device.log ?? p.log,
+      now: device.now ?? Date.now,
+    };
+    this.api = api ?? new ApiService(this.device.store);
+    makeObservable<QuickUnlockController, 'engage' | 'disengage'>(this, {
+      enabled: observable,
+      availability: observable,
+      locked: observable,
+      failures: observable,
+      checking: observable,
+      notice: observable,
+      engage: action,
+      disengage: action,
+      reset: action,
+    });
+  }
+
+  get promptsOnOpen(): boolean {
+    return this.device.unlock.promptsOnOpen;
+  }
+
+  /** Follows the app to the background and back. */
+  start(): void {
+    this.stop ??= this.device.lifecycle.onChange((state) => this.onLifecycle(state));
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  /** Reads whether the unlock is on (and what its check needs) from the store. */
+  async load(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.device.store.read(QUICK_UNLOCK);
+    } catch (error) {
+      this.device.log.line('Quick unlock setting could not be read: ' + String(error));
+    }
+    let enrolment: string | null = null;
+    if (text !== null) {
+      try {
+        const json = JSON.parse(text) as { enrolment?: unknown };
+        if (typeof json.enrolment === 'string') enrolment = json.enrolment;
+      } catch {
+        // An unreadable setting is no setting.
+      }
+    }
+    runInAction(() => {
+      this.enrolment = enrolment;
+      this.enabled = enrolment !== null;
+    });
+  }
+
+  async refreshAvailability(): Promise<void> {
+    let availability: UnlockAvailability;
+    try {
+      availability = await this.device.unlock.availability();
+    } catch {
+      availability = 'unsupported';
+    }
+    runInAction(() => (this.availability = availability));
+  }
+
+  /**
+   * Start-up's way into the signed-in app: `enter` runs at once when the unlock is off, otherwise once the
+   * member has passed the check, with the lock screen alone on the stack until then.
+   */
+  async admit(enter: () => void): Promise<void> {
+    await this.load();
+    if (!this.enabled) {
+      this.admitted = true;
+      enter();
+      return;
+    }
+    this.pending = enter;
+    this.engage();
+    nav.replaceAll(UNLOCK_ROUTE);
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    const { now, privacy } = this.device;
+    if (state === 'background') {
+      this.backgroundAt = now();
+      // The task switcher takes its picture now: keep the member's data out of it.
+      if (this.enabled) void privacy.protect(true);
+      void this.load();
+      return;
+    }
+    const away = this.backgroundAt === null ? 0 : now() - this.backgroundAt;
+    this.backgroundAt = null;
+    if (this.locked) return;
+    if (this.enabled && this.admitted && away >= RELOCK_AFTER_MS) {
+      this.engage();
+      void nav.open(UNLOCK_ROUTE);
+      return;
+    }
+    void privacy.protect(false);
+  }
+
+  private engage(): void {
+    this.locked = true;
+    this.failures = 0;
+    this.notice = '';
+    lockGate.set(true);
+    void this.device.privacy.protect(true);
+  }
+
+  private disengage(): void {
+    this.locked = false;
+    this.failures = 0;
+    this.notice = '';
+    void this.device.privacy.protect(false);
+  }
+
+  /** The lock screen's "Unlock" (and its first prompt on the device). */
+  async unlock(): Promise<void> {
+    if (!this.locked || this.checking) return;
+    const enrolment = this.enrolment;
+    if (enrolment === null) {
+      runInAction(() => (this.notice = NO_LONGER_AVAILABLE));
+      return;
+    }
+    runInAction(() => {
+      this.checking = true;
+      this.notice = '';
+    });
+    let outcome;
+    try {
+      outcome = await this.device.unlock.verify(enrolment, UNLOCK_PROMPT);
+    } catch (error) {
+      this.device.log.line('Unlock check failed: ' + String(error));
+      outcome = 'failed' as const;
+    } finally {
+      runInAction(() => (this.checking = false));
+    }
+    if (outcome === 'success') return this.release();
+    if (outcome === 'cancelled') return;
+    if (outcome === 'unavailable') {
+      runInAction(() => (this.notice = NO_LONGER_AVAILABLE));
+      return;
+    }
+    const failures = this.failures + 1;
+    if (failures >= MAX_FAILED_CHECKS) return this.usePassword();
+    runInAction(() => {
+      this.failures = failures;
+      this.notice = failedNotice(failures);
+    });
+  }
+
+  private release(): void {
+    const enter = this.pending;
+    this.pending = null;
+    this.admitted = true;
+    this.disengage();
+    lockGate.set(false);
+    if (enter) {
+      enter();
+      return;
+    }
+    const route = nav.routes.find((r) => r.name === UNLOCK_ROUTE);
+    if (route) nav.remove(route.key);
+  }
+
+  /** "Use password" (and the fifth failed check): the session ends as at logout, and the login screen opens. */
+  async usePassword(): Promise<void> {
+    this.pending = null;
+    this.reset();
+    await endSession(this.api, this.device.log);
+    // Whatever waited behind the lock (a push message) belonged to the session that just ended.
+    this.disengage();
+    lockGate.set(false, { dropped: true });
+  }
+
+  /** Logout: the unlock is off and nothing of the ended session is let in again. */
+  reset(): void {
+    this.enabled = false;
+    this.enrolment = null;
+    this.admitted = false;
+  }
+
+  /** The settings' switch. Turning it on asks for a successful check first. */
+  async setEnabled(on: boolean): Promise<void> {
+    if (this.checking || on === this.enabled) return;
+    if (!on) {
+      try {
+        await this.device.store.delete(QUICK_UNLOCK);
+        runInAction(() => this.reset());
+        this.admitted = true;
+      } catch (error) {
+        this.device.log.line('Quick unlock could not be turned off: ' + String(error));
+        ui.snackbar('Quick unlock', NOT_SAVED, SNACK_RED, WHITE);
+      }
+      return;
+    }
+    await this.refreshAvailability();
+    if (this.availability !== 'available') return;
+    runInAction(() => (this.checking = true));
+    try {
+      const result = await this.device.unlock.enrol(ENROL_PROMPT);
+      if (result.outcome !== 'success') {
+        if (result.outcome !== 'cancelled') ui.snackbar('Quick unlock', NOT_TURNED_ON, SNACK_RED, WHITE);
+        return;
+      }
+      await this.device.store.write(QUICK_UNLOCK, JSON.stringify({ enrolment: result.enrolment }));
+      runInAction(() => {
+        this.enrolment = result.enrolment;
+        this.enabled = true;
+      });
+      this.admitted = true;
+    } catch (error) {
+      this.device.log.line('Quick unlock could not be turned on: ' + String(error));
+      ui.snackbar('Quick unlock', NOT_SAVED, SNACK_RED, WHITE);
+    } finally {
+      runInAction(() => (this.checking = false));
+    }
+  }
+}
+
+let instance: QuickUnlockController | null = null;
+
+/** The process's one quick-unlock controller (made on first use, after the platform is installed). */
+export function quickUnlock(): QuickUnlockController {
+  instance ??= new QuickUnlockController();
+  return instance;
+}
+
+/** Tests: replaces the process's controller (or drops it, so the next use makes a fresh one). */
+export function setQuickUnlock(controller: QuickUnlockController | null): void {
+  instance?.dispose();
+  instance = controller;
+}
