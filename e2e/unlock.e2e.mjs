@@ -92,6 +92,9 @@ test('turned on in the settings, the unlock shows the lock screen at launch and 
 
   await reloadToLock();
   await shot('lock-screen');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shot('lock-screen-360');
+  await page.setViewportSize({ width: 412, height: 915 });
   await checkA11y(page, 'lock screen');
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
   await cardNumber().waitFor({ timeout: 15000 });
