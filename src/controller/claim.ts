@@ -16,7 +16,7 @@ import {
   type Attachment,
   type FieldMap,
 } from '../service/api';
-import { fileNameOf } from '../service/multipart';
+import { fileNameOf } from '../wire/multipart';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<

@@ -1,4 +1,4 @@
-import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
+import { encodeMultipart, fileNameOf, withContentType } from '../wire/multipart';
 import { isOpenableLink, LinkRefusedError } from './links';
 import { MemoryAppLifecycle, MemoryDeviceUnlock, MemoryScreenPrivacy } from './memoryUnlock';
 import type {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isAscii } from '../service/multipart';
+import { isAscii } from '../wire/multipart';
 import type { ClaimFiles, PickedFile, StoredFile, UploadAnswer, Uploader, UploadRequest } from './types';
 import { safeName } from './webClaimFiles';
 import { xhrUpload } from './xhrUpload';

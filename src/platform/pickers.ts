@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { fileNameOf } from '../service/multipart';
+import { fileNameOf } from '../wire/multipart';
 
 import type { FilePicker, ImagePicker, ImageSource, Log, PickedFile } from './types';
 

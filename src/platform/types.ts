@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { UploadField, UploadFilePart } from '../service/multipart';
+import type { UploadField, UploadFilePart } from '../wire/multipart';
 
 /**
  * The device facilities the app relies on. Each has a device implementation (an Expo module or library),

@@ -1,4 +1,4 @@
-import { encodeMultipart, fileNameOf, withContentType } from '../service/multipart';
+import { encodeMultipart, fileNameOf, withContentType } from '../wire/multipart';
 import type { ClaimFiles, PickedFile, StoredFile, UploadAnswer, Uploader, UploadRequest } from './types';
 import { xhrUpload } from './xhrUpload';
 

@@ -42,7 +42,7 @@ import { ui } from '../core/ui';
 import { platform, type SecureStore, type UploadAnswer, type UploadProgress } from '../platform';
 import { charsetOf, decodeBytes, resolveCharset } from './charset';
 import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
-import { fileNameOf } from './multipart';
+import { fileNameOf } from '../wire/multipart';
 import { clearRequestTimings } from './timings';
 import {
   errorMessage,

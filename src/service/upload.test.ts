@@ -13,7 +13,7 @@ import {
   REFRESH_TOKEN,
   type FieldMap,
 } from './api';
-import { encodeMultipart, randomBoundary } from './multipart';
+import { encodeMultipart, randomBoundary } from '../wire/multipart';
 
 const core = new TestServer();
 const app = new TestServer();
