@@ -9,7 +9,10 @@ export interface IconTextButtonProps {
   onPress: () => void;
 }
 
-/** A 110 × 100 tile in the tile gradient: the image, a 4-point gap and the white caption, centred. */
+/**
+ * A 110 × 100 tile in the tile gradient: the image, a 4-point gap and the white caption, centred. On a phone
+ * too narrow for three of them it gives up width, and a caption in large text makes it taller, never cut.
+ */
 export function IconTextButton({ text, image, onPress }: IconTextButtonProps) {
   return (
     <Pressable
@@ -32,7 +35,7 @@ export function IconTextButton({ text, image, onPress }: IconTextButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  tile: { width: 110, height: 100, borderRadius: 8, ...tileShadow },
+  tile: { width: 110, minHeight: 100, flexShrink: 1, borderRadius: 8, ...tileShadow },
   fill: {
     flex: 1,
     borderRadius: 8,
@@ -40,6 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
+    paddingVertical: 8,
   },
   image: { width: 40, height: 40 },
   caption: { marginTop: 4, color: palette.white, fontSize: 11, fontWeight: '600', textAlign: 'center' },

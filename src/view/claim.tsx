@@ -16,6 +16,7 @@ import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
 import { RaisedButton } from './otp';
 
@@ -220,10 +221,8 @@ export const ClaimPage = observer(function ClaimPage() {
   return (
     <CustomBackground>
       <Header />
+      <TitleBar title="Claim" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Claim
-        </Text>
         {/* Whose claim this is: the card selected on the card list, which can be changed here. */}
         <View style={styles.holder}>
           <DependantSelector
@@ -351,13 +350,6 @@ const styles = StyleSheet.create({
   dropAnchor: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingVertical: 12 },
   dropText: { flex: 1, fontSize: 14, color: palette.black },
   hint: { color: '#616161' },
-  title: {
-    fontSize: 18,
-    color: palette.black,
-    paddingVertical: 12,
-    textShadowColor: palette.white,
-    textShadowRadius: 8,
-  },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

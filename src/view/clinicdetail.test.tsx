@@ -92,7 +92,9 @@ test('doctors, hours without invalid days, the status in upper case', async () =
   expect(screen.getByText('Years of Practice: 12')).toBeTruthy();
   expect(screen.getAllByText('Sunday')).toHaveLength(2);
   expect(screen.queryByText('Invalid day')).toBeNull();
-  expect(screen.getByText('Morning: 10 AM - 12 PM - Evening: closed')).toBeTruthy();
+  // The line wraps only between its two ranges: each range is a text of its own.
+  expect(screen.getByText('Morning: 10 AM - 12 PM -')).toBeTruthy();
+  expect(screen.getByText('Evening: closed')).toBeTruthy();
   expect(screen.getByText('CLOSED')).toHaveStyle({ color: '#BE160A' });
   // No dialable number: the call button is there but disabled.
   expect(screen.getByRole('button', { name: 'Call clinic' })).toBeDisabled();

@@ -12,6 +12,7 @@ import { provideType } from '../service/extra';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 import { TapTarget } from './clinics';
 
 const GREEN = '#2E7D32';
@@ -113,13 +114,23 @@ const ClinicCard = observer(function ClinicCard({
   );
 });
 
-function Entry({ icon, title, line }: { icon: 'doctor' | 'calendar'; title: string; line: string }) {
+/**
+ * A doctor or an opening-hours entry. Its line is given in parts that wrap only between them (the morning
+ * range, then the evening range), each kept whole unless it is wider than the card by itself.
+ */
+function Entry({ icon, title, line }: { icon: 'doctor' | 'calendar'; title: string; line: string[] }) {
   return (
     <View style={styles.entry}>
       <MaterialCommunityIcons name={icon} size={30} color={palette.brandRed} />
       <View style={styles.entryText}>
         <Text style={styles.entryTitle}>{title}</Text>
-        <Text style={styles.bold}>{line}</Text>
+        <View style={styles.parts}>
+          {line.map((text, i) => (
+            <Text key={i} style={[styles.bold, styles.part]}>
+              {text}
+            </Text>
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -168,9 +179,6 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} role="heading">
-          Clinic Information
-        </Text>
         <ClinicCard c={c} detail={detail} />
         {detail.doctors !== null && (
           <>
@@ -182,7 +190,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
                 key={`d${i}`}
                 icon="doctor"
                 title={doctor.doctorName ?? 'Unknown Doctor'}
-                line={'Years of Practice: ' + part(doctor.yearsPractice)}
+                line={['Years of Practice: ' + part(doctor.yearsPractice)]}
               />
             ))}
           </>
@@ -197,7 +205,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
                 key={`h${i}`}
                 icon="calendar"
                 title={dayName(hours.dayOfWeek)}
-                line={'Morning: ' + part(hours.morningTime) + ' - Evening: ' + part(hours.eveningTime)}
+                line={['Morning: ' + part(hours.morningTime) + ' -', 'Evening: ' + part(hours.eveningTime)]}
               />
             ))}
           </>
@@ -208,6 +216,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   return (
     <CustomBackground>
       <Header />
+      <TitleBar title="Clinic Information" color={palette.brandRed} />
       {body}
     </CustomBackground>
   );
@@ -218,7 +227,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: palette.black, textAlign: 'center' },
   retry: { marginTop: 16 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
-  title: { color: palette.brandRed, fontSize: 18, marginVertical: 12 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, marginVertical: 6 },
   name: { color: palette.brandRed, fontWeight: 'bold', fontSize: 14 },
   address: { fontWeight: 'bold', fontSize: 12, color: palette.black, marginTop: 2 },
@@ -242,6 +250,9 @@ const styles = StyleSheet.create({
   },
   entryText: { marginLeft: 12, flex: 1 },
   entryTitle: { color: palette.brandRed, fontWeight: 'bold' },
+  // The space between the parts is the gap, so that a wrapped line starts with its range.
+  parts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  part: { flexShrink: 1 },
   numbers: { maxHeight: 300 },
   numberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   number: { fontWeight: 'bold', fontSize: 14, color: palette.black },

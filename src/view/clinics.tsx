@@ -23,7 +23,7 @@ import { AppTheme } from '../theme/apptheme';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
-import { TitleBar } from './updatepassword';
+import { TitleBar } from '../theme/titlebar';
 
 export const SEARCH_LABEL = 'Search by Name or Place';
 export const CLEAR_SEARCH_LABEL = 'Clear search';
@@ -246,7 +246,7 @@ export const ClinicPage = observer(function ClinicPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Panel Clinics" fontSize={18} />
+      <TitleBar title="Panel Clinics" />
       <View style={styles.top}>
         <SearchField c={c} />
         <Chips c={c} />

@@ -9,8 +9,8 @@ import type { CoveragePlanDetail } from '../model/myplan';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
-import { TitleBar } from './updatepassword';
 
 /** The benefit plan of the card chosen in the selector ("/myplan"); the choice is the home screen's too. */
 export const MyBPlanPage = observer(function MyBPlanPage() {
@@ -19,7 +19,7 @@ export const MyBPlanPage = observer(function MyBPlanPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="MyPlan" fontSize={18} titleStyle={styles.glow} />
+      <TitleBar title="MyPlan" />
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
@@ -121,7 +121,6 @@ function CoverageLine({ line, withAmount }: { line: CoveragePlanDetail; withAmou
 }
 
 const styles = StyleSheet.create({
-  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   flex: { flex: 1 },
   gap: { height: 10 },
   selector: { backgroundColor: palette.white, marginHorizontal: 8 },
@@ -131,7 +130,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   icon: { width: 36, height: 36 },
-  cell: { flexShrink: 1 },
+  // Columns of equal width, so that each label and value stays in place from one line to the next.
+  cell: { flex: 1 },
   label: { fontSize: 10, color: palette.brandRed },
   value: { fontWeight: 'bold', color: palette.black },
 });

@@ -12,7 +12,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { GradientIcon } from '../theme/gradientIcon';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
-import { TitleBar } from './updatepassword';
+import { TitleBar } from '../theme/titlebar';
 
 const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
 
@@ -142,14 +142,13 @@ export const NotifiPage = observer(function NotifiPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="My Notification" fontSize={18} titleStyle={styles.glow} />
+      <TitleBar title="My Notification" />
       <Body c={c} />
     </CustomBackground>
   );
 });
 
 const styles = StyleSheet.create({
-  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: palette.black, fontSize: 16, textAlign: 'center' },
   retry: { marginTop: 16 },

@@ -1,14 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { Button } from 'react-native-paper';
 
 import { OTP_LENGTH, OtpController, otpDigits } from '../controller/otp';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 
 export const OTP_FIELD_LABEL = 'OTP';
 const GREEN = '#4CAF50';
@@ -78,16 +80,9 @@ export const OtpVerificationPage = observer(function OtpVerificationPage() {
   const c = useController(() => new OtpController());
   return (
     <CustomBackground>
-      <View style={styles.column}>
-        <Image
-          source={require('../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kestrel"
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          OTP Verification
-        </Text>
+      <Header />
+      <OtpTitleBar />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Enter the OTP sent to your mobile</Text>
         <OtpField
           showError={c.showError}
@@ -100,15 +95,19 @@ export const OtpVerificationPage = observer(function OtpVerificationPage() {
           <RaisedButton label="Verify OTP" onPress={() => void c.verifyOtp()} />
         )}
         {c.showError ? <Text style={styles.error}>{c.errorText}</Text> : null}
-      </View>
+      </ScrollView>
     </CustomBackground>
   );
 });
 
+/** The title bar of both OTP screens, under the page header with its logo: "OTP Verification", red, bold. */
+export function OtpTitleBar() {
+  return <TitleBar title="OTP Verification" color="red" fontSize={20} titleStyle={otpPageStyles.title} />;
+}
+
 export const otpPageStyles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, gap: 12 },
-  logo: { width: 200, height: 80, marginVertical: 20 },
-  title: { color: 'red', fontSize: 20, fontWeight: 'bold' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
+  title: { fontWeight: 'bold' },
   hint: { color: palette.black },
   error: { color: 'red', fontSize: 12 },
 });
@@ -117,7 +116,8 @@ const styles = {
   ...otpPageStyles,
   ...StyleSheet.create({
     otpRow: { gap: 8, justifyContent: 'center', width: undefined },
-    box: { width: 56, height: 56, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
+    // 56 × 56, narrower (and as high as wide) only where five of them do not fit across the screen.
+    box: { width: 56, aspectRatio: 1, flexShrink: 1, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
     digit: { fontWeight: 'bold', fontSize: 20, color: palette.black },
     raised: { borderRadius: 10 },
   }),

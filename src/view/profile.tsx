@@ -7,8 +7,8 @@ import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 import { MyFamilyWidget } from './myfamily';
-import { TitleBar } from './updatepassword';
 
 const EDIT_ICON = require('../../assets/icon/profile-edit.png');
 
@@ -56,8 +56,8 @@ export const ProfilePage = observer(function ProfilePage() {
   return (
     <CustomBackground>
       <Header />
+      <TitleBar title="Profile" color={DARK_RED} />
       <ScrollView contentContainerStyle={styles.content}>
-        <TitleBar title="Profile" color={DARK_RED} />
         <View style={styles.card}>
           <Image source={require('../../assets/icon/people.png')} style={styles.icon} />
           <View style={styles.nameBlock}>

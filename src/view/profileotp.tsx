@@ -1,13 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
 import { useController, useRouteArgument } from '../core/screen';
+import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
-import { OtpField, otpPageStyles, RaisedButton } from './otp';
+import { OtpField, otpPageStyles, OtpTitleBar, RaisedButton } from './otp';
 
 const LIGHT_GRADIENT = ['#FFFFFF', '#FDECEA'] as const;
 
@@ -17,16 +18,9 @@ export const ProfileOtpPage = observer(function ProfileOtpPage() {
   const c = useController(() => new ProfileUpdateController(argument));
   return (
     <LinearGradient colors={LIGHT_GRADIENT} style={styles.fill}>
-      <View style={otpPageStyles.column}>
-        <Image
-          source={require('../../assets/logo.png')}
-          style={otpPageStyles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kestrel"
-        />
-        <Text style={otpPageStyles.title} accessibilityRole="header">
-          OTP Verification
-        </Text>
+      <Header />
+      <OtpTitleBar />
+      <ScrollView contentContainerStyle={otpPageStyles.column} keyboardShouldPersistTaps="handled">
         <Text style={otpPageStyles.hint}>Enter the OTP sent to your mobile</Text>
         <OtpField
           showError={c.showError}
@@ -42,7 +36,7 @@ export const ProfileOtpPage = observer(function ProfileOtpPage() {
         <Button accessibilityLabel="Cancel" onPress={() => c.cancelOtp()}>
           Cancel
         </Button>
-      </View>
+      </ScrollView>
     </LinearGradient>
   );
 });

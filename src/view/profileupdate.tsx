@@ -6,9 +6,10 @@ import { ProfileUpdateController } from '../controller/profileupdat';
 import { useController, useRouteArgument } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
+import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
+import { TitleBar } from '../theme/titlebar';
 import { RaisedButton } from './otp';
-import { TitleBar } from './updatepassword';
 
 /** The contact-details form ("/ProfileUpdate"), opened with the profile's e-mail and phone. */
 export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
@@ -16,6 +17,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
   const c = useController(() => new ProfileUpdateController(argument));
   return (
     <CustomBackground>
+      <Header />
       <TitleBar title="Profile Update" />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>

@@ -12,7 +12,7 @@ import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
-import { TitleBar } from './updatepassword';
+import { TitleBar } from '../theme/titlebar';
 
 /** One row of the settings in its own card: the icon, the bold title and, under it, an optional line. */
 function Tile({
@@ -116,7 +116,7 @@ export const SettingPage = observer(function SettingPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Settings" fontSize={18} />
+      <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={styles.content}>
         <Tile
           icon={require('../../assets/icon/notifications.png')}

@@ -11,8 +11,8 @@ import type { MedicalUtilization } from '../model/utilization';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
+import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
-import { TitleBar } from './updatepassword';
 
 /** The route of the claim screen, opened by the reimbursement history's claim button. */
 export const CLAIM_ROUTE = '/myclaim';
@@ -42,7 +42,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={title} fontSize={18} titleStyle={styles.glow} />
+      <TitleBar title={title} />
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
@@ -139,6 +139,7 @@ export function UtilizationCard({
         <View style={styles.row}>
           <Labelled label="Date">{history.dataConverter(visit.visitDate)}</Labelled>
           <Labelled label="Time">{history.timeConverter(visit.timeIn)}</Labelled>
+          <View style={styles.cell} />
         </View>
         <Divider />
         <View style={styles.row}>
@@ -162,7 +163,6 @@ export function UtilizationPage() {
 }
 
 const styles = StyleSheet.create({
-  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   flex: { flex: 1 },
   gap: { height: 10 },
   selector: { backgroundColor: palette.white, marginHorizontal: 8 },
@@ -172,8 +172,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },
   small: { height: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
-  cell: { flexShrink: 1 },
+  row: { flexDirection: 'row', gap: 8, paddingVertical: 8 },
+  // Both rows on one grid of three equal columns, so that the columns line up down the list.
+  cell: { flex: 1 },
   label: { fontSize: 10, fontWeight: 'bold', color: palette.brandRed },
   value: { fontWeight: 'bold', color: palette.black },
   claim: {

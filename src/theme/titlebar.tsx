@@ -1,0 +1,48 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { nav } from '../core/navigation';
+import { palette } from './palette';
+
+/**
+ * The back arrow drawn by the icon font itself: the toolkit's own back icon is an unnamed image to a screen
+ * reader in the browser, inside a button that already says "Back". One function for every bar, so that the
+ * icon button does not take each rebuild for a new icon and cross-fade it.
+ */
+function backIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} />;
+}
+
+/**
+ * The one title bar under the page header: the back arrow and the screen's title, 18-point with a soft white
+ * glow, in the same place on every screen. A screen whose title has a colour or size of its own passes it.
+ */
+export function TitleBar({
+  title,
+  fontSize = 18,
+  color = palette.black,
+  titleStyle,
+}: {
+  title: string;
+  fontSize?: number;
+  color?: string;
+  /** Further style of the title text (bold, say). */
+  titleStyle?: TextStyle;
+}) {
+  return (
+    <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
+      <Appbar.Action icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} />
+      <Appbar.Content
+        title={title}
+        titleStyle={[styles.title, { fontSize, color }, titleStyle]}
+        accessibilityRole="header"
+      />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  title: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
+});
