@@ -1,0 +1,160 @@
+// Layout journey: walks every screen at three phone sizes (412×915, 360×640, 320×568), keeps a screenshot of
+// each in e2e/.out/layout/<size>/ (or KESTREL_E2E_LAYOUT_DIR), and fails where a text is clipped (its text
+// runs out of a box that hides what overflows, or off the screen) or where two controls overlap.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { layoutProblems } from './layoutcheck.mjs';
+import { openApp, signIn } from './util.mjs';
+
+const OUT = process.env.KESTREL_E2E_LAYOUT_DIR ?? join('e2e', '.out', 'layout');
+const SIZES = [
+  [412, 915],
+  [360, 640],
+  [320, 568],
+];
+/** A scheme member without an account: the sign-up reaches its OTP screen, which is never confirmed here. */
+const NEWCOMER = { ic: '880808088881', phone: '012-333 4455', email: 'rajesh.kumar@example.com' };
+const NEW_PASSWORD = 'Rajesh#2026';
+
+// Screens under the top one stay in the page, hidden, so every lookup keeps to what is visible.
+const visible = (locator) => locator.filter({ visible: true });
+const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+const text = (page, value) => visible(page.getByText(value, { exact: true }));
+const field = (page, label) => visible(page.getByLabel(label, { exact: true }));
+const tab = (page, name) => page.getByRole('tab', { name, exact: true });
+
+for (const [width, height] of SIZES) {
+  test(`every screen at ${width}×${height} keeps its texts whole and its controls apart`, async () => {
+    const folder = join(OUT, `${width}x${height}`);
+    mkdirSync(folder, { recursive: true });
+    const app = await openApp({
+      viewport: { width, height },
+      permissions: ['camera'],
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
+    const { page } = app;
+    const found = [];
+    let n = 0;
+    /** Screenshots what the page shows now and notes its problems under the screen's name. */
+    async function look(name) {
+      await page.waitForTimeout(400); // entry animations and late images
+      n += 1;
+      await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
+      for (const problem of await page.evaluate(layoutProblems)) found.push(`${name}: ${problem}`);
+    }
+    async function back(until) {
+      await page.goBack();
+      await until.waitFor({ timeout: 15000 });
+    }
+    const home = page.getByTestId('card-number');
+
+    try {
+      await button(page, 'Login').waitFor({ timeout: 30000 });
+      await look('login');
+      await button(page, 'Forgot Password?').click();
+      await text(page, 'Forgot Password').waitFor();
+      await look('forgot');
+      await button(page, 'Cancel').click();
+      await button(page, 'Login').waitFor();
+
+      await button(page, 'Sign Up').click();
+      await field(page, 'User Id').waitFor();
+      await look('signup');
+      await field(page, 'User Id').fill(NEWCOMER.ic);
+      await field(page, 'Mobile Number').fill(NEWCOMER.phone);
+      await field(page, 'E-mail').fill(NEWCOMER.email);
+      await field(page, 'Password').fill(NEW_PASSWORD);
+      await field(page, 'Confirm Password').fill(NEW_PASSWORD);
+      await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+      await look('signup-filled');
+      await button(page, 'Submit').click();
+      await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
+      await look('signup-otp');
+      await page.reload();
+
+      await button(page, 'Login').waitFor({ timeout: 30000 });
+      await signIn(page);
+      await home.filter({ hasText: /\S/ }).waitFor({ timeout: 20000 });
+      await visible(page.getByLabel('Plan summary', { exact: true })).waitFor({ timeout: 15000 });
+      await look('home');
+      await visible(page.getByRole('combobox', { name: 'Dependant', exact: true })).click();
+      await look('home-selector-open');
+      await visible(page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true })).click();
+
+      await button(page, 'MY PLAN').click();
+      await text(page, 'Employee Category').waitFor({ timeout: 15000 });
+      await look('plan');
+      await back(home);
+
+      await button(page, 'UTILIZATION').click();
+      await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
+      await look('utilization');
+      await back(home);
+
+      await button(page, 'REIMBURSEMENT').click();
+      await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
+      await look('reimbursement');
+      await button(page, 'Claim').click();
+      await text(page, 'Clinic Receipt').waitFor({ timeout: 15000 });
+      await look('claim');
+      await visible(page.getByRole('checkbox', { name: 'Select to upload Medical Certificate' })).click();
+      await text(page, 'Medical Certificate').waitFor();
+      await look('claim-certificate');
+      await back(visible(page.getByTestId('visit-card')).first());
+      await back(home);
+
+      await tab(page, 'Clinics').click();
+      await text(page, 'Panel Clinics').waitFor({ timeout: 15000 });
+      await button(page, 'Details').first().waitFor({ timeout: 15000 });
+      await look('clinics');
+      await button(page, 'Details').first().click();
+      await text(page, 'Clinic Information').waitFor({ timeout: 15000 });
+      await text(page, 'Doctors').waitFor({ timeout: 15000 });
+      await look('clinic-details');
+      await back(text(page, 'Panel Clinics'));
+      await back(home);
+
+      await tab(page, 'Scan Clinic').click();
+      await button(page, 'Close').waitFor({ timeout: 15000 });
+      await look('scan');
+      await back(home);
+
+      await tab(page, 'Profile').click();
+      await text(page, 'Personal Information').waitFor({ timeout: 15000 });
+      await text(page, 'Farid bin Hassan').waitFor({ timeout: 15000 });
+      await look('profile');
+      await button(page, 'Edit e-mail').click();
+      await field(page, 'Email').waitFor();
+      await look('profile-update');
+      await field(page, 'Email').fill(`layout.${width}@example.com`);
+      await button(page, 'Verify').click();
+      await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
+      await look('profile-otp');
+      await button(page, 'Cancel').click();
+      await field(page, 'Email').waitFor();
+      await back(text(page, 'Personal Information'));
+      await visible(page.getByRole('button', { name: /^Update Password/ })).first().click();
+      await field(page, 'New Password').waitFor({ timeout: 15000 });
+      await look('update-password');
+      await back(text(page, 'Personal Information'));
+      await back(home);
+
+      await tab(page, 'Settings').click();
+      await button(page, 'Check for updates').waitFor({ timeout: 15000 });
+      await look('settings');
+      await visible(page.getByRole('button', { name: 'My Notification' })).click();
+      await text(page, 'Welcome to Kestrel').waitFor({ timeout: 15000 });
+      await look('notifications');
+      await back(button(page, 'Check for updates'));
+      await back(home);
+    } finally {
+      await page.screenshot({ path: join(folder, 'last.png') });
+      await app.browser.close();
+    }
+    console.log(`# layout ${width}×${height}: ${n} screens in ${folder}, ${found.length} problem(s)`);
+    assert.deepEqual(found, [], `layout problems at ${width}×${height}:\n${found.join('\n')}`);
+  });
+}
