@@ -26,6 +26,28 @@ const text = (page, value) => visible(page.getByText(value, { exact: true }));
 const field = (page, label) => visible(page.getByLabel(label, { exact: true }));
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
+test('the check finds a text cut by its box, a text off the screen and two controls over each other', async () => {
+  const app = await openApp({ viewport: { width: 320, height: 568 } });
+  try {
+    await app.page.setContent(`
+      <div style="height:20px;width:120px;overflow:hidden"><span>Morning: 8:00 AM - 1:00 PM - Evening: 2:00 PM - 10:00 PM</span></div>
+      <div style="white-space:nowrap;width:900px"><span>REIMBURSEMENT REIMBURSEMENT REIMBURSEMENT</span></div>
+      <div style="width:120px;overflow:hidden"><span style="display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">A long name cut on purpose with an ellipsis</span></div>
+      <div style="position:relative;height:60px">
+        <button style="position:absolute;left:0;top:0;width:100px;height:48px">Submit</button>
+        <button style="position:absolute;left:60px;top:10px;width:100px;height:48px">Cancel</button>
+        <button style="position:absolute;left:200px;top:0;width:100px;height:48px">Apart</button>
+      </div>`);
+    const problems = await app.page.evaluate(layoutProblems);
+    assert.equal(problems.length, 3, problems.join('\n'));
+    assert.match(problems[0], /^clipped "Morning: .*" down, by a box 20 high/);
+    assert.match(problems[1], /^clipped "REIMBURSEMENT .*" off the side of the screen/);
+    assert.match(problems[2], /^overlap "Submit" and "Cancel" \(40×38 px\)/);
+  } finally {
+    await app.browser.close();
+  }
+});
+
 for (const [width, height] of SIZES) {
   test(`every screen at ${width}×${height} keeps its texts whole and its controls apart`, async () => {
     const folder = join(OUT, `${width}x${height}`);
@@ -83,6 +105,8 @@ for (const [width, height] of SIZES) {
       await visible(page.getByRole('combobox', { name: 'Dependant', exact: true })).click();
       await look('home-selector-open');
       await visible(page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true })).click();
+      await button(page, 'REIMBURSEMENT').scrollIntoViewIfNeeded();
+      await look('home-tiles');
 
       await button(page, 'MY PLAN').click();
       await text(page, 'Employee Category').waitFor({ timeout: 15000 });
@@ -114,6 +138,8 @@ for (const [width, height] of SIZES) {
       await text(page, 'Clinic Information').waitFor({ timeout: 15000 });
       await text(page, 'Doctors').waitFor({ timeout: 15000 });
       await look('clinic-details');
+      await visible(page.getByText(/^Evening: /)).last().scrollIntoViewIfNeeded();
+      await look('clinic-hours');
       await back(text(page, 'Panel Clinics'));
       await back(home);
 

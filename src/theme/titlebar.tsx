@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { nav } from '../core/navigation';
 import { palette } from './palette';
@@ -30,19 +30,26 @@ export function TitleBar({
   /** Further style of the title text (bold, say). */
   titleStyle?: TextStyle;
 }) {
+  // A row of its own rather than the toolkit's app bar, whose fixed height would cut a title in large text.
   return (
-    <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-      <Appbar.Action icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} />
-      <Appbar.Content
-        title={title}
-        titleStyle={[styles.title, { fontSize, color }, titleStyle]}
-        accessibilityRole="header"
-      />
-    </Appbar.Header>
+    <View style={styles.bar}>
+      <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} />
+      <Text style={[styles.title, { fontSize, color }, titleStyle]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  title: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  title: {
+    flex: 1,
+    marginLeft: 8,
+    marginRight: 16,
+    paddingVertical: 8,
+    textShadowColor: palette.white,
+    textShadowRadius: 9,
+    textShadowOffset: { width: 0, height: 0 },
+  },
 });

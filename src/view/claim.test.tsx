@@ -8,6 +8,7 @@ import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AppTheme } from '../theme/apptheme';
+import { textCutters, useFontScale } from '../testing/largetext';
 import { ClaimPage } from './claim';
 
 async function show() {
@@ -93,4 +94,16 @@ test('a server visit type that reads "Visit Type" is not offered; a choice shows
   expect(c.visitType).toBe('DENTAL');
   expect(screen.queryByText(' Visit Type')).toBeNull();
   expect(screen.getByText('DENTAL')).toBeOnTheScreen();
+});
+
+test('at a font scale of 2 no box of fixed height cuts a text, with the certificate block shown', async () => {
+  useFontScale(2);
+  try {
+    await show();
+    await fireEvent.press(screen.getByLabelText('Select to upload Medical Certificate'));
+    await screen.findByText('Medical Certificate');
+    expect(textCutters(screen.toJSON() as never)).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

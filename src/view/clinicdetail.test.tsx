@@ -11,6 +11,7 @@ import { Clinics } from '../model/clinics';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
+import { textCutters, useFontScale } from '../testing/largetext';
 import { ClinicDetailPage, LOAD_FAILED_TEXT } from './clinicdetail';
 
 const detail = {
@@ -119,4 +120,15 @@ test('one number dials at once; a device without a dialler opens nothing', async
   fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
   await new Promise((r) => setTimeout(r, 20));
   expect(device.launcher.opened).toEqual(['tel:60321420000']);
+});
+
+test('at a font scale of 2 no box of fixed height cuts a text', async () => {
+  useFontScale(2);
+  try {
+    await show(new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: '1 Jalan Bangsar', telephone: '03-1/03-2' }));
+    await screen.findByText('Dr Lim');
+    expect(textCutters(screen.toJSON() as never)).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

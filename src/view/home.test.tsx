@@ -9,6 +9,7 @@ import { ui } from '../core/ui';
 import { UiHost } from '../core/uiHost';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import { AppTheme } from '../theme/apptheme';
+import { textCutters, useFontScale } from '../testing/largetext';
 import { HomePage } from './home';
 
 // The shared test settings (jest.setup.js) point at port 9, where nothing listens, so the banner strip and the
@@ -173,5 +174,16 @@ test.each([
     expect(screen.queryByText('No plan details available.')).not.toBeOnTheScreen();
   } finally {
     dashboards['K-100'] = shown;
+  }
+});
+
+test('at a font scale of 2 no box of fixed height cuts a text', async () => {
+  useFontScale(2);
+  try {
+    await showHome();
+    await screen.findByText('Unlimited');
+    expect(textCutters(screen.toJSON() as never)).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
   }
 });

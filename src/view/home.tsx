@@ -125,7 +125,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: palette.barBackground,
-    height: 64,
+    // At least the bar's height; labels in large text make it taller rather than cut.
+    minHeight: 64,
     alignItems: 'flex-end',
     paddingBottom: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
