@@ -80,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { faceIDPermission: 'Kestrel unlocks with Face ID when you turn quick unlock on.' },
     ],
     './plugins/withCleartextPolicy',
+    './plugins/withLauncherIcons',
   ],
   extra: releaseChecked({
     release: isRelease,

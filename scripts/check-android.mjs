@@ -7,7 +7,7 @@
 //     applies the Google services plugin;
 // and that a release build with a deployment setting missing refuses to build.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -125,6 +125,17 @@ try {
       new RegExp(`android:scheme="${scheme}"`).test(queries),
       `<queries> declares a VIEW intent for ${scheme}:`,
     );
+
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const folder = join(android, 'app', 'src', 'main', 'res', `mipmap-${density}`);
+    const drawn = readFileSync(join(root, 'assets', 'android', `mipmap-${density}`, 'ic_launcher.png'));
+    check(
+      existsSync(join(folder, 'ic_launcher.png')) &&
+        readFileSync(join(folder, 'ic_launcher.png')).equals(drawn) &&
+        !existsSync(join(folder, 'ic_launcher.webp')),
+      `mipmap-${density}/ic_launcher is the launcher icon drawn from its SVG source`,
+    );
+  }
 
   const services = readFileSync(join(android, 'app', 'google-services.json'), 'utf8');
   check(

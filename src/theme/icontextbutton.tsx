@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 2,
     paddingVertical: 8,
   },
   image: { width: 40, height: 40 },

@@ -119,7 +119,8 @@ const BottomBar = observer(function BottomBar({ navi }: { navi: NavigationContro
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  body: { paddingBottom: 24 },
+  // The end of the list clears the raised middle item of the bar, which stands 30 points above it.
+  body: { paddingBottom: 40 },
   // The cards and the banners above and below keep 8 points from the screen's edges; so do the tiles.
   tiles: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginHorizontal: 8, marginVertical: 5 },
   bar: {
