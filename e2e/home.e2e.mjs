@@ -139,8 +139,7 @@ test('performance: with every answer two seconds late, the cached cards show wit
   await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 30000 });
   t.cards = Date.now();
   await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
-  for (const name of FAMILY)
-    await page.getByRole('radio', { name, exact: true }).waitFor({ timeout: 1000 });
+  for (const name of FAMILY) await page.getByRole('radio', { name, exact: true }).waitFor({ timeout: 1000 });
   t.family_listed = Date.now();
   page.off('response', onResponse);
   await clearFaults(CORE);

@@ -138,7 +138,9 @@ for (const [width, height] of SIZES) {
       await text(page, 'Clinic Information').waitFor({ timeout: 15000 });
       await text(page, 'Doctors').waitFor({ timeout: 15000 });
       await look('clinic-details');
-      await visible(page.getByText(/^Evening: /)).last().scrollIntoViewIfNeeded();
+      await visible(page.getByText(/^Evening: /))
+        .last()
+        .scrollIntoViewIfNeeded();
       await look('clinic-hours');
       await back(text(page, 'Panel Clinics'));
       await back(home);
@@ -162,7 +164,9 @@ for (const [width, height] of SIZES) {
       await button(page, 'Cancel').click();
       await field(page, 'Email').waitFor();
       await back(text(page, 'Personal Information'));
-      await visible(page.getByRole('button', { name: /^Update Password/ })).first().click();
+      await visible(page.getByRole('button', { name: /^Update Password/ }))
+        .first()
+        .click();
       await field(page, 'New Password').waitFor({ timeout: 15000 });
       await look('update-password');
       await back(text(page, 'Personal Information'));

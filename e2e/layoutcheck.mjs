@@ -96,7 +96,8 @@ export function layoutProblems() {
       }
       if (clipped) break;
     }
-    if (!clipped && checkX && (t.left < -SLACK || t.right > W + SLACK)) clipped = 'off the side of the screen';
+    if (!clipped && checkX && (t.left < -SLACK || t.right > W + SLACK))
+      clipped = 'off the side of the screen';
     if (clipped) {
       seen.add(el);
       problems.push(`clipped ${describe(el, value)} ${clipped}`);

@@ -37,6 +37,9 @@ test('the comparison sees a changed source: another colour, another size', () =>
   const source = readFileSync(join(root, picture.svg), 'utf8');
   const committed = readFileSync(join(root, picture.png));
   assert.equal(difference(render(source, picture.width), committed), null);
-  assert.match(difference(render(source.replaceAll('#BE160A', '#1565C0'), picture.width), committed), /differ/);
+  assert.match(
+    difference(render(source.replaceAll('#BE160A', '#1565C0'), picture.width), committed),
+    /differ/,
+  );
   assert.match(difference(render(source, picture.width / 2), committed), /^size 96×96/);
 });

@@ -125,7 +125,14 @@ test('one number dials at once; a device without a dialler opens nothing', async
 test('at a font scale of 2 no box of fixed height cuts a text', async () => {
   useFontScale(2);
   try {
-    await show(new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: '1 Jalan Bangsar', telephone: '03-1/03-2' }));
+    await show(
+      new Clinics({
+        clinicId: 1,
+        clinicName: 'Klinik Ali',
+        address: '1 Jalan Bangsar',
+        telephone: '03-1/03-2',
+      }),
+    );
     await screen.findByText('Dr Lim');
     expect(textCutters(screen.toJSON() as never)).toEqual([]);
   } finally {

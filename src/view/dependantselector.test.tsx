@@ -43,7 +43,9 @@ test('a combobox named "Dependant" whose value is the chosen holder, over radio 
   await fireEvent.press(screen.getByRole('radio', { name: 'Farid Hakim' }));
   expect(chosen).toEqual([1]);
   expect(screen.queryByRole('radio')).toBeNull();
-  expect(screen.getByRole('combobox', { name: 'Dependant' })).toHaveAccessibilityValue({ text: 'Farid Hakim' });
+  expect(screen.getByRole('combobox', { name: 'Dependant' })).toHaveAccessibilityValue({
+    text: 'Farid Hakim',
+  });
 });
 
 test('an index outside the list shows no holder and checks no entry', async () => {

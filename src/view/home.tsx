@@ -122,7 +122,13 @@ const styles = StyleSheet.create({
   // The end of the list clears the raised middle item of the bar, which stands 30 points above it.
   body: { paddingBottom: 40 },
   // The cards and the banners above and below keep 8 points from the screen's edges; so do the tiles.
-  tiles: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginHorizontal: 8, marginVertical: 5 },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginHorizontal: 8,
+    marginVertical: 5,
+  },
   bar: {
     flexDirection: 'row',
     backgroundColor: palette.barBackground,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { Button } from 'react-native-paper';
@@ -75,50 +75,68 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
   );
 }
 
+/**
+ * What both OTP screens show under the page header: the title bar, the prompt, the entry, "Verify OTP" (or,
+ * while the code is checked, the inert loading button), the error while it is shown, then `children`.
+ */
+export function OtpScreenBody({
+  showError,
+  errorText,
+  busy,
+  onChange,
+  onFilled,
+  onVerify,
+  children,
+}: OtpFieldProps & {
+  errorText: string;
+  busy: boolean;
+  onVerify: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <>
+      <Header />
+      <TitleBar title="OTP Verification" color="red" fontSize={20} titleStyle={styles.title} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.hint}>Enter the OTP sent to your mobile</Text>
+        <OtpField showError={showError} onChange={onChange} onFilled={onFilled} />
+        {busy ? (
+          <LoadingTextButton onPress={() => {}} />
+        ) : (
+          <RaisedButton label="Verify OTP" onPress={onVerify} />
+        )}
+        {showError ? <Text style={styles.error}>{errorText}</Text> : null}
+        {children}
+      </ScrollView>
+    </>
+  );
+}
+
 /** The sign-up OTP ("/otpcheck"). */
 export const OtpVerificationPage = observer(function OtpVerificationPage() {
   const c = useController(() => new OtpController());
   return (
     <CustomBackground>
-      <Header />
-      <OtpTitleBar />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.hint}>Enter the OTP sent to your mobile</Text>
-        <OtpField
-          showError={c.showError}
-          onChange={(t) => c.onOtpChange(t)}
-          onFilled={(t) => c.onOtpFilled(t)}
-        />
-        {c.loading ? (
-          <LoadingTextButton onPress={() => {}} />
-        ) : (
-          <RaisedButton label="Verify OTP" onPress={() => void c.verifyOtp()} />
-        )}
-        {c.showError ? <Text style={styles.error}>{c.errorText}</Text> : null}
-      </ScrollView>
+      <OtpScreenBody
+        showError={c.showError}
+        errorText={c.errorText}
+        busy={c.loading}
+        onChange={(t) => c.onOtpChange(t)}
+        onFilled={(t) => c.onOtpFilled(t)}
+        onVerify={() => void c.verifyOtp()}
+      />
     </CustomBackground>
   );
 });
 
-/** The title bar of both OTP screens, under the page header with its logo: "OTP Verification", red, bold. */
-export function OtpTitleBar() {
-  return <TitleBar title="OTP Verification" color="red" fontSize={20} titleStyle={otpPageStyles.title} />;
-}
-
-export const otpPageStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
   title: { fontWeight: 'bold' },
   hint: { color: palette.black },
   error: { color: 'red', fontSize: 12 },
+  otpRow: { gap: 8, justifyContent: 'center', width: undefined },
+  // 56 × 56, narrower (and as high as wide) only where five of them do not fit across the screen.
+  box: { width: 56, aspectRatio: 1, flexShrink: 1, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
+  digit: { fontWeight: 'bold', fontSize: 20, color: palette.black },
+  raised: { borderRadius: 10 },
 });
-
-const styles = {
-  ...otpPageStyles,
-  ...StyleSheet.create({
-    otpRow: { gap: 8, justifyContent: 'center', width: undefined },
-    // 56 × 56, narrower (and as high as wide) only where five of them do not fit across the screen.
-    box: { width: 56, aspectRatio: 1, flexShrink: 1, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
-    digit: { fontWeight: 'bold', fontSize: 20, color: palette.black },
-    raised: { borderRadius: 10 },
-  }),
-};

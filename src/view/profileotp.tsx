@@ -1,14 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
 import { useController, useRouteArgument } from '../core/screen';
-import { Header } from '../theme/header';
-import { LoadingTextButton } from '../theme/loadingbutton';
-import { OtpField, otpPageStyles, OtpTitleBar, RaisedButton } from './otp';
+import { OtpScreenBody } from './otp';
 
 const LIGHT_GRADIENT = ['#FFFFFF', '#FDECEA'] as const;
 
@@ -18,25 +16,18 @@ export const ProfileOtpPage = observer(function ProfileOtpPage() {
   const c = useController(() => new ProfileUpdateController(argument));
   return (
     <LinearGradient colors={LIGHT_GRADIENT} style={styles.fill}>
-      <Header />
-      <OtpTitleBar />
-      <ScrollView contentContainerStyle={otpPageStyles.column} keyboardShouldPersistTaps="handled">
-        <Text style={otpPageStyles.hint}>Enter the OTP sent to your mobile</Text>
-        <OtpField
-          showError={c.showError}
-          onChange={(t) => c.onOtpChange(t)}
-          onFilled={(t) => c.onOtpFilled(t)}
-        />
-        {c.verifying ? (
-          <LoadingTextButton onPress={() => {}} />
-        ) : (
-          <RaisedButton label="Verify OTP" onPress={() => void c.verifyOtp()} />
-        )}
-        {c.showError ? <Text style={otpPageStyles.error}>{c.errorText}</Text> : null}
+      <OtpScreenBody
+        showError={c.showError}
+        errorText={c.errorText}
+        busy={c.verifying}
+        onChange={(t) => c.onOtpChange(t)}
+        onFilled={(t) => c.onOtpFilled(t)}
+        onVerify={() => void c.verifyOtp()}
+      >
         <Button accessibilityLabel="Cancel" onPress={() => c.cancelOtp()}>
           Cancel
         </Button>
-      </ScrollView>
+      </OtpScreenBody>
     </LinearGradient>
   );
 });

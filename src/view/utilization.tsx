@@ -155,10 +155,7 @@ export function UtilizationCard({
 /** The member's panel-clinic visits ("/utilization"). */
 export function UtilizationPage() {
   return (
-    <VisitHistoryScreen
-      title="Medical Utilization"
-      make={(cards) => new UtilizationController(cards)}
-    />
+    <VisitHistoryScreen title="Medical Utilization" make={(cards) => new UtilizationController(cards)} />
   );
 }
 
