@@ -1,21 +1,33 @@
+import { setConfig } from '../config';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import type { SignInResult } from '../service/api';
-import { LoginController, validatePassword, validateUserId, type LoginApi } from './login';
+import type { MemoryFacilities } from '../platform/memory';
+import { ApiService, type SignInAttempt, type SignInResult } from '../service/api';
+import { closedPort, settle, TestServer, type Replying } from '../testing/testServer';
+import {
+  LoginController,
+  UNREACHABLE_MESSAGE,
+  UNREACHABLE_TITLE,
+  validatePassword,
+  validateUserId,
+  type LoginApi,
+} from './login';
 
 class FakeApi implements LoginApi {
   readonly calls: string[] = [];
   readonly sent: [string, string][] = [];
   result: SignInResult | Promise<SignInResult> = 1;
+  /** Whether a result 0 was the server's refusal (else no answer came). */
+  refused = true;
   async logout(): Promise<void> {
     this.calls.push('logout');
   }
-  async loginbyIC(identityNo: string, password: string): Promise<SignInResult> {
+  async signInAttempt(identityNo: string, password: string): Promise<SignInAttempt> {
     this.calls.push('loginbyIC');
     this.sent.push([identityNo, password]);
-    return this.result;
+    return { result: await this.result, refused: this.refused };
   }
 }
 
@@ -120,4 +132,49 @@ test('the eye toggle shows and hides the password without touching it', () => {
   expect([login.passwordVisible, login.password]).toEqual([true, 'secret']);
   login.togglePasswordVisible();
   expect([login.passwordVisible, login.password]).toEqual([false, 'secret']);
+});
+
+describe('signing in against a server that does not answer as it should', () => {
+  const core = new TestServer();
+  const app = new TestServer();
+  let memory: MemoryFacilities;
+  beforeAll(async () => {
+    await core.start();
+    await app.start();
+  });
+  afterAll(async () => {
+    await core.stop();
+    await app.stop();
+  });
+  beforeEach(() => {
+    memory = installMemoryPlatform();
+    setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
+    core.reset();
+    app.reply('/mobile/track', { status: 200, body: '' });
+    ui.reset();
+    registry.reset();
+    login = registry.register(new LoginController(new ApiService(undefined, { limitMs: 200 })), nav.currentKey);
+    login.setUserId('900101145678');
+    login.setPassword('Kestrel#2026');
+  });
+  afterEach(() => settle(40));
+
+  const unreachable = { title: UNREACHABLE_TITLE, message: UNREACHABLE_MESSAGE };
+  test.each<[string, Replying | 'closed' | 'offline', { title: string; message: string }]>([
+    ['no connection', 'offline', unreachable],
+    ['nothing listening', 'closed', unreachable],
+    ['no answer within the limit', { never: true }, unreachable],
+    ['a dropped connection', { drop: true }, unreachable],
+    ['a 500 answer', { status: 500, body: { response: 'Internal error' } }, unreachable],
+    ['a 503 answer', { status: 503, body: 'Service Unavailable' }, unreachable],
+    ['a refusal (401)', { status: 401, body: 'Invalied Credential' }, { title: 'Invalied Credential', message: 'login' }],
+  ])('%s: one message, and it says what happened', async (_case, reply, expected) => {
+    if (reply === 'offline') memory.connectivity.kind = 'none';
+    else if (reply === 'closed') setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });
+    else core.reply('/authentication/employee', reply);
+    await login.submit();
+    expect(ui.snackbarHistory.map((s) => ({ title: s.title, message: s.message }))).toEqual([expected]);
+    expect(ui.toastTexts).toEqual([]);
+    expect(login.loading).toBe(false);
+  });
 });

@@ -3,10 +3,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
-import { ApiService } from '../service/api';
+import { ApiService, type SignInAttempt } from '../service/api';
 
 /** What the login screen needs from `ApiService`; tests hand in a small fake. */
-export type LoginApi = Pick<ApiService, 'logout' | 'loginbyIC'>;
+export type LoginApi = Pick<ApiService, 'logout' | 'signInAttempt'>;
+
+/** The one message of a sign-in that got no answer (no connection, the limit, a server error). */
+export const UNREACHABLE_TITLE = 'No connection';
+export const UNREACHABLE_MESSAGE = 'The server could not be reached. Please try again.';
 
 /** Validator of the "User Id" field: at least 5 characters as typed. */
 export function validateUserId(value: string | null | undefined): string | null {
@@ -78,18 +82,22 @@ export class LoginController extends Controller {
     runInAction(() => {
       this.loading = true;
     });
-    let result = 0;
+    let attempt: SignInAttempt = { result: 0, refused: false };
     try {
-      result = await this.api.loginbyIC(this.userId, this.password);
+      attempt = await this.api.signInAttempt(this.userId, this.password);
     } catch {
-      result = 0;
+      attempt = { result: 0, refused: false };
     } finally {
       runInAction(() => {
         this.loading = false;
       });
     }
+    const { result } = attempt;
     if (result === 1) nav.replaceAll('/home');
     if (result === 2) nav.replaceAll('/changepassword');
-    if (result === 0) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
+    // "Invalied Credential" only when the server said no: a member told the password is wrong when the server
+    // was out of reach would doubt a good password.
+    if (result === 0 && attempt.refused) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
+    if (result === 0 && !attempt.refused) ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
   }
 }

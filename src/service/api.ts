@@ -113,6 +113,22 @@ export type RequestBody = Record<string, unknown> | null | undefined;
  */
 export type DecodedResponse = unknown;
 
+/**
+ * A pipeline call with how it ended, for callers that must tell "the server said so" from "no usable answer":
+ * an answer (200, or a 500 with a JSON body, decoded as `value`), a refusal (any other status, already shown
+ * as "Error: <status>"), or a failure (no connection, the limit, a dropped connection, a 500 without a JSON
+ * object, a keyword outside the table).
+ */
+export type Reply =
+  | { kind: 'answer'; status: number; value: DecodedResponse }
+  | { kind: 'refused'; status: number }
+  | { kind: 'failed' };
+
+/** The decoded answer of a reply whose status is 200, or undefined (a 500 answer, a refusal, a failure). */
+export function usableValue(reply: Reply): DecodedResponse {
+  return reply.kind === 'answer' && reply.status === 200 ? reply.value : undefined;
+}
+
 /** Sign-in result: 0 not signed in, 1 signed in, 2 signed in and the password must be changed now. */
 export type SignInResult = 0 | 1 | 2;
 
@@ -123,7 +139,7 @@ export type SignInResult = 0 | 1 | 2;
 export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable';
 
 /** A sign-in with how it ended: refused means the server answered with a refusal (a status below 500). */
-interface SignInAttempt {
+export interface SignInAttempt {
   result: SignInResult;
   refused: boolean;
 }
@@ -315,6 +331,16 @@ export class ApiService {
     return this._sendRequest('GET', path);
   }
 
+  /** `get` with how it ended (see `Reply`). */
+  getReply(path: string): Promise<Reply> {
+    return this.sendWithRefresh('GET', path, undefined, ApiService.maxRefreshCycles);
+  }
+
+  /** `postnoath` with how it ended (see `Reply`). */
+  postnoathReply(path: string, options: { body?: RequestBody } = {}): Promise<Reply> {
+    return this.sendWithRefresh('POSTNOAUTH', path, options.body, ApiService.maxRefreshCycles);
+  }
+
   getnoauth(path: string): Promise<DecodedResponse> {
     return this._sendRequest('GETNOAUTH', path);
   }
@@ -341,7 +367,9 @@ export class ApiService {
     path: string,
     options: { body?: RequestBody } = {},
   ): Promise<DecodedResponse> {
-    return this.sendWithRefresh(method, path, options.body, ApiService.maxRefreshCycles);
+    return this.sendWithRefresh(method, path, options.body, ApiService.maxRefreshCycles).then((reply) =>
+      reply.kind === 'answer' ? reply.value : undefined,
+    );
   }
 
   private async sendWithRefresh(
@@ -349,10 +377,11 @@ export class ApiService {
     path: string,
     body: RequestBody,
     refreshesLeft: number,
-  ): Promise<DecodedResponse> {
+  ): Promise<Reply> {
     const coreUrl = config().coreApiUrl + path;
     const appUrl = config().appServerUrl + path;
     const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
+    let refused: number | null = null;
     try {
       await this.checkInternetConnection();
       // The token is read once per attempt, so a 401 can be matched with the token it refused.
@@ -379,18 +408,20 @@ export class ApiService {
         }
         if (isObject(parsed) && 'response' in parsed) ui.toast(' ' + textForm(parsed.response));
       }
-      if (answer.status === 200 || answer.status === 500) return this.decodeResponseBody(answer.text);
+      if (answer.status === 200 || answer.status === 500)
+        return { kind: 'answer', status: answer.status, value: this.decodeResponseBody(answer.text) };
       ui.toast('Error: ' + answer.status);
+      refused = answer.status;
       throw new Error('Error with request: ' + answer.status);
     } catch (error) {
       if (error instanceof RequestTimeoutError) {
         this.log(`${method} ${pathForLog(path)} timed out`);
-        return undefined;
+        return { kind: 'failed' };
       }
       this.log(`${method} ${pathForLog(path)} failed: ${withoutQueries(errorMessage(error))}`);
       // The record names the core API server even for "POSTTRACK", whose request went to the other server.
       void this.trackmobile(cardNo ?? NO_CARD_NO, coreUrl, textForm(body), '', '', exceptionText(error));
-      return undefined;
+      return refused === null ? { kind: 'failed' } : { kind: 'refused', status: refused };
     }
   }
 
@@ -501,11 +532,23 @@ export class ApiService {
     return (await this.signIn(identityNo, password)).result;
   }
 
-  private async signIn(identityNo: string, password: string): Promise<SignInAttempt> {
+  /**
+   * The login screen's sign-in: as `loginbyIC`, with how it ended, and without toasts, so that the screen
+   * says in one message whether the server refused (`refused`) or could not be reached.
+   */
+  signInAttempt(identityNo: string, password: string): Promise<SignInAttempt> {
+    return this.signIn(identityNo, password, true);
+  }
+
+  private async signIn(identityNo: string, password: string, quiet = false): Promise<SignInAttempt> {
     const cardNo = await this.getLocalData(EMPLOYEE_CARDNO);
     const base = config().coreApiUrl + SIGN_IN_PATH + '?identityNo=' + queryValue(identityNo);
+    let offline = false;
     try {
-      await this.checkInternetConnection();
+      if (quiet) {
+        offline = (await platform().connectivity.check()) === 'none';
+        if (offline) throw new Error('No internet connection');
+      } else await this.checkInternetConnection();
       let answer: Answer;
       try {
         answer = await this.exchange(base + '&password=' + queryValue(password), { method: 'POST' });
@@ -543,8 +586,9 @@ export class ApiService {
     } catch (error) {
       const text = withoutSecrets(exceptionText(error), [password]);
       this.log(`Sign-in failed: ${withoutQueries(text)}`);
-      void this.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
-      ui.toast('Please try again login');
+      // Offline, the record could not leave either, and its connection check would toast.
+      if (!offline) void this.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
+      if (!quiet) ui.toast('Please try again login');
       return { result: 0, refused: false };
     }
   }

@@ -7,7 +7,7 @@ import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import type { SignInResult } from '../service/api';
+import type { SignInAttempt, SignInResult } from '../service/api';
 import { AppTheme } from '../theme/apptheme';
 import { LoginPage } from './login';
 
@@ -15,9 +15,12 @@ class FakeApi implements LoginApi {
   readonly sent: [string, string][] = [];
   answer: (value: SignInResult) => void = () => {};
   async logout(): Promise<void> {}
-  loginbyIC(identityNo: string, password: string): Promise<SignInResult> {
+  signInAttempt(identityNo: string, password: string): Promise<SignInAttempt> {
     this.sent.push([identityNo, password]);
-    return new Promise((resolve) => (this.answer = resolve));
+    return new Promise<SignInResult>((resolve) => (this.answer = resolve)).then((result) => ({
+      result,
+      refused: true,
+    }));
   }
 }
 
