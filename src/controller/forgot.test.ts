@@ -1,9 +1,9 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
-import { ForgotController } from './forgot';
+import { ForgotController, NOT_SENT_MESSAGE } from './forgot';
 import { DARK_RED } from './signup';
 
 const FORGOT = '/authentication/forgotMobilePassword';
@@ -76,15 +76,27 @@ test.each([
   expect(c.loading).toBe(false);
 });
 
-test.each([
-  ['an HTTP error', { status: 404, body: 'Not Found' }],
-  ['a plain text', { body: 'OK' }],
-  ['an array', { body: [{ status: 1 }] }],
-])('%s ends the request without a snackbar or navigation', async (_name, answer) => {
-  server.answer(FORGOT, answer);
+test('a refusing status ends the request with the pipeline\'s message only', async () => {
+  server.answer(FORGOT, { status: 404, body: 'Not Found' });
   const c = forgot();
   await c.submit();
   expect(snackbars()).toEqual([]);
+  expect(ui.toastTexts).toEqual(['Error: 404']);
+  expect(nav.currentName).toBe('/forgot');
+});
+
+test.each([
+  ['a 500 with a refusal text', { status: 500, body: { response: 'Mail server down' } }],
+  ['a 503', { status: 503, body: 'Service Unavailable' }],
+  ['a plain text', { body: 'OK' }],
+  ['an array', { body: [{ status: 1 }] }],
+])('%s: says the request could not be sent, never "Email Sent Failed!"', async (_name, answer) => {
+  server.answer(FORGOT, answer);
+  const c = forgot();
+  await c.submit();
+  expect(snackbars()).toEqual([
+    { title: 'Forgot Password', message: NOT_SENT_MESSAGE, backgroundColor: SNACK_RED, textColor: WHITE },
+  ]);
   expect(nav.currentName).toBe('/forgot');
   expect(c.loading).toBe(false);
 });

@@ -2,10 +2,13 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
-import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 import { DARK_RED } from './signup';
+
+/** Said when the request got no usable answer: nothing was refused, so "Email Sent Failed!" would mislead. */
+export const NOT_SENT_MESSAGE = 'The request could not be sent. Please check your connection and try again.';
 
 /** The forgotten-password request: the server e-mails the member, by identity number alone. */
 export class ForgotController extends Controller {
@@ -42,15 +45,19 @@ export class ForgotController extends Controller {
   }
 
   /**
-   * Sends the request: 1 when the answer is an object whose "status" is the number 1, 0 for any other
-   * object, null when there is no usable answer (the pipeline has reported it).
+   * Sends the request: 1 when the server answered an object whose "status" is the number 1, 0 for any other
+   * object it answered, 'refused' for a refusing status (the pipeline has shown it), null when there was no
+   * usable answer (no connection, the limit, a server error, a body that is not a JSON object).
    */
-  async checkbyID(): Promise<1 | 0 | null> {
+  async checkbyID(): Promise<1 | 0 | 'refused' | null> {
     runInAction(() => (this.loading = true));
-    const answer = await this.api.postnoath(
+    const reply = await this.api.postnoathReply(
       '/authentication/forgotMobilePassword?identityNo=' + queryValue(this.userId),
     );
     runInAction(() => (this.loading = false));
+    if (reply.kind === 'refused') return 'refused';
+    if (reply.kind !== 'answer' || reply.status !== 200) return null;
+    const answer = reply.value;
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
     return (answer as Record<string, unknown>).status === 1 ? 1 : 0;
   }
@@ -64,6 +71,8 @@ export class ForgotController extends Controller {
       nav.replaceCurrent('/login');
     } else if (result === 0) {
       ui.snackbar('Forgot Password', 'Email Sent Failed!', DARK_RED, WHITE);
+    } else if (result === null) {
+      ui.snackbar('Forgot Password', NOT_SENT_MESSAGE, SNACK_RED, WHITE);
     }
   }
 

@@ -116,8 +116,8 @@ export type DecodedResponse = unknown;
 /**
  * A pipeline call with how it ended, for callers that must tell "the server said so" from "no usable answer":
  * an answer (200, or a 500 with a JSON body, decoded as `value`), a refusal (any other status, already shown
- * as "Error: <status>"), or a failure (no connection, the limit, a dropped connection, a 500 without a JSON
- * object, a keyword outside the table).
+ * as "Error: <status>"; below 500 only), or a failure (no connection, the limit, a dropped connection, a
+ * status from 501 up, a 500 without a JSON object, a keyword outside the table).
  */
 export type Reply =
   | { kind: 'answer'; status: number; value: DecodedResponse }
@@ -411,7 +411,8 @@ export class ApiService {
       if (answer.status === 200 || answer.status === 500)
         return { kind: 'answer', status: answer.status, value: this.decodeResponseBody(answer.text) };
       ui.toast('Error: ' + answer.status);
-      refused = answer.status;
+      // A server error is no verdict on what was asked.
+      if (answer.status < 500) refused = answer.status;
       throw new Error('Error with request: ' + answer.status);
     } catch (error) {
       if (error instanceof RequestTimeoutError) {
