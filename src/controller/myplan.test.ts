@@ -2,8 +2,9 @@ import { runInAction } from 'mobx';
 
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { EMPLOYEE_CARDNO, ORGANISATION_ID } from '../service/api';
-import { FakeApi, settle, waitUntil } from '../testing/fakeapi';
+import { installMemoryPlatform } from '../platform';
+import { EMPLOYEE_CARDNO, LOGOUT_KEYS, ORGANISATION_ID, PLAN_DATA } from '../service/api';
+import { FakeApi, serverError, settle, waitUntil } from '../testing/fakeapi';
 import { CardListController } from './cardlist';
 import { MyBPlanController, NO_PERIOD, coverageAmountText, formatDate } from './myplan';
 
@@ -48,6 +49,7 @@ const periodPaths = () => api.paths.filter((p) => p.startsWith(PERIOD));
 
 beforeEach(() => {
   registry.reset();
+  installMemoryPlatform();
   api = new FakeApi();
   api.store.set(EMPLOYEE_CARDNO, 'K-100');
   api.store.set(ORGANISATION_ID, '101');
@@ -259,4 +261,59 @@ test.each([
   [null, ''],
 ])('coverage amount %p is shown as %p', (amount, text) => {
   expect(coverageAmountText(amount)).toBe(text);
+});
+
+describe('a plan load without a usable answer', () => {
+  beforeEach(() => installMemoryPlatform());
+
+  test.each([
+    ['no answer', undefined],
+    ['a 500 answer with a text', serverError({ response: 'Internal error' })],
+    ['an answer that is not a plan', { employeeCategory: 'Executive' }],
+  ])('%s with nothing kept: a failure, not "No data available"', async (_what, bad) => {
+    api.answers.set(PLAN, bad);
+    const plan = open();
+    await waitUntil(() => !plan.isLoading);
+    expect([plan.failed, plan.category, plan.keptAt]).toEqual([true, null, null]);
+    api.answers.set(PLAN, { response: 'No plan found for this card' });
+    await plan.retry();
+    expect([plan.failed, plan.category]).toEqual([false, null]);
+  });
+
+  test('shows the plan and period kept for that card, with the time they were received', async () => {
+    const first = open();
+    await waitUntil(() => first.planDuration !== NO_PERIOD);
+    await waitUntil(() => (api.store.get(PLAN_DATA) ?? '').includes('coverageStartDate'));
+    registry.reset();
+    api.answers.set(PLAN, undefined);
+    api.answers.set(PERIOD, undefined);
+    const again = open();
+    await waitUntil(() => !again.isLoading);
+    expect(again.category?.employeeCategory).toBe('Executive');
+    expect(again.planDuration).toBe('01/01/2024 - 31/12/2024');
+    expect(again.failed).toBe(true);
+    expect(Date.now() - again.keptAt!.getTime()).toBeLessThan(5000);
+
+    // Another card has nothing kept: the first card's plan is not shown for it.
+    cards.setSelectedIndex(1);
+    again.chooseCard(1);
+    await waitUntil(() => !again.isLoading);
+    expect([again.category, again.keptAt, again.failed]).toEqual([null, null, true]);
+  });
+
+  test('the return of the connection loads again', async () => {
+    const memory = installMemoryPlatform();
+    api.answers.set(PLAN, undefined);
+    const plan = open();
+    await waitUntil(() => !plan.isLoading);
+    memory.connectivity.change('none');
+    api.answers.set(PLAN, executive);
+    memory.connectivity.change('wifi');
+    await waitUntil(() => plan.category !== null && !plan.isLoading);
+    expect(plan.failed).toBe(false);
+  });
+
+  test('logout removes the kept plans', () => {
+    expect(LOGOUT_KEYS).toContain(PLAN_DATA);
+  });
 });

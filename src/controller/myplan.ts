@@ -3,11 +3,33 @@ import { makeObservable, observable, observableRef, reaction, runInAction } from
 import { Controller } from '../core/registry';
 import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import { EmployeeCategory } from '../model/myplan';
-import { ApiService, EMPLOYEE_CARDNO, ORGANISATION_ID, queryValue } from '../service/api';
+import { platform } from '../platform';
+import { onReconnect } from '../platform/connectivity';
+import {
+  ApiService,
+  EMPLOYEE_CARDNO,
+  ORGANISATION_ID,
+  PLAN_DATA,
+  queryValue,
+  usableValue,
+} from '../service/api';
 import type { CardListController } from './cardlist';
 
 /** What the plan screen needs from `ApiService`; tests hand in a small fake. */
-export type PlanApi = Pick<ApiService, 'get' | 'getLocalData'>;
+export type PlanApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalData'>;
+
+/**
+ * One card's plan as last received, in "PLAN_DATA" (a JSON object by card number): the plan answer and the
+ * period answer as the server sent them, and when the plan answer was received (ISO 8601).
+ */
+interface KeptPlan {
+  receivedAt: string;
+  plan: unknown;
+  period: unknown;
+}
+
+/** Writes of the plan cache run one after another, so no answer is lost to another write. */
+let planWrites: Promise<void> = Promise.resolve();
 
 /** What the plan screen needs of the shared card list. */
 export type PlanCards = Pick<CardListController, 'getSelectedCardNumberOnly' | 'setSelectedIndex'>;
@@ -65,6 +87,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * the card the selector shows. Loads overlap when cards are chosen quickly; only the answers of the newest load
  * are applied, and the spinner stops when that load ends. A plan or period of another card is never left under
  * the selector: starting a load for another card clears what was shown.
+ *
+ * Each card's last answers are kept ("PLAN_DATA", removed at logout). A load that gets no usable answer (no
+ * connection, the limit, a server error, an answer that is not a plan) shows the kept plan of that card with
+ * the time it was received (`keptAt`), or, with nothing kept, says that it failed (`failed`). "No data
+ * available" is only for the server's answer that the card has no plan. While a failure or a kept plan is
+ * shown, the return of the connection loads again.
  */
 export class MyBPlanController extends Controller {
   isLoading = true;
@@ -72,10 +100,15 @@ export class MyBPlanController extends Controller {
   coveragePeriod = new CoveragePeriodPlanModel();
   selectedCard = '';
   planDuration = NO_PERIOD;
+  /** The newest load got no usable answer. */
+  failed = false;
+  /** When the plan shown was received, while it is the kept one; else null. */
+  keptAt: Date | null = null;
 
   private readonly api: PlanApi;
   private readonly cards: PlanCards;
   private stopFollowing?: () => void;
+  private stopReconnect?: () => void;
   /** Number of the newest plan load; older answers are dropped. */
   private newestLoad = 0;
   private newestPeriod = 0;
@@ -92,6 +125,8 @@ export class MyBPlanController extends Controller {
       coveragePeriod: observableRef,
       selectedCard: observable,
       planDuration: observable,
+      failed: observable,
+      keptAt: observableRef,
     });
   }
 
@@ -103,12 +138,22 @@ export class MyBPlanController extends Controller {
       () => this.cards.getSelectedCardNumberOnly(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
     );
+    this.stopReconnect = onReconnect(platform().connectivity, () => {
+      if (this.failed || this.keptAt !== null) void this.fetchEmployeeCategoryData();
+    });
     return this.fetchEmployeeCategoryData();
   }
 
   onClose(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
+  }
+
+  /** "Try again". */
+  retry(): Promise<void> {
+    return this.fetchEmployeeCategoryData();
   }
 
   /** The number to ask with: the chosen card, else the member's own. */
@@ -122,35 +167,54 @@ export class MyBPlanController extends Controller {
   /** Loads the plan of `selectedCard` (the member's own card when none is chosen), then its period. */
   async fetchEmployeeCategoryData(): Promise<void> {
     const load = ++this.newestLoad;
-    runInAction(() => (this.isLoading = true));
+    let usable = false;
+    runInAction(() => {
+      this.isLoading = true;
+      this.failed = false;
+    });
     try {
       const cardNumber = await this.cardNumber();
       const organisation = await this.api.getLocalData(ORGANISATION_ID);
       if (organisation === null || organisation === undefined) throw new Error('no organisation stored');
       if (load !== this.newestLoad) return;
-      if (cardNumber !== this.shownCard) this.clearShown();
-      const answer = await this.api.get(
-        '/rest/mobile/getMyPlan?cardNumber=' +
-          queryValue(cardNumber) +
-          '&organisationId=' +
-          queryValue(organisation),
+      if (cardNumber !== this.shownCard) {
+        this.clearShown();
+        const kept = await this.keptPlan(cardNumber);
+        if (kept && load === this.newestLoad) this.showKept(cardNumber, kept);
+      }
+      const answer = usableValue(
+        await this.api.getReply(
+          '/rest/mobile/getMyPlan?cardNumber=' +
+            queryValue(cardNumber) +
+            '&organisationId=' +
+            queryValue(organisation),
+        ),
       );
       if (load !== this.newestLoad) return;
       if (answer === null || answer === undefined) return;
       if (!isObject(answer)) throw new Error('the plan answer is not an object');
-      if ('response' in answer) {
-        runInAction(() => (this.category = null));
-        this.shownCard = cardNumber;
-        return;
-      }
-      const category = EmployeeCategory.fromJson(answer);
-      runInAction(() => (this.category = category));
+      const category = 'response' in answer ? null : EmployeeCategory.fromJson(answer);
+      usable = true;
+      const receivedAt = new Date();
+      this.keep(cardNumber, (kept) => ({
+        receivedAt: receivedAt.toISOString(),
+        plan: answer,
+        period: category ? (kept?.period ?? null) : null,
+      }));
+      runInAction(() => {
+        this.category = category;
+        this.keptAt = null;
+      });
       this.shownCard = cardNumber;
-      void this.getPlanDuriation().catch(() => undefined);
+      if (category) void this.getPlanDuriation().catch(() => undefined);
     } catch {
       // No card number or organisation, an answer that is not a plan: the plan shown stays.
     } finally {
-      if (load === this.newestLoad) runInAction(() => (this.isLoading = false));
+      if (load === this.newestLoad)
+        runInAction(() => {
+          this.isLoading = false;
+          this.failed = !usable;
+        });
     }
   }
 
@@ -159,17 +223,13 @@ export class MyBPlanController extends Controller {
     const load = this.newestLoad;
     const asked = ++this.newestPeriod;
     const cardNumber = await this.cardNumber();
-    const answer = await this.api.get(
-      '/rest/mobile/getCoveragePeriodPlan?cardNumber=' + queryValue(cardNumber),
+    const answer = usableValue(
+      await this.api.getReply('/rest/mobile/getCoveragePeriodPlan?cardNumber=' + queryValue(cardNumber)),
     );
     if (answer === null || answer === undefined) throw new Error('no period answer');
     if (!isObject(answer)) throw new Error('the period answer is not an object');
-    let period: CoveragePeriodPlanModel | null = null;
-    let text = NO_PERIOD;
-    if (!('response' in answer)) {
-      period = CoveragePeriodPlanModel.fromJson(answer);
-      text = this.formatDate(period.coverageStartDate) + NO_PERIOD + this.formatDate(period.coverageEndDate);
-    }
+    const { period, text } = this.readPeriod(answer);
+    this.keep(cardNumber, (kept) => (kept ? { ...kept, period: answer } : null));
     if (load === this.newestLoad && asked === this.newestPeriod) {
       runInAction(() => {
         if (period) this.coveragePeriod = period;
@@ -177,6 +237,73 @@ export class MyBPlanController extends Controller {
       });
     }
     return text;
+  }
+
+  private readPeriod(answer: Record<string, unknown>): {
+    period: CoveragePeriodPlanModel | null;
+    text: string;
+  } {
+    if ('response' in answer) return { period: null, text: NO_PERIOD };
+    const period = CoveragePeriodPlanModel.fromJson(answer);
+    return {
+      period,
+      text: this.formatDate(period.coverageStartDate) + NO_PERIOD + this.formatDate(period.coverageEndDate),
+    };
+  }
+
+  /** The kept answers of `cardNumber`, or null: none, or none that reads. */
+  private async keptPlan(cardNumber: string): Promise<KeptPlan | null> {
+    const entry = (await this.readKept())[cardNumber];
+    if (!isObject(entry) || typeof entry.receivedAt !== 'string') return null;
+    if (Number.isNaN(new Date(entry.receivedAt).getTime()) || !isObject(entry.plan)) return null;
+    return { receivedAt: entry.receivedAt, plan: entry.plan, period: entry.period ?? null };
+  }
+
+  /** Shows a kept plan (and its period when one was kept); one that no longer reads is not shown. */
+  private showKept(cardNumber: string, kept: KeptPlan): void {
+    try {
+      const plan = kept.plan as Record<string, unknown>;
+      const category = 'response' in plan ? null : EmployeeCategory.fromJson(plan);
+      let period: { period: CoveragePeriodPlanModel | null; text: string } | null = null;
+      try {
+        period = isObject(kept.period) ? this.readPeriod(kept.period) : null;
+      } catch {
+        period = null;
+      }
+      runInAction(() => {
+        this.category = category;
+        this.keptAt = new Date(kept.receivedAt);
+        if (period?.period) this.coveragePeriod = period.period;
+        if (period) this.planDuration = period.text;
+      });
+      this.shownCard = cardNumber;
+    } catch {
+      // an unreadable kept plan is not shown
+    }
+  }
+
+  private async readKept(): Promise<Record<string, unknown>> {
+    const text = await this.api.getLocalData(PLAN_DATA);
+    if (text === null || text === undefined) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return isObject(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Replaces the kept entry of `cardNumber` by what `change` makes of it (null: left as it is). */
+  private keep(cardNumber: string, change: (kept: KeptPlan | null) => KeptPlan | null): void {
+    planWrites = planWrites
+      .then(async () => {
+        const entries = await this.readKept();
+        const next = change(await this.keptPlan(cardNumber));
+        if (next === null) return;
+        entries[cardNumber] = next;
+        await this.api.setLocalData(PLAN_DATA, JSON.stringify(entries));
+      })
+      .catch(() => undefined);
   }
 
   formatDate(text: string | null | undefined): string {
@@ -198,6 +325,7 @@ export class MyBPlanController extends Controller {
   private clearShown(): void {
     this.shownCard = null;
     runInAction(() => {
+      this.keptAt = null;
       this.category = null;
       this.coveragePeriod = new CoveragePeriodPlanModel();
       this.planDuration = NO_PERIOD;

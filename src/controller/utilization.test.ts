@@ -12,7 +12,9 @@ import {
   REIMBURSEMENT_DATA,
   UTILIZATION_DATA,
 } from '../service/api';
-import { FakeApi, settle, waitUntil } from '../testing/fakeapi';
+import { installMemoryPlatform } from '../platform';
+import { noteClaimSent } from '../service/changes';
+import { FakeApi, serverError, settle, waitUntil } from '../testing/fakeapi';
 import { CardListController } from './cardlist';
 import { ReimbursementController } from './Reimbursement';
 import {
@@ -76,6 +78,7 @@ function answerBySelection(path: string): unknown {
 
 beforeEach(() => {
   registry.reset();
+  installMemoryPlatform();
   api = new FakeApi();
   api.store.set(EMPLOYEE_CARDNO, 'K-100');
   api.store.set(ORGANISATION_ID, '101');
@@ -193,6 +196,60 @@ describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
     expect(names(again)).toEqual(['Klinik Permai']);
   });
 
+  test.each([
+    ['no answer', undefined],
+    ['a 500 answer', serverError({ response: 'Internal error' })],
+    ['an object instead of a list', { response: 'Internal error' }],
+    ['a list that does not read', [visit('A', { daysOfMc: '2' })]],
+  ])('%s with nothing kept: a failure, not "nothing there"', async (_what, bad) => {
+    api.answers.set(VISITS, bad);
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    expect([history.failed, history.utilizationList, history.keptAt]).toEqual([true, [], null]);
+    api.answers.set(VISITS, []);
+    await history.retry();
+    expect([history.failed, history.utilizationList]).toEqual([false, []]);
+  });
+
+  test('a failed load shows the list kept for the same choice, with the time it was received', async () => {
+    const first = open(make);
+    await waitUntil(() => !first.isLoading && api.store.has(cacheKey));
+    registry.reset();
+    api.answers.set(VISITS, undefined);
+    const again = open(make);
+    await waitUntil(() => !again.isLoading);
+    expect(names(again)).toEqual([`${type} member 5001`]);
+    expect(again.failed).toBe(true);
+    expect(again.keptAt).toBeInstanceOf(Date);
+    expect(Date.now() - again.keptAt!.getTime()).toBeLessThan(5000);
+    api.answers.set(VISITS, answerBySelection);
+    await again.retry();
+    expect([again.failed, again.keptAt]).toEqual([false, null]);
+  });
+
+  test('the return of the connection loads again while a failure or a kept list is shown', async () => {
+    const memory = installMemoryPlatform();
+    api.answers.set(VISITS, undefined);
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    memory.connectivity.change('none');
+    api.answers.set(VISITS, answerBySelection);
+    memory.connectivity.change('wifi');
+    await waitUntil(() => api.requests.length === 2 && !history.isLoading);
+    expect([history.failed, names(history)]).toEqual([false, [`${type} member 5001`]]);
+    memory.connectivity.change('none');
+    memory.connectivity.change('wifi');
+    await settle();
+    expect(api.requests).toHaveLength(2);
+  });
+
+  test('a claim sent from the app loads the history again', async () => {
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    noteClaimSent();
+    await waitUntil(() => api.requests.length === 2 && !history.isLoading);
+  });
+
   test('an unreadable cache is not shown and does not stop the load', async () => {
     api.store.set(
       cacheKey,
@@ -266,7 +323,7 @@ describe('the two histories and the selector choices keep apart', () => {
     await waitUntil(() => Object.keys(JSON.parse(api.store.get(UTILIZATION_DATA) ?? '{}')).at(-1) === last);
     const cached = JSON.parse(api.store.get(UTILIZATION_DATA)!) as Record<string, unknown>;
     expect(Object.keys(cached)).toHaveLength(CACHED_ANSWERS);
-    expect(cached[last]).toEqual(answerBySelection(last));
+    expect(cached[last]).toEqual({ receivedAt: expect.any(String), answer: answerBySelection(last) });
     expect(api.store.has(REIMBURSEMENT_DATA)).toBe(false);
   });
 

@@ -4,8 +4,12 @@ import { Controller } from '../core/registry';
 import { parseList } from '../model/json';
 import { Profile } from '../model/profile';
 import { MedicalUtilization } from '../model/utilization';
+import { platform } from '../platform';
+import { onReconnect } from '../platform/connectivity';
+import { serverChanges } from '../service/changes';
 import {
   ApiService,
+  usableValue,
   EMPLOYEE_CARDNO,
   ORGANISATION_ID,
   PROFILE_DATA,
@@ -16,7 +20,7 @@ import {
 import type { CardListController } from './cardlist';
 
 /** What the history screens need from `ApiService`; tests hand in a small fake. */
-export type HistoryApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
+export type HistoryApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalData'>;
 
 /** What the history screens need of the shared card list: its second selection, with "Select One" first. */
 export type HistoryCards = Pick<CardListController, 'getSelectedCardNumberOnly2' | 'setSelectedIndex2'>;
@@ -78,6 +82,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Cache writes of one store key run one after another, so no answer written is lost to another write. */
 const cacheWrites = new Map<string, Promise<void>>();
 
+/** One cached answer: the server's array with all its keys, and when it was received (ISO 8601). */
+interface CacheEntry {
+  receivedAt: string;
+  answer: unknown;
+}
+
 /**
  * A history of card uses (clinic visits or reimbursements) for the choice in the shared "Dependant" selector:
  * one card, or all cards of the member ("Select One").
@@ -87,15 +97,24 @@ const cacheWrites = new Map<string, Promise<void>>();
  * one store key holding the last answers by request; logout removes both keys.
  *
  * Loads are not cancelled, but only the newest one applies what it reads (cache or answer) and stops the
- * spinner. A load for another choice than the list shown clears the list first: if it fails, the screen says
- * "No data available" rather than showing another card's history. Every answer, newest or not, is cached
- * under its own request.
+ * spinner. A load for another choice than the list shown clears the list first, so another card's history is
+ * never shown. Every answer, newest or not, is cached under its own request, with the time it was received.
+ *
+ * A load that got no usable answer (no connection, the limit, a server error, an answer that is not a list of
+ * visits) is a failure, never "nothing there": the screen keeps the answer kept for the same request with the
+ * time it was received (`keptAt`), or says that the list could not be loaded (`failed`). "No data available"
+ * is only for an answered empty list. While a failure or a kept list is shown, the return of the connection
+ * loads again; so does a claim sent from the app.
  */
 export abstract class VisitHistoryController extends Controller {
   utilizationList: MedicalUtilization[] = [];
   isLoading = false;
   selectedCard = '';
   profile = new Profile();
+  /** The newest load got no usable answer. */
+  failed = false;
+  /** When the list shown was received, while it is the one kept from an earlier answer; else null. */
+  keptAt: Date | null = null;
 
   /** The request `type` of this history. */
   abstract readonly type: HistoryType;
@@ -105,6 +124,7 @@ export abstract class VisitHistoryController extends Controller {
   private readonly api: HistoryApi;
   private readonly cards: HistoryCards;
   private stopFollowing?: () => void;
+  private stopReloading: (() => void)[] = [];
   private newestLoad = 0;
   /** The request the list shown was read for (null: nothing shown yet). */
   private shownRequest: string | null = null;
@@ -118,6 +138,8 @@ export abstract class VisitHistoryController extends Controller {
       isLoading: observable,
       selectedCard: observable,
       profile: observableRef,
+      failed: observable,
+      keptAt: observableRef,
     });
   }
 
@@ -135,12 +157,28 @@ export abstract class VisitHistoryController extends Controller {
       () => this.cards.getSelectedCardNumberOnly2(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
     );
+    this.stopReloading = [
+      onReconnect(platform().connectivity, () => {
+        if (this.failed || this.keptAt !== null) void this.fetchdata();
+      }),
+      reaction(
+        () => serverChanges.claimsSent,
+        () => void this.fetchdata(),
+      ),
+    ];
     return this.fetchdata();
   }
 
   onClose(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.stopReloading.forEach((stop) => stop());
+    this.stopReloading = [];
+  }
+
+  /** "Try again". */
+  retry(): Promise<void> {
+    return this.fetchdata();
   }
 
   /** The load for the selector's choice: one card, or all cards. */
@@ -220,29 +258,41 @@ export abstract class VisitHistoryController extends Controller {
   private async load(path: () => Promise<string>): Promise<void> {
     const load = ++this.newestLoad;
     const isNewest = () => load === this.newestLoad;
-    runInAction(() => (this.isLoading = true));
+    let usable = false;
+    runInAction(() => {
+      this.isLoading = true;
+      this.failed = false;
+    });
     try {
       const request = await path();
       if (!isNewest()) return;
-      if (request !== this.shownRequest) this.show(request, []);
+      if (request !== this.shownRequest) this.show(request, [], null);
       const cached = await this.cachedAnswer(request);
-      if (cached && isNewest()) this.show(request, cached);
-      const answer = await this.api.get(request);
-      if (answer === null || answer === undefined) return;
+      if (cached && isNewest()) this.show(request, cached.list, cached.receivedAt);
+      const answer = usableValue(await this.api.getReply(request));
+      if (answer === undefined) return;
       const list = parseList('MedicalUtilization', MedicalUtilization.fromJson, answer);
-      void this.cacheAnswer(request, answer).catch(() => undefined);
-      if (isNewest()) this.show(request, list);
+      usable = true;
+      void this.cacheAnswer(request, answer, new Date()).catch(() => undefined);
+      if (isNewest()) this.show(request, list, null);
     } catch {
       // No card number, a profile without member number, an answer that is not a list of visits: the list
       // keeps what it had.
     } finally {
-      if (isNewest()) runInAction(() => (this.isLoading = false));
+      if (isNewest())
+        runInAction(() => {
+          this.isLoading = false;
+          this.failed = !usable;
+        });
     }
   }
 
-  private show(request: string, list: MedicalUtilization[]): void {
+  private show(request: string, list: MedicalUtilization[], keptAt: Date | null): void {
     this.shownRequest = request;
-    runInAction(() => (this.utilizationList = list));
+    runInAction(() => {
+      this.utilizationList = list;
+      this.keptAt = keptAt;
+    });
   }
 
   private async readCache(): Promise<Record<string, unknown>> {
@@ -257,22 +307,27 @@ export abstract class VisitHistoryController extends Controller {
   }
 
   /** The cached answer to `request`, or null: none, or one that no longer reads (the server's answer follows). */
-  private async cachedAnswer(request: string): Promise<MedicalUtilization[] | null> {
+  private async cachedAnswer(
+    request: string,
+  ): Promise<{ list: MedicalUtilization[]; receivedAt: Date } | null> {
     const entry = (await this.readCache())[request];
-    if (entry === undefined) return null;
+    if (!isObject(entry) || typeof entry.receivedAt !== 'string') return null;
+    const receivedAt = new Date(entry.receivedAt);
+    if (Number.isNaN(receivedAt.getTime())) return null;
     try {
-      return parseList('MedicalUtilization', MedicalUtilization.fromJson, entry);
+      return { list: parseList('MedicalUtilization', MedicalUtilization.fromJson, entry.answer), receivedAt };
     } catch {
       return null;
     }
   }
 
-  private cacheAnswer(request: string, answer: unknown): Promise<void> {
+  private cacheAnswer(request: string, answer: unknown, receivedAt: Date): Promise<void> {
     const key = this.cacheKey;
     const write = (cacheWrites.get(key) ?? Promise.resolve()).then(async () => {
       const entries = await this.readCache();
       delete entries[request];
-      entries[request] = answer;
+      const entry: CacheEntry = { receivedAt: receivedAt.toISOString(), answer };
+      entries[request] = entry;
       const kept = Object.entries(entries).slice(-CACHED_ANSWERS);
       await this.api.setLocalData(key, JSON.stringify(Object.fromEntries(kept)));
     });

@@ -51,3 +51,24 @@ export function browserConnectivity(nav: BrowserNavigator, events: BrowserWindow
     },
   };
 }
+
+/**
+ * Calls `listener` each time the connection comes back after the device reported none. Screens that show a
+ * failure or a kept answer use it to load again by themselves. Returns the unsubscribe function.
+ */
+export function onReconnect(connectivity: Connectivity, listener: () => void): () => void {
+  let offline = false;
+  let heard = false;
+  void connectivity
+    .check()
+    .then((kind) => {
+      if (!heard) offline = kind === 'none';
+    })
+    .catch(() => undefined);
+  return connectivity.onChange((kind) => {
+    heard = true;
+    const was = offline;
+    offline = kind === 'none';
+    if (was && !offline) listener();
+  });
+}

@@ -866,6 +866,7 @@ describe('store and logout', () => {
       'DASHBOARD_DATA',
       'REIMBURSEMENT_DATA',
       'QUICK_UNLOCK',
+      'PLAN_DATA',
     ]);
     expect(core.seen).toHaveLength(0);
   });

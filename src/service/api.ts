@@ -76,6 +76,8 @@ export const REIMBURSEMENT_DATA = 'REIMBURSEMENT_DATA';
 export const NOTIFY_STATUS = 'notifyStatus';
 /** The plan summary of each card as last received, with the time it arrived (JSON, see `CardListController`). */
 export const DASHBOARD_DATA = 'DASHBOARD_DATA';
+/** Each card's benefit plan and coverage period as last received, with the time (JSON, see `MyBPlanController`). */
+export const PLAN_DATA = 'PLAN_DATA';
 /** The claim being written (its fields; its files' copies are in the platform's private claim storage). */
 export const CLAIM_DRAFT = 'CLAIM_DRAFT';
 /** Quick unlock is on: what the device check needs to verify the member (JSON, see `QuickUnlockController`). */
@@ -100,6 +102,7 @@ export const LOGOUT_KEYS = [
   DASHBOARD_DATA,
   REIMBURSEMENT_DATA,
   QUICK_UNLOCK,
+  PLAN_DATA,
 ] as const;
 
 export type MethodKeyword = 'GET' | 'GETNOAUTH' | 'POST' | 'POSTNOAUTH' | 'POSTTRACK';

@@ -9,6 +9,16 @@ export interface HeldRequest {
   answered: boolean;
 }
 
+import type { Reply } from '../service/api';
+
+/** An answer that is not a 200 one: give `replyOf(...)` as the answer to a request. */
+export class FakeReply {
+  constructor(readonly reply: Reply) {}
+}
+
+/** A 500 answer with this body (the pipeline hands its body to `get`, but it is no usable answer). */
+export const serverError = (value: unknown) => new FakeReply({ kind: 'answer', status: 500, value });
+
 export class FakeApi {
   readonly store = new Map<string, string>();
   readonly writes: [string, string][] = [];
@@ -21,7 +31,20 @@ export class FakeApi {
     return this.requests.map((r) => r.path);
   }
 
+  /** As the pipeline: an answered value is 200, `undefined` is a failed call, a `FakeReply` is itself. */
+  async getReply(path: string): Promise<Reply> {
+    const value = await this.ask(path);
+    if (value instanceof FakeReply) return value.reply;
+    return value === undefined ? { kind: 'failed' } : { kind: 'answer', status: 200, value };
+  }
+
   async get(path: string): Promise<unknown> {
+    const value = await this.ask(path);
+    if (value instanceof FakeReply) return value.reply.kind === 'answer' ? value.reply.value : undefined;
+    return value;
+  }
+
+  private ask(path: string): Promise<unknown> {
     return new Promise((resolve) => {
       const request: HeldRequest = {
         path,

@@ -155,4 +155,49 @@ describe('the history screens', () => {
       await waitFor(() => expect(nav.currentName).toBe('/myclaim'));
     }
   });
+
+  test('a list of several holders names the holder on each card; a list of one does not', async () => {
+    const visitOf = (clinicName: string, employeeName: string) => ({ clinicName, employeeName });
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [
+      visitOf('Klinik Sihat', 'Aisyah'),
+      visitOf('Klinik Permai', 'Adam'),
+    ]);
+    await home();
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api), nav.currentKey);
+    await show(<UtilizationPage />);
+    await screen.findByText('Klinik Sihat');
+    expect(screen.getAllByTestId('visit-holder').map((t) => t.props.children)).toEqual(['Aisyah', 'Adam']);
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [visitOf('Klinik Damai', 'Adam')]);
+    await fireEvent.press(screen.getByRole('combobox', { name: 'Dependant' }));
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Adam' }));
+    await screen.findByText('Klinik Damai');
+    expect(screen.queryAllByTestId('visit-holder')).toHaveLength(0);
+  });
+
+  test('a failed load with nothing kept says so and offers "Try again"; a kept list says its age', async () => {
+    api.answers.set('/rest/callCentre/getAllClinicVisit', undefined);
+    await home();
+    void nav.open('/reimbursement');
+    registry.register(new ReimbursementController(cards, api), nav.currentKey);
+    await show(<ReimbursementPage />);
+    expect(await screen.findByText('Your reimbursements could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('No data available')).toBeNull();
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [{ clinicName: 'Klinik Sihat' }]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Klinik Sihat')).toBeOnTheScreen();
+    expect(screen.queryByTestId('kept-age')).toBeNull();
+  });
+});
+
+describe('the plan screen without a usable answer', () => {
+  test('says the plan could not be loaded, not "No data available"', async () => {
+    api.answers.set(PLAN, undefined);
+    await home();
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    expect(await screen.findByText('Your plan could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByText('No data available')).toBeNull();
+  });
 });

@@ -11,6 +11,7 @@ import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
+import { KeptNotice, LoadFailed } from './loadstate';
 
 /** The benefit plan of the card chosen in the selector ("/myplan"); the choice is the home screen's too. */
 export const MyBPlanPage = observer(function MyBPlanPage() {
@@ -54,47 +55,58 @@ const PlanBody = observer(function PlanBody({
   cards: CardListController;
   plan: MyBPlanController;
 }) {
-  if (plan.isLoading) {
+  const category = plan.category;
+  const kept = (
+    <KeptNotice receivedAt={plan.keptAt} loading={plan.isLoading} onRetry={() => void plan.retry()} />
+  );
+  if (plan.isLoading && plan.keptAt === null) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
       </View>
     );
   }
-  const category = plan.category;
   if (!category) {
+    if (plan.failed && plan.keptAt === null)
+      return <LoadFailed text="Your plan could not be loaded." onRetry={() => void plan.retry()} />;
     return (
-      <View style={styles.centre}>
-        <Text>No data available</Text>
+      <View style={styles.flex}>
+        {kept}
+        <View style={styles.centre}>
+          <Text>No data available</Text>
+        </View>
       </View>
     );
   }
   const withAmount = cards.dashboard.balanceDisplay === 'Y';
   return (
-    <ScrollView
-      // Focusable, so the lines can be scrolled from a keyboard.
-      tabIndex={0}
-      accessibilityLabel="Coverage"
-      style={styles.flex}
-      contentContainerStyle={styles.list}
-    >
-      <Card style={styles.card} elevation={3}>
-        <View style={styles.inner}>
-          <Text style={styles.label}>Employee Category</Text>
-          <Text style={styles.value}>{category.employeeCategory ?? ''}</Text>
-          <View style={styles.gap} />
-          <Text style={styles.label}>Coverage Period</Text>
-          <Text style={styles.value}>{plan.planDuration}</Text>
-        </View>
-      </Card>
-      {category.coveragePlanDetails.map((line, index) => (
-        <CoverageLine
-          key={`${line.coveragePlanDetailsId ?? ''}-${index}`}
-          line={line}
-          withAmount={withAmount}
-        />
-      ))}
-    </ScrollView>
+    <View style={styles.flex}>
+      {kept}
+      <ScrollView
+        // Focusable, so the lines can be scrolled from a keyboard.
+        tabIndex={0}
+        accessibilityLabel="Coverage"
+        style={styles.flex}
+        contentContainerStyle={styles.list}
+      >
+        <Card style={styles.card} elevation={3}>
+          <View style={styles.inner}>
+            <Text style={styles.label}>Employee Category</Text>
+            <Text style={styles.value}>{category.employeeCategory ?? ''}</Text>
+            <View style={styles.gap} />
+            <Text style={styles.label}>Coverage Period</Text>
+            <Text style={styles.value}>{plan.planDuration}</Text>
+          </View>
+        </Card>
+        {category.coveragePlanDetails.map((line, index) => (
+          <CoverageLine
+            key={`${line.coveragePlanDetailsId ?? ''}-${index}`}
+            line={line}
+            withAmount={withAmount}
+          />
+        ))}
+      </ScrollView>
+    </View>
   );
 });
 

@@ -8,6 +8,7 @@ export function ReimbursementPage() {
       title="Reimbursement"
       make={(cards) => new ReimbursementController(cards)}
       offersClaim
+      failedText="Your reimbursements could not be loaded."
     />
   );
 }

@@ -13,6 +13,7 @@ import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
+import { KeptNotice, LoadFailed } from './loadstate';
 
 /** The route of the claim screen, opened by the reimbursement history's claim button. */
 export const CLAIM_ROUTE = '/myclaim';
@@ -23,6 +24,8 @@ export interface VisitHistoryScreenProps {
   make: (cards: CardListController) => VisitHistoryController;
   /** Whether the claim button is offered (when the dashboard allows it). */
   offersClaim?: boolean;
+  /** Said when the list could not be loaded and nothing is kept for the choice. */
+  failedText: string;
 }
 
 /**
@@ -34,6 +37,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   title,
   make,
   offersClaim = false,
+  failedText,
 }: VisitHistoryScreenProps) {
   const cards = useController(() => new CardListController());
   const history = useController(() => make(cards));
@@ -49,7 +53,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
           <HistoryChoice cards={cards} history={history} />
         </View>
       </Card>
-      <VisitList history={history} />
+      <VisitList history={history} failedText={failedText} />
       {claimButton && (
         <Pressable
           accessibilityRole="button"
@@ -84,32 +88,62 @@ const HistoryChoice = observer(function HistoryChoice({
   );
 });
 
-const VisitList = observer(function VisitList({ history }: { history: VisitHistoryController }) {
-  if (history.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (history.utilizationList.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text>No data available</Text>
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      // Focusable, so the list can be scrolled from a keyboard.
-      tabIndex={0}
-      accessibilityLabel="Records"
-      style={styles.flex}
-      contentContainerStyle={styles.list}
-      data={history.utilizationList}
-      keyExtractor={(visit, index) => `${visit.clinicVisitId ?? ''}-${index}`}
-      renderItem={({ item }) => <UtilizationCard visit={item} history={history} />}
+/** Holders named in a list: only when it holds the records of more than one. */
+function holdersShown(list: readonly MedicalUtilization[]): boolean {
+  return new Set(list.map((visit) => visit.employeeName ?? '')).size > 1;
+}
+
+const VisitList = observer(function VisitList({
+  history,
+  failedText,
+}: {
+  history: VisitHistoryController;
+  failedText: string;
+}) {
+  const list = history.utilizationList;
+  const kept = (
+    <KeptNotice
+      receivedAt={history.keptAt}
+      loading={history.isLoading}
+      onRetry={() => void history.retry()}
     />
+  );
+  if (list.length === 0) {
+    if (history.isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (history.failed && history.keptAt === null)
+      return <LoadFailed text={failedText} onRetry={() => void history.retry()} />;
+    return (
+      <View style={styles.flex}>
+        {kept}
+        <View style={styles.centre}>
+          <Text>No data available</Text>
+        </View>
+      </View>
+    );
+  }
+  const withHolder = holdersShown(list);
+  return (
+    <View style={styles.flex}>
+      {kept}
+      <FlatList
+        // Focusable, so the list can be scrolled from a keyboard.
+        tabIndex={0}
+        accessibilityLabel="Records"
+        style={styles.flex}
+        contentContainerStyle={styles.list}
+        data={list}
+        keyExtractor={(visit, index) => `${visit.clinicVisitId ?? ''}-${index}`}
+        renderItem={({ item }) => (
+          <UtilizationCard visit={item} history={history} holder={withHolder ? item.employeeName : null} />
+        )}
+      />
+    </View>
   );
 });
 
@@ -126,14 +160,22 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 export function UtilizationCard({
   visit,
   history,
+  holder = null,
 }: {
   visit: MedicalUtilization;
   history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter'>;
+  /** The card holder's name, given when the list mixes holders. */
+  holder?: string | null;
 }) {
   return (
     <Card style={styles.card} elevation={3} testID="visit-card">
       <View style={styles.inner}>
         <Text style={styles.clinic}>{visit.clinicName ?? ''}</Text>
+        {holder ? (
+          <Text style={styles.holder} testID="visit-holder">
+            {holder}
+          </Text>
+        ) : null}
         <View style={styles.small} />
         <Divider />
         <View style={styles.row}>
@@ -155,7 +197,11 @@ export function UtilizationCard({
 /** The member's panel-clinic visits ("/utilization"). */
 export function UtilizationPage() {
   return (
-    <VisitHistoryScreen title="Medical Utilization" make={(cards) => new UtilizationController(cards)} />
+    <VisitHistoryScreen
+      title="Medical Utilization"
+      make={(cards) => new UtilizationController(cards)}
+      failedText="Your clinic visits could not be loaded."
+    />
   );
 }
 
@@ -168,6 +214,7 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 5, paddingBottom: 120 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },
+  holder: { fontSize: 12, color: palette.brandRed, marginTop: 2 },
   small: { height: 8 },
   row: { flexDirection: 'row', gap: 8, paddingVertical: 8 },
   // Both rows on one grid of three equal columns, so that the columns line up down the list.

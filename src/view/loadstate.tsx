@@ -1,0 +1,82 @@
+import { format, isSameDay } from 'date-fns';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
+
+/** How old a kept answer is: "Updated 10:42 AM" the same day, else with its date. */
+export function receivedAge(receivedAt: Date, now: Date): string {
+  return 'Updated ' + format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
+}
+
+/**
+ * Above a kept answer: when it was received and, unless a load runs, "Try again"; while a load runs a small
+ * spinner instead, so the member sees the kept figures are being renewed.
+ */
+export function KeptNotice({
+  receivedAt,
+  loading,
+  onRetry,
+}: {
+  receivedAt: Date | null;
+  loading: boolean;
+  onRetry: () => void;
+}) {
+  if (receivedAt === null && !loading) return null;
+  return (
+    <View style={styles.kept} role="status">
+      {receivedAt !== null && (
+        <Text style={styles.age} testID="kept-age">
+          {receivedAge(receivedAt, new Date())}
+        </Text>
+      )}
+      {loading ? (
+        <ActivityIndicator size="small" color={palette.brandRed} accessibilityLabel="Updating" />
+      ) : (
+        <Button
+          mode="text"
+          textColor={palette.brandRed}
+          accessibilityLabel="Try again"
+          onPress={onRetry}
+          style={styles.target}
+        >
+          Try again
+        </Button>
+      )}
+    </View>
+  );
+}
+
+/** In place of a list or a plan that could not be loaded and of which nothing is kept. */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre} role="alert">
+      <Text style={styles.message}>{text}</Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.brandRed}
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  kept: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 12,
+    marginTop: 4,
+    minHeight: 48,
+  },
+  age: { fontSize: 12, color: '#4A4A4A', flexShrink: 1 },
+  target: { minHeight: 48, justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  message: { fontSize: 15, color: palette.black, textAlign: 'center' },
+  retry: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
+});
