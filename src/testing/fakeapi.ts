@@ -3,13 +3,13 @@
  * `get` is recorded with its exact path; it is answered at once from `answers` (by path without the query),
  * or, while `holding`, left waiting until the test answers it with `answer(index, value)`.
  */
+import type { Reply } from '../service/api';
+
 export interface HeldRequest {
   path: string;
   answer: (value: unknown) => void;
   answered: boolean;
 }
-
-import type { Reply } from '../service/api';
 
 /** An answer that is not a 200 one: give `replyOf(...)` as the answer to a request. */
 export class FakeReply {
