@@ -11,6 +11,7 @@ import {
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
 } from '../service/api';
+import { serverChanges } from '../service/changes';
 import { readMultipart } from '../testing/multipart';
 import { settle, TestServer } from '../testing/testServer';
 import {
@@ -21,7 +22,17 @@ import {
   formatSize,
   MC_FIELDS_MISSING,
   SUBMITTED,
+  WRONG_KIND,
 } from './claim';
+
+/** Waits for `condition`, failing after two seconds. */
+async function waitFor(condition: () => boolean): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met: ' + condition.toString());
+    await settle(5);
+  }
+}
 
 const core = new TestServer();
 const app = new TestServer();
@@ -178,6 +189,26 @@ describe('lists', () => {
     expect(core.requests('/rest/common/getCategoryDiagnosis')[0].url).toContain('employeeDetailsId=E7');
   });
 
+  test.each<[string, Parameters<TestServer['reply']>[1]]>([
+    ['a 503', { status: 503, body: 'Service Unavailable' }],
+    ['a 500 with a text', { status: 500, body: { response: 'Internal error' } }],
+    ['a dropped connection', { drop: true }],
+  ])('%s: both lists say they failed; "Try again" and the connection’s return load them', async (_w, bad) => {
+    core.reply('/rest/mobile/getVisitType', bad);
+    core.reply('/rest/common/getCategoryDiagnosis', bad);
+    const c = await opened();
+    await waitFor(() => c.visitTypesFailed && c.diagnosesFailed);
+    core.reply('/rest/mobile/getVisitType', { body: [{ visitType: 'GP' }] });
+    c.retryLists();
+    await waitFor(() => c.visitTypes.length === 1 && !c.visitTypesFailed);
+    await waitFor(() => c.diagnosesFailed);
+    core.reply('/rest/common/getCategoryDiagnosis', { body: [{ code: 'J06', name: 'URTI' }] });
+    memory.connectivity.change('none');
+    memory.connectivity.change('wifi');
+    await waitFor(() => c.diagnoses.length === 1 && !c.diagnosesFailed);
+    c.onClose();
+  });
+
   test('without a stored member record no diagnosis request is made', async () => {
     memory.secureStore.values.delete(EMPLOYEE_DATA);
     const c = controller();
@@ -187,6 +218,16 @@ describe('lists', () => {
 });
 
 describe('attachments', () => {
+  test('a file of another kind is not attached, and the member is told which kinds can be', async () => {
+    const c = await opened();
+    await pickReceipt(c, 'scan.jpeg');
+    expect(c.receiptPath).toBe('');
+    expect(ui.snackbarHistory.map((s) => s.message)).toEqual([WRONG_KIND]);
+    await pickReceipt(c, 'scan.JPG');
+    expect(ClaimController.fileName(c.receiptPath)).toBe('scan.JPG');
+    c.onClose();
+  });
+
   test('File offers jpg, pdf and png; the pick is kept as a private copy under its own name', async () => {
     const c = controller();
     await pickReceipt(c, 'receipt.pdf', 'twelve bytes');
@@ -394,6 +435,34 @@ describe('drafts', () => {
     await settle(20);
     expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
     expect([...memory.claimFiles.files.keys()].filter((k) => k.startsWith('memory://'))).toEqual([]);
+    second.onClose();
+  });
+
+  test('a draft keeps its card: continued after another card was chosen, it names and is sent for its own', async () => {
+    const first = await opened();
+    first.setCard('Adam bin Farid', 'KT0003');
+    fillRequired(first);
+    await pickReceipt(first);
+    first.onClose();
+    await settle(20);
+
+    const second = controller();
+    second.setCard('Aisyah binti Rahman', 'KT0001');
+    second.onInit();
+    await waitFor(() => ui.topOverlay !== undefined);
+    expect(ui.topOverlay?.dialog?.text).toContain('for Adam bin Farid');
+    ui.closeTop('continue');
+    await second.draftReady;
+    second.setCard('Aisyah binti Rahman', 'KT0001');
+    expect([second.cardHolderName, second.cardNumber]).toEqual(['Adam bin Farid', 'KT0003']);
+    const sentBefore = serverChanges.claimsSent;
+    await second.submitdata();
+    const [request] = await core.arrived(CLAIM_PATH);
+    const card = readMultipart(request.headers, request.raw).parts.find((p) => p.name === 'cardNo');
+    expect(card?.text).toBe('KT0003');
+    expect(serverChanges.claimsSent).toBe(sentBefore + 1);
+    // Sent: the next claim is for the card chosen on the card list again.
+    expect([second.cardHolderName, second.cardNumber]).toEqual(['Aisyah binti Rahman', 'KT0001']);
     second.onClose();
   });
 

@@ -7,8 +7,11 @@ import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
 import { platform, type ImageSource, type PickedFile, type StoredFile } from '../platform';
+import { onReconnect } from '../platform/connectivity';
+import { noteClaimSent } from '../service/changes';
 import {
   ApiService,
+  usableValue,
   CLAIM_DRAFT,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
@@ -21,7 +24,7 @@ import { fileNameOf } from '../wire/multipart';
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
   ApiService,
-  'get' | 'getLocalData' | 'setLocalData' | '_unsetToken' | 'uploadWithFiles'
+  'getReply' | 'getLocalData' | 'setLocalData' | '_unsetToken' | 'uploadWithFiles'
 >;
 
 export const VISIT_TYPE_PLACEHOLDER = 'Visit Type';
@@ -32,6 +35,13 @@ export const CLAIM_MESSAGE = 'Claim Reimbursment';
 export const SUBMITTED = 'Submitted Successfully!';
 export const ERROR_OCCURRED = 'Error Occurred.';
 export const ATTACH_FAILED = 'The file could not be attached. Please try again.';
+export const WRONG_KIND = 'Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be attached.';
+
+/** Whether a file name ends in one of the claim's extensions (case-insensitive). */
+export function isAllowedFile(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && ALLOWED_EXTENSIONS.includes(name.slice(dot + 1).toLowerCase());
+}
 
 export type AttachmentTarget = '' | 'RC' | 'MC';
 
@@ -76,6 +86,9 @@ const draftSchema = z.object({
   hasMedicalCertificate: z.boolean(),
   receipt: storedFileSchema.nullable(),
   mc: storedFileSchema.nullable(),
+  // The card the claim is written for; drafts kept before cards were recorded have none.
+  cardNumber: z.string().optional(),
+  holderName: z.string().optional(),
 });
 
 export type ClaimDraft = z.infer<typeof draftSchema>;
@@ -118,11 +131,19 @@ export class ClaimController extends Controller {
   /** Bytes sent of the total while a claim is being sent. */
   uploadSent = 0;
   uploadTotal = 0;
+  /** The last load of the visit types, or of the diagnoses, got no usable answer. */
+  visitTypesFailed = false;
+  diagnosesFailed = false;
+  /** A continued draft holds its own card: the card selected elsewhere does not replace it. */
+  cardFromDraft = false;
 
   readonly api: ClaimApi;
   /** Set by the screen, which draws the sheet. */
   presentSheet: AttachmentSheetPresenter = chooseInDialog;
   private stopSaving?: () => void;
+  private stopReconnect?: () => void;
+  /** The card the screen gave last, which the form takes again when a continued draft is done with. */
+  private screenCard: { holderName: string; cardNumber: string } = { holderName: '', cardNumber: '' };
   private saveTimer?: ReturnType<typeof setTimeout>;
   private closed = false;
   /** Settles when the stored draft has been offered (and taken or discarded). */
@@ -155,6 +176,9 @@ export class ClaimController extends Controller {
       mcSize: observable,
       uploadSent: observable,
       uploadTotal: observable,
+      visitTypesFailed: observable,
+      diagnosesFailed: observable,
+      cardFromDraft: observable,
       setCard: action,
       setVisitType: action,
       setSelectedDiagnosis: action,
@@ -173,11 +197,20 @@ export class ClaimController extends Controller {
   onInit(): void {
     void this.getVisitType();
     void this.getDiagnosis();
+    this.stopReconnect = onReconnect(platform().connectivity, () => this.retryLists());
     this.draftReady = this.offerDraft().finally(() => this.watchDraft());
+  }
+
+  /** "Try again" (and the return of the connection): the lists that could not be loaded, again. */
+  retryLists(): void {
+    if (this.visitTypesFailed) void this.getVisitType();
+    if (this.diagnosesFailed) void this.getDiagnosis();
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
     this.stopSaving?.();
     this.stopSaving = undefined;
     if (this.saveTimer !== undefined) {
@@ -189,8 +222,10 @@ export class ClaimController extends Controller {
 
   // ---- values --------------------------------------------------------------------------------------------
 
-  /** The selected card of the card list, copied in by the screen. */
+  /** The selected card of the card list, copied in by the screen; a continued draft keeps its own card. */
   setCard(holderName: string, cardNumber: string): void {
+    this.screenCard = { holderName, cardNumber };
+    if (this.cardFromDraft) return;
     this.cardHolderName = holderName;
     this.cardNumber = cardNumber;
   }
@@ -229,10 +264,17 @@ export class ClaimController extends Controller {
     return this.api.getLocalData(EMPLOYEE_CARDNO);
   }
 
+  /** The visit types of the claim's card; without a usable answer `visitTypesFailed` says so. */
   async getVisitType(): Promise<void> {
+    runInAction(() => (this.visitTypesFailed = false));
     const card = await this.cardNo();
-    const answer = await this.api.get('/rest/mobile/getVisitType?cardNumber=' + queryValue(card));
-    if (!Array.isArray(answer)) return;
+    const answer = usableValue(
+      await this.api.getReply('/rest/mobile/getVisitType?cardNumber=' + queryValue(card)),
+    );
+    if (!Array.isArray(answer)) {
+      runInAction(() => (this.visitTypesFailed = true));
+      return;
+    }
     const labels: string[] = [];
     for (const element of answer) {
       const label = isObject(element) ? element.visitType : undefined;
@@ -241,7 +283,9 @@ export class ClaimController extends Controller {
     runInAction(() => (this.visitTypes = labels));
   }
 
+  /** The diagnoses of the member's category; without a usable answer `diagnosesFailed` says so. */
   async getDiagnosis(): Promise<void> {
+    runInAction(() => (this.diagnosesFailed = false));
     const stored = await this.api.getLocalData(EMPLOYEE_DATA);
     if (stored === null || stored === undefined) return;
     let member: EmployeeData;
@@ -250,14 +294,21 @@ export class ClaimController extends Controller {
     } catch {
       return;
     }
-    const answer = await this.api.get(
-      '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id ?? ''),
+    const answer = usableValue(
+      await this.api.getReply(
+        '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id ?? ''),
+      ),
     );
-    if (!Array.isArray(answer)) return;
-    let read: Diagnosis[];
-    try {
-      read = answer.map((element) => Diagnosis.fromJson(element));
-    } catch {
+    let read: Diagnosis[] | null = null;
+    if (Array.isArray(answer)) {
+      try {
+        read = answer.map((element) => Diagnosis.fromJson(element));
+      } catch {
+        read = null;
+      }
+    }
+    if (read === null) {
+      runInAction(() => (this.diagnosesFailed = true));
       return;
     }
     // Keyed by code (all entries without one share a key): a later entry replaces an earlier one in its place.
@@ -305,7 +356,8 @@ export class ClaimController extends Controller {
   async pickFile(): Promise<void> {
     try {
       const picked = await platform().filePicker.pick(ALLOWED_EXTENSIONS);
-      if (picked) await this.attach(picked);
+      if (picked && !isAllowedFile(picked.name)) ui.snackbar('Error', WRONG_KIND, SNACK_RED, WHITE);
+      else if (picked) await this.attach(picked);
     } finally {
       this.closeSheet();
     }
@@ -399,6 +451,7 @@ export class ClaimController extends Controller {
       const id = result.mobileReimbursementId;
       if (typeof id === 'number' && id > 0) {
         ui.snackbar(SUBMITTED, CLAIM_MESSAGE, SNACK_GREEN, WHITE);
+        noteClaimSent();
         await this.clearSent(attachments);
         return;
       }
@@ -432,6 +485,15 @@ export class ClaimController extends Controller {
     this.receiptSize = null;
     this.mcSize = null;
     this.attachmentTarget = '';
+    this.releaseDraftCard();
+  }
+
+  /** Back to the card the screen gave, once a continued draft is sent or discarded. */
+  private releaseDraftCard(): void {
+    if (!this.cardFromDraft) return;
+    this.cardFromDraft = false;
+    this.cardHolderName = this.screenCard.holderName;
+    this.cardNumber = this.screenCard.cardNumber;
   }
 
   /** File name shown on an attachment row: the last segment of its path. */
@@ -467,6 +529,8 @@ export class ClaimController extends Controller {
         this.mcPath === ''
           ? null
           : { path: this.mcPath, name: fileNameOf(this.mcPath), size: this.mcSize ?? 0 },
+      cardNumber: this.cardNumber,
+      holderName: this.cardHolderName,
     };
     const empty =
       (d.visitType === VISIT_TYPE_PLACEHOLDER || d.visitType === '') &&
@@ -494,6 +558,11 @@ export class ClaimController extends Controller {
     this.receiptSize = d.receipt?.size ?? null;
     this.mcPath = d.mc?.path ?? '';
     this.mcSize = d.mc?.size ?? null;
+    if (d.cardNumber) {
+      this.cardFromDraft = true;
+      this.cardNumber = d.cardNumber;
+      this.cardHolderName = d.holderName ?? '';
+    }
   }
 
   async readDraft(): Promise<ClaimDraft | null> {
@@ -524,9 +593,10 @@ export class ClaimController extends Controller {
   private async offerDraft(): Promise<void> {
     const draft = await this.readDraft();
     if (!draft || this.closed) return;
+    const whose = draft.holderName ? ` for ${draft.holderName}` : '';
     const choice = await ui.dialog({
       title: 'Unsent claim',
-      text: 'You have a claim that has not been sent yet. Continue with it, or discard it and start anew?',
+      text: `You have a claim${whose} that has not been sent yet. Continue with it, or discard it and start anew?`,
       actions: [
         { label: 'Discard', result: 'discard' },
         { label: 'Continue', result: 'continue' },
@@ -538,7 +608,10 @@ export class ClaimController extends Controller {
       await this.deleteDraft();
       return;
     }
+    const otherCard = draft.cardNumber !== undefined && draft.cardNumber !== this.cardNumber;
     this.applyDraft(draft);
+    // The lists belong to a card: the draft's may differ from the one they were asked for.
+    if (otherCard) void this.getVisitType();
   }
 
   /** Saves the form a moment after each change (and at once when the screen closes). */

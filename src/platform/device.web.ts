@@ -79,7 +79,7 @@ export function createDeviceFacilities(): Facilities {
       log,
     }),
     imagePicker: new ExpoImagePickerFacility(log),
-    filePicker: new ExpoFilePicker(log),
+    filePicker: new ExpoFilePicker(log, true),
     launcher: new BrowserLauncher(window),
     packageInfo: new WebPackageInfo(),
     inAppUpdate: new NoStoreUpdate(),

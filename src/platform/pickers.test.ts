@@ -52,13 +52,25 @@ describe('ExpoFilePicker', () => {
     });
   });
 
-  test('refuses a file of the same type under another extension, and a cancelled pick', async () => {
+  test('the browser chooser is offered the extensions themselves, so ".jpeg" and ".jfif" are not', async () => {
+    const pick = jest
+      .spyOn(DocumentPicker, 'getDocumentAsync')
+      .mockResolvedValue({ canceled: false, assets: [asset('receipt.jpg')] });
+    await new ExpoFilePicker(new MemoryLog(), true).pick(['jpg', 'pdf', 'png']);
+    expect(pick).toHaveBeenCalledWith({
+      type: ['.jpg', '.pdf', '.png'],
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+  });
+
+  test('hands back a file of another extension for the caller to refuse aloud; a cancelled pick is none', async () => {
     const log = new MemoryLog();
     const picker = new ExpoFilePicker(log);
     jest
       .spyOn(DocumentPicker, 'getDocumentAsync')
       .mockResolvedValueOnce({ canceled: false, assets: [asset('scan.jpeg')] });
-    expect(await picker.pick(['jpg', 'pdf', 'png'])).toBeNull();
+    expect((await picker.pick(['jpg', 'pdf', 'png']))?.name).toBe('scan.jpeg');
     expect(log.lines).toEqual(['File picker: scan.jpeg is not one of jpg, pdf, png']);
     jest.spyOn(DocumentPicker, 'getDocumentAsync').mockResolvedValueOnce({ canceled: true, assets: null });
     expect(await picker.pick(['jpg'])).toBeNull();

@@ -30,6 +30,14 @@ export function mimeTypesFor(extensions: string[]): string[] {
   return types.includes('*/*') ? ['*/*'] : [...new Set(types)];
 }
 
+/**
+ * What the browser's file chooser is asked to offer: the extensions themselves (".jpg"), which the `accept`
+ * attribute takes, so that other names of the same type (".jpeg", ".jfif") are not offered.
+ */
+export function acceptFor(extensions: string[]): string[] {
+  return [...new Set(extensions.map((e) => '.' + e.toLowerCase()))];
+}
+
 /** The part after the last "/" of a path or URL. */
 export const lastSegment = fileNameOf;
 
@@ -73,23 +81,27 @@ export class ExpoImagePickerFacility implements ImagePicker {
   }
 }
 
+/**
+ * The file chooser. Android's filters by MIME type only, which lets through other names of the same type
+ * (".jpeg" for "jpg"); the browser's is given the extensions (`byExtension`). A file of another kind that
+ * still arrives is handed back as it is: the caller tells the member which kinds it takes.
+ */
 export class ExpoFilePicker implements FilePicker {
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    private readonly byExtension = false,
+  ) {}
 
   async pick(extensions: string[]): Promise<PickedFile | null> {
     const result = await DocumentPicker.getDocumentAsync({
-      type: mimeTypesFor(extensions),
+      type: this.byExtension ? acceptFor(extensions) : mimeTypesFor(extensions),
       copyToCacheDirectory: true,
       multiple: false,
     });
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
-    // The chooser filters by MIME type, which lets through other names of the same type (".jpeg" for
-    // "jpg"); only the extensions asked for are accepted.
-    if (!hasExtension(asset.name, extensions)) {
+    if (!hasExtension(asset.name, extensions))
       this.log.line(`File picker: ${asset.name} is not one of ${extensions.join(', ')}`);
-      return null;
-    }
     const picked: PickedFile = {
       uri: asset.uri,
       name: asset.name,

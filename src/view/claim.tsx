@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CardListController } from '../controller/cardlist';
@@ -192,6 +192,17 @@ const SubmitRow = observer(function SubmitRow({ c }: { c: ClaimController }) {
   );
 });
 
+/** Which of the two lists could not be loaded. */
+function listsFailedText(c: ClaimController): string {
+  const what =
+    c.visitTypesFailed && c.diagnosesFailed
+      ? 'The visit types and diagnoses'
+      : c.visitTypesFailed
+        ? 'The visit types'
+        : 'The diagnoses';
+  return `${what} could not be loaded.`;
+}
+
 /** The reimbursement claim form ("/myclaim"), for the card selected on the card list. */
 export const ClaimPage = observer(function ClaimPage() {
   const c = useController(() => new ClaimController());
@@ -247,6 +258,20 @@ export const ClaimPage = observer(function ClaimPage() {
             onChoose={(d) => c.setSelectedDiagnosis(d)}
           />
         </View>
+        {c.visitTypesFailed || c.diagnosesFailed ? (
+          <View style={styles.listsFailed} role="alert">
+            <Text style={styles.listsFailedText}>{listsFailedText(c)}</Text>
+            <Button
+              mode="text"
+              textColor={palette.brandRed}
+              accessibilityLabel="Try again"
+              onPress={() => c.retryLists()}
+              style={styles.listsRetry}
+            >
+              Try again
+            </Button>
+          </View>
+        ) : null}
         <View style={styles.row}>
           <View style={styles.half}>
             <FormField
@@ -318,6 +343,9 @@ export const ClaimPage = observer(function ClaimPage() {
 });
 
 const styles = StyleSheet.create({
+  listsFailed: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  listsFailedText: { flex: 1, color: palette.brandRed, fontSize: 13 },
+  listsRetry: { minHeight: 48, justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingBottom: 32, gap: 8 },
   holder: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', gap: 8 },
