@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { setConfig } from '../config';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { SNACK_GREEN, ui } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import { CardListController, type CardListApi } from './cardlist';
+import { CardListController, REFRESH_FAILED, REFRESH_FAILED_MESSAGE, type CardListApi } from './cardlist';
 
 /** A stand-in for the pipeline and the store: answers by path prefix, each answer possibly held back. */
 class FakeApi implements CardListApi {
@@ -232,41 +232,93 @@ describe('loading the cards', () => {
 });
 
 describe('refresh', () => {
+  const success = {
+    kind: 'snackbar',
+    title: 'Refresh Successfully!',
+    message: 'Dependant',
+    backgroundColor: SNACK_GREEN,
+    textColor: '#FFFFFF',
+  };
+  const failure = {
+    kind: 'snackbar',
+    title: REFRESH_FAILED,
+    message: REFRESH_FAILED_MESSAGE,
+    backgroundColor: SNACK_RED,
+    textColor: '#FFFFFF',
+  };
   test.each([
-    ['the server answers', true],
-    ['the server is down (the pipeline hands back nothing)', false],
-  ])('"Refresh Successfully!" when %s', async (_title, up) => {
+    ['every request is answered', [PROFILE, FAMILY, DASHBOARD], success],
+    ['the server is down (the pipeline hands back nothing)', [], failure],
+    ['the dashboard request is dropped', [PROFILE, FAMILY], failure],
+    ['the dashboard answer is a server error text', [PROFILE, FAMILY, 'dashboard error'], failure],
+    ['the profile answer is an error answer', [FAMILY, DASHBOARD, 'profile error'], failure],
+  ])('%s: %j answered', async (_title, answered, expected) => {
     api.store.set('PROFILE_DATA', JSON.stringify(member));
-    if (up) {
-      api.answers.set(PROFILE, member);
-      api.answers.set(FAMILY, [spouse, child]);
-    }
     const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 1);
     await settle();
+    if (answered.includes(PROFILE)) api.answers.set(PROFILE, member);
+    if (answered.includes('profile error')) api.answers.set(PROFILE, { response: 'Internal error' });
+    if (answered.includes(FAMILY)) api.answers.set(FAMILY, [spouse, child]);
+    if (answered.includes(DASHBOARD)) api.answers.set(DASHBOARD, { balanceDisplay: 'Y', planDetails: [] });
+    if (answered.includes('dashboard error')) api.answers.set(DASHBOARD, { response: 'Internal error' });
     ui.clearHistory();
+    api.hold(DASHBOARD);
     cards.refreshFamily();
+    expect(cards.refreshing).toBe(true);
+    cards.refreshFamily();
+    await waitUntil(() => api.heldCount(DASHBOARD) === 1);
+    api.release(DASHBOARD, 0, api.answers.get(DASHBOARD));
     await waitUntil(() => ui.snackbarHistory.length === 1);
-    expect(ui.snackbarHistory).toEqual([
-      {
-        kind: 'snackbar',
-        title: 'Refresh Successfully!',
-        message: 'Dependant',
-        backgroundColor: SNACK_GREEN,
-        textColor: '#FFFFFF',
-      },
-    ]);
-    expect(cards.cardList).toHaveLength(up ? 3 : 1);
+    expect(ui.snackbarHistory).toEqual([expected]);
+    expect(cards.refreshing).toBe(false);
+    expect(api.paths.filter((p) => p.startsWith(PROFILE))).toHaveLength(2);
   });
 
-  test('no snackbar when the family answer cannot be read', async () => {
+  test('a family answer that cannot be read is a failed refresh', async () => {
     api.answers.set(PROFILE, member);
     const cards = start(api);
     await settle();
     api.answers.set(FAMILY, [{ ...spouse, relationship: 1 }]);
+    ui.clearHistory();
     cards.refreshFamily();
-    await waitUntil(() => api.paths.filter((p) => p.startsWith(FAMILY)).length === 2);
-    await settle();
-    expect(ui.snackbarHistory).toEqual([]);
+    await waitUntil(() => ui.snackbarHistory.length === 1);
+    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([REFRESH_FAILED]);
+  });
+});
+
+describe('the member\'s own card comes first', () => {
+  const signIn = { id: '7', cardNumber: 'K-100', employeeName: 'Aisyah Rahman' };
+  test('from the cached sign-in answer when the family is cached but the profile is not', async () => {
+    api.store.set('EMPLOYEE_DATA', JSON.stringify(signIn));
+    api.store.set('FAMILY_DATA', JSON.stringify([spouse, child]));
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 3);
+    expect(cards.cardList.map((c) => c.cardNumber)).toEqual(['K-100', 'K-101', 'K-102']);
+    expect(cards.cardList2.map((c) => c.cardNumber)).toEqual(['0', 'K-100', 'K-101', 'K-102']);
+    expect(cards.getSelectedCardNumberOnly()).toBe('K-100');
+  });
+
+  test('put first when it arrives after the family; a card the member chose stays chosen', async () => {
+    api.store.set('FAMILY_DATA', JSON.stringify([spouse, child]));
+    api.hold(PROFILE);
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2 && api.heldCount(PROFILE) === 1);
+    expect(cards.getSelectedCardNumberOnly()).toBe('K-101');
+    api.release(PROFILE, 0, member);
+    await waitUntil(() => cards.cardList.length === 3);
+    expect(cards.cardList.map((c) => c.cardNumber)).toEqual(['K-100', 'K-101', 'K-102']);
+    expect(cards.getSelectedCardNumberOnly()).toBe('K-100');
+
+    registry.reset();
+    const again = start(api);
+    api.store.delete('PROFILE_DATA');
+    await waitUntil(() => api.heldCount(PROFILE) === 2);
+    again.setSelectedIndex(1);
+    again.setSelectedIndex2(2);
+    api.release(PROFILE, 1, member);
+    await waitUntil(() => again.cardList.length === 3);
+    expect([again.getSelectedCardNumberOnly(), again.getSelectedCardNumberOnly2()]).toEqual(['K-102', 'K-102']);
   });
 });
 

@@ -1,9 +1,10 @@
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
-import { SNACK_GREEN, WHITE, ui } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
 import { MedicalCardList } from '../model/cardlist';
 import { MedicalDashboard } from '../model/dashboard';
+import { EmployeeData } from '../model/employeedata';
 import { parseList } from '../model/json';
 import { MyFamily } from '../model/myfamily';
 import { Profile, PROFILE_KEYS } from '../model/profile';
@@ -13,6 +14,7 @@ import {
   ApiService,
   DASHBOARD_DATA,
   EMPLOYEE_CARDNO,
+  EMPLOYEE_DATA,
   FAMILY_DATA,
   PROFILE_DATA,
   queryValue,
@@ -37,6 +39,10 @@ export interface CardSummary {
 }
 
 const EMPTY_DASHBOARD = new MedicalDashboard();
+
+/** The refresh whose requests did not all get a usable answer. */
+export const REFRESH_FAILED = 'Refresh failed';
+export const REFRESH_FAILED_MESSAGE = 'The cards and coverage could not all be updated. Please try again.';
 
 /**
  * The summary cache ("DASHBOARD_DATA"): a JSON object from card number to {"receivedAt": ISO 8601,
@@ -104,13 +110,17 @@ export class CardListController extends Controller {
   readonly summaryRequests = observable.set<string>();
   /** True while the device reports no connection. */
   offline = false;
+  /** True while "Refresh" runs. */
+  refreshing = false;
 
   private readonly api: CardListApi;
   private stopWatching?: () => void;
   private stopConnectivity?: () => void;
-  private readonly pendingSummaries = new Map<string, Promise<void>>();
+  private readonly pendingSummaries = new Map<string, Promise<boolean>>();
   private summaryCacheRead: Promise<void> = Promise.resolve();
   private closed = false;
+  /** The member chose a card: a card listed later does not take the selection away. */
+  private chosen = false;
 
   constructor(api?: CardListApi) {
     super();
@@ -122,6 +132,7 @@ export class CardListController extends Controller {
       selectedIndex: observable,
       selectedIndex2: observable,
       offline: observable,
+      refreshing: observable,
       selectedSummary: computed,
       dashboard: computed,
       summaryLoading: computed,
@@ -209,9 +220,10 @@ export class CardListController extends Controller {
   private async loadAll(): Promise<void> {
     await this.summaryCacheRead;
     if (!(await this.attempt(() => this.showCachedProfile()))) return;
+    await this.attempt(() => this.showOwnCardFromSignIn());
     const familyCacheRead = await this.attempt(() => this.showCachedFamily());
-    if (!(await this.attempt(() => this.fetchProfileFromServer()))) return;
-    if (familyCacheRead) await this.attempt(() => this.fetchFamilyFromServer());
+    if (!(await this.attempt(() => this.fetchProfileFromServer().then(() => undefined)))) return;
+    if (familyCacheRead) await this.attempt(() => this.fetchFamilyFromServer().then(() => undefined));
   }
 
   /** Cached profile, then the server's. Rejects when it cannot go on (see the class comment). */
@@ -229,8 +241,9 @@ export class CardListController extends Controller {
   /**
    * The dashboard of `cardNumber`, kept as that card's summary (shown while it is the selected card) and
    * written to the summary cache. While a request for the card is awaited, that request is the answer.
+   * True when a usable dashboard arrived.
    */
-  fetchDashboardData(cardNumber: string): Promise<void> {
+  fetchDashboardData(cardNumber: string): Promise<boolean> {
     const pending = this.pendingSummaries.get(cardNumber);
     if (pending) return pending;
     runInAction(() => this.summaryRequests.add(cardNumber));
@@ -242,22 +255,23 @@ export class CardListController extends Controller {
     return request;
   }
 
-  private async requestSummary(cardNumber: string): Promise<void> {
+  private async requestSummary(cardNumber: string): Promise<boolean> {
     const answer = await this.api.get(
       '/rest/mobile/getDashboardData?cardNumber=' + queryValue(cardNumber) + '&fromDate=&toDate=',
     );
-    if (answer === null || answer === undefined) return;
-    if (!isObject(answer) || 'response' in answer) return;
+    if (answer === null || answer === undefined) return false;
+    if (!isObject(answer) || 'response' in answer) return false;
     let dashboard: MedicalDashboard;
     try {
       dashboard = MedicalDashboard.fromJson(answer);
     } catch {
-      return; // an unreadable dashboard leaves the one shown
+      return false; // an unreadable dashboard leaves the one shown
     }
     // A cached summary read later than this answer must not replace it.
     await this.summaryCacheRead;
     runInAction(() => this.summaries.set(cardNumber, { dashboard, receivedAt: new Date(), cached: false }));
     void this.api.setLocalData(DASHBOARD_DATA, writeSummaryCache(this.summaries)).catch(() => undefined);
+    return true;
   }
 
   /** The selected card's number ("" when none), and a fresh dashboard request for it. */
@@ -284,6 +298,7 @@ export class CardListController extends Controller {
   }
 
   setSelectedIndex(index: number): void {
+    this.chosen = true;
     this.selectedIndex = index;
   }
 
@@ -292,24 +307,56 @@ export class CardListController extends Controller {
   }
 
   /**
-   * Profile, then family; "Refresh Successfully!" when both went through, answered or not. The selected card's
-   * summary is asked for again alongside.
+   * "Refresh": profile, then family, and the selected card's summary alongside. "Refresh Successfully!" only
+   * when every one of them got a usable answer; otherwise the red "Refresh failed", and the kept figures keep
+   * their age. A refresh asked for while one runs starts nothing.
    */
   refreshFamily(): void {
-    this.askSelectedSummary();
+    if (this.refreshing) return;
+    runInAction(() => (this.refreshing = true));
+    const cardNumber = this.getSelectedCardNumberOnly();
+    const summary = cardNumber === '' ? Promise.resolve(true) : this.fetchDashboardData(cardNumber);
     void (async () => {
-      if (!(await this.attempt(() => this.fetchProfileData()))) return;
-      if (!(await this.attempt(() => this.fetchFamilyData()))) return;
-      ui.snackbar('Refresh Successfully!', 'Dependant', SNACK_GREEN, WHITE);
+      let updated = false;
+      try {
+        await this.showCachedProfile();
+        const profile = await this.fetchProfileFromServer();
+        await this.showCachedFamily();
+        const family = await this.fetchFamilyFromServer();
+        updated = (await summary.catch(() => false)) && profile && family;
+      } catch {
+        updated = false;
+      } finally {
+        runInAction(() => (this.refreshing = false));
+      }
+      if (updated) ui.snackbar('Refresh Successfully!', 'Dependant', SNACK_GREEN, WHITE);
+      else ui.snackbar(REFRESH_FAILED, REFRESH_FAILED_MESSAGE, SNACK_RED, WHITE);
     })();
   }
 
-  /** Appends a card unless its number is listed already; a card without number or name is not listed. */
-  _addMedicalCardIfNotExists(cardNumber: string | null | undefined, name: string | null | undefined): void {
+  /**
+   * Lists a card unless its number is listed already; a card without number or name is not listed. Cards are
+   * appended, except the member's own (`own`), which always comes first: a family list cached without the
+   * profile must not put a dependant's card first and have every screen default to it. While the member has
+   * not chosen a card, the own card is the selected one; a choice made stays on the card chosen.
+   */
+  _addMedicalCardIfNotExists(
+    cardNumber: string | null | undefined,
+    name: string | null | undefined,
+    own = false,
+  ): void {
     if (cardNumber === null || cardNumber === undefined || name === null || name === undefined) return;
     if (this.cardList.some((card) => card.cardNumber === cardNumber)) return;
-    this.cardList.push(new MedicalCardList(name, cardNumber));
-    this.cardList2.push(new MedicalCardList(name, cardNumber));
+    if (!own || this.cardList.length === 0) {
+      this.cardList.push(new MedicalCardList(name, cardNumber));
+      this.cardList2.push(new MedicalCardList(name, cardNumber));
+      return;
+    }
+    this.cardList.unshift(new MedicalCardList(name, cardNumber));
+    this.cardList2.splice(1, 0, new MedicalCardList(name, cardNumber));
+    if (this.chosen) this.selectedIndex += 1;
+    else this.selectedIndex = 0;
+    if (this.selectedIndex2 > 0) this.selectedIndex2 += 1;
   }
 
   private async attempt(step: () => Promise<void>): Promise<boolean> {
@@ -330,8 +377,23 @@ export class CardListController extends Controller {
   private applyProfile(profile: Profile): void {
     runInAction(() => {
       this.profile = profile;
-      this._addMedicalCardIfNotExists(profile.cardNumber, profile.employeeName);
+      this._addMedicalCardIfNotExists(profile.cardNumber, profile.employeeName, true);
     });
+  }
+
+  /** The member's own card from the cached sign-in answer, when the profile gave none. */
+  private async showOwnCardFromSignIn(): Promise<void> {
+    if (this.cardList.length > 0) return;
+    const stored = await this.api.getLocalData(EMPLOYEE_DATA);
+    if (stored === null || stored === undefined) return;
+    let member: EmployeeData;
+    try {
+      member = EmployeeData.fromJson(JSON.parse(stored));
+    } catch {
+      return;
+    }
+    if (member.cardNumber === '' || member.employeeName === '') return;
+    runInAction(() => this._addMedicalCardIfNotExists(member.cardNumber, member.employeeName, true));
   }
 
   private applyFamily(family: MyFamily[]): void {
@@ -355,18 +417,20 @@ export class CardListController extends Controller {
     this.applyProfile(Profile.fromJson(JSON.parse(cached)));
   }
 
-  private async fetchProfileFromServer(): Promise<void> {
+  /** True when a usable profile arrived. */
+  private async fetchProfileFromServer(): Promise<boolean> {
     const cardNumber = await this.memberCardNumber();
     const answer = await this.api.get('/rest/mobile/getMyProfile?cardNumber=' + queryValue(cardNumber));
-    if (answer === null || answer === undefined) return;
+    if (answer === null || answer === undefined) return false;
     if (!isObject(answer)) throw new Stop('the profile answer is not an object');
-    if (isErrorAnswer(answer, PROFILE_KEYS)) return;
+    if (isErrorAnswer(answer, PROFILE_KEYS)) return false;
     const profile = Profile.fromJson(answer);
     // A profile without the member's card number or name cannot show the own card; caching it would take
     // the card off the next launch too, so the cached profile stays.
-    if (!profile.cardNumber || !profile.employeeName) return;
+    if (!profile.cardNumber || !profile.employeeName) return false;
     this.applyProfile(profile);
     void this.api.setLocalData(PROFILE_DATA, JSON.stringify(profile.toJson())).catch(() => undefined);
+    return true;
   }
 
   private async showCachedFamily(): Promise<void> {
@@ -375,12 +439,14 @@ export class CardListController extends Controller {
     this.applyFamily(parseList('MyFamily', MyFamily.fromJson, JSON.parse(cached)));
   }
 
-  private async fetchFamilyFromServer(): Promise<void> {
+  /** True when a usable family list arrived. */
+  private async fetchFamilyFromServer(): Promise<boolean> {
     const cardNumber = await this.memberCardNumber();
     const answer = await this.api.get('/rest/mobile/getFamily?cardNumber=' + queryValue(cardNumber));
-    if (answer === null || answer === undefined) return;
+    if (answer === null || answer === undefined) return false;
     const family = parseList('MyFamily', MyFamily.fromJson, answer);
     this.applyFamily(family);
     void this.api.setLocalData(FAMILY_DATA, JSON.stringify(answer)).catch(() => undefined);
+    return true;
   }
 }

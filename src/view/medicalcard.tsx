@@ -81,11 +81,20 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Refresh"
+          accessibilityState={{ busy: cards.refreshing, disabled: cards.refreshing }}
+          aria-busy={cards.refreshing}
+          aria-disabled={cards.refreshing}
+          disabled={cards.refreshing}
           onPress={() => cards.refreshFamily()}
+          style={styles.refresh}
         >
-          {gradientIcon()}
+          {cards.refreshing ? (
+            <ActivityIndicator color={palette.brandRed} testID="refreshing" />
+          ) : (
+            gradientIcon()
+          )}
         </Pressable>
-        <Text style={styles.caption}>{'Refresh'.toUpperCase()}</Text>
+        <Text style={styles.caption}>{(cards.refreshing ? 'Refreshing' : 'Refresh').toUpperCase()}</Text>
       </View>
     </View>
   );
@@ -141,6 +150,7 @@ const styles = StyleSheet.create({
   smallLabel: { color: palette.brandRed, fontSize: 11 },
   cardNumber: { fontWeight: 'bold', fontSize: 14, marginTop: 4 },
   shortcut: { width: 30, height: 30 },
+  refresh: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 10, marginTop: 4 },
   offline: {
     flexDirection: 'row',
