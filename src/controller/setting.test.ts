@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ApiService, LOGOUT_KEYS } from '../service/api';
 import { snackbars } from '../testing/accountkit';
-import { AppUpdateController } from './appupdate';
+import { AppUpdateController, CHECK_FAILED_MESSAGE, reloadText } from './appupdate';
 import { SettingsController } from './setting';
 
 let device: MemoryFacilities;
@@ -251,4 +251,31 @@ test.each([
         ]
       : [],
   );
+});
+
+describe('"Check for updates" in the browser build, which is updated by reloading', () => {
+  const api = (text: string | undefined) => ({ trackversionmobile: async () => text });
+  const published = (latestVersion: string) => JSON.stringify({ latestVersion, updateURL: 'https://x/y' });
+  test.each([
+    [
+      'the published version is the one running',
+      published('2.4.1'),
+      'No Updates',
+      'You are on the latest version.',
+    ],
+    ['a newer version is published', published('2.5.0'), 'Update available', reloadText('2.5.0')],
+    ['the application server gave no answer', undefined, 'Check for updates', CHECK_FAILED_MESSAGE],
+    [
+      'the answer is not the update answer',
+      '{"status":"error","message":"down"}',
+      'Check for updates',
+      CHECK_FAILED_MESSAGE,
+    ],
+  ])('%s: says so', async (_case, text, title, message) => {
+    device.packageInfo.info = { ...device.packageInfo.info, version: '2.4.1' };
+    device.inAppUpdate.updatedByReload = true;
+    device.inAppUpdate.availability = new Error('no store in the browser');
+    await new AppUpdateController(undefined, undefined, undefined, api(text)).checkForUpdates();
+    expect(snackbars().map((s) => [s.title, s.message])).toEqual([[title, message]]);
+  });
 });

@@ -22,12 +22,12 @@ export function updateText(latestVersion: string): string {
 }
 
 /** A normal update-check answer; anything else counts as no answer. */
-type UpdateAnswer =
+export type UpdateAnswer =
   | { kind: 'refused'; message: string }
   | { kind: 'version'; latestVersion: string; updateURL: string }
   | { kind: 'unusable' };
 
-function readUpdateAnswer(text: string): UpdateAnswer {
+export function readUpdateAnswer(text: string): UpdateAnswer {
   let json: unknown;
   try {
     json = JSON.parse(text);

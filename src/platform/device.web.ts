@@ -59,6 +59,7 @@ class WebPackageInfo implements PackageInfoReader {
 }
 
 class NoStoreUpdate implements InAppUpdate {
+  readonly updatedByReload = true;
   async checkForUpdate(): Promise<never> {
     throw new Error('The store in-app update service is not available in the browser');
   }

@@ -172,6 +172,8 @@ export class MemoryPackageInfo implements PackageInfoReader {
 }
 
 export class MemoryInAppUpdate implements InAppUpdate {
+  /** Test driver: behave as the browser build, which is updated by reloading. */
+  updatedByReload = false;
   availability: UpdateAvailability | Error = 'notAvailable';
   async checkForUpdate() {
     if (this.availability instanceof Error) throw this.availability;

@@ -157,6 +157,11 @@ export interface PackageInfoReader {
 export type UpdateAvailability = 'unknown' | 'notAvailable' | 'available' | 'inProgress';
 
 export interface InAppUpdate {
+  /**
+   * True where the app is not installed from a store but updated by loading it again (the browser build):
+   * there is no store to ask, and a newer version arrives with the next reload of the page.
+   */
+  readonly updatedByReload?: boolean;
   /** Asks the store; rejects where the store service is unavailable (e.g. a build not installed from it). */
   checkForUpdate(): Promise<UpdateAvailability>;
 }

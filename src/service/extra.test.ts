@@ -62,16 +62,16 @@ describe('provideType', () => {
 
 describe('formatPhoneNumbers', () => {
   test.each([
-    ['two fixed lines', '03-7728 1234 / 03-7728 5678', ['60377281234', '60377285678']],
-    ['one mobile with dashes and spaces', '012-345 6789', ['60123456789']],
-    ['international form with plus', '+60 3-2142 0000', ['60321420000']],
-    ['brackets', '(03) 2142 0000', ['60321420000']],
-    ['already beginning with 6', '6012 345 6789', ['60123456789']],
-    ['duplicates stay', '03-1111 1111/03-1111 1111', ['60311111111', '60311111111']],
+    ['two fixed lines', '03-7728 1234 / 03-7728 5678', ['+60377281234', '+60377285678']],
+    ['one mobile with dashes and spaces', '012-345 6789', ['+60123456789']],
+    ['international form with plus', '+60 3-2142 0000', ['+60321420000']],
+    ['brackets', '(03) 2142 0000', ['+60321420000']],
+    ['already beginning with 6', '6012 345 6789', ['+60123456789']],
+    ['duplicates stay', '03-1111 1111/03-1111 1111', ['+60311111111', '+60311111111']],
     ['empty text', '', []],
     ['blanks only', '   ', []],
-    ['two slashes in a row', '03-1111 1111//03-2222 2222', ['60311111111', '60322222222']],
-    ['trailing slash', '03-1111 1111 /', ['60311111111']],
+    ['two slashes in a row', '03-1111 1111//03-2222 2222', ['+60311111111', '+60322222222']],
+    ['trailing slash', '03-1111 1111 /', ['+60311111111']],
     ['no digit at all', 'n/a', []],
     ['non-ASCII digits are not digits', '٠٣', []],
   ])('%s: %p', (_what, telephone, numbers) => {

@@ -29,17 +29,18 @@ export function provideType(code: string | null | undefined): string {
 }
 
 /**
- * A clinic's telephone text as dialable numbers in the Malaysian international form without the plus sign:
- * one number per "/"-separated piece, in order, digits only, with "6" put in front unless they begin with it
- * ("03-7728 1234" gives "60377281234", "+60 12-345 6789" gives "60123456789"). A piece without any digit
- * (an empty text, "//", a trailing "/") is dropped, so the list may be empty. Duplicates stay.
+ * A clinic's telephone text as dialable numbers in the Malaysian global form, "+" and the digits (RFC 3966:
+ * without the "+" a dialler takes the digits as a national number, which does not exist): one number per
+ * "/"-separated piece, in order, with "6" put in front of the digits unless they begin with it ("03-7728 1234"
+ * gives "+60377281234", "+60 12-345 6789" gives "+60123456789"). A piece without any digit (an empty text,
+ * "//", a trailing "/") is dropped, so the list may be empty. Duplicates stay.
  */
 export function formatPhoneNumbers(telephone: string): string[] {
   const numbers: string[] = [];
   for (const piece of telephone.split('/')) {
     const digits = piece.trim().replace(/[^\d]/g, '');
     if (digits === '') continue;
-    numbers.push(digits.startsWith('6') ? digits : '6' + digits);
+    numbers.push('+' + (digits.startsWith('6') ? digits : '6' + digits));
   }
   return numbers;
 }

@@ -105,21 +105,21 @@ test('two numbers: the chooser lists both; a tap closes it and dials that number
   await show(new Clinics({ clinicId: 1, telephone: '03-7728 1234 / 012-345 6789' }));
   fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
   await screen.findByText('Select Number to Call');
-  expect(screen.getByRole('button', { name: '60377281234' })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '60123456789' }));
-  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:60123456789']));
+  expect(screen.getByRole('button', { name: '+60377281234' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '+60123456789' }));
+  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:+60123456789']));
   expect(screen.queryByText('Select Number to Call')).toBeNull();
 });
 
 test('one number dials at once; a device without a dialler opens nothing', async () => {
   await show(new Clinics({ clinicId: 1, telephone: '+60 3-2142 0000' }));
   fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
-  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:60321420000']));
+  await waitFor(() => expect(device.launcher.opened).toEqual(['tel:+60321420000']));
   expect(screen.queryByText('Select Number to Call')).toBeNull();
   device.launcher.schemes.delete('tel');
   fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
   await new Promise((r) => setTimeout(r, 20));
-  expect(device.launcher.opened).toEqual(['tel:60321420000']);
+  expect(device.launcher.opened).toEqual(['tel:+60321420000']);
 });
 
 test('at a font scale of 2 no box of fixed height cuts a text', async () => {
