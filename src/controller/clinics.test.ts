@@ -250,6 +250,21 @@ describe('search and chips', () => {
     expect(server.requests(LIST)).toHaveLength(1);
   });
 
+  test('a search and a chip that match nothing say so; clearing both shows every clinic', async () => {
+    const c = await loaded();
+    expect(c.nothingMatches).toBe(false);
+    c.searchClinics('melaka');
+    c.onVisitTypeSelected('DENTAL');
+    expect([ids(c), c.nothingMatches]).toEqual([[], true]);
+    c.clearFilters();
+    expect([ids(c), c.nothingMatches, c.searchController, c.selectedVisitTypes]).toEqual([
+      [1, 2, 3, 4, 5],
+      false,
+      '',
+      [],
+    ]);
+  });
+
   test('visit types compare exactly: "gp" is not GP', async () => {
     const c = await loaded();
     c.onVisitTypeSelected('gp');

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { z } from 'zod';
 
 import { Controller } from '../core/registry';
@@ -55,6 +55,8 @@ export class ClinicController extends Controller {
       isLoading: observable,
       searchClinics: action,
       onVisitTypeSelected: action,
+      clearFilters: action,
+      nothingMatches: computed,
       showAll: action,
       refilter: action,
     });
@@ -105,6 +107,21 @@ export class ClinicController extends Controller {
   /** The search field changed. */
   searchClinics(text: string): void {
     this.searchController = text;
+    this.refilter();
+  }
+
+  /** True when a search text or a chip hides every clinic of a list that has some. */
+  get nothingMatches(): boolean {
+    const filtered =
+      this.searchController !== '' ||
+      this.selectedVisitTypes.some((label) => label !== ALL_VISIT_TYPES);
+    return filtered && this.allClinics.length > 0 && this.clinics.length === 0;
+  }
+
+  /** "Clear search and filters": the text and the chips go, every clinic shows again. */
+  clearFilters(): void {
+    this.searchController = '';
+    this.selectedVisitTypes = [];
     this.refilter();
   }
 

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { ClinicController } from '../controller/clinics';
 import { nav } from '../core/navigation';
@@ -226,6 +226,22 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
       </View>
     );
   }
+  if (c.nothingMatches) {
+    return (
+      <View style={styles.centre} role="status">
+        <Text style={styles.noMatch}>No clinic matches your search.</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brandRed}
+          accessibilityLabel={CLEAR_FILTERS_LABEL}
+          onPress={() => c.clearFilters()}
+          style={styles.clearFilters}
+        >
+          {CLEAR_FILTERS_LABEL}
+        </Button>
+      </View>
+    );
+  }
   return (
     <FlatList
       testID="clinic-list"
@@ -256,7 +272,11 @@ export const ClinicPage = observer(function ClinicPage() {
   );
 });
 
+export const CLEAR_FILTERS_LABEL = 'Clear search and filters';
+
 const styles = StyleSheet.create({
+  noMatch: { fontSize: 15, color: palette.black, textAlign: 'center', paddingHorizontal: 24 },
+  clearFilters: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
   top: { paddingHorizontal: 16 },
   outline: { borderRadius: 10 },
   searchIcon: { width: 22, height: 22 },
