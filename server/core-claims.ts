@@ -2,13 +2,18 @@
  * The reimbursement claim: one multipart request with the claim's fields and the files "clinicRecipt" and
  * "medicalCertificate". Files are stored in the data folder's uploads/ under names made here; the name the
  * client gives is kept only as a label, so no file name can place a file anywhere else. Sizes are capped.
+ *
+ * A claim is recorded as received, not approved: the amount claimed is kept (as the consultation cost and the
+ * cash the member paid) and `totalApproved` stays null until the scheme decides. In development,
+ * POST /dev/claims/:id/approve (optional JSON body {"amount": 12.5}, else the amount claimed) and
+ * POST /dev/claims/:id/reject (approves 0.0) stand in for that decision; GET /dev/claims lists the claims.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, errorBody, sendJson, type Context } from './http';
+import { HttpError, errorBody, requireDevelopment, sendJson, type Context } from './http';
 import { familyCard } from './core-member';
 import { dayStamp, localDate, readDay, visitStamp } from './time';
 
@@ -184,7 +189,8 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
             fields.diagnoseCode,
             mcDays,
             amount,
-            amount,
+            // Received, not approved: nothing is approved until the scheme decides.
+            null,
             amount,
             stamp,
             mcDays,
@@ -216,5 +222,51 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof HttpError) return refuse(error.status, error.message);
       throw error;
     }
+  });
+
+  registerClaimDecisions(app, ctx);
+}
+
+/** What a development decision changes: the approved amount of one reimbursement claim. */
+function registerClaimDecisions(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const claimOf = (id: string) => {
+    const claim = db
+      .prepare(
+        "SELECT clinicVisitId, consultationCost FROM visit WHERE clinicVisitId = ? AND kind = 'REIMBURSEMENT'",
+      )
+      .get(Number(id)) as { clinicVisitId: number; consultationCost: number | null } | undefined;
+    if (!claim) throw new HttpError(404, `No claim ${id}`);
+    return claim;
+  };
+  const decide = (id: number, amount: number) => {
+    db.prepare('UPDATE visit SET totalApproved = ? WHERE clinicVisitId = ?').run(amount, id);
+    ctx.log(`Claim ${id}: ${amount === 0 ? 'rejected' : `approved RM${amount.toFixed(2)}`}`);
+  };
+  app.get('/dev/claims', async (_request, reply) => {
+    requireDevelopment(ctx);
+    const rows = db
+      .prepare(
+        `SELECT clinicVisitId, cardNo, employeeName, clinicName, visitDate, consultationCost AS amountClaimed,
+         totalApproved FROM visit WHERE kind = 'REIMBURSEMENT' ORDER BY clinicVisitId DESC LIMIT 200`,
+      )
+      .all() as Record<string, string | number>[];
+    return sendJson(reply, 200, rows);
+  });
+  app.post('/dev/claims/:id/approve', async (request, reply) => {
+    requireDevelopment(ctx);
+    const claim = claimOf((request.params as { id: string }).id);
+    const body = request.body as { amount?: unknown } | undefined;
+    const amount = body?.amount ?? claim.consultationCost ?? 0;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0)
+      throw new HttpError(400, 'amount must be a number of ringgit, 0 or more');
+    decide(claim.clinicVisitId, Math.round(amount * 100) / 100);
+    return sendJson(reply, 200, { clinicVisitId: claim.clinicVisitId, totalApproved: amount });
+  });
+  app.post('/dev/claims/:id/reject', async (request, reply) => {
+    requireDevelopment(ctx);
+    const claim = claimOf((request.params as { id: string }).id);
+    decide(claim.clinicVisitId, 0);
+    return sendJson(reply, 200, { clinicVisitId: claim.clinicVisitId, totalApproved: 0 });
   });
 }

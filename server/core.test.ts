@@ -653,7 +653,34 @@ test('a claim with receipt and MC is stored with its files and shows in the reim
   assert.equal(claim.clinicName, 'Klinik Famili Cameron');
   assert.equal(claim.visitDate, '2026/03/05 00:00:00.000');
   assert.equal(claim.daysOfMc, 2);
-  assert.match(history.text, new RegExp(`"clinicVisitId":${id},.*?"totalApproved":85\\.0`));
+  // Received, not approved: nothing is approved until the scheme decides.
+  assert.equal(claim.totalApproved, null);
+  assert.equal(claim.consultationCost, 85);
+
+  // The development decision stands in for the scheme's: approve (the amount claimed or another), reject.
+  const decide = (path: string, body?: unknown) =>
+    call(`${s.coreUrl}/dev/claims/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    });
+  const approvedOf = async () =>
+    (
+      await call(
+        `${s.coreUrl}/rest/callCentre/getAllClinicVisit?cardNumber=KT2026000103&type=REIMBURSEMENT&organisationId=101`,
+        { headers: bearer(accessToken) },
+      )
+    )
+      .json()
+      .find((v: { clinicVisitId: number }) => v.clinicVisitId === id).totalApproved;
+  assert.equal((await decide(`${id}/approve`)).status, 200);
+  assert.equal(await approvedOf(), 85);
+  assert.equal((await decide(`${id}/approve`, { amount: 60.5 })).status, 200);
+  assert.equal(await approvedOf(), 60.5);
+  assert.equal((await decide(`${id}/reject`)).status, 200);
+  assert.equal(await approvedOf(), 0);
+  assert.equal((await decide('999999/approve')).status, 404);
+  assert.equal((await decide(`${id}/approve`, { amount: -1 })).status, 400);
 
   const files = s.db
     .prepare(
@@ -747,4 +774,43 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
     labels.map((l) => l.originalName),
     ['escape.jpg', 'escape.jpg', 'passwd', 'kestrel.sqlite', 'x.png'],
   );
+});
+
+test('seeded figures agree: no line utilised beyond its amount, every member with a coverage period', async (t) => {
+  const s = await start(t);
+  for (const [ic, cards] of [
+    [DEMO.member.identityNo, ['KT2026000101', 'KT2026000102', 'KT2026000103', 'KT2026000104']],
+    [DEMO.mustChange.identityNo, [DEMO.mustChange.cardNumber, 'KT2026000202']],
+  ] as const) {
+    const { accessToken } = await signIn(s.coreUrl, ic);
+    for (const card of cards) {
+      const dashboard = (
+        await call(`${s.coreUrl}/rest/mobile/getDashboardData?cardNumber=${card}&fromDate=&toDate=`, {
+          headers: bearer(accessToken),
+        })
+      ).json() as { planDetails: { visitType: string; currentCoverageUtilised: number }[] };
+      const plan = (
+        await call(
+          `${s.coreUrl}/rest/mobile/getMyPlan?cardNumber=${card}&organisationId=${ic === DEMO.member.identityNo ? 101 : 102}`,
+          {
+            headers: bearer(accessToken),
+          },
+        )
+      ).json() as { coveragePlanDetails: { visitType: string; coverageAmount: number }[] };
+      for (const line of dashboard.planDetails) {
+        const covered = plan.coveragePlanDetails.find((l) => l.visitType === line.visitType);
+        assert.ok(covered, `${card} ${line.visitType} has a plan line`);
+        assert.ok(
+          line.currentCoverageUtilised <= covered.coverageAmount,
+          `${card} ${line.visitType}: RM${line.currentCoverageUtilised} utilised of RM${covered.coverageAmount}`,
+        );
+      }
+      const period = (
+        await call(`${s.coreUrl}/rest/mobile/getCoveragePeriodPlan?cardNumber=${card}`, {
+          headers: bearer(accessToken),
+        })
+      ).json() as Record<string, unknown>;
+      assert.equal(typeof period.coverageStartDate, 'string', `${card} has a coverage period`);
+    }
+  }
 });

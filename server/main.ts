@@ -26,6 +26,7 @@ async function main(): Promise<void> {
       `  must change password: identity number ${DEMO.mustChange.identityNo}, password ${settings.demoPassword} (as seeded)`,
       `  free for sign-up:   ${DEMO.signUp.map((p) => p.identityNo).join(', ')}`,
       `  clinic QR code:     ${DEMO.clinicQr}`,
+      `  claims sent:        recorded as received; decide one with POST ${servers.coreUrl}/dev/claims/<id>/approve or /reject`,
       `  one-time passwords: ${settings.fixedOtp ? `always ${settings.fixedOtp}` : 'written to this log'}`,
       `  back to the seeded demo data: KESTREL_RESET_DATA=1 npm start (or: npm run server -- --reset)`,
     );

@@ -3,6 +3,18 @@
  * scheme members without an account (for sign-up), panel clinics with doctors and opening hours, visit and
  * reimbursement histories, diagnoses, banners and inbox notifications. Generated from a fixed seed, so every
  * fresh database holds the same data apart from the dates, which are placed relative to the day of seeding.
+ *
+ * The data agrees with itself: every member has a coverage period (the calendar year of seeding), and what a
+ * dashboard shows utilised on a line comes from that card's visits and claims in the period, each approved
+ * within the per-visit limit and what is left of the line. Which member shows which edge:
+ * - Aisyah binti Rahman (5001): four cards (her own, spouse, two children), an unlimited SPECIALIST line, lines
+ *   with per-visit limits, claims received from the app with nothing approved yet (see core-claims.ts);
+ *   balance and reimbursement shown (organisation 101).
+ * - Lim Wei Jie (5002): must change the password at sign-in; a family-wide plan (coveragePlan 3: choosing
+ *   another card asks for no new plan); reimbursement button hidden (organisation 102).
+ * - Tan Wei Ming, Nur Hidayah binti Osman, Rajesh a/l Kumar: scheme members without an account (sign-up).
+ * - Clinics: every 17th from the 5th without an address, every 23rd from the 7th without a telephone, every
+ *   4th from the 1st with two numbers, every 11th from the 3rd closed.
  */
 import type Database from 'better-sqlite3';
 import { hashPassword } from './secrets';
@@ -650,8 +662,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     email: 'weijie.lim@example.com',
     cardname: 'LIM WEI JIE',
     joined: '2019-08-19',
-    start: null,
-    end: null,
+    start,
+    end,
   });
   DEMO.signUp.forEach((person, i) => {
     const birthYear = 1988 + i * 3;
@@ -836,8 +848,22 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     @mcTaken, @mcTakenDay, @organisationName, @employeeName, @clinicName, @perVisitLimit, @coveragePlan, 1, NULL,
     @remarks, @createdAt)`);
   const lineFor = db.prepare(
-    'SELECT coveragePlanDetailsId, perVisitLimit FROM coverage_plan_detail WHERE employeeCategoryId = ? AND employeeType = ? AND visitType = ?',
+    'SELECT coveragePlanDetailsId, perVisitLimit, coverageAmount FROM coverage_plan_detail WHERE employeeCategoryId = ? AND employeeType = ? AND visitType = ?',
   );
+  type Line = { coveragePlanDetailsId: number; perVisitLimit: number | null; coverageAmount: number };
+  // What each card has used of each line in each coverage period (the calendar year): the amount approved
+  // for a visit or a claim is what it cost, within the per-visit limit and what is left of the line, so no
+  // dashboard shows more utilised than its line covers.
+  const usedOfLine = new Map<string, number>();
+  const approve = (card: string, type: string, when: number, cost: number, line: Line | undefined) => {
+    if (!line) return cost;
+    const key = `${card} ${type} ${localDate(when)[0]}`;
+    const used = usedOfLine.get(key) ?? 0;
+    const left = line.coverageAmount >= UNLIMITED ? Infinity : Math.max(0, line.coverageAmount - used);
+    const approved = Math.min(cost, line.perVisitLimit ?? Infinity, left);
+    usedOfLine.set(key, used + approved);
+    return Math.round(approved * 100) / 100;
+  };
   const half = (min: number, max: number) => rng.int(min * 2, max * 2) / 2;
   let reference = 1;
   const cards = [
@@ -925,8 +951,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       const injection = rng.chance(0.2) ? half(15, 30) : 0;
       const blood = rng.chance(0.15) ? half(20, 60) : 0;
       const procedure = type === 'DENTAL' ? half(40, 150) : type === 'OPTICAL' ? half(120, 260) : 0;
-      const covered = lineFor.get(c.cat, c.who, type) as
-        { coveragePlanDetailsId: number; perVisitLimit: number | null } | undefined;
+      const covered = lineFor.get(c.cat, c.who, type) as Line | undefined;
       const mc = type === 'GP' && rng.chance(0.4) ? rng.int(1, 2) : 0;
       insertVisit.run({
         kind: 'CLINIC',
@@ -955,7 +980,13 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
         medExaminationCost: 0,
         urineTestCost: 0,
         bloodTestCost: blood,
-        totalApproved: consultation + medication + injection + blood + procedure,
+        totalApproved: approve(
+          c.card,
+          type,
+          when,
+          consultation + medication + injection + blood + procedure,
+          covered,
+        ),
         reference: `CV${year}${String(reference++).padStart(6, '0')}`,
         timeIn: visitStamp(when),
         mcTaken: mc,
@@ -1008,8 +1039,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
   for (const r of reimbursements) {
     const [y, m, d] = localDate(now - r.days * 86400000);
     const stamp = dayStamp(y, m, d);
-    const covered = lineFor.get(11, r.who, r.type) as
-      { coveragePlanDetailsId: number; perVisitLimit: number | null } | undefined;
+    const covered = lineFor.get(11, r.who, r.type) as Line | undefined;
     insertVisit.run({
       kind: 'REIMBURSEMENT',
       organisationId: 101,
@@ -1036,7 +1066,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       medExaminationCost: 0,
       urineTestCost: 0,
       bloodTestCost: 0,
-      totalApproved: r.amount,
+      totalApproved: approve(r.card, r.type, now - r.days * 86400000, r.amount, covered),
       reference: `RB${year}${String(reference++).padStart(6, '0')}`,
       timeIn: stamp,
       mcTaken: 0,

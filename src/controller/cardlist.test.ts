@@ -287,7 +287,7 @@ describe('refresh', () => {
   });
 });
 
-describe('the member\'s own card comes first', () => {
+describe("the member's own card comes first", () => {
   const signIn = { id: '7', cardNumber: 'K-100', employeeName: 'Aisyah Rahman' };
   test('from the cached sign-in answer when the family is cached but the profile is not', async () => {
     api.store.set('EMPLOYEE_DATA', JSON.stringify(signIn));
@@ -318,7 +318,10 @@ describe('the member\'s own card comes first', () => {
     again.setSelectedIndex2(2);
     api.release(PROFILE, 1, member);
     await waitUntil(() => again.cardList.length === 3);
-    expect([again.getSelectedCardNumberOnly(), again.getSelectedCardNumberOnly2()]).toEqual(['K-102', 'K-102']);
+    expect([again.getSelectedCardNumberOnly(), again.getSelectedCardNumberOnly2()]).toEqual([
+      'K-102',
+      'K-102',
+    ]);
   });
 });
 

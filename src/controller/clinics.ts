@@ -113,8 +113,7 @@ export class ClinicController extends Controller {
   /** True when a search text or a chip hides every clinic of a list that has some. */
   get nothingMatches(): boolean {
     const filtered =
-      this.searchController !== '' ||
-      this.selectedVisitTypes.some((label) => label !== ALL_VISIT_TYPES);
+      this.searchController !== '' || this.selectedVisitTypes.some((label) => label !== ALL_VISIT_TYPES);
     return filtered && this.allClinics.length > 0 && this.clinics.length === 0;
   }
 

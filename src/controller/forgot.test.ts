@@ -76,7 +76,7 @@ test.each([
   expect(c.loading).toBe(false);
 });
 
-test('a refusing status ends the request with the pipeline\'s message only', async () => {
+test("a refusing status ends the request with the pipeline's message only", async () => {
   server.answer(FORGOT, { status: 404, body: 'Not Found' });
   const c = forgot();
   await c.submit();

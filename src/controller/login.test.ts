@@ -153,7 +153,10 @@ describe('signing in against a server that does not answer as it should', () => 
     app.reply('/mobile/track', { status: 200, body: '' });
     ui.reset();
     registry.reset();
-    login = registry.register(new LoginController(new ApiService(undefined, { limitMs: 200 })), nav.currentKey);
+    login = registry.register(
+      new LoginController(new ApiService(undefined, { limitMs: 200 })),
+      nav.currentKey,
+    );
     login.setUserId('900101145678');
     login.setPassword('Kestrel#2026');
   });
@@ -167,7 +170,11 @@ describe('signing in against a server that does not answer as it should', () => 
     ['a dropped connection', { drop: true }, unreachable],
     ['a 500 answer', { status: 500, body: { response: 'Internal error' } }, unreachable],
     ['a 503 answer', { status: 503, body: 'Service Unavailable' }, unreachable],
-    ['a refusal (401)', { status: 401, body: 'Invalied Credential' }, { title: 'Invalied Credential', message: 'login' }],
+    [
+      'a refusal (401)',
+      { status: 401, body: 'Invalied Credential' },
+      { title: 'Invalied Credential', message: 'login' },
+    ],
   ])('%s: one message, and it says what happened', async (_case, reply, expected) => {
     if (reply === 'offline') memory.connectivity.kind = 'none';
     else if (reply === 'closed') setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });

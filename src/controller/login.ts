@@ -98,6 +98,7 @@ export class LoginController extends Controller {
     // "Invalied Credential" only when the server said no: a member told the password is wrong when the server
     // was out of reach would doubt a good password.
     if (result === 0 && attempt.refused) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
-    if (result === 0 && !attempt.refused) ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+    if (result === 0 && !attempt.refused)
+      ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
   }
 }

@@ -4,6 +4,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { MedicalCardList } from '../model/cardlist';
 import { MemorySecureStore } from '../platform/memory';
+import { MedicalUtilization } from '../model/utilization';
 import {
   ApiService,
   EMPLOYEE_CARDNO,
@@ -19,6 +20,7 @@ import { CardListController } from './cardlist';
 import { ReimbursementController } from './Reimbursement';
 import {
   CACHED_ANSWERS,
+  NOT_YET_APPROVED,
   UtilizationController,
   dataConverter,
   ringgit,
@@ -248,6 +250,16 @@ describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
     await waitUntil(() => !history.isLoading);
     noteClaimSent();
     await waitUntil(() => api.requests.length === 2 && !history.isLoading);
+  });
+
+  test('"Total Approved" of a record without an approved amount', () => {
+    const history = make();
+    const undecided = MedicalUtilization.fromJson(visit('A', { totalApproved: null }));
+    const approved = MedicalUtilization.fromJson(visit('B', { totalApproved: 0.0 }));
+    expect([history.approvedText(undecided), history.approvedText(approved)]).toEqual([
+      type === 'REIMBURSEMENT' ? NOT_YET_APPROVED : '',
+      'RM0.00',
+    ]);
   });
 
   test('an unreadable cache is not shown and does not stop the load', async () => {

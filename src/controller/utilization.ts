@@ -28,6 +28,9 @@ export type HistoryCards = Pick<CardListController, 'getSelectedCardNumberOnly2'
 /** The kinds of card use the server keeps a history of. */
 export type HistoryType = 'CLINIC' | 'REIMBURSEMENT';
 
+/** A claim received whose amount the scheme has not approved yet. */
+export const NOT_YET_APPROVED = 'Not yet approved';
+
 /** The selector's "Select One" entry: all cards of the member. */
 export const ALL_CARDS = '0';
 
@@ -222,6 +225,15 @@ export abstract class VisitHistoryController extends Controller {
 
   dataConverter(text: string | null | undefined): string {
     return dataConverter(text);
+  }
+
+  /**
+   * The "Total Approved" text: the amount, or, for a claim the scheme has not decided yet (no amount
+   * approved), that nothing is approved yet rather than "RM0.00" or the amount claimed.
+   */
+  approvedText(visit: MedicalUtilization): string {
+    if (visit.totalApproved === null && this.type === 'REIMBURSEMENT') return NOT_YET_APPROVED;
+    return ringgit(visit.totalApproved);
   }
 
   timeConverter(text: string | null | undefined): string {

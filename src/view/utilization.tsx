@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
-import { UtilizationController, ringgit, type VisitHistoryController } from '../controller/utilization';
+import { UtilizationController, type VisitHistoryController } from '../controller/utilization';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import type { MedicalUtilization } from '../model/utilization';
@@ -163,7 +163,7 @@ export function UtilizationCard({
   holder = null,
 }: {
   visit: MedicalUtilization;
-  history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter'>;
+  history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter' | 'approvedText'>;
   /** The card holder's name, given when the list mixes holders. */
   holder?: string | null;
 }) {
@@ -187,7 +187,7 @@ export function UtilizationCard({
         <View style={styles.row}>
           <Labelled label="Visit Type">{visit.visitType ?? ''}</Labelled>
           <Labelled label="Days of MC">{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
-          <Labelled label="Total Approved">{ringgit(visit.totalApproved)}</Labelled>
+          <Labelled label="Total Approved">{history.approvedText(visit)}</Labelled>
         </View>
       </View>
     </Card>
