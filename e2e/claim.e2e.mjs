@@ -60,11 +60,24 @@ test('the demo member files a claim with a receipt from the file chooser and fin
   const claim = listed.find((v) => v.clinicName === 'Klinik Journey Satu');
   assert.ok(claim, 'the stand-in lists the claim among the reimbursements');
 
-  // The reimbursement history, opened afresh, lists it too.
+  // Back on the reimbursement history under the form, the claim is listed at once: received, nothing
+  // approved yet (neither RM0.00 nor the amount claimed).
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  const card = page.getByTestId('visit-card').filter({ hasText: 'Klinik Journey Satu' });
+  await card.first().waitFor({ timeout: 15000 });
+  assert.match(await card.first().innerText(), /Total Approved\s+Not yet approved/);
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-received.png') });
+
+  // The scheme approves it (the stand-in's development decision); the history, opened afresh, shows it.
+  const approved = await fetch(`${CORE}/dev/claims/${claim.clinicVisitId}/approve`, { method: 'POST' });
+  assert.equal(approved.status, 200);
   await backHome(page);
   await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
-  await page.getByText('Klinik Journey Satu').first().waitFor({ timeout: 15000 });
+  await card.first().waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => document.body.innerText.includes('RM45.50'), undefined, {
+    timeout: 15000,
+  });
   await backHome(page);
 });
 

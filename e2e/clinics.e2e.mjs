@@ -153,7 +153,8 @@ test('a clinic with two numbers asks which one to call; a tap outside closes it'
   await page.getByRole('button', { name: 'Call clinic', exact: true }).click();
   const title = page.getByText('Select Number to Call', { exact: true });
   await title.waitFor();
-  const numbers = page.getByRole('button', { name: /^60\d{8,10}$/ });
+  // Numbers in the global form, as they are dialled (tel:+60…).
+  const numbers = page.getByRole('button', { name: /^\+60\d{8,10}$/ });
   assert.equal(await numbers.count(), 2);
   const [first, second] = await numbers.allInnerTexts();
   assert.notEqual(first, second);

@@ -16,6 +16,9 @@ import { after, before, test } from 'node:test';
 import { APP, CORE, DEMO, clearFaults, fault, openApp, signIn } from './util.mjs';
 
 const INJECTED = 'Injected failure';
+const SIGN_IN_UNREACHABLE = 'No connection The server could not be reached. Please try again.';
+const FORGOT_NOT_SENT =
+  'Forgot Password The request could not be sent. Please check your connection and try again.';
 
 /** The columns. A function builds the fault from the row (for the reshaping faults). */
 const FAULTS = [
@@ -147,13 +150,11 @@ const ROWS = [
     wrongKind: [{ accessToken: 'x' }],
     wrongType: { accessToken: 12345 },
     missing: ['refreshToken'],
-    // A sign-in that fails (malformed answer, the limit, the network) is told twice: the session's toast and
-    // the login screen's snackbar; a refusal (any status but 200) only by the snackbar.
+    // One message: "Invalied Credential" only for the server's refusal; a sign-in without a usable answer
+    // (malformed, a server error, the limit, the network) says the server could not be reached.
     messages: {
-      '500 with "response"': ['Invalied Credential login'],
-      '500 without "response"': ['Invalied Credential login'],
       '401 on every retry': ['Invalied Credential login'],
-      default: ['Please try again login', 'Invalied Credential login'],
+      default: [SIGN_IN_UNREACHABLE],
     },
     delay: true,
   },
@@ -181,14 +182,15 @@ ROWS.push({
   wrongKind: [{ status: 1 }],
   wrongType: { status: '1' },
   missing: ['status'],
-  // An answered object without status 1 is a refusal ("Email Sent Failed!"); anything else is silent apart
-  // from the pipeline's own toasts. Signed out, a 401 cannot be refreshed: the session says so first.
+  // An answered object without status 1 is a refusal ("Email Sent Failed!"); a refusing status is told by the
+  // pipeline alone; anything else (no usable answer) says the request could not be sent. Signed out, a 401
+  // cannot be refreshed: the session says so first.
   messages: {
     'a field of the wrong type': ['Forgot Password Email Sent Failed!'],
     'a missing required field': ['Forgot Password Email Sent Failed!'],
-    '500 with "response"': [INJECTED, 'Forgot Password Email Sent Failed!'],
-    '500 without "response"': ['Forgot Password Email Sent Failed!'],
+    '500 with "response"': [INJECTED, FORGOT_NOT_SENT],
     '401 on every retry': ['An error occurred during login: No refresh token is stored', 'Error: 401'],
+    default: [FORGOT_NOT_SENT],
   },
 });
 

@@ -164,9 +164,10 @@ test('the privacy policy opens in a new tab', async () => {
   assert.equal(tab.url(), `${APP}/privacy`);
   assert.match(await tab.title(), /privacy policy/);
   await tab.close();
+  // No store in the browser: the published version is asked for, and the answer is said.
   await page.getByRole('button', { name: 'Check for updates' }).click();
-  await page.waitForTimeout(500);
-  assert.equal(await page.getByText('No Updates').count(), 0, 'no store in the browser: nothing shown');
+  await page.getByText('You are on the latest version.').first().waitFor({ timeout: 10000 });
+  await shot('check-for-updates');
 });
 
 test('logout asks first, lands on the login screen, and the switch keeps its position', async () => {

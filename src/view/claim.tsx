@@ -259,7 +259,7 @@ export const ClaimPage = observer(function ClaimPage() {
           />
         </View>
         {c.visitTypesFailed || c.diagnosesFailed ? (
-          <View style={styles.listsFailed} role="alert">
+          <View style={styles.listsFailed}>
             <Text style={styles.listsFailedText}>{listsFailedText(c)}</Text>
             <Button
               mode="text"

@@ -50,7 +50,8 @@ export function KeptNotice({
 /** In place of a list or a plan that could not be loaded and of which nothing is kept. */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <View style={styles.centre} role="alert">
+    // Not an alert: it is the screen's content, not a message that comes and goes.
+    <View style={styles.centre}>
       <Text style={styles.message}>{text}</Text>
       <Button
         mode="contained"

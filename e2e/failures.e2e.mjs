@@ -1,0 +1,116 @@
+// Failures a member cannot misread: with the servers out of reach, the sign-in says so instead of calling the
+// password wrong; a history shows the list kept for the choice with its age, or says it could not be loaded
+// and offers "Try again"; when the connection returns, the screen loads again by itself. And the number of a
+// clinic is dialled in the global form.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { APP, CORE, checkA11y, openApp, signIn } from './util.mjs';
+
+const SHOTS = process.env.KESTREL_E2E_SHOTS;
+const UNREACHABLE = 'The server could not be reached. Please try again.';
+const FAILED = 'Your reimbursements could not be loaded.';
+
+let app;
+before(async () => {
+  app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+});
+after(async () => {
+  await app?.browser.close();
+});
+
+const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
+const shot = async (page, name) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const cardNumber = (page) => page.getByTestId('card-number');
+
+async function backHome(page) {
+  while (!(await page.getByRole('tab', { name: 'Scan Clinic' }).isVisible())) await page.goBack();
+}
+
+test('a sign-in without the servers says they could not be reached, never "Invalied Credential"', async () => {
+  const { page } = app;
+  const context = page.context();
+  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+  await signIn(page);
+  await page.getByText(UNREACHABLE).first().waitFor({ timeout: 15000 });
+  await shot(page, 'login-unreachable');
+  assert.equal(await page.getByText('Invalied Credential').count(), 0);
+  assert.equal(await page.getByText('Please try again login').count(), 0, 'one message, not two');
+  await context.unroute(unreachable);
+  await page.getByText(UNREACHABLE).first().waitFor({ state: 'detached', timeout: 10000 });
+  await signIn(page);
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
+});
+
+test('offline, a history shows the kept list with its age, or says it could not be loaded', async () => {
+  const { page } = app;
+  const context = page.context();
+  await page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
+  await page.getByTestId('visit-card').first().waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('kept-age').count(), 0, 'a list just received has no age');
+  // Several holders in the all-cards list: each card names its holder.
+  assert.ok((await page.getByTestId('visit-holder').count()) > 1);
+  const fresh = await page.getByTestId('visit-card').allInnerTexts();
+  await backHome(page);
+
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
+  await page.getByTestId('kept-age').waitFor({ timeout: 15000 });
+  assert.match(await page.getByTestId('kept-age').innerText(), /^Updated \d\d:\d\d [AP]M$/);
+  assert.deepEqual(await page.getByTestId('visit-card').allInnerTexts(), fresh);
+  assert.equal(await page.getByText('No data available').count(), 0);
+  await shot(page, 'history-kept');
+  await checkA11y(page, 'history (kept list)');
+
+  // A card whose list was never received: nothing kept, so the screen says it failed.
+  await page.getByRole('combobox', { name: 'Dependant' }).click();
+  await page.getByRole('radio', { name: 'Adam bin Farid', exact: true }).click();
+  await page.getByText(FAILED).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('No data available').count(), 0);
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  await shot(page, 'history-failed');
+  await checkA11y(page, 'history (failed)');
+});
+
+test('when the connection returns, the failed history loads by itself', async () => {
+  const { page } = app;
+  const context = page.context();
+  await context.setOffline(true);
+  await context.unroute(unreachable);
+  await context.setOffline(false);
+  await page.getByText(FAILED).waitFor({ state: 'detached', timeout: 15000 });
+  await page
+    .getByTestId('visit-card')
+    .filter({ hasText: 'Klinik Famili Genting Highlands' })
+    .first()
+    .waitFor({ timeout: 15000 });
+  await shot(page, 'history-back-online');
+  await backHome(page);
+});
+
+test('a clinic number is dialled in the global form, tel:+60…', async () => {
+  const { page } = app;
+  await page.evaluate(() => {
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+  });
+  await page.getByRole('tab', { name: 'Clinics' }).click();
+  await page.getByRole('button', { name: 'Details' }).first().click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Call clinic', exact: true }).click({ timeout: 15000 });
+  const number = page.getByRole('button', { name: /^\+60\d{8,10}$/ });
+  await number.first().waitFor();
+  const shown = await number.first().innerText();
+  await number.first().click();
+  await page.waitForFunction(() => window.__opened.length > 0, undefined, { timeout: 5000 });
+  const opened = await page.evaluate(() => window.__opened);
+  assert.deepEqual(opened, [`tel:${shown}`]);
+  assert.match(opened[0], /^tel:\+60\d{8,10}$/);
+  await backHome(page);
+});
