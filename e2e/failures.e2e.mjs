@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { APP, CORE, checkA11y, openApp, signIn } from './util.mjs';
+import { APP, CORE, DEMO, checkA11y, openApp, signIn } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const UNREACHABLE = 'The server could not be reached. Please try again.';
@@ -92,6 +92,45 @@ test('when the connection returns, the failed history loads by itself', async ()
   await backHome(page);
 });
 
+/** The clinic list as the stand-in serves it to the demo member. */
+async function clinicsOnServer() {
+  const signedIn = await fetch(
+    `${CORE}/authentication/employee?identityNo=${encodeURIComponent(DEMO.ic)}&password=${encodeURIComponent(DEMO.password)}`,
+    { method: 'POST' },
+  );
+  const member = await signedIn.json();
+  const answer = await fetch(
+    `${CORE}/rest/mobile/getClinicDetails?cardNumber=${member.cardNumber}&organisationId=${member.organisationId}`,
+    { headers: { Authorization: `Bearer ${member.accessToken}` } },
+  );
+  return answer.json();
+}
+
+const search = (page) => page.getByLabel('Search by Name or Place', { exact: true });
+
+test('the finder: "Location" of a clinic without an address says so; a search matching nothing says so', async () => {
+  const { page } = app;
+  const homeless = (await clinicsOnServer()).find((c) => c.address === null || c.address === undefined);
+  assert.ok(homeless, 'the demo data has a clinic without an address');
+  await page.getByRole('tab', { name: 'Clinics' }).click();
+  await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
+  await search(page).fill(homeless.clinicName);
+  await page.getByText(homeless.clinicName, { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: 'Location', exact: true }).first().click();
+  await page.getByText('Address not available').first().waitFor({ timeout: 5000 });
+  await shot(page, 'finder-no-address');
+
+  await search(page).fill('melaka');
+  await page.getByRole('checkbox', { name: 'DENTAL', exact: true }).click();
+  await page.getByText('No clinic matches your search.').waitFor();
+  await shot(page, 'finder-no-match');
+  await checkA11y(page, 'finder (no match)');
+  await page.getByRole('button', { name: 'Clear search and filters', exact: true }).click();
+  await page.getByRole('button', { name: 'Details' }).first().waitFor();
+  assert.equal(await search(page).inputValue(), '');
+  await backHome(page);
+});
+
 test('a clinic number is dialled in the global form, tel:+60…', async () => {
   const { page } = app;
   await page.evaluate(() => {
@@ -102,11 +141,16 @@ test('a clinic number is dialled in the global form, tel:+60…', async () => {
     };
   });
   await page.getByRole('tab', { name: 'Clinics' }).click();
-  await page.getByRole('button', { name: 'Details' }).first().click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
+  // The first demo clinic has two numbers: the chooser shows them as they are dialled.
+  await search(page).fill('Kestrel Damansara');
+  await page.getByRole('button', { name: 'Details' }).first().click();
   await page.getByRole('button', { name: 'Call clinic', exact: true }).click({ timeout: 15000 });
   const number = page.getByRole('button', { name: /^\+60\d{8,10}$/ });
   await number.first().waitFor();
-  const shown = await number.first().innerText();
+  assert.equal(await number.count(), 2);
+  await shot(page, 'clinic-numbers');
+  const shown = await number.first().getAttribute('aria-label');
   await number.first().click();
   await page.waitForFunction(() => window.__opened.length > 0, undefined, { timeout: 5000 });
   const opened = await page.evaluate(() => window.__opened);

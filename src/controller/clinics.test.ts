@@ -276,6 +276,7 @@ describe('Location', () => {
   test.each([
     [null, 'no address'],
     ['', 'an empty address'],
+    ['  \n ', 'a blank address'],
   ])(
     '%p (%s): the snackbar "Error" / "Address not available", nothing opened',
     async (address: string | null, _what: string) => {

@@ -191,10 +191,11 @@ export class ClinicController extends Controller {
 
 /**
  * "Location" of the finder and of the details: the address in the map search, opened outside the app; without
- * an address the red snackbar "Error" / "Address not available".
+ * an address (none, empty or blank) the red snackbar "Error" / "Address not available".
  */
 export async function openClinicLocation(address: string | null): Promise<void> {
-  if (address === null || address === '') {
+  // A blank address is no address: the map search would open on nothing.
+  if (address === null || address.trim() === '') {
     ui.snackbar('Error', 'Address not available', SNACK_RED, WHITE);
     return;
   }
