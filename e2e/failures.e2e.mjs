@@ -56,8 +56,23 @@ test('offline, a history shows the kept list with its age, or says it could not 
   assert.ok((await page.getByTestId('visit-holder').count()) > 1);
   const fresh = await page.getByTestId('visit-card').allInnerTexts();
   await backHome(page);
+  await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
+  await page.getByTestId('coverage-line').first().waitFor({ timeout: 15000 });
+  await backHome(page);
 
   await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  // The plan: the one kept for the card, with its age.
+  await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
+  await page.getByTestId('kept-age').waitFor({ timeout: 15000 });
+  await page.getByTestId('coverage-line').first().waitFor();
+  await shot(page, 'plan-kept');
+  await backHome(page);
+  // Refresh: working, then red, never "Refresh Successfully!".
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByText('Refresh failed').first().waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Refresh Successfully!').count(), 0);
+  await shot(page, 'home-refresh-failed');
+
   await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
   await page.getByTestId('kept-age').waitFor({ timeout: 15000 });
   assert.match(await page.getByTestId('kept-age').innerText(), /^Updated \d\d:\d\d [AP]M$/);
@@ -65,6 +80,14 @@ test('offline, a history shows the kept list with its age, or says it could not 
   assert.equal(await page.getByText('No data available').count(), 0);
   await shot(page, 'history-kept');
   await checkA11y(page, 'history (kept list)');
+
+  // The claim form's lists say they could not be loaded, and offer to try again.
+  await page.getByRole('button', { name: 'Claim', exact: true }).click();
+  await page.getByText('The visit types and diagnoses could not be loaded.').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  await shot(page, 'claim-lists-failed');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByTestId('kept-age').waitFor({ timeout: 15000 });
 
   // A card whose list was never received: nothing kept, so the screen says it failed.
   await page.getByRole('combobox', { name: 'Dependant' }).click();
