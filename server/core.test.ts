@@ -258,6 +258,12 @@ test('member records: profile, family, dashboards with reals, plan, coverage per
     assert.equal(typeof answer.json().response, 'string', p);
   }
   const lim = await signIn(s.coreUrl, DEMO.mustChange.identityNo);
+  // Every seeded member has a coverage period; one without gets the "response" form.
+  s.db
+    .prepare(
+      'UPDATE employee SET coverageStartDate = NULL, coverageEndDate = NULL WHERE employeeDetailsId = 5002',
+    )
+    .run();
   const none = await call(
     `${s.coreUrl}/rest/mobile/getCoveragePeriodPlan?cardNumber=${DEMO.mustChange.cardNumber}`,
     { headers: bearer(lim.accessToken) },
