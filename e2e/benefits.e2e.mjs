@@ -122,8 +122,11 @@ test('Utilization lists the visits of all cards, then one dependant’s', async 
   await checkA11y(page, 'Medical Utilization');
   await choose(page, ADAM);
   const adam = await waitForCount(page, 'visit-card', (n) => n === 5, 'Adam’s visits');
+  // The all-cards list names each card's holder (it mixes holders); Adam's own list does not need to.
+  const named = all.filter((card) => card.includes(` ${ADAM} `));
+  assert.equal(named.length, 5, 'Adam is named on his visits in the all-cards list');
   assert.ok(
-    adam.every((card) => all.includes(card)),
+    adam.every((card) => named.map((c) => c.replace(` ${ADAM} `, ' ')).includes(card)),
     'Adam’s visits are among all visits',
   );
   await choose(page, 'Select One');
