@@ -36,14 +36,20 @@ export function pictures() {
   ];
 }
 
-/** Renders SVG text to a PNG `width` pixels wide; no system fonts, so every machine draws the same. */
+/**
+ * Renders SVG text to a PNG `width` pixels wide; no system fonts, so every machine draws the same. Of resvg's
+ * own encoding and one with a filter chosen per row and the strongest compression (the same pixels), the
+ * smaller is kept: for the large gradients that saves about a fifth.
+ */
 export function render(svgText, width) {
   const resvg = new Resvg(svgText, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     shapeRendering: 2, // geometricPrecision: anti-aliased edges
   });
-  return resvg.render().asPng();
+  const plain = resvg.render().asPng();
+  const packed = PNG.sync.write(PNG.sync.read(plain), { deflateLevel: 9, filterType: -1 });
+  return packed.length < plain.length ? packed : plain;
 }
 
 export function renderPicture(picture) {
