@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { layoutProblems } from './layoutcheck.mjs';
-import { openApp, signIn } from './util.mjs';
+import { openApp, signIn, WEB } from './util.mjs';
 
 const OUT = process.env.KESTREL_E2E_LAYOUT_DIR ?? join('e2e', '.out', 'layout');
 const SIZES = [
@@ -58,6 +58,21 @@ for (const [width, height] of SIZES) {
       args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
     });
     const { page } = app;
+    // The lock screen of quick unlock needs a passkey: Chromium's virtual platform authenticator, on a page
+    // opened by name (a page opened by IP address cannot have one).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await page.goto(WEB.replace('127.0.0.1', 'localhost'));
     const found = [];
     let n = 0;
     /** Screenshots what the page shows now and notes its problems under the screen's name. */
@@ -67,9 +82,16 @@ for (const [width, height] of SIZES) {
       await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
       for (const problem of await page.evaluate(layoutProblems)) found.push(`${name}: ${problem}`);
     }
-    async function back(until) {
+    async function back(shown) {
       await page.goBack();
-      await until.waitFor({ timeout: 15000 });
+      await shown.waitFor({ timeout: 15000 });
+    }
+    async function until(check) {
+      const end = Date.now() + 15000;
+      while (!(await check())) {
+        assert.ok(Date.now() < end, `timed out waiting for ${check}`);
+        await page.waitForTimeout(100);
+      }
     }
     const home = page.getByTestId('card-number');
 
@@ -179,7 +201,14 @@ for (const [width, height] of SIZES) {
       await text(page, 'Welcome to Kestrel').waitFor({ timeout: 15000 });
       await look('notifications');
       await back(button(page, 'Check for updates'));
-      await back(home);
+      const unlock = page.getByRole('switch', { name: 'Unlock with fingerprint or screen lock' });
+      await until(async () => (await unlock.getAttribute('aria-disabled')) !== 'true');
+      await unlock.click();
+      await until(() => unlock.isChecked());
+      await look('settings-quick-unlock');
+      await page.reload();
+      await page.getByText('Kestrel is locked').waitFor({ timeout: 30000 });
+      await look('unlock');
     } finally {
       await page.screenshot({ path: join(folder, 'last.png') });
       await app.browser.close();
