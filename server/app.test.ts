@@ -254,13 +254,10 @@ test('development push: a topic message reaches only the listeners whose token i
 });
 
 test('the push command reads its flags', () => {
-  assert.deepEqual(
-    parsePushArgs(['--title', 'T', '--body', 'B', '--image', 'http://i'], { KESTREL_APP_PORT: '9000' }),
-    {
-      url: 'http://127.0.0.1:9000',
-      message: { title: 'T', body: 'B', data: { imageUrl: 'http://i' } },
-    },
-  );
+  assert.deepEqual(parsePushArgs(['--title', 'T', '--body', 'B', '--image', 'http://i'], {}), {
+    channel: 'http://127.0.0.1:8444/dev/push',
+    message: { title: 'T', body: 'B', data: { imageUrl: 'http://i' } },
+  });
   assert.deepEqual(parsePushArgs(['--topic', 'kestrelpopup', '--title', 'T'], {}).message, {
     title: 'T',
     data: {},
@@ -268,4 +265,30 @@ test('the push command reads its flags', () => {
   });
   assert.throws(() => parsePushArgs(['--title'], {}), /needs a value/);
   assert.throws(() => parsePushArgs(['--colour', 'red'], {}), /Unknown option/);
+});
+
+test('the push command sends where npm start put the app, from the same settings', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{ KESTREL_DEV_APP_PORT: '22544' }, 'http://127.0.0.1:22544/dev/push'],
+    [{ KESTREL_DEV_APP_PORT: '22544', KESTREL_APP_PORT: '9000' }, 'http://127.0.0.1:22544/dev/push'],
+    [{ KESTREL_APP_PORT: '9000' }, 'http://127.0.0.1:9000/dev/push'],
+    [
+      { KESTREL_APP_SERVER_URL: 'https://app.example/', KESTREL_DEV_APP_PORT: '1' },
+      'https://app.example/dev/push',
+    ],
+    [
+      { KESTREL_WEB_PUSH_URL: 'https://push.example/channel/', KESTREL_DEV_APP_PORT: '1' },
+      'https://push.example/channel',
+    ],
+  ];
+  for (const [env, channel] of cases)
+    assert.equal(parsePushArgs([], env).channel, channel, JSON.stringify(env));
+  assert.equal(
+    parsePushArgs(['--url', 'http://127.0.0.1:7000'], { KESTREL_DEV_APP_PORT: '22544' }).channel,
+    'http://127.0.0.1:7000/dev/push',
+  );
+  assert.throws(
+    () => parsePushArgs([], { KESTREL_DEV_APP_PORT: 'x' }),
+    /KESTREL_DEV_APP_PORT must be a port/,
+  );
 });

@@ -1,5 +1,6 @@
-// The start banner of `npm run server` / `npm start`: the demo passwords are the seeded ones (the data folder
-// keeps a password changed in the app), and it says how to get the seeded data back.
+// The start banner of `npm run server` / `npm start`: on a fresh data folder the demo passwords are the seeded
+// ones and the sign-up members are free (banner.test.ts covers the later states), and it says how to get the
+// seeded data back.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { test } from 'node:test';
 
 const root = new URL('..', import.meta.url).pathname;
 
-test('the development banner calls the demo passwords seeded and gives the reset command', async (t) => {
+test('the development banner describes the fresh demo accounts and gives the reset command', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-banner-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
   const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
@@ -38,8 +39,9 @@ test('the development banner calls the demo passwords seeded and gives the reset
     });
     child.on('exit', () => reject(new Error(`the servers ended:\n${out}`)));
   });
-  const passwordLines = out.split('\n').filter((l) => /password [^ ]/.test(l) && /identity number/.test(l));
-  assert.equal(passwordLines.length, 2, out);
-  for (const line of passwordLines) assert.match(line, /\(as seeded\)$/);
+  const accountLines = out.split('\n').filter((l) => /identity number/.test(l));
+  assert.equal(accountLines.length, 5, out);
+  assert.equal(accountLines.filter((l) => /password Kestrel#2026 \(as seeded\)/.test(l)).length, 2, out);
+  assert.equal(accountLines.filter((l) => /free for sign-up$/.test(l)).length, 3, out);
   assert.match(out, /KESTREL_RESET_DATA=1 npm start/);
 });

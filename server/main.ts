@@ -4,6 +4,7 @@
  * --reset (seed a fresh database). Once both servers listen, one line "KESTREL_READY {json}" is printed with their
  * URLs, for scripts that start this command with port 0.
  */
+import { demoAccountLines } from './banner';
 import { DEMO } from './seed';
 import { startServers } from './servers';
 import { settingsFromEnv } from './settings';
@@ -21,10 +22,7 @@ async function main(): Promise<void> {
   ];
   if (dev) {
     lines.push(
-      // The data folder outlives a run: a password changed in the app stays changed, so these are the seeded ones.
-      `  demo member:        identity number ${DEMO.member.identityNo}, password ${settings.demoPassword} (as seeded)`,
-      `  must change password: identity number ${DEMO.mustChange.identityNo}, password ${settings.demoPassword} (as seeded)`,
-      `  free for sign-up:   ${DEMO.signUp.map((p) => p.identityNo).join(', ')}`,
+      ...demoAccountLines(servers.db, settings.demoPassword),
       `  clinic QR code:     ${DEMO.clinicQr}`,
       `  claims sent:        recorded as received; decide one with POST ${servers.coreUrl}/dev/claims/<id>/approve or /reject`,
       `  one-time passwords: ${settings.fixedOtp ? `always ${settings.fixedOtp}` : 'written to this log'}`,

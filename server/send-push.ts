@@ -4,17 +4,43 @@
  *
  *   npm run push -- --title "Hello" --body "A message" [--image URL] [--data key=value ...] [--topic T] [--url http://127.0.0.1:8444]
  *
- * The application server URL defaults to KESTREL_APP_SERVER_URL, else http://127.0.0.1:$KESTREL_APP_PORT (8444).
+ * It sends where the app started by `npm start` listens, from the same settings: the channel
+ * KESTREL_WEB_PUSH_URL when given, else the application server KESTREL_APP_SERVER_URL, else the local stand-in
+ * on KESTREL_DEV_APP_PORT (8444 unless moved; KESTREL_APP_PORT of `npm run server` when only that is set).
+ * --url names an application server instead.
  */
 
 export interface PushArgs {
-  url: string;
+  /** The push channel's address (".../dev/push"). */
+  channel: string;
   message: { title?: string; body?: string; data: Record<string, string>; topic?: string };
 }
 
-export function parsePushArgs(argv: readonly string[], env: Record<string, string | undefined>): PushArgs {
+type Env = Record<string, string | undefined>;
+
+function localPort(env: Env): string {
+  for (const name of ['KESTREL_DEV_APP_PORT', 'KESTREL_APP_PORT']) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535)
+      throw new Error(`${name} must be a port number, got "${raw}"`);
+    return raw;
+  }
+  return '8444';
+}
+
+const trimmed = (url: string) => url.replace(/\/+$/, '');
+
+/** The channel of the settings `npm start` builds the app with (scripts/env.mjs). */
+export function channelFromEnv(env: Env): string {
+  if (env.KESTREL_WEB_PUSH_URL) return trimmed(env.KESTREL_WEB_PUSH_URL);
+  const server = env.KESTREL_APP_SERVER_URL || `http://127.0.0.1:${localPort(env)}`;
+  return `${trimmed(server)}/dev/push`;
+}
+
+export function parsePushArgs(argv: readonly string[], env: Env): PushArgs {
   const message: PushArgs['message'] = { data: {} };
-  let url = env.KESTREL_APP_SERVER_URL || `http://127.0.0.1:${env.KESTREL_APP_PORT || '8444'}`;
+  let url: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -35,11 +61,11 @@ export function parsePushArgs(argv: readonly string[], env: Record<string, strin
     message.title = 'Kestrel';
     message.body = 'A test message from the development push channel';
   }
-  return { url: url.replace(/\/+$/, ''), message };
+  return { channel: url === undefined ? channelFromEnv(env) : `${trimmed(url)}/dev/push`, message };
 }
 
 export async function sendPush(args: PushArgs): Promise<{ messageId: string; delivered: number }> {
-  const response = await fetch(`${args.url}/dev/push`, {
+  const response = await fetch(args.channel, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(args.message),
