@@ -23,6 +23,7 @@ import {
 import { BANNER_FIELDS, NOTIFICATION_FIELDS, shape } from './records';
 import { pictureFor } from './picture';
 import { bearerToken, cardByNumber, tokenOwner } from './store';
+import type { Db } from './db';
 
 export interface PushMessage {
   messageId: string;
@@ -35,54 +36,98 @@ const TOPIC_NAME = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 /** Listener tokens of the browser build ("web-" and hex) and anything similar a developer might use. */
 const LISTENER_TOKEN = /^[A-Za-z0-9\-_.:]{1,200}$/;
 
+/** How long a topic message waits for a subscribed listener that is not connected, and how many wait. */
+export const HOLD_MS = 120_000;
+const HOLD_MAX = 20;
+
 /**
  * The listeners of the development push stream and their topic subscriptions. A listener names itself by its
  * push token when it connects; a message for a topic reaches only the listeners whose token is subscribed to
  * it, a message without a topic reaches every listener. Subscriptions belong to tokens, not to connections,
- * so they outlive reconnects (as the push service's do); they last as long as this server process.
+ * and are kept in the database, so they outlive reconnects and server restarts (as the push service's do).
+ * A topic message for a subscribed token whose stream is away (a reconnect after a restart, say) is held for
+ * a short while and delivered when it connects, as the push service holds messages for a device offline.
  */
 export class PushHub {
   private readonly streams = new Map<PassThrough, string | undefined>();
-  private readonly topics = new Map<string, Set<string>>();
+  private readonly held = new Map<string, { frame: string; until: number }[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   add(stream: PassThrough, token?: string): void {
     this.streams.set(stream, token);
     stream.on('close', () => this.streams.delete(stream));
+    if (token === undefined) return;
+    const waiting = this.held.get(token) ?? [];
+    this.held.delete(token);
+    const now = this.clock();
+    for (const { frame, until } of waiting) if (until > now) stream.write(frame);
   }
 
   get listeners(): number {
     return this.streams.size;
   }
 
+  /** The tokens with an open stream. */
+  connected(): string[] {
+    return [...new Set([...this.streams.values()].filter((t): t is string => t !== undefined))].sort();
+  }
+
   subscribe(token: string, topic: string): void {
-    const set = this.topics.get(token) ?? new Set<string>();
-    set.add(topic);
-    this.topics.set(token, set);
+    this.db.prepare('INSERT OR IGNORE INTO push_topic (token, topic) VALUES (?, ?)').run(token, topic);
   }
 
   unsubscribe(token: string, topic: string): void {
-    const set = this.topics.get(token);
-    set?.delete(topic);
-    if (set?.size === 0) this.topics.delete(token);
+    this.db.prepare('DELETE FROM push_topic WHERE token = ? AND topic = ?').run(token, topic);
+  }
+
+  private subscribers(topic: string): Set<string> {
+    const rows = this.db.prepare('SELECT token FROM push_topic WHERE topic = ?').all(topic) as {
+      token: string;
+    }[];
+    return new Set(rows.map((r) => r.token));
   }
 
   /** The topics of one token, or every token with its topics. */
   subscriptions(token?: string): Record<string, string[]> {
-    const entries =
-      token === undefined ? [...this.topics] : [[token, this.topics.get(token) ?? new Set()] as const];
-    return Object.fromEntries(entries.map(([t, set]) => [t, [...set].sort()]));
+    const rows = (
+      token === undefined
+        ? this.db.prepare('SELECT token, topic FROM push_topic ORDER BY token, topic').all()
+        : this.db.prepare('SELECT token, topic FROM push_topic WHERE token = ? ORDER BY topic').all(token)
+    ) as { token: string; topic: string }[];
+    const out: Record<string, string[]> = token === undefined ? {} : { [token]: [] };
+    for (const row of rows) (out[row.token] ??= []).push(row.topic);
+    return out;
   }
 
-  /** Sends to every listener, or to the listeners subscribed to `topic`; answers how many it reached. */
-  send(message: PushMessage, topic?: string): number {
+  /**
+   * Sends to every listener, or to the listeners subscribed to `topic`; answers how many it reached and, for
+   * a topic, how many subscribed tokens that are not connected will get it when they connect.
+   */
+  send(message: PushMessage, topic?: string): { delivered: number; held: number } {
     const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
-    let reached = 0;
+    const subscribers = topic === undefined ? undefined : this.subscribers(topic);
+    let delivered = 0;
+    const reached = new Set<string>();
     for (const [stream, token] of this.streams) {
-      if (topic !== undefined && (token === undefined || !this.topics.get(token)?.has(topic))) continue;
+      if (subscribers && (token === undefined || !subscribers.has(token))) continue;
       stream.write(frame);
-      reached += 1;
+      delivered += 1;
+      if (token !== undefined) reached.add(token);
     }
-    return reached;
+    let held = 0;
+    const until = this.clock() + HOLD_MS;
+    for (const token of subscribers ?? []) {
+      if (reached.has(token)) continue;
+      const waiting = (this.held.get(token) ?? []).filter((m) => m.until > this.clock());
+      waiting.push({ frame, until });
+      this.held.set(token, waiting.slice(-HOLD_MAX));
+      held += 1;
+    }
+    return { delivered, held };
   }
 
   ping(): void {
@@ -409,11 +454,12 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
   app.post('/dev/push', async (request, reply) => {
     requireDevelopment(ctx);
     const { message, topic } = readPush(request.body);
-    const delivered = hub.send(message, topic);
+    const { delivered, held } = hub.send(message, topic);
     ctx.log(
-      `Push ${message.messageId}${topic === undefined ? '' : ` for topic ${topic}`} sent to ${delivered} listener(s)`,
+      `Push ${message.messageId}${topic === undefined ? '' : ` for topic ${topic}`} sent to ${delivered} listener(s)` +
+        (held > 0 ? `, held for ${held} not connected` : ''),
     );
-    return sendJson(reply, 200, { status: true, messageId: message.messageId, delivered });
+    return sendJson(reply, 200, { status: true, messageId: message.messageId, delivered, held });
   });
 
   app.post('/dev/push/subscribe', async (request, reply) => {
@@ -428,6 +474,11 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
     const { token, topic } = readSubscription(request.body);
     hub.unsubscribe(token, topic);
     return sendJson(reply, 200, { status: true });
+  });
+
+  app.get('/dev/push/listeners', async (_request, reply) => {
+    requireDevelopment(ctx);
+    return sendJson(reply, 200, { tokens: hub.connected(), listeners: hub.listeners });
   });
 
   app.get('/dev/push/topics', async (request, reply) => {

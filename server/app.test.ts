@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { parsePushArgs, sendPush } from './send-push';
+import { startServers } from './servers';
 import { MEMBER, PASSWORD, bearer, call, postJson, signIn, start } from './test-helpers';
 
 test('tracking records are stored (password removed from URLs) and listed newest first', async (t) => {
@@ -290,5 +294,30 @@ test('the push command sends where npm start put the app, from the same settings
   assert.throws(
     () => parsePushArgs([], { KESTREL_DEV_APP_PORT: 'x' }),
     /KESTREL_DEV_APP_PORT must be a port/,
+  );
+});
+
+test('development push: subscriptions outlive a restart, and a topic message waits for its listener', async (t) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrel-push-restart-'));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const options = { corePort: 0, appPort: 0, dataDir, log: () => {} };
+  const first = await startServers(options);
+  await postJson(`${first.appUrl}/dev/push/subscribe`, { token: 'web-a', topic: 'kestrelpopup' });
+  await postJson(`${first.appUrl}/dev/push/subscribe`, { token: 'web-b', topic: 'kestrelsms' });
+  await first.close();
+
+  const again = await startServers(options);
+  t.after(() => again.close());
+  assert.deepEqual((await call(`${again.appUrl}/dev/push/topics`)).json(), {
+    'web-a': ['kestrelpopup'],
+    'web-b': ['kestrelsms'],
+  });
+  // Sent right after the restart, before the listener is back: held for it, not for the other topic's token.
+  const sent = await postJson(`${again.appUrl}/dev/push`, { title: 'after restart', topic: 'kestrelpopup' });
+  assert.deepEqual([sent.json().delivered, sent.json().held], [0, 1]);
+  const events = await readEvents(`${again.appUrl}/dev/push/stream?token=web-a`, 1, async () => {});
+  assert.deepEqual(
+    events.map((e) => (e as { notification: { title: string } }).notification.title),
+    ['after restart'],
   );
 });

@@ -92,6 +92,7 @@ CREATE TABLE outbox (
 CREATE TABLE push_token (
   id INTEGER PRIMARY KEY, server TEXT NOT NULL, cardNumber TEXT NOT NULL, token TEXT NOT NULL,
   delFlag TEXT NOT NULL, employeeDetailsId INTEGER, updatedAt TEXT NOT NULL, UNIQUE (server, cardNumber, token));
+CREATE TABLE push_topic (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
 CREATE TABLE banner (
   id INTEGER PRIMARY KEY, company TEXT NOT NULL, title TEXT NOT NULL, headline TEXT NOT NULL, webiste TEXT,
   colourFrom TEXT NOT NULL, colourTo TEXT NOT NULL);
@@ -138,6 +139,10 @@ export function openDatabase(
     }
     if (version === SCHEMA_VERSION) {
       configure(db);
+      // Added to this layout later; a data folder made before keeps its data and gains the table.
+      db.exec(
+        'CREATE TABLE IF NOT EXISTS push_topic (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic))',
+      );
       return { db, created: false };
     }
     db.close();

@@ -102,7 +102,7 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   );
   const closing = new AbortController();
   const ctx: Context = { settings, db, clock, log, closing: closing.signal };
-  const hub = new PushHub();
+  const hub = new PushHub(db, clock);
   const servers: FastifyInstance[] = [];
   try {
     const core = await coreServer(ctx);
