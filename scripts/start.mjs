@@ -1,6 +1,9 @@
 // `npm start`: the stand-in servers with demo data, then the app in the browser, on fixed local ports.
 // Each child runs in a process group of its own (npx and Expo start children of their own), so stopping
-// — Ctrl+C, SIGINT or SIGTERM from a script — ends every process this command started.
+// — Ctrl+C, SIGINT or SIGTERM from a script — ends every process this command started. A script that started
+// `npm start` holds npm's pid, and SIGTERM ends npm alone: this process then loses its parent, which stops
+// everything just the same. "Kestrel is ready" is printed once the app's bundle has been built, so the first
+// page opens at once.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -66,6 +69,16 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGHUP', () => void stop(0));
 
+// When the parent goes away, this process is handed to another (init or a subreaper): its parent pid changes.
+const parent = process.ppid;
+const watchParent = setInterval(() => {
+  if (process.ppid !== parent) {
+    console.log('npm start: the process that started it has gone; stopping');
+    void stop(0);
+  }
+}, 500);
+watchParent.unref();
+
 async function waitFor(url) {
   for (;;) {
     if (stopping) return false;
@@ -88,13 +101,33 @@ run('node', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(DEV
   EXPO_OFFLINE: '1',
 });
 
+/**
+ * Asks the development server for the page and then for the bundle its first script names, which makes Expo
+ * build the bundle now; answers null when it was built, else what went wrong.
+ */
+async function buildBundle(page) {
+  try {
+    const html = await (await fetch(page)).text();
+    const src = /<script[^>]+src="([^"]+)"/i.exec(html)?.[1];
+    if (!src) return 'the page names no script';
+    const bundle = await fetch(new URL(src.replace(/&amp;/g, '&'), page));
+    await bundle.arrayBuffer();
+    return bundle.ok ? null : `HTTP ${bundle.status}`;
+  } catch (e) {
+    return String(e);
+  }
+}
+
 const web = `http://localhost:${DEV.web}`;
 if (
   (await waitFor(`http://127.0.0.1:${DEV.core}/`)) &&
   (await waitFor(`http://127.0.0.1:${DEV.app}/`)) &&
   (await waitFor(web))
 ) {
-  console.log(`
+  const failed = await buildBundle(web);
+  if (failed) console.error(`The app's bundle could not be built (${failed}); see Expo's messages above.`);
+  if (!stopping)
+    console.log(`
 Kestrel is ready: ${web}
   core API server:    http://127.0.0.1:${DEV.core}
   application server: http://127.0.0.1:${DEV.app}

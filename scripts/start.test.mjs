@@ -1,5 +1,6 @@
-// `npm start` from a script: it says when the app is ready, and SIGTERM (or SIGINT) stops every process it
-// started, so none of its ports stays held. Run with `node --test scripts/start.test.mjs`.
+// `npm start` from a script: it says when the app is ready (after Expo has built the bundle), and SIGTERM (or
+// SIGINT) — to it, or to the npm process that started it — stops every process it started, so none of its
+// ports stays held. Run with `node --test scripts/start.test.mjs`.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -37,40 +38,72 @@ async function eventually(check, ms) {
   return check();
 }
 
-for (const signal of ['SIGTERM', 'SIGINT']) {
-  test(`npm start prints the address when ready and ${signal} stops everything it started`, async () => {
-    const ports = { core: await freePort(), app: await freePort(), web: await freePort() };
-    const dataDir = `/tmp/kestrel-start-test-${process.pid}-${ports.core}`;
-    const child = spawn('node', ['scripts/start.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        KESTREL_DEV_CORE_PORT: String(ports.core),
-        KESTREL_DEV_APP_PORT: String(ports.app),
-        KESTREL_DEV_WEB_PORT: String(ports.web),
-        KESTREL_DATA_DIR: dataDir,
-        CI: '1',
-      },
-    });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    const exited = new Promise((resolve) => child.on('exit', (code, sig) => resolve(sig ?? code)));
-    try {
-      const ready = await eventually(() => out.includes('Kestrel is ready'), 120000);
-      assert.ok(ready, `no ready line; output:\n${out.slice(-2000)}`);
-      assert.match(out, new RegExp(`Kestrel is ready: http://localhost:${ports.web}`));
-      for (const port of Object.values(ports)) assert.equal(await held(port), true, `port ${port} in use`);
+async function startKestrel(command, args) {
+  const ports = { core: await freePort(), app: await freePort(), web: await freePort() };
+  const dataDir = `/tmp/kestrel-start-test-${process.pid}-${ports.core}`;
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      KESTREL_DEV_CORE_PORT: String(ports.core),
+      KESTREL_DEV_APP_PORT: String(ports.app),
+      KESTREL_DEV_WEB_PORT: String(ports.web),
+      KESTREL_DATA_DIR: dataDir,
+      CI: '1',
+    },
+  });
+  const run = { child, ports, dataDir, out: '' };
+  child.stdout.on('data', (d) => (run.out += d));
+  child.stderr.on('data', (d) => (run.out += d));
+  run.exited = new Promise((resolve) => child.on('exit', (code, sig) => resolve(sig ?? code)));
+  return run;
+}
 
-      child.kill(signal);
-      await exited;
-      for (const [name, port] of Object.entries(ports)) {
-        assert.ok(await eventually(async () => !(await held(port)), 10000), `${name} port ${port} released`);
-      }
+async function released(ports) {
+  for (const [name, port] of Object.entries(ports)) {
+    assert.ok(await eventually(async () => !(await held(port)), 10000), `${name} port ${port} released`);
+  }
+}
+
+for (const signal of ['SIGTERM', 'SIGINT']) {
+  test(`npm start prints the address once the bundle is built and ${signal} stops everything it started`, async () => {
+    const run = await startKestrel('node', ['scripts/start.mjs']);
+    try {
+      const ready = await eventually(() => run.out.includes('Kestrel is ready'), 120000);
+      assert.ok(ready, `no ready line; output:\n${run.out.slice(-2000)}`);
+      assert.match(run.out, new RegExp(`Kestrel is ready: http://localhost:${run.ports.web}`));
+      // Expo reports each finished bundle; the ready line comes after the first one.
+      const bundled = run.out.search(/Web Bundled/);
+      assert.ok(bundled >= 0 && bundled < run.out.indexOf('Kestrel is ready'), `bundle first:\n${run.out}`);
+      for (const port of Object.values(run.ports))
+        assert.equal(await held(port), true, `port ${port} in use`);
+
+      run.child.kill(signal);
+      await run.exited;
+      await released(run.ports);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(dataDir, { recursive: true, force: true });
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      rmSync(run.dataDir, { recursive: true, force: true });
     }
   });
 }
+
+test('SIGTERM to the npm process that ran npm start stops the servers and Expo too', async () => {
+  const run = await startKestrel('npm', ['start']);
+  try {
+    // Once every port is held, npm alone is ended, as a script holding its pid does.
+    const up = await eventually(async () => {
+      for (const port of Object.values(run.ports)) if (!(await held(port))) return false;
+      return true;
+    }, 120000);
+    assert.ok(up, `ports not all held; output:\n${run.out.slice(-2000)}`);
+    run.child.kill('SIGTERM');
+    await run.exited;
+    await released(run.ports);
+    assert.match(run.out, /the process that started it has gone/);
+  } finally {
+    if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    rmSync(run.dataDir, { recursive: true, force: true });
+  }
+});
