@@ -91,8 +91,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     callCentre: setting('KESTREL_CALL_CENTRE', '+60300000000'),
     privacyUrl: setting('KESTREL_PRIVACY_URL', 'http://127.0.0.1:8444/privacy'),
     mapBaseUrl: setting('KESTREL_MAP_BASE_URL', 'https://www.google.com'),
+    webPushUrl: webPushUrl(),
   }),
 });
+
+/**
+ * The browser build's push channel. A build for the stand-ins (no server URL given) listens to their
+ * development channel; a build for other servers has browser push only where the channel is named.
+ */
+function webPushUrl(): string | undefined {
+  if (env.KESTREL_WEB_PUSH_URL) return env.KESTREL_WEB_PUSH_URL;
+  return env.KESTREL_APP_SERVER_URL ? undefined : 'http://127.0.0.1:8444/dev/push';
+}
 
 /** Stops a release build that lacks a setting or names a plain-http server. */
 function releaseChecked<T extends Record<string, unknown>>(extra: T): T {
@@ -101,6 +111,7 @@ function releaseChecked<T extends Record<string, unknown>>(extra: T): T {
   releaseUrl('KESTREL_APP_SERVER_URL', env.KESTREL_APP_SERVER_URL);
   releaseUrl('KESTREL_PRIVACY_URL', env.KESTREL_PRIVACY_URL);
   releaseUrl('KESTREL_MAP_BASE_URL', env.KESTREL_MAP_BASE_URL);
+  releaseUrl('KESTREL_WEB_PUSH_URL', env.KESTREL_WEB_PUSH_URL);
   const firebase = env.KESTREL_GOOGLE_SERVICES_FILE;
   if (firebase && !existsSync(firebase))
     throw new Error(`KESTREL_GOOGLE_SERVICES_FILE names no file: ${firebase}`);

@@ -21,13 +21,22 @@ export const E2E = {
   web: port('KESTREL_E2E_WEB_PORT', 18080),
 };
 
-/** KESTREL_* settings the app is built with, pointing at stand-in servers on this machine. */
-export function appEnv(ports) {
-  return {
-    KESTREL_CORE_API_URL: process.env.KESTREL_CORE_API_URL ?? `http://127.0.0.1:${ports.core}`,
-    KESTREL_APP_SERVER_URL: process.env.KESTREL_APP_SERVER_URL ?? `http://127.0.0.1:${ports.app}`,
-    KESTREL_PRIVACY_URL: process.env.KESTREL_PRIVACY_URL ?? `http://127.0.0.1:${ports.app}/privacy`,
+/**
+ * KESTREL_* settings the app is built with, pointing at stand-in servers on this machine. Without a given
+ * application server the browser build listens to the stand-in's development push channel; with one, only
+ * to a KESTREL_WEB_PUSH_URL given beside it (as app.config.ts decides for a build made without this).
+ */
+export function appEnv(ports, env = process.env) {
+  const settings = {
+    KESTREL_CORE_API_URL: env.KESTREL_CORE_API_URL ?? `http://127.0.0.1:${ports.core}`,
+    KESTREL_APP_SERVER_URL: env.KESTREL_APP_SERVER_URL ?? `http://127.0.0.1:${ports.app}`,
+    KESTREL_PRIVACY_URL: env.KESTREL_PRIVACY_URL ?? `http://127.0.0.1:${ports.app}/privacy`,
   };
+  const push =
+    env.KESTREL_WEB_PUSH_URL ||
+    (env.KESTREL_APP_SERVER_URL ? '' : `${settings.KESTREL_APP_SERVER_URL}/dev/push`);
+  if (push) settings.KESTREL_WEB_PUSH_URL = push;
+  return settings;
 }
 
 export function serverEnv(ports, extra = {}) {

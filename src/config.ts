@@ -10,6 +10,8 @@ export interface AppConfig {
   privacyUrl: string;
   /** Base of the public map-search link that "Location" opens (https). */
   mapBaseUrl: string;
+  /** The browser build's push channel (https); null where the build has none, and on a device. */
+  webPushUrl: string | null;
 }
 
 /** The map-search service a build uses unless it names another. */
@@ -50,6 +52,10 @@ export function readConfig(extra: Record<string, unknown>): AppConfig {
         ? extra.mapBaseUrl
         : DEFAULT_MAP_BASE_URL,
     ),
+    webPushUrl:
+      typeof extra.webPushUrl === 'string' && extra.webPushUrl !== ''
+        ? checkBaseUrl('webPushUrl', extra.webPushUrl)
+        : null,
   };
 }
 
@@ -71,6 +77,7 @@ const UNSET: AppConfig = {
   callCentre: '',
   privacyUrl: '',
   mapBaseUrl: DEFAULT_MAP_BASE_URL,
+  webPushUrl: null,
 };
 
 /** Test hook: replaces some settings. Where the build has none (Jest), the rest stay empty. */

@@ -146,6 +146,17 @@ describe('start-up', () => {
     expect(memory.push.listenerCount).toBe(2);
   });
 
+  test('a build that receives no push asks no permission and registers no token; first run still records "1"', async () => {
+    memory.push.receivesMessages = false;
+    memory.push.permission = false;
+    registry.register(make(), nav.currentKey);
+    await flush();
+    expect(memory.push.calls).toEqual(['subscribe:kestrelpopup', 'subscribe:kestrelsms']);
+    expect(await memory.secureStore.read('notifyStatus')).toBe('1');
+    expect(registryFake.sent).toEqual([]);
+    expect(ui.history).toEqual([]);
+  });
+
   test('permission granted: nothing is shown', async () => {
     registry.register(make(), nav.currentKey);
     await flush();

@@ -55,8 +55,9 @@ export class NotificationController extends Controller {
   }
 
   onInit(): void {
-    // The three start together; none waits for another.
-    void this.requestPermission();
+    // The three start together; none waits for another. A build that receives no push messages (a browser
+    // without a push channel) asks for no permission and registers no token: it has none.
+    if (this.push.receivesMessages) void this.requestPermission();
     void this.getToken();
     this.listenToMessages();
   }
@@ -85,6 +86,7 @@ export class NotificationController extends Controller {
         await this.store.write(NOTIFY_STATUS_KEY, '1');
         for (const topic of PUSH_TOPICS) await this.push.subscribeToTopic(topic);
       }
+      if (!this.push.receivesMessages) return;
       const cardNumber = await this.store.read(CARD_NUMBER_KEY);
       // Sent one after the other without waiting; the pipeline reports its own failures.
       this.api

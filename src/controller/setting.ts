@@ -92,6 +92,11 @@ export class SettingsController extends Controller {
     if (status === '1') this.setNotificationsOn(true);
   }
 
+  /** False where this build receives no push messages; the switch then only keeps the member's choice. */
+  get receivesPush(): boolean {
+    return this.device.push.receivesMessages;
+  }
+
   setNotificationsOn(on: boolean): void {
     this.notificationsOn = on;
   }

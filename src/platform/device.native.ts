@@ -86,6 +86,7 @@ type MessagingModule = typeof import('@react-native-firebase/messaging');
  * `initialize` (which start-up logs and survives) rather than when this file is imported.
  */
 class FirebasePushClient implements PushClient {
+  readonly receivesMessages = true;
   private instance?: { fcm: MessagingModule; messaging: Messaging };
 
   private get firebase() {

@@ -10,13 +10,14 @@ import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
 import { BrowserLauncher } from './webLauncher';
 import { WebScannerView } from './webScannerView';
-import { WebPushClient } from './webPush';
+import { NoWebPush, WebPushClient } from './webPush';
 import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
 
 /**
  * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
  * encrypted store, the file chooser for the pickers, new tabs for links); where it has not, the nearest
- * honest stand-in: push from the application server's development channel and no store update service.
+ * honest stand-in: push from the build's push channel (none where the build names none) and no store update
+ * service.
  * The camera scanner reads codes with the Barcode Detection API polyfill, whose decoder the app serves itself.
  */
 
@@ -65,6 +66,11 @@ class NoStoreUpdate implements InAppUpdate {
   }
 }
 
+function webPush(store: WebSecureStore, log: ConsoleLog) {
+  const channel = config().webPushUrl;
+  return channel === null ? new NoWebPush() : new WebPushClient({ channelUrl: () => channel, store, log });
+}
+
 export function createDeviceFacilities(): Facilities {
   const log = new ConsoleLog();
   const secureStore = new WebSecureStore(pageStorage(), indexedDbKeySource(globalThis.indexedDB, log));
@@ -74,11 +80,7 @@ export function createDeviceFacilities(): Facilities {
     claimFiles,
     uploader: new WebUploader(claimFiles),
     connectivity: browserConnectivity(navigator as unknown as BrowserNavigator, window),
-    push: new WebPushClient({
-      channelUrl: () => config().appServerUrl + '/dev/push',
-      store: secureStore,
-      log,
-    }),
+    push: webPush(secureStore, log),
     imagePicker: new ExpoImagePickerFacility(log),
     filePicker: new ExpoFilePicker(log, true),
     launcher: new BrowserLauncher(window),

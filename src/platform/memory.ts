@@ -70,6 +70,7 @@ export class MemoryConnectivity implements Connectivity {
 }
 
 export class MemoryPushClient implements PushClient {
+  receivesMessages = true;
   initialised = false;
   permission = true;
   token: string | null = 'memory-push-token';

@@ -86,27 +86,62 @@ export class EventStreamParser {
 
 export interface EventStreamOptions {
   onEvent(event: StreamEvent): void;
+  /** Told each time a connection opens (its first bytes arrived), the first one and every reconnection. */
+  onOpen?(): void;
   /** Told of each failed or ended connection before the next attempt. */
   onError?(error: unknown): void;
-  /** First reconnection delay in milliseconds; doubles while attempts fail, up to `maxRetryMs`. */
+  /** First reconnection delay in milliseconds; it doubles while attempts fail. */
   retryMs?: number;
+  /** While the stream has been away less than `quickForMs`, no delay is longer than `quickMaxMs`. */
+  quickMaxMs?: number;
+  quickForMs?: number;
+  /** The longest delay once the stream has stayed away longer. */
   maxRetryMs?: number;
+  /** The time in ms; tests pass their own. */
+  now?: () => number;
   /** The fetch to use; the global one unless given. */
   fetch?: typeof fetch;
 }
 
-/** Opens the stream at `url` and keeps it open until the returned function is called. */
-export function openEventStream(url: string, options: EventStreamOptions): () => void {
+export interface EventStream {
+  close(): void;
+  /** Tries again at once instead of waiting out the delay (the device came back online, say). */
+  retryNow(): void;
+}
+
+/** The wait before reconnection attempt `attempt` (0 first) of a stream away since `awayMs` ms. */
+export function reconnectDelay(
+  attempt: number,
+  awayMs: number,
+  { base = 1000, quickMax = 5000, quickFor = 60000, max = 30000 } = {},
+): number {
+  const cap = awayMs < quickFor ? Math.min(quickMax, max) : max;
+  return Math.min(base * 2 ** Math.min(attempt, 20), cap);
+}
+
+/**
+ * Opens the stream at `url` and keeps it open until closed. A stream that goes away is asked for again
+ * quickly at first (a server restart takes seconds), then less often while it stays away.
+ */
+export function openEventStream(url: string, options: EventStreamOptions): EventStream {
   const abort = new AbortController();
   const parser = new EventStreamParser(options.onEvent);
-  const base = options.retryMs ?? 3000;
-  const max = options.maxRetryMs ?? 30000;
-  let delay = base;
+  const now = options.now ?? Date.now;
+  const schedule = {
+    base: options.retryMs ?? 1000,
+    quickMax: options.quickMaxMs ?? 5000,
+    quickFor: options.quickForMs ?? 60000,
+    max: options.maxRetryMs ?? 30000,
+  };
+  let attempt = 0;
+  let awaySince: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let connecting = false;
   const get = options.fetch ?? fetch;
 
   const connect = async () => {
     timer = undefined;
+    connecting = true;
     try {
       const headers: Record<string, string> = { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' };
       if (parser.lastEventId) headers['Last-Event-ID'] = parser.lastEventId;
@@ -123,23 +158,35 @@ export function openEventStream(url: string, options: EventStreamOptions): () =>
         if (done) break;
         if (!opened) {
           opened = true;
-          delay = parser.retry ?? base;
+          attempt = 0;
+          awaySince = undefined;
+          options.onOpen?.();
         }
         parser.push(decoder.decode(value, { stream: true }));
       }
       throw new Error('Event stream ended');
     } catch (e) {
+      connecting = false;
       if (abort.signal.aborted) return;
       parser.reset();
       options.onError?.(e);
-      timer = setTimeout(connect, parser.retry ?? delay);
-      delay = Math.min(delay * 2, max);
+      awaySince ??= now();
+      const delay = parser.retry ?? reconnectDelay(attempt, now() - awaySince, schedule);
+      attempt += 1;
+      timer = setTimeout(connect, delay);
     }
   };
   void connect();
 
-  return () => {
-    abort.abort();
-    if (timer) clearTimeout(timer);
+  return {
+    close() {
+      abort.abort();
+      if (timer) clearTimeout(timer);
+    },
+    retryNow() {
+      if (abort.signal.aborted || connecting || !timer) return;
+      clearTimeout(timer);
+      void connect();
+    },
   };
 }

@@ -37,6 +37,8 @@ export interface PushMessage {
 export type Unsubscribe = () => void;
 
 export interface PushClient {
+  /** False where this build cannot receive push messages at all (a browser build without a push channel). */
+  readonly receivesMessages: boolean;
   initialize(): Promise<void>;
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** The message whose notification launched the app from a terminated state, if any. */

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { MemoryLog, MemorySecureStore } from './memory';
-import { EventStreamParser, type StreamEvent } from './sse';
+import { EventStreamParser, reconnectDelay, type StreamEvent } from './sse';
 import type { PushMessage } from './types';
-import { parsePushMessage, WEB_PUSH_ID_KEY, WebPushClient } from './webPush';
+import { parsePushMessage, WEB_PUSH_ID_KEY, WEB_PUSH_TOPICS_KEY, WebPushClient } from './webPush';
 
 /**
  * The test runner's global fetch is the app runtime's native stub, which reaches no server, so the client
@@ -16,7 +16,11 @@ const nodeFetch = ((url: string, init?: RequestInit) =>
   new Promise((resolve, reject) => {
     const req = request(
       url,
-      { headers: init?.headers as Record<string, string>, signal: init?.signal ?? undefined },
+      {
+        method: init?.method ?? 'GET',
+        headers: init?.headers as Record<string, string>,
+        signal: init?.signal ?? undefined,
+      },
       (res) => {
         resolve({
           ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
@@ -27,7 +31,7 @@ const nodeFetch = ((url: string, init?: RequestInit) =>
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(typeof init?.body === 'string' ? init.body : undefined);
   })) as unknown as typeof fetch;
 
 describe('EventStreamParser', () => {
@@ -56,6 +60,22 @@ describe('EventStreamParser', () => {
       expect(parser.lastEventId).toBe('');
     },
   );
+});
+
+describe('reconnectDelay', () => {
+  // Attempt number, time away (ms), wait before the attempt (ms).
+  test.each([
+    [0, 0, 1000],
+    [1, 1000, 2000],
+    [2, 3000, 4000],
+    [3, 7000, 5000], // never more than 5 s during the first minute away: a restart is back within seconds
+    [9, 45000, 5000],
+    [10, 60000, 30000], // then backing off up to 30 s while it stays away
+    [4, 61000, 16000],
+    [40, 3600000, 30000],
+  ])('attempt %i after %i ms away waits %i ms', (attempt, away, wait) => {
+    expect(reconnectDelay(attempt, away)).toBe(wait);
+  });
 });
 
 describe('parsePushMessage', () => {
@@ -177,6 +197,47 @@ describe('WebPushClient against an event-stream server', () => {
     await closed;
   });
 
+  test('each time the stream opens, the kept topics are sent again; "online" retries at once', async () => {
+    const store = new MemorySecureStore();
+    await store.write(WEB_PUSH_TOPICS_KEY, JSON.stringify(['kestrelpopup', 'kestrelsms']));
+    const online = new EventTarget();
+    const client = new WebPushClient({
+      channelUrl: () => base + '/dev/push',
+      store,
+      log: new MemoryLog(),
+      retryMs: 60000, // only the "online" event brings the stream back within the test
+      fetch: nodeFetch,
+      events: online as unknown as Window,
+    });
+    topicCalls.length = 0;
+    const token = await client.getToken();
+    const first = nextConnection();
+    await client.initialize();
+    await first;
+    const renewed = [
+      { url: '/dev/push/subscribe', body: { token, topic: 'kestrelpopup' } },
+      { url: '/dev/push/subscribe', body: { token, topic: 'kestrelsms' } },
+    ];
+    await until(() => topicCalls.length === 2);
+    expect(topicCalls).toEqual(renewed);
+
+    // The channel goes away (a restart); the browser comes back online before the long delay is over.
+    const again = nextConnection();
+    connections[connections.length - 1].res.destroy();
+    await new Promise((r) => setTimeout(r, 50));
+    online.dispatchEvent(new Event('online'));
+    await again;
+    await until(() => topicCalls.length === 4);
+    expect(topicCalls.slice(2)).toEqual(renewed);
+
+    // What a topic change keeps is what the next opening renews.
+    await client.unsubscribeFromTopic('kestrelsms');
+    expect(JSON.parse(store.values.get(WEB_PUSH_TOPICS_KEY)!)).toEqual(['kestrelpopup']);
+    const closed = new Promise((resolve) => connections[connections.length - 1].req.on('close', resolve));
+    client.shutdown();
+    await closed;
+  });
+
   test('keeps one random token per browser in the secure store', async () => {
     const store = new MemorySecureStore();
     const options = { channelUrl: () => base, store, log: new MemoryLog() };
@@ -219,7 +280,8 @@ describe('WebPushClient against an event-stream server', () => {
       log: new MemoryLog(),
     });
     await expect(unreachable.subscribeToTopic('kestrelpopup')).rejects.toThrow();
-    expect(unreachable.topics.size).toBe(0);
+    expect([...unreachable.topics]).toEqual(['kestrelsms']); // what the store kept, nothing added
+    expect(JSON.parse(store.values.get(WEB_PUSH_TOPICS_KEY)!)).toEqual(['kestrelsms']);
   });
 
   test('grants permission and has no launching message', async () => {

@@ -1,4 +1,4 @@
-import { openEventStream, type StreamEvent } from './sse';
+import { openEventStream, type EventStream, type StreamEvent } from './sse';
 import type { Log, PushClient, PushMessage, SecureStore, Unsubscribe } from './types';
 
 /**
@@ -12,9 +12,18 @@ import type { Log, PushClient, PushMessage, SecureStore, Unsubscribe } from './t
  * with it, and topic subscriptions are sent to the channel under it, so a message sent to a topic reaches
  * only the browsers subscribed to that topic. A topic call that the channel does not confirm (no network,
  * a refusal, no answer within the limit) rejects, as the device's push client does.
+ *
+ * The topics this browser is subscribed to are kept in the store too. Each time the stream opens (the first
+ * time and after every reconnection) they are sent to the channel again, so a channel that lost them (a
+ * restart, a new server) delivers the topics the Notification switch says. The stream comes back within
+ * seconds of the channel (sse.ts), and at once when the browser comes back online.
+ *
+ * Where the build has no push channel at all, `NoWebPush` stands in: nothing is received and nothing is
+ * asked of any server.
  */
 
 export const WEB_PUSH_ID_KEY = 'webPushId';
+export const WEB_PUSH_TOPICS_KEY = 'webPushTopics';
 
 /** Reads one push message from the JSON text of a stream event; null when it is not one. */
 export function parsePushMessage(text: string): PushMessage | null {
@@ -61,33 +70,92 @@ export interface WebPushOptions {
   log: Log;
   retryMs?: number;
   fetch?: typeof fetch;
+  /** Where "online" events come from; the page's window unless given. */
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 export class WebPushClient implements PushClient {
+  readonly receivesMessages = true;
+  /** The topics this browser is subscribed to, as last confirmed by the channel. */
   readonly topics = new Set<string>();
   private foreground = new Set<(message: PushMessage) => void>();
-  private close?: () => void;
+  private stream?: EventStream;
+  private starting?: Promise<void>;
   private token?: Promise<string>;
+  private kept?: Promise<void>;
+  private readonly online = () => this.stream?.retryNow();
 
   constructor(private readonly options: WebPushOptions) {}
 
-  async initialize(): Promise<void> {
-    if (this.close) return;
+  initialize(): Promise<void> {
+    this.starting ??= this.start().catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     const token = await this.getToken();
-    if (this.close) return;
+    await this.loadTopics();
     const url = this.options.channelUrl() + '/stream?token=' + encodeURIComponent(String(token));
-    this.close = openEventStream(url, {
+    this.stream = openEventStream(url, {
       onEvent: (event) => this.receive(event),
+      onOpen: () => void this.resubscribe(),
       onError: (e) => this.options.log.line('Push stream interrupted: ' + String(e)),
       retryMs: this.options.retryMs,
       fetch: this.options.fetch,
     });
+    this.events()?.addEventListener('online', this.online);
   }
 
   /** Stops listening; a later `initialize` listens again. */
   shutdown(): void {
-    this.close?.();
-    this.close = undefined;
+    this.stream?.close();
+    this.stream = undefined;
+    this.starting = undefined;
+    this.events()?.removeEventListener('online', this.online);
+  }
+
+  private events() {
+    if (this.options.events) return this.options.events;
+    return typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+      ? window
+      : undefined;
+  }
+
+  /** Reads the kept topics once; a topic change made meanwhile waits for it. */
+  private loadTopics(): Promise<void> {
+    this.kept ??= (async () => {
+      try {
+        const raw = await this.options.store.read(WEB_PUSH_TOPICS_KEY);
+        const list: unknown = raw ? JSON.parse(raw) : [];
+        if (Array.isArray(list)) for (const t of list) if (typeof t === 'string') this.topics.add(t);
+      } catch (error) {
+        this.options.log.line('Kept push topics could not be read: ' + String(error));
+      }
+    })();
+    return this.kept;
+  }
+
+  private async saveTopics(): Promise<void> {
+    try {
+      await this.options.store.write(WEB_PUSH_TOPICS_KEY, JSON.stringify([...this.topics].sort()));
+    } catch (error) {
+      this.options.log.line('Push topics could not be kept: ' + String(error));
+    }
+  }
+
+  /** Tells the channel again which topics this browser is subscribed to. */
+  private async resubscribe(): Promise<void> {
+    await this.loadTopics();
+    for (const topic of [...this.topics]) {
+      try {
+        await this.topicCall('subscribe', topic);
+      } catch (error) {
+        this.options.log.line(`Push topic ${topic} could not be renewed: ${String(error)}`);
+      }
+    }
   }
 
   private receive(event: StreamEvent) {
@@ -128,13 +196,17 @@ export class WebPushClient implements PushClient {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    await this.loadTopics();
     await this.topicCall('subscribe', topic);
     this.topics.add(topic);
+    await this.saveTopics();
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.loadTopics();
     await this.topicCall('unsubscribe', topic);
     this.topics.delete(topic);
+    await this.saveTopics();
   }
 
   private async topicCall(action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
@@ -163,6 +235,33 @@ export class WebPushClient implements PushClient {
   }
 
   /** Never fires in the browser: no notification is shown here that the member could tap. */
+  onMessageOpenedApp(): Unsubscribe {
+    return () => {};
+  }
+}
+
+/**
+ * The push client of a browser build without a push channel. Nothing arrives and no server is asked; the
+ * topic calls succeed at once, so the Notification switch keeps the member's choice as it does on a device.
+ */
+export class NoWebPush implements PushClient {
+  readonly receivesMessages = false;
+  async initialize(): Promise<void> {}
+  setBackgroundHandler(): void {}
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  async subscribeToTopic(): Promise<void> {}
+  async unsubscribeFromTopic(): Promise<void> {}
+  onMessage(): Unsubscribe {
+    return () => {};
+  }
   onMessageOpenedApp(): Unsubscribe {
     return () => {};
   }

@@ -12,7 +12,7 @@ import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
 import { NotificationListController } from '../controller/notificationlist';
 import { NotifiPage } from './notify';
-import { SettingPage } from './settings';
+import { NO_PUSH_HERE, SettingPage } from './settings';
 
 let device: MemoryFacilities;
 
@@ -71,6 +71,20 @@ describe('SettingPage', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'My Notification' }));
     expect(nav.currentName).toBe('/notify');
+    expect(screen.queryByText(NO_PUSH_HERE)).toBeNull();
+  });
+
+  test('a build that receives no push says so under the switch, which still keeps the choice', async () => {
+    device.push.receivesMessages = false;
+    device.secureStore.values.set('notifyStatus', '1');
+    void nav.open('/settings');
+    await show(<SettingPage />);
+    expect(await screen.findByText(NO_PUSH_HERE)).toBeOnTheScreen();
+    const toggle = screen.getByLabelText('Notification');
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+    await fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
+    expect(toggle.props.value).toBe(false);
   });
 });
 

@@ -109,6 +109,9 @@ const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: Sett
   );
 });
 
+/** Under the switch where the build receives no push messages (a browser build without a push channel). */
+export const NO_PUSH_HERE = 'This browser does not receive push messages.';
+
 /** The settings ("/settings"): notifications, the inbox, privacy policy, update check, version and logout. */
 export const SettingPage = observer(function SettingPage() {
   const c = useController(() => new SettingsController());
@@ -121,6 +124,7 @@ export const SettingPage = observer(function SettingPage() {
         <Tile
           icon={require('../../assets/icon/notifications.png')}
           title="Notification"
+          subtitle={c.receivesPush ? undefined : NO_PUSH_HERE}
           trailing={<NotificationSwitch c={c} />}
         />
         <QuickUnlockTile />
