@@ -1,12 +1,19 @@
-// `npm run build:web`: exports the web build into dist/. Every setting comes from the KESTREL_* variables
-// (see README); without them the build points at the stand-in servers of `npm start`. The exported page gets
-// a Content-Security-Policy naming the servers the build was configured for (scripts/csp.mjs).
+// `npm run build:web [-- --out DIR]`: exports the web build into dist/ (or DIR). Every setting comes from the
+// KESTREL_* variables (see README); without them the build points at the stand-in servers of `npm start`. The
+// exported page gets a Content-Security-Policy naming the servers the build was configured for
+// (scripts/csp.mjs), and the build becomes an installable app with a web manifest and a service worker that
+// precaches it (scripts/webapp.mjs).
 // Metro keeps its cache under the system's temporary folder, shared by every checkout on the machine; a build
 // for other server addresses could then take another checkout's cached modules. Each checkout gets its own.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
+import { makeInstallable } from './webapp.mjs';
+
+const outFlag = process.argv.indexOf('--out');
+const out = outFlag >= 0 ? process.argv[outFlag + 1] : 'dist';
+if (!out) throw new Error('--out needs a folder');
 
 const tmp = new URL('../.expo/tmp/', import.meta.url).pathname;
 mkdirSync(tmp, { recursive: true });
@@ -15,7 +22,7 @@ const decoder = spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inheri
 if (decoder.status !== 0) process.exit(decoder.status ?? 1);
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
   stdio: 'inherit',
   env,
 });
@@ -29,6 +36,10 @@ const resolved = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public
 });
 if (resolved.status !== 0) process.exit(resolved.status ?? 1);
 const { extra } = JSON.parse(resolved.stdout);
-const page = 'dist/index.html';
+const page = `${out}/index.html`;
 writeFileSync(page, withContentSecurityPolicy(readFileSync(page, 'utf8'), contentSecurityPolicy(extra)));
 console.log(`Content-Security-Policy added to ${page}`);
+const worker = await makeInstallable(out);
+console.log(
+  `Web manifest and service worker added to ${out}: ${worker.count} files precached (${Math.round(worker.size / 1024)} KiB)`,
+);

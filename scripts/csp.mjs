@@ -9,26 +9,33 @@ export function originOf(url) {
 }
 
 /**
- * The policy for a build whose servers are `coreApiUrl` and `appServerUrl`:
+ * The policy for a build whose servers are `coreApiUrl` and `appServerUrl` (and whose browser push channel,
+ * when it has one, is `webPushUrl`):
  * - scripts: the page's own files only, no inline script and no eval; 'wasm-unsafe-eval' lets the QR decoder
  *   compile its WebAssembly, served from the page's own origin, and allows nothing else;
- * - requests (fetch, the push stream): the two servers, plus blob: and data: for reading picked files;
+ * - requests (fetch, the push stream): the two servers and the push channel, plus blob: and data: for
+ *   reading picked files;
  * - images: the page's own, the servers' (banner and notification pictures) and blob:/data: (picked photos,
  *   generated QR codes);
  * - styles: the page's own and inline ones, which react-native-web writes for every component;
+ * - the service worker and the web manifest: the page's own files only;
  * - no plugins, no foreign <base>, forms post nowhere but the page's origin.
  * frame-ancestors cannot be set from a <meta> element; the host serving the page adds it as a header.
  */
-export function contentSecurityPolicy({ coreApiUrl, appServerUrl }) {
+export function contentSecurityPolicy({ coreApiUrl, appServerUrl, webPushUrl }) {
   const servers = [...new Set([originOf(coreApiUrl), originOf(appServerUrl)])].join(' ');
+  const push =
+    webPushUrl && !servers.split(' ').includes(originOf(webPushUrl)) ? ` ${originOf(webPushUrl)}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self' ${servers} blob: data:`,
+    `connect-src 'self' ${servers}${push} blob: data:`,
     `img-src 'self' ${servers} blob: data:`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -12,6 +12,7 @@ import { createDeviceFacilities } from './platform/device';
 import { installPlatform, platform, type PushMessage } from './platform';
 import { AppTheme } from './theme/apptheme';
 import { paperSettings } from './theme/papericon';
+import { NewVersionBar } from './view/newversion';
 import { screens } from './view/routes';
 
 /** Runs for messages that arrive while the app is in the background; it shares nothing with the UI. */
@@ -47,7 +48,10 @@ export const KestrelApp = observer(function KestrelApp() {
     <PaperProvider theme={AppTheme.customTheme} settings={paperSettings}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <AppStack screens={screens} title="Kestrel" />
+          <View style={styles.root}>
+            <AppStack screens={screens} title="Kestrel" />
+          </View>
+          <NewVersionBar />
           <UiHost />
         </View>
       </SafeAreaProvider>

@@ -224,6 +224,8 @@ export function createDeviceFacilities(): Facilities {
     packageInfo: new ApplicationPackageInfo(),
     inAppUpdate: new PlayInAppUpdate(),
     appExit: new AndroidAppExit(),
+    // Updates come from the store (the start-up check offers them); nothing waits to take over here.
+    newVersion: { onReady: () => () => {}, apply: () => {} },
     log,
     claimFiles: new NativeClaimFiles(),
     uploader: new NativeUploader(),

@@ -10,6 +10,7 @@ import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
 import { BrowserLauncher } from './webLauncher';
 import { WebScannerView } from './webScannerView';
+import { WorkboxNewVersion } from './webNewVersion';
 import { NoWebPush, WebPushClient } from './webPush';
 import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
 
@@ -19,6 +20,7 @@ import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSec
  * honest stand-in: push from the build's push channel (none where the build names none) and no store update
  * service.
  * The camera scanner reads codes with the Barcode Detection API polyfill, whose decoder the app serves itself.
+ * An exported build is an installable app whose service worker announces new deployments (webNewVersion.ts).
  */
 
 class MapStorage implements StringStorage {
@@ -87,6 +89,8 @@ export function createDeviceFacilities(): Facilities {
     packageInfo: new WebPackageInfo(),
     inAppUpdate: new NoStoreUpdate(),
     appExit: { exit: () => {} },
+    // The development server has no service worker: only an exported build registers one.
+    newVersion: __DEV__ ? { onReady: () => () => {}, apply: () => {} } : new WorkboxNewVersion(log),
     log,
     deviceUnlock: new PasskeyUnlock(browserPasskeyEnvironment(log)),
     appLifecycle: new ReactNativeAppLifecycle(),

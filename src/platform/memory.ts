@@ -13,6 +13,7 @@ import type {
   InAppUpdate,
   Launcher,
   Log,
+  NewVersion,
   PackageInfo,
   PackageInfoReader,
   PickedFile,
@@ -300,12 +301,35 @@ export interface MemoryFacilities extends Facilities {
   packageInfo: MemoryPackageInfo;
   inAppUpdate: MemoryInAppUpdate;
   appExit: MemoryAppExit;
+  newVersion: MemoryNewVersion;
   log: MemoryLog;
   claimFiles: MemoryClaimFiles;
   uploader: MemoryUploader;
   deviceUnlock: MemoryDeviceUnlock;
   appLifecycle: MemoryAppLifecycle;
   screenPrivacy: MemoryScreenPrivacy;
+}
+
+export class MemoryNewVersion implements NewVersion {
+  ready = false;
+  applied = 0;
+  private listeners = new Set<() => void>();
+  onReady(listener: () => void): Unsubscribe {
+    if (this.ready) listener();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  apply() {
+    this.applied += 1;
+  }
+  /** Test driver: a new version's worker is waiting. */
+  announce() {
+    this.ready = true;
+    this.listeners.forEach((l) => l());
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
 }
 
 export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView']): MemoryFacilities {
@@ -322,6 +346,7 @@ export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView'
     packageInfo: new MemoryPackageInfo(),
     inAppUpdate: new MemoryInAppUpdate(),
     appExit: new MemoryAppExit(),
+    newVersion: new MemoryNewVersion(),
     log: new MemoryLog(),
     deviceUnlock: new MemoryDeviceUnlock(),
     appLifecycle: new MemoryAppLifecycle(),

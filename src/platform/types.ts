@@ -168,6 +168,17 @@ export interface InAppUpdate {
   checkForUpdate(): Promise<UpdateAvailability>;
 }
 
+/**
+ * A newer build of the app waiting to take over: in the browser, a new deployment's service worker. On a
+ * device new versions come from the store, so nothing is ever announced there.
+ */
+export interface NewVersion {
+  /** Calls `listener` when a new version is ready (at once if one already is). */
+  onReady(listener: () => void): Unsubscribe;
+  /** Lets the waiting version take over and reloads the app with it. */
+  apply(): void;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -227,6 +238,7 @@ export interface Facilities {
   packageInfo: PackageInfoReader;
   inAppUpdate: InAppUpdate;
   appExit: AppExit;
+  newVersion: NewVersion;
   log: Log;
   claimFiles: ClaimFiles;
   uploader: Uploader;
