@@ -44,7 +44,10 @@ export async function waitForUrl(url, timeoutMs) {
 /**
  * A fresh browser with a 412×915 phone viewport; close it with `browser.close()`. `options.args` adds launch
  * flags (e.g. a fake camera), `options.permissions` grants browser permissions (e.g. "camera") and
- * `options.viewport` sets another screen size; without them every journey gets the same browser.
+ * `options.viewport` sets another screen size; without them every journey gets the same browser. The build's
+ * service worker is blocked unless `options.serviceWorkers` is "allow": requests a worker handles are out of
+ * reach of Playwright's routes, on which the fault journeys rely; the journey of the installed app allows it.
+ * `options.url` opens another address than the build under test.
  */
 export async function openApp(options = {}) {
   const browser = await chromium.launch({
@@ -63,14 +66,23 @@ export async function openApp(options = {}) {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.permissions ? { permissions: options.permissions } : {}),
   });
   await watchSecrets(context);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
-  await page.goto(WEB);
+  await page.goto(options.url ?? WEB);
   return { browser, page, errors };
+}
+
+/** Asks the journey runner to stop or start the stand-ins or the static server (e2e/run.mjs). */
+export async function control(action, query = {}) {
+  const base = process.env.KESTREL_E2E_CONTROL;
+  if (!base) throw new Error('KESTREL_E2E_CONTROL is not set: run the journeys with node e2e/run.mjs');
+  const r = await fetch(`${base}/${action}?${new URLSearchParams(query)}`, { method: 'POST' });
+  if (r.status !== 204) throw new Error(`${action} failed: ${r.status} ${await r.text()}`);
 }
 
 /** Fault injection on a stand-in server: `{ path, status?, body?, delayMs?, times? }`. */
