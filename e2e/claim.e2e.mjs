@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { attachFile, fillClaim, openClaim, reimbursementsOnServer } from './claimkit.mjs';
-import { CORE, DEMO, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { CORE, DEMO, checkA11y, clearFaults, comboValue, fault, openApp, signIn } from './util.mjs';
 
 const CLAIM_PATH = '/rest/mobile/claimReimbursment';
 const dir = mkdtempSync(join(tmpdir(), 'kestrel-claim-'));
@@ -143,4 +143,64 @@ test('the medical-certificate box adds the MC dates and the certificate card', a
   await box.click();
   assert.equal(await box.isChecked(), false);
   await page.getByText('Medical Certificate', { exact: true }).waitFor({ state: 'detached' });
+});
+
+const visibleCombo = (page) =>
+  page.getByRole('combobox', { name: 'Dependant', exact: true }).filter({ visible: true });
+async function chooseHolder(page, name) {
+  await visibleCombo(page).click();
+  await page.getByRole('radio', { name, exact: true }).filter({ visible: true }).click();
+}
+/** Opens the claim form; an earlier test's draft, if offered, is discarded. */
+async function openFreshClaim(page) {
+  await openClaim(page);
+  const offer = page.getByText('Unsent claim');
+  await offer.waitFor({ timeout: 2000 }).catch(() => undefined);
+  if (await offer.isVisible()) await page.getByRole('button', { name: 'Discard', exact: true }).click();
+}
+
+test('only jpg, png and pdf are offered; another kind that arrives is refused aloud', async () => {
+  const { page } = app;
+  await backHome(page);
+  await openFreshClaim(page);
+  const scan = join(dir, 'scan.jpeg');
+  writeFileSync(scan, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0]));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Click to add the Receipt' }).click();
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+  const picked = await chooser;
+  assert.equal(await picked.element().getAttribute('accept'), '.jpg,.pdf,.png');
+  await picked.setFiles(scan);
+  await page.getByText('Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be attached.').waitFor();
+  await page.getByText('Click to add the Receipt').waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-wrong-kind.png') });
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+});
+
+test('a draft keeps its card: started for Adam, continued after choosing Aisyah on home, it is for Adam', async () => {
+  const { page } = app;
+  await chooseHolder(page, 'Adam bin Farid');
+  await openFreshClaim(page);
+  await page.getByLabel('Clinic Name', { exact: true }).fill('Klinik Untuk Adam');
+  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+  await chooseHolder(page, 'Aisyah binti Rahman');
+  await openClaim(page);
+  await page
+    .getByText('You have a claim for Adam bin Farid that has not been sent yet.', { exact: false })
+    .waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-draft-offer.png') });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), 'Klinik Untuk Adam');
+  const until = Date.now() + 5000;
+  while ((await comboValue(visibleCombo(page))) !== 'Adam bin Farid') {
+    assert.ok(Date.now() < until, 'the form shows the draft’s card');
+    await page.waitForTimeout(100);
+  }
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
 });

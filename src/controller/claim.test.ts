@@ -447,22 +447,43 @@ describe('drafts', () => {
     await settle(20);
 
     const second = controller();
+    const selected: string[] = [];
+    second.selectCard = (number) => selected.push(number);
     second.setCard('Aisyah binti Rahman', 'KT0001');
     second.onInit();
     await waitFor(() => ui.topOverlay !== undefined);
     expect(ui.topOverlay?.dialog?.text).toContain('for Adam bin Farid');
     ui.closeTop('continue');
     await second.draftReady;
+    // The card list is put on the draft's card; until it shows it, the other card is not taken.
+    expect(selected).toEqual(['KT0003']);
     second.setCard('Aisyah binti Rahman', 'KT0001');
     expect([second.cardHolderName, second.cardNumber]).toEqual(['Adam bin Farid', 'KT0003']);
+    second.setCard('Adam bin Farid', 'KT0003');
     const sentBefore = serverChanges.claimsSent;
     await second.submitdata();
     const [request] = await core.arrived(CLAIM_PATH);
     const card = readMultipart(request.headers, request.raw).parts.find((p) => p.name === 'cardNo');
     expect(card?.text).toBe('KT0003');
     expect(serverChanges.claimsSent).toBe(sentBefore + 1);
-    // Sent: the next claim is for the card chosen on the card list again.
-    expect([second.cardHolderName, second.cardNumber]).toEqual(['Aisyah binti Rahman', 'KT0001']);
+    // Sent: the next claim is for the card shown on the card list.
+    expect([second.cardHolderName, second.cardNumber]).toEqual(['Adam bin Farid', 'KT0003']);
+    second.setCard('Aisyah binti Rahman', 'KT0001');
+    expect(second.cardNumber).toBe('KT0001');
+    second.onClose();
+  });
+
+  test('a card the member chooses on the form replaces a continued draft\'s', async () => {
+    const first = await opened();
+    first.setCard('Adam bin Farid', 'KT0003');
+    first.setClinicName('Klinik');
+    first.onClose();
+    await settle(20);
+    const second = await opened('Continue');
+    expect(second.cardNumber).toBe('KT0003');
+    second.memberChoseCard();
+    second.setCard('Sofea binti Farid', 'KT0004');
+    expect([second.cardHolderName, second.cardNumber]).toEqual(['Sofea binti Farid', 'KT0004']);
     second.onClose();
   });
 

@@ -140,6 +140,8 @@ export class ClaimController extends Controller {
   readonly api: ClaimApi;
   /** Set by the screen, which draws the sheet. */
   presentSheet: AttachmentSheetPresenter = chooseInDialog;
+  /** Set by the screen: puts the card list's selection on a card, so the form's selector shows a draft's. */
+  selectCard: (cardNumber: string) => void = () => undefined;
   private stopSaving?: () => void;
   private stopReconnect?: () => void;
   /** The card the screen gave last, which the form takes again when a continued draft is done with. */
@@ -180,6 +182,7 @@ export class ClaimController extends Controller {
       diagnosesFailed: observable,
       cardFromDraft: observable,
       setCard: action,
+      memberChoseCard: action,
       setVisitType: action,
       setSelectedDiagnosis: action,
       setAmount: action,
@@ -222,12 +225,23 @@ export class ClaimController extends Controller {
 
   // ---- values --------------------------------------------------------------------------------------------
 
-  /** The selected card of the card list, copied in by the screen; a continued draft keeps its own card. */
+  /**
+   * The selected card of the card list, copied in by the screen. A continued draft keeps its own card: another
+   * card is not taken until the selection shows the draft's card (`selectCard`) or the member chooses one.
+   */
   setCard(holderName: string, cardNumber: string): void {
     this.screenCard = { holderName, cardNumber };
-    if (this.cardFromDraft) return;
+    if (this.cardFromDraft) {
+      if (cardNumber !== this.cardNumber) return;
+      this.cardFromDraft = false;
+    }
     this.cardHolderName = holderName;
     this.cardNumber = cardNumber;
+  }
+
+  /** The member chose a card on the form: from now on the form is for the card chosen. */
+  memberChoseCard(): void {
+    this.cardFromDraft = false;
   }
   setVisitType(value: string): void {
     this.visitType = value;
@@ -610,6 +624,7 @@ export class ClaimController extends Controller {
     }
     const otherCard = draft.cardNumber !== undefined && draft.cardNumber !== this.cardNumber;
     this.applyDraft(draft);
+    if (draft.cardNumber) this.selectCard(draft.cardNumber);
     // The lists belong to a card: the draft's may differ from the one they were asked for.
     if (otherCard) void this.getVisitType();
   }

@@ -215,7 +215,11 @@ export const ClaimPage = observer(function ClaimPage() {
   }, [c, holder, cardNumber]);
   useEffect(() => {
     c.presentSheet = (controller) => ui.bottomSheet(<AttachmentSheet c={controller} />);
-  }, [c]);
+    c.selectCard = (number) => {
+      const index = cards.cardList.findIndex((card) => card.cardNumber === number);
+      if (index >= 0) cards.setSelectedIndex(index);
+    };
+  }, [c, cards]);
 
   const choices = c.visitTypes.filter((v) => v !== 'Visit Type');
   const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
@@ -239,7 +243,10 @@ export const ClaimPage = observer(function ClaimPage() {
           <DependantSelector
             entries={cards.cardList}
             selectedIndex={cards.selectedIndex}
-            onSelect={(index) => cards.setSelectedIndex(index)}
+            onSelect={(index) => {
+              c.memberChoseCard();
+              cards.setSelectedIndex(index);
+            }}
           />
         </View>
         <View style={[styles.row, styles.dropRow]}>
