@@ -60,6 +60,23 @@ test('offline, a history shows the kept list with its age, or says it could not 
   await page.getByTestId('coverage-line').first().waitFor({ timeout: 15000 });
   await backHome(page);
 
+  // Refresh shows that it works while its requests run, and then says it went through.
+  const slow = '**/rest/mobile/getDashboardData**';
+  await context.route(slow, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await page.getByTestId('refreshing').waitFor({ timeout: 5000 });
+  assert.equal(
+    await page.getByRole('button', { name: 'Refresh', exact: true }).getAttribute('aria-disabled'),
+    'true',
+  );
+  await shot(page, 'home-refreshing');
+  await page.getByText('Refresh Successfully!').first().waitFor({ timeout: 15000 });
+  await context.unroute(slow);
+  await page.getByText('Refresh Successfully!').first().waitFor({ state: 'detached', timeout: 10000 });
+
   await context.route(unreachable, (route) => route.abort('internetdisconnected'));
   // The plan: the one kept for the card, with its age.
   await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
