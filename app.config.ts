@@ -48,6 +48,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // old storage permissions (the system picker needs none), the overlay permission of the debug menu, and
     // the screenshot detection and gallery access of the screen-capture module (only its secure flag is used).
     blockedPermissions: [
+      // expo-brightness asks for it to change the system setting; the app only brightens its own window.
+      'android.permission.WRITE_SETTINGS',
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

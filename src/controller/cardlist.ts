@@ -104,6 +104,8 @@ export class CardListController extends Controller {
   cardList2: MedicalCardList[] = [];
   selectedIndex = 0;
   selectedIndex2 = 0;
+  /** Each dependant's latest record (from the cached or received family), by card number. */
+  readonly familyRecords = observable.map<string, MyFamily>();
   /** Each card's plan summary, by card number. */
   readonly summaries = observable.map<string, CardSummary>();
   /** Card numbers whose summary request is awaited. */
@@ -398,7 +400,10 @@ export class CardListController extends Controller {
 
   private applyFamily(family: MyFamily[]): void {
     runInAction(() => {
-      for (const member of family) this._addMedicalCardIfNotExists(member.cardNumber, member.name);
+      for (const member of family) {
+        this._addMedicalCardIfNotExists(member.cardNumber, member.name);
+        if (member.cardNumber) this.familyRecords.set(member.cardNumber, member);
+      }
     });
   }
 

@@ -30,6 +30,7 @@ export const ROUTE_NAMES = [
   '/myclaim',
   '/profileotp',
   '/unlock',
+  '/pocketcard',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -12,6 +12,8 @@ import { ConsoleLog } from './consoleLog';
 import { AllowedLinksLauncher } from './links';
 import { LocalAuthenticationUnlock, ScreenCapturePrivacy } from './localAuthentication';
 import { NativeClaimFiles, NativeUploader } from './nativeClaimFiles';
+import { ExpoKeepAwake } from './keepAwake';
+import { ExpoBrightness, ExpoScreenTurning, ViewShotSharing } from './nativeDisplay';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type {
   AppExit,
@@ -232,6 +234,10 @@ export function createDeviceFacilities(): Facilities {
     deviceUnlock: new LocalAuthenticationUnlock(log),
     appLifecycle: new ReactNativeAppLifecycle(),
     screenPrivacy: new ScreenCapturePrivacy(log),
+    brightness: new ExpoBrightness(),
+    keepAwake: new ExpoKeepAwake(),
+    turning: new ExpoScreenTurning(),
+    pictureSaver: new ViewShotSharing(),
     QrScannerView: CameraScannerView,
   };
 }

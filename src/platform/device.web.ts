@@ -5,9 +5,12 @@ import { browserConnectivity, type BrowserNavigator } from './connectivity';
 import { ReactNativeAppLifecycle } from './appLifecycle';
 import { ConsoleLog } from './consoleLog';
 import { browserPasskeyEnvironment, PasskeyUnlock } from './passkeyUnlock';
+import { ExpoKeepAwake } from './keepAwake';
+import { MemoryBrightness, MemoryTurning } from './memory';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
 import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
+import { WebPictureDownload } from './webPicture';
 import { BrowserLauncher } from './webLauncher';
 import { WebScannerView } from './webScannerView';
 import { WorkboxNewVersion } from './webNewVersion';
@@ -17,8 +20,13 @@ import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSec
 /**
  * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
  * encrypted store, the file chooser for the pickers, new tabs for links); where it has not, the nearest
+<<<<<<< HEAD
  * honest stand-in: push from the build's push channel (none where the build names none) and no store update
  * service.
+=======
+ * honest stand-in: push from the application server's development channel and no store update service.
+ * A page cannot set the screen's brightness; the wake lock keeps it on while a card shows.
+>>>>>>> 7b91eca (Pocket card: every family card full screen with a QR code of its number, from what the phone keeps; Show card on home; brightness, keep-awake, turning and picture saving behind platform facilities)
  * The camera scanner reads codes with the Barcode Detection API polyfill, whose decoder the app serves itself.
  * An exported build is an installable app whose service worker announces new deployments (webNewVersion.ts).
  */
@@ -96,6 +104,11 @@ export function createDeviceFacilities(): Facilities {
     appLifecycle: new ReactNativeAppLifecycle(),
     // A page cannot keep itself out of screenshots; the lock screen itself covers what is behind it.
     screenPrivacy: { protect: async () => {} },
+    // A page cannot set the screen's brightness, and the window lays itself out for whatever shape it has.
+    brightness: new MemoryBrightness(),
+    keepAwake: new ExpoKeepAwake(),
+    turning: new MemoryTurning(),
+    pictureSaver: new WebPictureDownload(document),
     QrScannerView: WebScannerView,
   };
 }

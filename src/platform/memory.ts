@@ -16,10 +16,15 @@ import type {
   NewVersion,
   PackageInfo,
   PackageInfoReader,
+  KeepAwake,
   PickedFile,
+  PictureSaved,
+  PictureSaver,
   PushClient,
   PushMessage,
   QrScannerViewProps,
+  ScreenBrightness,
+  ScreenTurning,
   SecureStore,
   StoredFile,
   Unsubscribe,
@@ -197,6 +202,51 @@ export class MemoryLog implements Log {
   }
 }
 
+/** A screen whose brightness the app cannot set (the browser's): records what was asked. */
+export class MemoryBrightness implements ScreenBrightness {
+  raised = false;
+  readonly calls: string[] = [];
+  async raise() {
+    this.calls.push('raise');
+    this.raised = true;
+  }
+  async restore() {
+    this.calls.push('restore');
+    this.raised = false;
+  }
+}
+
+export class MemoryKeepAwake implements KeepAwake {
+  readonly held = new Set<string>();
+  async hold(tag: string) {
+    this.held.add(tag);
+  }
+  async release(tag: string) {
+    this.held.delete(tag);
+  }
+}
+
+/** A window that lays itself out for whatever shape it has (the browser's): records what was asked. */
+export class MemoryTurning implements ScreenTurning {
+  turnable = false;
+  async allowTurning() {
+    this.turnable = true;
+  }
+  async keepUpright() {
+    this.turnable = false;
+  }
+}
+
+export class MemoryPictureSaver implements PictureSaver {
+  answer: PictureSaved | Error = 'shared';
+  readonly saved: { view: unknown; fileName: string }[] = [];
+  async savePng(view: unknown, fileName: string) {
+    this.saved.push({ view, fileName });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
 /** Scanner stand-in: whatever view is mounted and not paused receives `scan(text)`. */
 export const memoryScanner = {
   mounted: new Set<QrScannerViewProps>(),
@@ -308,6 +358,10 @@ export interface MemoryFacilities extends Facilities {
   deviceUnlock: MemoryDeviceUnlock;
   appLifecycle: MemoryAppLifecycle;
   screenPrivacy: MemoryScreenPrivacy;
+  brightness: MemoryBrightness;
+  keepAwake: MemoryKeepAwake;
+  turning: MemoryTurning;
+  pictureSaver: MemoryPictureSaver;
 }
 
 export class MemoryNewVersion implements NewVersion {
@@ -351,6 +405,10 @@ export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView'
     deviceUnlock: new MemoryDeviceUnlock(),
     appLifecycle: new MemoryAppLifecycle(),
     screenPrivacy: new MemoryScreenPrivacy(),
+    brightness: new MemoryBrightness(),
+    keepAwake: new MemoryKeepAwake(),
+    turning: new MemoryTurning(),
+    pictureSaver: new MemoryPictureSaver(),
     QrScannerView,
   };
 }

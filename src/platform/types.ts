@@ -228,6 +228,38 @@ export interface QrScannerViewProps {
   paused: boolean;
 }
 
+/**
+ * The screen's brightness while a card is shown at a counter. `raise` turns it up for this app only; `restore`
+ * gives it back to the system setting (or to what it was, where the system has no such setting).
+ */
+export interface ScreenBrightness {
+  raise(): Promise<void>;
+  restore(): Promise<void>;
+}
+
+/** Keeps the screen from dimming and locking while a tag is held. */
+export interface KeepAwake {
+  hold(tag: string): Promise<void>;
+  release(tag: string): Promise<void>;
+}
+
+/** The app stands upright; one screen may let the device turn it to landscape while it shows. */
+export interface ScreenTurning {
+  allowTurning(): Promise<void>;
+  keepUpright(): Promise<void>;
+}
+
+/** What became of a picture to save: handed to the share sheet or downloaded, or this device cannot. */
+export type PictureSaved = 'shared' | 'downloaded' | 'unavailable';
+
+/**
+ * Saves what one view shows as a PNG picture: the share sheet on the device, a download in the browser.
+ * `view` is the view's handle as the UI toolkit gives it (a ref's current value); nothing else is captured.
+ */
+export interface PictureSaver {
+  savePng(view: unknown, fileName: string): Promise<PictureSaved>;
+}
+
 export interface Facilities {
   secureStore: SecureStore;
   connectivity: Connectivity;
@@ -245,6 +277,10 @@ export interface Facilities {
   deviceUnlock: DeviceUnlock;
   appLifecycle: AppLifecycle;
   screenPrivacy: ScreenPrivacy;
+  brightness: ScreenBrightness;
+  keepAwake: KeepAwake;
+  turning: ScreenTurning;
+  pictureSaver: PictureSaver;
   /** Camera view with a cut-out overlay that reports scanned QR texts. */
   QrScannerView: ComponentType<QrScannerViewProps>;
 }

@@ -14,6 +14,12 @@ import { PlanDetailsWidget } from './plandetails';
 
 export const OFFLINE_TEXT = 'You are offline: showing the cards and coverage saved on this phone';
 export const LOADING_SUMMARY_TEXT = 'Loading plan summary';
+export const SHOW_CARD = 'Show card';
+
+/** The selected card full screen, for a clinic's counter. */
+function openPocketCard(): void {
+  void nav.open('/pocketcard');
+}
 
 /** How old a kept summary is: "Updated 10:42 AM" the same day, else with its date. */
 export function summaryAge(receivedAt: Date, now: Date): string {
@@ -59,9 +65,31 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
     <View style={styles.numberRow}>
       <View style={styles.cell}>
         <Text style={styles.smallLabel}>Card No</Text>
-        <Text style={styles.cardNumber} testID="card-number">
-          {cardNumber}
-        </Text>
+        {/* The number itself opens the pocket card too; it is named by what it shows. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cardNumber}
+          accessibilityHint={SHOW_CARD}
+          disabled={cardNumber === ''}
+          onPress={openPocketCard}
+          hitSlop={8}
+          style={styles.numberButton}
+        >
+          <Text style={styles.cardNumber} testID="card-number">
+            {cardNumber}
+          </Text>
+        </Pressable>
+        {cardNumber !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SHOW_CARD}
+            onPress={openPocketCard}
+            style={({ pressed }) => [styles.showCard, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="card-account-details-outline" size={16} color={palette.brandRed} />
+            <Text style={styles.showCardText}>{SHOW_CARD}</Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.cell}>
         <Pressable
@@ -148,7 +176,16 @@ const styles = StyleSheet.create({
   numberRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cell: { alignItems: 'center', minWidth: 80 },
   smallLabel: { color: palette.brandRed, fontSize: 11 },
-  cardNumber: { fontWeight: 'bold', fontSize: 14, marginTop: 4 },
+  cardNumber: { fontWeight: 'bold', fontSize: 14 },
+  numberButton: { minHeight: 32, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  showCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 8,
+  },
+  showCardText: { color: palette.brandRed, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
   shortcut: { width: 30, height: 30 },
   refresh: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 10, marginTop: 4 },

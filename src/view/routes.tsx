@@ -11,6 +11,7 @@ import { ClinicDetailPage } from './clinicdetail';
 import { ClinicPage } from './clinics';
 import { ForgotPage } from './forgot';
 import { OtpVerificationPage } from './otp';
+import { PocketCardPage } from './pocketcard';
 import { ProfilePage } from './profile';
 import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
@@ -47,4 +48,5 @@ export const screens: Required<ScreenTable> = {
   '/clinicview': ClinicDetailPage,
   '/scan': ScanClinicPage,
   '/unlock': UnlockPage,
+  '/pocketcard': PocketCardPage,
 };
