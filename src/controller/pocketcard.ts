@@ -204,14 +204,14 @@ export class PocketCardController extends Controller {
     };
   }
 
-  /** The dependant's record: the family as the card list holds it, else the kept sign-in answer's. */
-  private dependantOf(cardNumber: string): Pick<MyFamily, 'icBirthcertNo' | 'relationship'> | undefined {
-    const fromFamily = this.cardList.familyRecords.get(cardNumber);
-    if (fromFamily) return fromFamily;
-    const fromSignIn = this.signIn?.familyMembers.find((member) => member.cardNumber === cardNumber);
-    return fromSignIn
-      ? { icBirthcertNo: fromSignIn.icBirthcertNo ?? null, relationship: fromSignIn.relationship }
-      : undefined;
+  /** The dependant's figures: the family as the card list holds it, each missing one from the kept sign-in answer. */
+  private dependantOf(cardNumber: string): Pick<MyFamily, 'icBirthcertNo' | 'relationship'> {
+    const family = this.cardList.familyRecords.get(cardNumber);
+    const signIn = this.signIn?.familyMembers.find((member) => member.cardNumber === cardNumber);
+    return {
+      icBirthcertNo: known(family?.icBirthcertNo) ?? known(signIn?.icBirthcertNo),
+      relationship: known(family?.relationship) ?? known(signIn?.relationship),
+    };
   }
 
   private async showOnDevice(): Promise<void> {

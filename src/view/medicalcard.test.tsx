@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
@@ -8,7 +8,13 @@ import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AppTheme } from '../theme/apptheme';
-import { LOADING_SUMMARY_TEXT, MedicalCardListWidget, OFFLINE_TEXT, summaryAge } from './medicalcard';
+import {
+  LOADING_SUMMARY_TEXT,
+  MedicalCardListWidget,
+  OFFLINE_TEXT,
+  SHOW_CARD,
+  summaryAge,
+} from './medicalcard';
 
 const member = { cardNumber: 'K-100', employeeName: 'Aisyah Rahman' };
 const gp = { balanceDisplay: 'Y', planDetails: [{ currentCoverageAvailable: 1500, visitType: 'gp' }] };
@@ -78,4 +84,15 @@ test.each([
   ['an earlier day', new Date(2026, 11, 20, 23, 59), 'Updated 20/12/2026 11:59 PM'],
 ])('summaryAge on %s', (_c, receivedAt, text) => {
   expect(summaryAge(receivedAt, new Date(2026, 11, 21, 18, 0))).toBe(text);
+});
+
+test('"Show card" and the card number itself open the pocket card of the selected card', async () => {
+  await show(new SlowApi());
+  await screen.findByTestId('card-number');
+  for (const name of [SHOW_CARD, 'K-100']) {
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(nav.currentName).toBe('/pocketcard');
+    nav.back();
+    expect(nav.currentName).toBe('/home');
+  }
 });
