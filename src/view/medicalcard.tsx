@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
     minWidth: 48,
     paddingHorizontal: 8,
   },
+  pressed: { opacity: 0.7 },
   showCardText: { color: palette.brandRed, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
   shortcut: { width: 30, height: 30 },
   refresh: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
