@@ -58,6 +58,7 @@ test('"Show card" opens the selected card with its figures, and its QR code read
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('card-number').filter({ hasText: MEMBER.card }).waitFor();
 
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-show-card.png` });
   await page.getByRole('button', { name: 'Show card', exact: true }).click();
   await pocketCard(page).waitFor({ timeout: 10000 });
   assert.equal(await figure(page, 'name').innerText(), MEMBER.name);
@@ -105,6 +106,10 @@ test('a swipe and the arrow keys move along the family in the selector order; ho
   assert.deepEqual(await qrText(page), [CHILD.card], 'the QR code reads in landscape too');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/pocketcard-landscape.png` });
   await checkA11y(page, 'pocket card (landscape)');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(300);
+  assert.deepEqual(await qrText(page), [CHILD.card], 'the QR code reads on a small phone');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/pocketcard-360x640.png` });
   await page.setViewportSize({ width: 412, height: 915 });
 
   // The card shown is home's selected card.

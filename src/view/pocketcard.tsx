@@ -154,8 +154,9 @@ function Arrow({
 
 /** One card as printed: what is known, nothing for what is not. Its texts are what a screen reader reads. */
 export function PocketCard({ card, landscape }: { card: PocketCardFigures; landscape: boolean }) {
-  const { width } = useWindowDimensions();
-  const qrSize = landscape ? 180 : Math.min(260, Math.max(160, width - 150));
+  const { width, height } = useWindowDimensions();
+  // As large as the screen allows beside the figures, never so small that a counter's scanner misses it.
+  const qrSize = landscape ? 180 : Math.max(160, Math.min(260, width - 150, height - 440));
   return (
     <View
       style={styles.card}
