@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with one change to what zod brings into the bundles.
+// Metro: Expo's defaults, with two changes to what libraries bring into the bundles.
 //
 // zod's entry points (`zod`, `zod/mini`, `zod/v4/core`) each re-export `locales`, a namespace of error-message
 // translations for some fifty languages (about 280 KB of the browser bundle). The records read with zod only
@@ -17,11 +17,26 @@ const zodLocaleIndexes = new Set(
 );
 const englishOnly = path.join(__dirname, 'src', 'model', 'zodLocales.js');
 
+// react-native-qrcode-svg draws an optional logo inside the code; on the device its logo module imports
+// react-native-svg's CSS parser (css-tree, about 120 KB of Hermes bytecode) for SVG logos given as files. The
+// app draws no logo in a QR code, so the device takes the library's own browser variant of that module, which
+// draws a logo as an SVG image and needs no parser.
+const qrLogoNative = path.join(
+  path.dirname(require.resolve('react-native-qrcode-svg/package.json')),
+  'src',
+  'LogoSVG',
+  'index.native.js',
+);
+const qrLogoPlain = path.join(path.dirname(qrLogoNative), 'index.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && zodLocaleIndexes.has(resolved.filePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
+  }
+  if (resolved.type === 'sourceFile' && resolved.filePath === qrLogoNative) {
+    return { type: 'sourceFile', filePath: qrLogoPlain };
   }
   return resolved;
 };

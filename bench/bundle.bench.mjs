@@ -36,10 +36,23 @@ function exportFor(platform) {
   }
   const jsDir = join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'android' ? '.hbc' : '.js';
-  const files = readdirSync(jsDir).filter((f) => f.endsWith(ext));
-  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${jsDir}, found ${files.length}`);
-  const file = join(jsDir, files[0]);
-  return { file, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) };
+  let files = readdirSync(jsDir).filter((f) => f.endsWith(ext));
+  // The browser build may split code loaded on demand (`import()`) into chunks of its own; the page loads
+  // the one bundle its index.html names, and the others only when the code that imports them runs.
+  const entry =
+    platform === 'web'
+      ? files.find((f) => readFileSync(join(dir, 'index.html'), 'utf8').includes(f))
+      : files[0];
+  if (platform !== 'web' && files.length !== 1)
+    throw new Error(`expected one ${ext} bundle in ${jsDir}, found ${files.length}`);
+  if (!entry) throw new Error(`no ${ext} bundle named by ${dir}/index.html`);
+  files = files.filter((f) => f !== entry);
+  const file = join(jsDir, entry);
+  return {
+    file,
+    map: JSON.parse(readFileSync(`${file}.map`, 'utf8')),
+    chunks: files.map((f) => join(jsDir, f)),
+  };
 }
 
 const top = (packages, key, unit, n = 6) =>
@@ -74,6 +87,21 @@ try {
     met: gzip <= 600 * KB,
     note: `${(Buffer.byteLength(code) / KB).toFixed(0)} KB raw; largest (KB gzip, each alone): ${top(
       browser.packages.slice().sort((a, b) => b.gzip - a.gzip),
+      'gzip',
+      KB,
+    )}`,
+  });
+  const chunks = web.chunks.map((chunk) => {
+    const text = readFileSync(chunk, 'utf8');
+    const packages = attribute(JSON.parse(readFileSync(`${chunk}.map`, 'utf8')), text).packages;
+    return { gzip: gzipSync(text, { level: 9 }).length, packages };
+  });
+  bench({
+    name: 'browser code loaded on demand (gzip)',
+    value: chunks.reduce((sum, c) => sum + c.gzip, 0) / KB,
+    unit: 'KB',
+    note: `${chunks.length} chunk(s), loaded when first used; largest (KB gzip, each alone): ${top(
+      chunks.flatMap((c) => c.packages).sort((a, b) => b.gzip - a.gzip),
       'gzip',
       KB,
     )}`,

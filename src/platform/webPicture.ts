@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot';
-
 import type { PictureSaved, PictureSaver } from './types';
 
 interface DownloadDocument {
@@ -16,6 +14,8 @@ export class WebPictureDownload implements PictureSaver {
 
   async savePng(view: unknown, fileName: string): Promise<PictureSaved> {
     if (!view) return 'unavailable';
+    // Loaded when first asked for: the page drawer (html2canvas) is a tenth of the bundle, for one button.
+    const { captureRef } = await import('react-native-view-shot');
     const dataUrl = await captureRef(view as never, { format: 'png', result: 'data-uri' });
     const link = this.doc.createElement('a');
     link.href = dataUrl;

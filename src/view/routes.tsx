@@ -1,4 +1,7 @@
+import { lazy, Suspense } from 'react';
+
 import type { ScreenTable } from '../core/stack';
+import { CustomBackground } from '../theme/custombackground';
 import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
@@ -11,7 +14,6 @@ import { ClinicDetailPage } from './clinicdetail';
 import { ClinicPage } from './clinics';
 import { ForgotPage } from './forgot';
 import { OtpVerificationPage } from './otp';
-import { PocketCardPage } from './pocketcard';
 import { ProfilePage } from './profile';
 import { ProfileOtpPage } from './profileotp';
 import { ProfileUpdatePage } from './profileupdate';
@@ -22,6 +24,18 @@ import { SignupPage } from './signup';
 import { UnlockPage } from './unlock';
 import { UpdatePasswordPage } from './updatepassword';
 import { UtilizationPage } from './utilization';
+
+// The pocket card and its QR drawing (react-native-svg, qrcode) load when the card is first opened: the
+// browser build then keeps them out of the first download.
+const LazyPocketCard = lazy(() => import('./pocketcard').then((m) => ({ default: m.PocketCardPage })));
+
+function PocketCardRoute() {
+  return (
+    <Suspense fallback={<CustomBackground />}>
+      <LazyPocketCard />
+    </Suspense>
+  );
+}
 
 /** The screen each named route builds: every route of the table has one, which the type checks. */
 export const screens: Required<ScreenTable> = {
@@ -48,5 +62,5 @@ export const screens: Required<ScreenTable> = {
   '/clinicview': ClinicDetailPage,
   '/scan': ScanClinicPage,
   '/unlock': UnlockPage,
-  '/pocketcard': PocketCardPage,
+  '/pocketcard': PocketCardRoute,
 };
