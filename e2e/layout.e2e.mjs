@@ -135,6 +135,14 @@ for (const [width, height] of SIZES) {
       await look('plan');
       await back(home);
 
+      await button(page, 'Show card').scrollIntoViewIfNeeded();
+      await button(page, 'Show card').click();
+      await visible(page.getByTestId('pocket-card')).waitFor({ timeout: 15000 });
+      await look('pocket-card');
+      await button(page, 'Save card').scrollIntoViewIfNeeded();
+      await look('pocket-card-controls');
+      await back(home);
+
       await button(page, 'UTILIZATION').click();
       await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
       await look('utilization');

@@ -25,7 +25,7 @@ import {
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { palette } from '../theme/palette';
-import { TitleBar } from './updatepassword';
+import { TitleBar } from '../theme/titlebar';
 
 export const POCKET_CARD_TITLE = 'Medical Card';
 export const SAVE_CARD = 'Save card';
@@ -79,7 +79,7 @@ export const PocketCardPage = observer(function PocketCardPage() {
   const card = c.current;
   return (
     <CustomBackground>
-      <TitleBar title={POCKET_CARD_TITLE} fontSize={18} />
+      <TitleBar title={POCKET_CARD_TITLE} />
       {card ? (
         <ScrollView
           contentContainerStyle={[styles.body, landscape && styles.bodyLandscape]}
