@@ -52,10 +52,16 @@ const memberFigures = {};
 
 test('"Show card" opens the selected card with its figures, and its QR code reads as the card number', async () => {
   const { page } = app;
-  // Visits kept on the phone name the employer.
+  // Visits kept on the phone name the employer; the kept plan gives the coverage period.
   await page.getByRole('button', { name: 'UTILIZATION', exact: true }).click();
   await page.getByTestId('visit-card').first().waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('card-number').filter({ hasText: MEMBER.card }).waitFor();
+  await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
+  const period = page.getByText(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/).filter({ visible: true });
+  await period.waitFor({ timeout: 15000 });
+  const planPeriod = await period.innerText();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
   await page.getByTestId('card-number').filter({ hasText: MEMBER.card }).waitFor();
 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-show-card.png` });
@@ -67,6 +73,7 @@ test('"Show card" opens the selected card with its figures, and its QR code read
   assert.equal(await figure(page, 'identity').innerText(), '900101145678');
   assert.equal(await figure(page, 'employer').innerText(), 'Harimau Engineering Sdn Bhd');
   assert.equal(await figure(page, 'category').innerText(), 'Executive');
+  assert.equal(await figure(page, 'period').innerText(), planPeriod);
   assert.deepEqual(await qrText(page), [MEMBER.card]);
   // The QR code is left to the eye: a screen reader reads the card's texts.
   assert.equal(

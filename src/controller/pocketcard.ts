@@ -2,19 +2,23 @@ import { computed, makeObservable, observable, observableRef, runInAction } from
 
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import { EmployeeData } from '../model/employeedata';
 import type { MyFamily } from '../model/myfamily';
+import { EmployeeCategory } from '../model/myplan';
 import { MedicalUtilization } from '../model/utilization';
 import { platform, type Facilities } from '../platform';
 import {
   ApiService,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
+  PLAN_DATA,
   REIMBURSEMENT_DATA,
   UTILIZATION_DATA,
 } from '../service/api';
 import type { CardListController } from './cardlist';
 import { relationshipLabel } from './myfamily';
+import { formatDate, NO_PERIOD } from './myplan';
 
 /** The figures printed on one pocket card. A figure that is not known is null and left off the card. */
 export interface PocketCardFigures {
@@ -53,6 +57,10 @@ function known(value: string | null | undefined): string | null {
   return value !== null && value !== undefined && value.trim() !== '' ? value : null;
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The employer's name from kept visit records (the newest that names one); null when none is kept. */
 export function employerFromKeptVisits(texts: (string | null | undefined)[]): string | null {
   let newest: { date: string; name: string } | null = null;
@@ -65,7 +73,9 @@ export function employerFromKeptVisits(texts: (string | null | undefined)[]): st
       continue;
     }
     if (typeof answers !== 'object' || answers === null) continue;
-    for (const answer of Object.values(answers as Record<string, unknown>)) {
+    for (const entry of Object.values(answers as Record<string, unknown>)) {
+      // Each kept request holds its answer with the time it was received.
+      const answer = isObject(entry) ? entry.answer : undefined;
       if (!Array.isArray(answer)) continue;
       for (const item of answer) {
         let visit: MedicalUtilization;
@@ -83,10 +93,49 @@ export function employerFromKeptVisits(texts: (string | null | undefined)[]): st
   return newest?.name ?? null;
 }
 
+/** What a card's kept plan says for its pocket card. */
+export interface KeptPlanFigures {
+  category: string | null;
+  period: string | null;
+}
+
+/** A kept answer read with `read`, or null: none, the server's "response" (no plan), or one that does not read. */
+function readKept<T>(answer: unknown, read: (json: unknown) => T): T | null {
+  if (!isObject(answer) || 'response' in answer) return null;
+  try {
+    return read(answer);
+  } catch {
+    return null;
+  }
+}
+
+/** Each card's employee category and coverage period from the kept plans ("PLAN_DATA", by card number). */
+export function keptPlanFigures(text: string | null | undefined): Map<string, KeptPlanFigures> {
+  const figures = new Map<string, KeptPlanFigures>();
+  if (!text) return figures;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    return figures;
+  }
+  if (!isObject(kept)) return figures;
+  for (const [cardNumber, entry] of Object.entries(kept)) {
+    if (!isObject(entry)) continue;
+    const category = readKept(entry.plan, EmployeeCategory.fromJson);
+    const period = readKept(entry.period, (json) => {
+      const model = CoveragePeriodPlanModel.fromJson(json);
+      return formatDate(model.coverageStartDate) + NO_PERIOD + formatDate(model.coverageEndDate);
+    });
+    figures.set(cardNumber, { category: known(category?.employeeCategory), period });
+  }
+  return figures;
+}
+
 /**
  * The pocket card: every family card full screen, in the card selector's order, for showing at a clinic's
  * counter. Its figures come only from what the card list and the store already hold (the profile, the family,
- * each card's kept summary, the sign-in answer, kept visit records), so it works with no connection at all;
+ * each card's kept summary and plan, the sign-in answer, kept visit records), so it works with no connection;
  * a figure that is not known is left off. The card shown is the card list's selected card, so moving here
  * moves the selection on home, and the other way round.
  *
@@ -97,6 +146,8 @@ export class PocketCardController extends Controller {
   signIn: EmployeeData | null = null;
   memberCardNumber: string | null = null;
   employer: string | null = null;
+  /** Category and period of the cards whose plan is kept. */
+  plans = new Map<string, KeptPlanFigures>();
   saving = false;
 
   private readonly api: PocketCardApi;
@@ -115,6 +166,7 @@ export class PocketCardController extends Controller {
       signIn: observableRef,
       memberCardNumber: observable,
       employer: observable,
+      plans: observableRef,
       saving: observable,
       cards: computed,
       index: computed,
@@ -191,6 +243,7 @@ export class PocketCardController extends Controller {
       [profile.cardNumber, this.memberCardNumber, signIn?.cardNumber].some((number) => number === cardNumber);
     const dependant = own ? undefined : this.dependantOf(cardNumber);
     const summary = this.cardList.summaries.get(cardNumber)?.dashboard;
+    const plan = this.plans.get(cardNumber);
     return {
       cardNumber,
       name,
@@ -199,8 +252,9 @@ export class PocketCardController extends Controller {
         : known(dependant?.icBirthcertNo),
       relationship: own ? 'Employee' : known(relationshipLabel(dependant?.relationship)),
       employer: this.employer,
-      category: known(summary?.plan),
-      period: null,
+      // The plan's category name; the card's summary names the same plan where the plan was never kept.
+      category: plan?.category ?? known(summary?.plan),
+      period: plan?.period ?? null,
     };
   }
 
@@ -227,11 +281,12 @@ export class PocketCardController extends Controller {
 
   private async readKept(): Promise<void> {
     const read = (key: string) => this.api.getLocalData(key).catch(() => null);
-    const [signInText, cardNumber, visits, claims] = await Promise.all([
+    const [signInText, cardNumber, visits, claims, plans] = await Promise.all([
       read(EMPLOYEE_DATA),
       read(EMPLOYEE_CARDNO),
       read(UTILIZATION_DATA),
       read(REIMBURSEMENT_DATA),
+      read(PLAN_DATA),
     ]);
     let signIn: EmployeeData | null = null;
     if (signInText) {
@@ -246,6 +301,7 @@ export class PocketCardController extends Controller {
       this.signIn = signIn;
       this.memberCardNumber = known(cardNumber);
       this.employer = employer;
+      this.plans = keptPlanFigures(plans);
     });
   }
 }

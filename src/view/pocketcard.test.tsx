@@ -126,16 +126,41 @@ describe('figures of each card, read from the phone with no connection', () => {
 
   test('the employer comes from the newest kept visit that names one', async () => {
     const api = new OfflineApi();
+    const kept = (answer: unknown[]) => ({ receivedAt: new Date().toISOString(), answer });
     api.keep('UTILIZATION_DATA', {
-      'all-cards': [
+      'all-cards': kept([
         visit('KT2026000103', '2026/03/01 10:00:00.000', 'Old Employer Sdn Bhd'),
         visit('KT2026000101', '2026/11/02 09:00:00.000', 'Harimau Engineering Sdn Bhd'),
-      ],
+      ]),
     });
-    api.keep('REIMBURSEMENT_DATA', { one: [visit('KT2026000101', '2026/12/01 09:00:00.000', null)] });
+    api.keep('REIMBURSEMENT_DATA', { one: kept([visit('KT2026000101', '2026/12/01 09:00:00.000', null)]) });
     await show(api, 1);
     expect(text('employer')).toBe('Harimau Engineering Sdn Bhd');
     expect(labels()).toEqual(['Employer']);
+  });
+
+  test('a kept plan gives the category and the coverage period of its own card only', async () => {
+    const api = new OfflineApi();
+    const plan = { employeeCategory: 'Executive', coveragePlanDetails: [] };
+    api.keep('PLAN_DATA', {
+      KT2026000101: {
+        receivedAt: new Date().toISOString(),
+        plan,
+        period: { coverageStartDate: '2026/01/01', coverageEndDate: '2026/12/31 00:00:00.0' },
+      },
+      // The server said there is no plan for this card.
+      KT2026000102: { receivedAt: new Date().toISOString(), plan: { response: 'No plan' }, period: null },
+      // A period that does not read as a date is left off.
+      KT2026000103: { receivedAt: '', plan, period: { coverageStartDate: '31/12/2026' } },
+    });
+    await show(api, 0);
+    expect(text('category')).toBe('Executive');
+    expect(text('period')).toBe('01/01/2026 - 31/12/2026');
+    await act(async () => cards.setSelectedIndex(1));
+    expect(labels()).toEqual([]);
+    await act(async () => cards.setSelectedIndex(2));
+    expect(text('category')).toBe('Executive');
+    expect(text('period')).toBeNull();
   });
 
   test('figures the kept profile and family lack come from the kept sign-in answer', async () => {
@@ -149,6 +174,11 @@ describe('figures of each card, read from the phone with no connection', () => {
       familyMembers: [{ cardNumber: 'KT2026000103', name: 'Adam', relationship: '2', icBirthcertNo: 'X1' }],
     });
     await show(api, 0);
+    // The member's own card comes first, from the sign-in answer.
+    expect(text('name')).toBe('Aisyah Rahman');
+    expect(text('relationship')).toBe('Employee');
+    expect(text('identity')).toBe(member.identityNo);
+    await act(async () => cards.setSelectedIndex(1));
     expect(text('name')).toBe('Adam Farid');
     expect(text('relationship')).toBe('Child');
     expect(text('identity')).toBe('X1');
