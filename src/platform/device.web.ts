@@ -20,13 +20,8 @@ import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSec
 /**
  * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
  * encrypted store, the file chooser for the pickers, new tabs for links); where it has not, the nearest
-<<<<<<< HEAD
  * honest stand-in: push from the build's push channel (none where the build names none) and no store update
- * service.
-=======
- * honest stand-in: push from the application server's development channel and no store update service.
- * A page cannot set the screen's brightness; the wake lock keeps it on while a card shows.
->>>>>>> 7b91eca (Pocket card: every family card full screen with a QR code of its number, from what the phone keeps; Show card on home; brightness, keep-awake, turning and picture saving behind platform facilities)
+ * service. A page cannot set the screen's brightness; the wake lock keeps it on while a card shows.
  * The camera scanner reads codes with the Barcode Detection API polyfill, whose decoder the app serves itself.
  * An exported build is an installable app whose service worker announces new deployments (webNewVersion.ts).
  */
