@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isAfter, isBefore, isValid, parse, startOfDay } from 'date-fns';
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { z } from 'zod';
 
@@ -41,6 +41,50 @@ export const WRONG_KIND = 'Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be
 export function isAllowedFile(name: string): boolean {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && ALLOWED_EXTENSIONS.includes(name.slice(dot + 1).toLowerCase());
+}
+
+/** When every field is filled but some hold a value the claim cannot go with (they are marked). */
+export const FIELDS_INVALID = 'Please correct the fields marked in red.';
+
+/** The messages under the claim form's fields. */
+export const CLAIM_CHECKS = {
+  visitTypeMissing: 'Choose the visit type',
+  diagnosisMissing: 'Choose the diagnosis',
+  clinicNameMissing: 'Enter the clinic name',
+  visitDateMissing: 'Choose the visit date',
+  receiptMissing: 'Attach the receipt',
+  mcStartMissing: 'Choose the first day of the MC',
+  mcEndMissing: 'Choose the last day of the MC',
+  amountNotNumber: 'Enter the amount as a number, such as 45.50',
+  amountNotPositive: 'The amount must be more than 0',
+  amountDecimals: 'Use at most two decimals',
+  visitDateFuture: 'The visit date cannot be after today',
+  mcStartFuture: 'The MC cannot start after today',
+  mcEndFuture: 'The MC cannot end after today',
+  mcEndBeforeStart: 'The MC cannot end before it starts',
+} as const;
+
+/** The fields of the claim form that can carry a message of their own. */
+export type ClaimField =
+  'visitType' | 'diagnosis' | 'amount' | 'visitDate' | 'clinicName' | 'receipt' | 'mcStart' | 'mcEnd';
+
+export type ClaimFieldErrors = Partial<Record<ClaimField, string>>;
+
+/** The amount's problem, or null when it may go (empty included: the amount is not required). */
+export function amountError(text: string): string | null {
+  if (text === '') return null;
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return CLAIM_CHECKS.amountNotNumber;
+  if ((m[2] ?? '').length > 2) return CLAIM_CHECKS.amountDecimals;
+  if (Number(text) <= 0) return CLAIM_CHECKS.amountNotPositive;
+  return null;
+}
+
+/** A form date ("dd/MM/yyyy") as a day, or null when the text is no such date. */
+export function formDay(text: string): Date | null {
+  if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return null;
+  const day = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
+  return isValid(day) ? startOfDay(day) : null;
 }
 
 export type AttachmentTarget = '' | 'RC' | 'MC';
@@ -136,6 +180,15 @@ export class ClaimController extends Controller {
   diagnosesFailed = false;
   /** A continued draft holds its own card: the card selected elsewhere does not replace it. */
   cardFromDraft = false;
+  /** The messages of the last Submit, each shown under its field until that field changes. */
+  fieldErrors: ClaimFieldErrors = {};
+  /**
+   * A Submit is being handled: from the tap through sending to a moment after the emptied form shows, so a
+   * tap in between (a double tap, an impatient one) does nothing.
+   */
+  submitBusy = false;
+  /** Today, for the date checks; tests set it. */
+  today: () => Date = () => new Date();
 
   readonly api: ClaimApi;
   /** Set by the screen, which draws the sheet. */
@@ -152,6 +205,8 @@ export class ClaimController extends Controller {
   draftReady: Promise<void> = Promise.resolve();
 
   static draftSaveDelayMs = 300;
+  /** After "Submitted Successfully!", how long a further tap on Submit is ignored (the second of a double tap). */
+  static submitQuietMs = 1000;
 
   constructor(api?: ClaimApi) {
     super();
@@ -181,6 +236,8 @@ export class ClaimController extends Controller {
       visitTypesFailed: observable,
       diagnosesFailed: observable,
       cardFromDraft: observable,
+      fieldErrors: observableRef,
+      submitBusy: observable,
       setCard: action,
       memberChoseCard: action,
       setVisitType: action,
@@ -194,6 +251,8 @@ export class ClaimController extends Controller {
       setHasMedicalCertificate: action,
       applyDraft: action,
       resetForm: action,
+      checkFields: action,
+      clearError: action,
     });
   }
 
@@ -245,30 +304,49 @@ export class ClaimController extends Controller {
   }
   setVisitType(value: string): void {
     this.visitType = value;
+    this.clearError('visitType');
   }
   setSelectedDiagnosis(value: Diagnosis | null): void {
     this.selectedDiagnosis = value;
+    this.clearError('diagnosis');
   }
   setAmount(value: string): void {
     this.amount = value;
+    this.clearError('amount');
   }
   setClinicName(value: string): void {
     this.clinicName = value;
+    this.clearError('clinicName');
   }
   setRemarks(value: string): void {
     this.remarks = value;
   }
   setVisitDate(value: string): void {
     this.visitDateField = value;
+    this.clearError('visitDate');
   }
   setMcStart(value: string): void {
     this.mcStartField = value;
+    this.clearError('mcStart');
+    this.clearError('mcEnd');
   }
   setMcEnd(value: string): void {
     this.mcEndField = value;
+    this.clearError('mcEnd');
   }
   setHasMedicalCertificate(value: boolean): void {
     this.hasMedicalCertificate = value;
+    if (!value) {
+      this.clearError('mcStart');
+      this.clearError('mcEnd');
+    }
+  }
+
+  clearError(field: ClaimField): void {
+    if (this.fieldErrors[field] === undefined) return;
+    const rest = { ...this.fieldErrors };
+    delete rest[field];
+    this.fieldErrors = rest;
   }
 
   // ---- the two lists -------------------------------------------------------------------------------------
@@ -333,22 +411,75 @@ export class ClaimController extends Controller {
 
   // ---- validation ----------------------------------------------------------------------------------------
 
-  /** True when the claim may be sent; otherwise the red "Error" snackbar says what is missing. */
-  validateInputs(): boolean {
+  /**
+   * Every problem of the form at once: what is missing and what cannot go (an amount that is no positive
+   * number with at most two decimals, a day after today, an MC that ends before it starts).
+   */
+  checkFields(): { errors: ClaimFieldErrors; missing: boolean } {
+    const errors: ClaimFieldErrors = {};
     const visitTypeChosen = this.visitType !== '' && this.visitType !== VISIT_TYPE_PLACEHOLDER;
-    const common =
-      visitTypeChosen &&
-      this.selectedDiagnosis !== null &&
-      this.clinicName !== '' &&
-      this.visitDateField !== '' &&
-      this.receiptPath !== '';
-    if (this.hasMedicalCertificate && !(common && this.mcStartField !== '' && this.mcEndField !== '')) {
-      ui.snackbar('Error', MC_FIELDS_MISSING, SNACK_RED, WHITE);
+    if (!visitTypeChosen) errors.visitType = CLAIM_CHECKS.visitTypeMissing;
+    if (this.selectedDiagnosis === null) errors.diagnosis = CLAIM_CHECKS.diagnosisMissing;
+    if (this.clinicName === '') errors.clinicName = CLAIM_CHECKS.clinicNameMissing;
+    if (this.receiptPath === '') errors.receipt = CLAIM_CHECKS.receiptMissing;
+    if (this.visitDateField === '') errors.visitDate = CLAIM_CHECKS.visitDateMissing;
+    if (this.hasMedicalCertificate) {
+      if (this.mcStartField === '') errors.mcStart = CLAIM_CHECKS.mcStartMissing;
+      if (this.mcEndField === '') errors.mcEnd = CLAIM_CHECKS.mcEndMissing;
+    }
+    const missing = Object.keys(errors).length > 0;
+    const amount = amountError(this.amount);
+    if (amount !== null) errors.amount = amount;
+    const today = startOfDay(this.today());
+    const visit = formDay(this.visitDateField);
+    if (visit && isAfter(visit, today)) errors.visitDate = CLAIM_CHECKS.visitDateFuture;
+    if (this.hasMedicalCertificate) {
+      const start = formDay(this.mcStartField);
+      const end = formDay(this.mcEndField);
+      if (start && isAfter(start, today)) errors.mcStart = CLAIM_CHECKS.mcStartFuture;
+      if (end && isAfter(end, today)) errors.mcEnd = CLAIM_CHECKS.mcEndFuture;
+      else if (start && end && isBefore(end, start)) errors.mcEnd = CLAIM_CHECKS.mcEndBeforeStart;
+    }
+    this.fieldErrors = errors;
+    return { errors, missing };
+  }
+
+  /**
+   * True when the claim may be sent. Otherwise every problem is marked under its field and the red "Error"
+   * snackbar says what kind: the missing fields (the certificate's message while the MC box is ticked), or,
+   * when nothing is missing, that marked fields need correcting.
+   */
+  validateInputs(): boolean {
+    const { errors, missing } = this.checkFields();
+    if (missing) {
+      ui.snackbar('Error', this.hasMedicalCertificate ? MC_FIELDS_MISSING : FIELDS_MISSING, SNACK_RED, WHITE);
       return false;
     }
-    if (common) return true;
-    ui.snackbar('Error', FIELDS_MISSING, SNACK_RED, WHITE);
-    return false;
+    if (Object.keys(errors).length > 0) {
+      ui.snackbar('Error', FIELDS_INVALID, SNACK_RED, WHITE);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * "Submit": checks the form and sends it. A tap while one is being handled, or in the moment after a sent
+   * claim emptied the form, does nothing.
+   */
+  async submit(): Promise<void> {
+    if (this.submitBusy) return;
+    runInAction(() => (this.submitBusy = true));
+    let sent = false;
+    try {
+      if (!this.validateInputs()) return;
+      sent = await this.submitdata();
+    } finally {
+      if (sent && !this.closed) {
+        setTimeout(() => runInAction(() => (this.submitBusy = false)), ClaimController.submitQuietMs);
+      } else {
+        runInAction(() => (this.submitBusy = false));
+      }
+    }
   }
 
   // ---- attachments ---------------------------------------------------------------------------------------
@@ -398,6 +529,7 @@ export class ClaimController extends Controller {
       if (target === 'RC') {
         this.receiptPath = stored.path;
         this.receiptSize = stored.size;
+        this.clearError('receipt');
       } else {
         this.mcPath = stored.path;
         this.mcSize = stored.size;
@@ -418,9 +550,9 @@ export class ClaimController extends Controller {
   // ---- sending -------------------------------------------------------------------------------------------
 
   /** Builds the field map and the attachment list from the form and sends them. */
-  async submitdata(): Promise<void> {
+  async submitdata(): Promise<boolean> {
     const card = await this.cardNo();
-    if (card === null || card === undefined || card === '') return;
+    if (card === null || card === undefined || card === '') return false;
     const fields: FieldMap = [
       ['cardNo', card],
       ['clinicName', this.clinicName],
@@ -437,11 +569,14 @@ export class ClaimController extends Controller {
       fields.push(['medicalCertificateFrom', claimDate(this.mcStartField)]);
       attachments.push({ paramName: 'medicalCertificate', filePath: this.mcPath });
     }
-    await this.connectapi(fields, attachments);
+    return this.connectapi(fields, attachments);
   }
 
-  /** Sends the claim and shows the outcome; a claim sent successfully is cleared from the form and drafts. */
-  async connectapi(fields: FieldMap, attachments: Attachment[]): Promise<void> {
+  /**
+   * Sends the claim and shows the outcome; a claim sent successfully is cleared from the form and drafts.
+   * True when the server took the claim.
+   */
+  async connectapi(fields: FieldMap, attachments: Attachment[]): Promise<boolean> {
     runInAction(() => {
       this.isSubmitting = true;
       this.uploadSent = 0;
@@ -467,12 +602,13 @@ export class ClaimController extends Controller {
         ui.snackbar(SUBMITTED, CLAIM_MESSAGE, SNACK_GREEN, WHITE);
         noteClaimSent();
         await this.clearSent(attachments);
-        return;
+        return true;
       }
     }
     const response = isObject(result) ? result.response : undefined;
     const title = typeof response === 'string' && response !== '' ? response : ERROR_OCCURRED;
     ui.snackbar(title, CLAIM_MESSAGE, SNACK_RED, WHITE);
+    return false;
   }
 
   /** After a successful claim: the form starts afresh; the sent files' copies and the draft go. */
@@ -499,6 +635,7 @@ export class ClaimController extends Controller {
     this.receiptSize = null;
     this.mcSize = null;
     this.attachmentTarget = '';
+    this.fieldErrors = {};
     this.releaseDraftCard();
   }
 

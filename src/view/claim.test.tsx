@@ -107,3 +107,41 @@ test('at a font scale of 2 no box of fixed height cuts a text, with the certific
     jest.restoreAllMocks();
   }
 });
+
+test('every problem shows under its own field at once; a changed field loses its mark', async () => {
+  const c = await show();
+  c.today = () => new Date(2026, 11, 21);
+  await act(async () => {
+    c.setAmount('-12.345abc');
+    c.setVisitDate('25/12/2026');
+    c.setHasMedicalCertificate(true);
+    c.setMcStart('10/12/2026');
+    c.setMcEnd('08/12/2026');
+  });
+  await fireEvent.press(screen.getByLabelText('Submit'));
+  for (const message of [
+    'Choose the visit type',
+    'Choose the diagnosis',
+    'Enter the clinic name',
+    'Attach the receipt',
+    'Enter the amount as a number, such as 45.50',
+    'The visit date cannot be after today',
+    'The MC cannot end before it starts',
+  ])
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  expect(ui.snackbarHistory.map((s) => s.message)).toEqual([
+    'Please fill in all required fields for the medical certificate.',
+  ]);
+  await fireEvent.changeText(screen.getByLabelText('Amount'), '12.50');
+  expect(screen.queryByText('Enter the amount as a number, such as 45.50')).toBeNull();
+  expect(screen.getByText('The visit date cannot be after today')).toBeOnTheScreen();
+});
+
+test('a double press of Submit sends once: the second lands on the emptied form and does nothing', async () => {
+  const c = await show();
+  const sent = jest.spyOn(c, 'submitdata').mockResolvedValue(true);
+  c.validateInputs = () => true;
+  await fireEvent.press(screen.getByLabelText('Submit'));
+  await fireEvent.press(screen.getByLabelText('Submit'));
+  expect(sent).toHaveBeenCalledTimes(1);
+});

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button, HelperText, Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CardListController } from '../controller/cardlist';
@@ -25,9 +25,8 @@ registerTranslation('en', en);
 const CALENDAR = require('../../assets/icon/calendar.png');
 const UPLOAD = require('../../assets/icon/file-upload.png');
 
-/** First and last day the date pickers offer. */
+/** The first day the date pickers offer; the last is today. */
 export const FIRST_DAY = new Date(2000, 0, 1);
-export const LAST_DAY = new Date(2100, 0, 1);
 
 /**
  * A drop-down list in a white box: shows the chosen value, or the hint until one is chosen; a tap opens the
@@ -39,12 +38,14 @@ function DropDown<T>({
   value,
   labelOf,
   onChoose,
+  error,
 }: {
   hint: string;
   items: T[];
   value: T | null;
   labelOf: (item: T) => string;
   onChoose: (item: T) => void;
+  error?: string;
 }) {
   const [open, setOpen] = useState(false);
   const listId = useId();
@@ -53,62 +54,92 @@ function DropDown<T>({
   const name = hint.trim();
   const shown = value === null ? null : labelOf(value);
   return (
-    <View style={[styles.dropBox, open && styles.dropOpen]}>
-      <Pressable
-        role="combobox"
-        accessibilityLabel={name}
-        accessibilityValue={shown === null ? undefined : { text: shown }}
-        aria-expanded={open}
-        {...controls}
-        onPress={() => setOpen(!open)}
-        style={styles.dropAnchor}
-      >
-        <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1}>
-          {shown ?? hint}
-        </Text>
-        <View aria-hidden>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.brandRed} />
-        </View>
-      </Pressable>
-      {open ? (
-        <View style={styles.dropList} role="radiogroup" aria-label={name} nativeID={listId}>
-          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
-            {items.map((item, i) => {
-              const label = labelOf(item);
-              return (
-                <Pressable
-                  key={`${i}:${label}`}
-                  role="radio"
-                  accessibilityLabel={label}
-                  aria-checked={item === value}
-                  onPress={() => {
-                    setOpen(false);
-                    onChoose(item);
-                  }}
-                  style={[styles.dropItem, item === value && styles.dropItemChosen]}
-                >
-                  <Text style={styles.dropItemText}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      ) : null}
+    <View style={[styles.half, open && styles.dropOpen]}>
+      <View style={[styles.dropBox, !!error && styles.invalid]}>
+        <Pressable
+          role="combobox"
+          accessibilityLabel={name}
+          accessibilityValue={shown === null ? undefined : { text: shown }}
+          aria-expanded={open}
+          {...controls}
+          onPress={() => setOpen(!open)}
+          style={styles.dropAnchor}
+        >
+          <Text style={[styles.dropText, shown === null && styles.hint]} numberOfLines={1}>
+            {shown ?? hint}
+          </Text>
+          <View aria-hidden>
+            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={palette.brandRed} />
+          </View>
+        </Pressable>
+        {open ? (
+          <View style={styles.dropList} role="radiogroup" aria-label={name} nativeID={listId}>
+            <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+              {items.map((item, i) => {
+                const label = labelOf(item);
+                return (
+                  <Pressable
+                    key={`${i}:${label}`}
+                    role="radio"
+                    accessibilityLabel={label}
+                    aria-checked={item === value}
+                    onPress={() => {
+                      setOpen(false);
+                      onChoose(item);
+                    }}
+                    style={[styles.dropItem, item === value && styles.dropItemChosen]}
+                  >
+                    <Text style={styles.dropItemText}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        ) : null}
+      </View>
+      <FieldMessage text={error} />
     </View>
   );
 }
 
-/** A read-only date field with the calendar image; a tap opens the date picker. */
-function DateField({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+/** The message under a field that the last Submit marked. */
+function FieldMessage({ text }: { text?: string }) {
+  if (!text) return null;
   return (
-    // Named by its visible texts: the field's label, then the date once one is picked.
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.half, styles.dateField]}>
-      <View style={styles.dateText}>
-        <Text style={value === '' ? styles.dateLabelEmpty : styles.dateLabel}>{label}</Text>
-        {value !== '' ? <Text style={styles.dateValue}>{value}</Text> : null}
-      </View>
-      <Image source={CALENDAR} style={styles.calendar} aria-hidden />
-    </Pressable>
+    <HelperText type="error" visible style={styles.helper}>
+      {text}
+    </HelperText>
+  );
+}
+
+/** A read-only date field with the calendar image; a tap opens the date picker. */
+function DateField({
+  label,
+  value,
+  onPress,
+  error,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  error?: string;
+}) {
+  return (
+    <View style={styles.half}>
+      {/* Named by its visible texts: the field's label, then the date once one is picked. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.dateField, !!error && styles.invalid]}
+      >
+        <View style={styles.dateText}>
+          <Text style={value === '' ? styles.dateLabelEmpty : styles.dateLabel}>{label}</Text>
+          {value !== '' ? <Text style={styles.dateValue}>{value}</Text> : null}
+        </View>
+        <Image source={CALENDAR} style={styles.calendar} aria-hidden />
+      </Pressable>
+      <FieldMessage text={error} />
+    </View>
   );
 }
 
@@ -118,25 +149,34 @@ function AttachmentCard({
   size,
   empty,
   onPress,
+  error,
 }: {
   path: string;
   size: number | null;
   empty: string;
   onPress: () => void;
+  error?: string;
 }) {
   const title = path === '' ? empty : ClaimController.fileName(path);
   const detail = path !== '' && size !== null ? formatSize(size) : null;
   return (
     // Named by its visible texts (file name and size), which the browser and TalkBack read in order.
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.attachment}>
-      <View style={styles.attachmentText}>
-        <Text style={styles.attachmentTitle} numberOfLines={1} ellipsizeMode="middle">
-          {title}
-        </Text>
-        {detail ? <Text style={styles.attachmentSize}>{detail}</Text> : null}
-      </View>
-      <Image source={UPLOAD} style={styles.uploadIcon} aria-hidden />
-    </Pressable>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.attachment, !!error && styles.invalid]}
+      >
+        <View style={styles.attachmentText}>
+          <Text style={styles.attachmentTitle} numberOfLines={1} ellipsizeMode="middle">
+            {title}
+          </Text>
+          {detail ? <Text style={styles.attachmentSize}>{detail}</Text> : null}
+        </View>
+        <Image source={UPLOAD} style={styles.uploadIcon} aria-hidden />
+      </Pressable>
+      <FieldMessage text={error} />
+    </View>
   );
 }
 
@@ -180,12 +220,7 @@ const SubmitRow = observer(function SubmitRow({ c }: { c: ClaimController }) {
       {c.isSubmitting ? (
         <LoadingTextButton onPress={() => {}} detail={progressText(c.uploadSent, c.uploadTotal)} />
       ) : (
-        <RaisedButton
-          label="Submit"
-          onPress={() => {
-            if (c.validateInputs()) void c.submitdata();
-          }}
-        />
+        <RaisedButton label="Submit" onPress={() => void c.submit()} />
       )}
       <RaisedButton label="Cancel" onPress={() => nav.back()} />
     </View>
@@ -221,8 +256,11 @@ export const ClaimPage = observer(function ClaimPage() {
     };
   }, [c, cards]);
 
+  const errors = c.fieldErrors;
   const choices = c.visitTypes.filter((v) => v !== 'Visit Type');
   const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
+  // No day after today is offered: a visit or an MC cannot lie in the future.
+  const today = startOfDay(c.today());
   const pickedDate = (date: Date | undefined) => {
     const target = picking;
     setPicking(null);
@@ -256,6 +294,7 @@ export const ClaimPage = observer(function ClaimPage() {
             value={visitType}
             labelOf={(v) => v}
             onChoose={(v) => c.setVisitType(v)}
+            error={errors.visitType}
           />
           <DropDown
             hint="Diagnosis"
@@ -263,6 +302,7 @@ export const ClaimPage = observer(function ClaimPage() {
             value={c.selectedDiagnosis}
             labelOf={(d) => d.name ?? d.code ?? ''}
             onChoose={(d) => c.setSelectedDiagnosis(d)}
+            error={errors.diagnosis}
           />
         </View>
         {c.visitTypesFailed || c.diagnosesFailed ? (
@@ -286,11 +326,22 @@ export const ClaimPage = observer(function ClaimPage() {
               value={c.amount}
               onChangeText={(t) => c.setAmount(t)}
               keyboardType="decimal-pad"
+              error={errors.amount}
             />
           </View>
-          <DateField label="Visit Date" value={c.visitDateField} onPress={() => setPicking('visit')} />
+          <DateField
+            label="Visit Date"
+            value={c.visitDateField}
+            onPress={() => setPicking('visit')}
+            error={errors.visitDate}
+          />
         </View>
-        <FormField label="Clinic Name" value={c.clinicName} onChangeText={(t) => c.setClinicName(t)} />
+        <FormField
+          label="Clinic Name"
+          value={c.clinicName}
+          onChangeText={(t) => c.setClinicName(t)}
+          error={errors.clinicName}
+        />
         <FormField label="Remarks" value={c.remarks} onChangeText={(t) => c.setRemarks(t)} />
         <Text style={styles.heading} accessibilityRole="header">
           Clinic Receipt
@@ -300,6 +351,7 @@ export const ClaimPage = observer(function ClaimPage() {
           size={c.receiptSize}
           empty="Click to add the Receipt"
           onPress={() => void c.showAttachmentOptions('RC')}
+          error={errors.receipt}
         />
         <View style={styles.mcBox}>
           <CheckBox
@@ -318,8 +370,18 @@ export const ClaimPage = observer(function ClaimPage() {
         {c.hasMedicalCertificate ? (
           <>
             <View style={styles.row}>
-              <DateField label="Start Date" value={c.mcStartField} onPress={() => setPicking('mcStart')} />
-              <DateField label="End Date" value={c.mcEndField} onPress={() => setPicking('mcEnd')} />
+              <DateField
+                label="Start Date"
+                value={c.mcStartField}
+                onPress={() => setPicking('mcStart')}
+                error={errors.mcStart}
+              />
+              <DateField
+                label="End Date"
+                value={c.mcEndField}
+                onPress={() => setPicking('mcEnd')}
+                error={errors.mcEnd}
+              />
             </View>
             <Text style={styles.heading} accessibilityRole="header">
               Medical Certificate
@@ -338,10 +400,10 @@ export const ClaimPage = observer(function ClaimPage() {
         locale="en"
         mode="single"
         visible={picking !== null}
-        date={new Date()}
-        validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+        date={today}
+        validRange={{ startDate: FIRST_DAY, endDate: today }}
         startYear={2000}
-        endYear={2100}
+        endYear={today.getFullYear()}
         onDismiss={() => setPicking(null)}
         onConfirm={({ date }) => pickedDate(date)}
       />
@@ -357,8 +419,9 @@ const styles = StyleSheet.create({
   holder: { backgroundColor: palette.white, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
+  invalid: { borderColor: palette.errorRed, borderWidth: 2 },
+  helper: { paddingHorizontal: 4 },
   dropBox: {
-    flex: 1,
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.fieldGrey,
