@@ -239,6 +239,16 @@ describe('search and chips', () => {
     expect(c.selectedVisitTypes).toEqual(['All']);
   });
 
+  test('"All" shows as selected while no chip is chosen, and not beside a chosen one', async () => {
+    const c = await loaded();
+    const shown = () => c.visitTypes.filter((l) => c.isChipSelected(l));
+    expect(shown()).toEqual(['All']);
+    c.onVisitTypeSelected('GP');
+    expect(shown()).toEqual(['GP']);
+    c.onVisitTypeSelected('GP');
+    expect(shown()).toEqual(['All']);
+  });
+
   test('chip and text filter together; clearing the text keeps the chip applied', async () => {
     const c = await loaded();
     c.onVisitTypeSelected('GP');

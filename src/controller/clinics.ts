@@ -135,6 +135,12 @@ export class ClinicController extends Controller {
     this.refilter();
   }
 
+  /** Whether a chip shows as selected: "All" also when no chip is chosen, since nothing is filtered then. */
+  isChipSelected(label: string): boolean {
+    if (label === ALL_VISIT_TYPES && this.selectedVisitTypes.length === 0) return true;
+    return this.selectedVisitTypes.includes(label);
+  }
+
   /** Opens the map search for the clinic's address, or says there is none. */
   async openLocation(clinic: Clinics): Promise<void> {
     await openClinicLocation(clinic.address);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 /**
@@ -9,6 +9,11 @@ import type { ReactNode } from 'react';
 
 export const SNACKBAR_MS = 3000;
 export const TOAST_MS = 2500;
+/**
+ * After a dialog or sheet closes, taps are held off for this long, so that the second tap of a double tap on
+ * its button (or a hurried next tap) does not land on what lay under it.
+ */
+export const TAP_SHIELD_MS = 450;
 
 export const SNACK_RED = '#F44336';
 export const SNACK_GREEN = '#4CAF50';
@@ -69,15 +74,19 @@ export class UiService {
   toasts: Toast[] = [];
   snackbars: Snackbar[] = [];
   overlays: Overlay[] = [];
+  /** True for a moment after an overlay closed: the host lays a layer over the screen that takes the taps. */
+  shielded = false;
   /** Everything requested since start (or since `clearHistory`), for tests and diagnostics. */
   history: UiEvent[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private shieldTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     makeObservable(this, {
       toasts: observableShallow,
       snackbars: observableShallow,
       overlays: observableShallow,
+      shielded: observable,
       toast: action,
       snackbar: action,
       dialog: action,
@@ -85,6 +94,7 @@ export class UiService {
       closeTop: action,
       dismiss: action,
       expire: action,
+      unshield: action,
     });
   }
 
@@ -131,8 +141,16 @@ export class UiService {
   closeTop(result?: unknown): boolean {
     const top = this.overlays.pop();
     if (!top) return false;
+    this.shielded = true;
+    if (this.shieldTimer !== undefined) clearTimeout(this.shieldTimer);
+    this.shieldTimer = setTimeout(() => this.unshield(), TAP_SHIELD_MS);
     top.resolve(result);
     return true;
+  }
+
+  unshield(): void {
+    this.shieldTimer = undefined;
+    this.shielded = false;
   }
 
   /** A tap outside, or the system back button, on the topmost overlay. */
@@ -173,6 +191,8 @@ export class UiService {
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     while (this.closeTop(undefined));
+    if (this.shieldTimer !== undefined) clearTimeout(this.shieldTimer);
+    this.unshield();
     this.toasts = [];
     this.snackbars = [];
     this.history = [];

@@ -2,12 +2,42 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lockGate } from './lockgate';
-import { ui, type Overlay } from './ui';
+import { ui, WHITE, type Overlay } from './ui';
+
+/**
+ * Where messages start: under the page header and the title bar below it (two app bars of 64), so that no
+ * message hides a screen's title or its back button.
+ */
+export const MESSAGE_TOP = 128;
+/** The background of toasts, which carry no colour of their own: Material's dark message surface. */
+export const TOAST_BACKGROUND = '#323232';
+
+/** One message as both snackbars and toasts show it: a card with the title (when any) over the message. */
+function Message({
+  title,
+  message,
+  backgroundColor,
+  textColor,
+}: {
+  title?: string;
+  message: string;
+  backgroundColor: string;
+  textColor: string;
+}) {
+  return (
+    <View accessible accessibilityRole="alert" style={[styles.message, { backgroundColor }]}>
+      {title !== undefined ? <Text style={[styles.messageTitle, { color: textColor }]}>{title}</Text> : null}
+      <Text style={[styles.messageText, { color: textColor }]}>{message}</Text>
+    </View>
+  );
+}
 
 /** Draws every toast, snackbar, dialog and sheet that `ui` holds. Mounted once, above the navigator. */
 export const UiHost = observer(function UiHost() {
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     // The system back button closes the topmost overlay first; a non-dismissible dialog swallows it.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -28,23 +58,27 @@ export const UiHost = observer(function UiHost() {
           : ui.overlays.map((o) => (o.kind === 'dialog' ? <DialogView key={o.id} overlay={o} /> : null))}
       </Portal>
       {!covered && ui.overlays.map((o) => (o.kind === 'sheet' ? <SheetView key={o.id} overlay={o} /> : null))}
-      <View pointerEvents="box-none" style={styles.snackColumn}>
+      {ui.shielded ? (
+        // Takes the taps that follow a closing dialog, so they never reach the screen under it.
+        <View
+          testID="tap-shield"
+          aria-hidden
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+        />
+      ) : null}
+      <View pointerEvents="none" style={[styles.messages, { top: insets.top + MESSAGE_TOP }]}>
         {ui.snackbars.map((s) => (
-          <View
+          <Message
             key={s.id}
-            accessibilityRole="alert"
-            style={[styles.snackbar, { backgroundColor: s.backgroundColor }]}
-          >
-            <Text style={[styles.snackTitle, { color: s.textColor }]}>{s.title}</Text>
-            <Text style={[styles.snackMessage, { color: s.textColor }]}>{s.message}</Text>
-          </View>
+            title={s.title}
+            message={s.message}
+            backgroundColor={s.backgroundColor}
+            textColor={s.textColor}
+          />
         ))}
-      </View>
-      <View pointerEvents="none" style={styles.toastColumn}>
         {ui.toasts.map((t) => (
-          <View key={t.id} accessibilityRole="alert" style={styles.toast}>
-            <Text style={styles.toastText}>{t.text}</Text>
-          </View>
+          <Message key={t.id} message={t.text} backgroundColor={TOAST_BACKGROUND} textColor={WHITE} />
         ))}
       </View>
     </>
@@ -69,7 +103,12 @@ function DialogView({ overlay }: { overlay: Overlay }) {
               key={a.label}
               accessibilityLabel={a.label}
               textColor={a.color}
-              onPress={() => (a.onPress ? a.onPress() : ui.closeTop(a.result))}
+              onPress={() => {
+                // A second tap of a double tap, before the dialog has gone, does nothing.
+                if (ui.topOverlay !== overlay) return;
+                if (a.onPress) a.onPress();
+                else ui.closeTop(a.result);
+              }}
             >
               {a.label}
             </Button>
@@ -91,8 +130,8 @@ function SheetView({ overlay }: { overlay: Overlay }) {
 
 const styles = StyleSheet.create({
   dialogText: { fontSize: 16 },
-  snackColumn: { position: 'absolute', top: 40, left: 12, right: 12 },
-  snackbar: {
+  messages: { position: 'absolute', left: 12, right: 12 },
+  message: {
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -103,17 +142,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  snackTitle: { fontSize: 16, fontWeight: 'bold' },
-  snackMessage: { fontSize: 14, marginTop: 2 },
-  toastColumn: { position: 'absolute', bottom: 90, left: 24, right: 24, alignItems: 'center' },
-  toast: {
-    backgroundColor: 'rgba(50,50,50,0.92)',
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginTop: 6,
-  },
-  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  messageTitle: { fontSize: 16, fontWeight: 'bold' },
+  messageText: { fontSize: 14, marginTop: 2 },
   sheetScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     backgroundColor: '#fff',

@@ -17,14 +17,7 @@ export interface CheckBoxProps {
  */
 export function CheckBox({ checked, onPress, label, color = palette.brandRed }: CheckBoxProps) {
   return (
-    <Pressable
-      role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={styles.box}
-    >
+    <Pressable role="checkbox" aria-checked={checked} aria-label={label} onPress={onPress} style={styles.box}>
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
@@ -36,5 +29,5 @@ export function CheckBox({ checked, onPress, label, color = palette.brandRed }: 
 }
 
 const styles = StyleSheet.create({
-  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -123,15 +123,18 @@ export function GradientIcon({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => ({ opacity: pressed ? 0.5 : 1 })}
+      // The glyph may be drawn small (23 points in the inbox); the touch area is never under 48 × 48.
+      style={({ pressed }) => [styles.target, { opacity: pressed ? 0.5 : 1 }]}
     >
       <GradientGlyph name={icon} size={size} colors={gradient} direction="diagonal" />
     </Pressable>
   );
 }
 
+export const MIN_TOUCH = 48;
+
 const styles = StyleSheet.create({
+  target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   piece: { position: 'absolute', overflow: 'hidden' },
   glyph: { position: 'absolute', textAlign: 'center' },
 });

@@ -196,7 +196,7 @@ const Chips = observer(function Chips({ c }: { c: ClinicController }) {
         <VisitTypeChip
           key={label}
           label={label}
-          selected={c.selectedVisitTypes.includes(label)}
+          selected={c.isChipSelected(label)}
           onPress={() => c.onVisitTypeSelected(label)}
         />
       ))}
@@ -281,7 +281,16 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 10 },
   searchIcon: { width: 22, height: 22 },
   chips: { gap: 8, paddingVertical: 10 },
-  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  // 48 high, the smallest touch area; the label stays centred in it.
+  chip: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   chipText: { fontWeight: 'bold', fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
