@@ -474,6 +474,24 @@ test('an OTP expires, and five wrong tries use it up', async (t) => {
   assert.equal(await check(OTP), 'EXPIRED');
 });
 
+test('a code asked for again while one is live is a new one: only the newest is accepted', async (t) => {
+  const s = await start(t);
+  const ic = DEMO.signUp[1].identityNo;
+  const generate = () =>
+    call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0123456789&identityNo=${ic}`);
+  const check = async (otp: string) =>
+    (await call(`${s.coreUrl}/authentication/validateOtp?identityNo=${ic}&otp=${otp}`, { method: 'POST' }))
+      .text;
+  await generate();
+  await generate();
+  const [newest] = (await call(`${s.coreUrl}/dev/outbox?recipient=0123456789`)).json() as { body: string }[];
+  const code = /code is (\d{5})/.exec(newest.body)?.[1] ?? '';
+  assert.match(code, /^\d{5}$/);
+  assert.notEqual(code, OTP);
+  assert.equal(await check(OTP), 'INVALID', 'the first code no longer counts');
+  assert.equal(await check(code), 'SUCCESS');
+});
+
 test('forgot password mails a temporary password that signs in with a forced change; password reset', async (t) => {
   const s = await start(t);
   const core = s.coreUrl;

@@ -148,9 +148,28 @@ export function addToOutbox(
 export type OtpPurpose = 'signup' | 'contact';
 
 /** Makes a new code for a purpose and subject (replacing earlier ones) and "sends" it to the phone number. */
+/**
+ * The code for a new OTP. With a fixed OTP (tests) the first code of a subject is the fixed one; a code asked
+ * for again while the previous one is still live (a "Resend code") is a fresh random one, so that tests can
+ * see that only the newest code is accepted. Either way the newest code replaces every earlier one.
+ */
+function otpCode(ctx: Context, purpose: OtpPurpose, subject: string, now: number): string {
+  const fixed = ctx.settings.fixedOtp;
+  if (fixed === null) return randomOtp();
+  const live = ctx.db
+    .prepare(
+      'SELECT 1 FROM otp WHERE purpose = ? AND subject = ? AND usedAt IS NULL AND verifiedAt IS NULL AND attempts < ? AND expiresAt > ? LIMIT 1',
+    )
+    .get(purpose, subject, MAX_OTP_ATTEMPTS, now);
+  if (!live) return fixed;
+  let code = randomOtp();
+  while (code === fixed) code = randomOtp();
+  return code;
+}
+
 export function createOtp(ctx: Context, purpose: OtpPurpose, subject: string, phoneNumber: string): void {
-  const code = ctx.settings.fixedOtp ?? randomOtp();
   const now = ctx.clock();
+  const code = otpCode(ctx, purpose, subject, now);
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM otp WHERE purpose = ? AND subject = ?').run(purpose, subject);
     ctx.db

@@ -4,6 +4,7 @@ import { SNACK_GREEN, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { OTP_ERROR, OtpController } from './otp';
+import { maskContact, RESEND_FAILED } from './otpresend';
 import { SignupController } from './signup';
 
 const VALIDATE_OTP = '/authentication/validateOtp';
@@ -146,4 +147,70 @@ test('Verify OTP shows Please Wait while the code is checked', async () => {
   server.release(VALIDATE_OTP);
   await running;
   expect(c.loading).toBe(false);
+});
+
+describe('Resend code and repeated codes', () => {
+  const GENERATE = '/authentication/generateOTP';
+  let now = 1_800_000_000_000;
+  beforeEach(() => {
+    signup.clock = () => now;
+    signup.otpSentAt = now;
+    server.answer(GENERATE, { body: 'SUCCESS' });
+  });
+
+  test('the countdown runs from when the code was sent; then the same request as the first, and it starts again', async () => {
+    const c = otp();
+    expect([c.resend.secondsLeft, c.resend.ready]).toEqual([60, false]);
+    await c.resendCode();
+    expect(server.calls).toEqual([]);
+    now += 59_200;
+    c.resend.tick();
+    expect(c.resend.secondsLeft).toBe(1);
+    now += 800;
+    c.resend.tick();
+    expect(c.resend.ready).toBe(true);
+    await c.resendCode();
+    expect(server.calls).toEqual([`GET ${GENERATE}?phoneNumber=0123456789&identityNo=900101145678`]);
+    expect([c.resend.secondsLeft, signup.otpSentAt]).toEqual([60, now]);
+  });
+
+  test('a refused resend says so and may be tried again at once', async () => {
+    server.answer(GENERATE, { status: 500, body: { response: 'Please wait a minute' } });
+    const c = otp();
+    now += 60_000;
+    c.resend.tick();
+    await c.resendCode();
+    expect(snackbars().map((s) => s.title)).toContain(RESEND_FAILED);
+    expect(c.resend.ready).toBe(true);
+  });
+
+  test('a code is not sent twice: not while it is being checked, nor again once refused', async () => {
+    server.answer(VALIDATE_OTP, { body: 'INVALID' });
+    const c = otp();
+    c.onOtpFilled('11111');
+    await Promise.all([c.verifyOtp(), c.verifyOtp()]);
+    await c.verifyOtp();
+    expect(server.requests(VALIDATE_OTP)).toHaveLength(1);
+    expect(c.showError).toBe(true);
+    c.onOtpChange('22222');
+    await c.verifyOtp();
+    expect(server.requests(VALIDATE_OTP).map((r) => r.query.get('otp'))).toEqual(['11111', '22222']);
+  });
+
+  test('Cancel goes back to the sign-up form with what was typed', () => {
+    const c = otp();
+    c.cancelOtp();
+    expect(names()).toEqual(['/register']);
+    expect(registry.find(SignupController)?.mobileNumber).toBe('0123456789');
+  });
+});
+
+test.each([
+  ['0123456789', '•••••• 6789'],
+  ['+60 12-345 6789', '••••••• 6789'],
+  ['123', '• 23'],
+  ['aisyah@example.my', '••••ah@example.my'],
+  ['', ''],
+])('where the code went is masked: %s', (contact, masked) => {
+  expect(maskContact(contact)).toBe(masked);
 });

@@ -5,6 +5,7 @@ import { Controller, registry } from '../core/registry';
 import { SNACK_GREEN, ui, WHITE } from '../core/ui';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
+import { OtpResend } from './otpresend';
 import { resultText, SignupController } from './signup';
 
 export const OTP_LENGTH = 5;
@@ -32,11 +33,19 @@ export class OtpController extends Controller {
 
   readonly signup: SignupController;
   readonly api: ApiService;
+  /** "Resend code": the sign-up's own OTP request again, after the countdown. */
+  readonly resend: OtpResend;
+  /** The code the server last refused; it is not sent again until it is changed. */
+  private refused: string | null = null;
 
   constructor(api?: ApiService) {
     super();
     this.api = api ?? new ApiService();
     this.signup = registry.register(new SignupController(api), nav.currentKey);
+    this.resend = new OtpResend(
+      () => this.signup.requestOtp(),
+      () => this.signup.clock(),
+    );
     makeObservable(this, {
       otpValue: observable,
       loading: observable,
@@ -45,6 +54,24 @@ export class OtpController extends Controller {
       onOtpChange: action,
       onOtpFilled: action,
     });
+  }
+
+  onInit(): void {
+    this.resend.start(this.signup.otpSentAt ?? undefined);
+  }
+
+  onClose(): void {
+    this.resend.stop();
+  }
+
+  /** Where the code went: the mobile number typed on the sign-up form. */
+  get destination(): string {
+    return this.signup.mobileNumber;
+  }
+
+  /** "Resend code"; the code refused before may be the new one's digits, so it may be tried again. */
+  async resendCode(): Promise<void> {
+    if (await this.resend.resend()) this.refused = null;
   }
 
   /** Every change of the entry: the code so far, and the error hidden. */
@@ -58,18 +85,20 @@ export class OtpController extends Controller {
     this.otpValue = text;
   }
 
-  /** "Verify OTP": any non-empty code is sent; on "SUCCESS" the account is registered and login follows. */
+  /**
+   * "Verify OTP": any non-empty code is sent; on "SUCCESS" the account is registered and login follows.
+   * While a code is being checked nothing more is sent, and a code the server refused is not sent again.
+   */
   async verifyOtp(): Promise<void> {
-    if (this.otpValue === '') {
+    if (this.loading) return;
+    if (this.otpValue === '' || this.otpValue === this.refused) {
       runInAction(() => (this.showError = true));
       return;
     }
+    const code = this.otpValue;
     runInAction(() => (this.loading = true));
     const answer = await this.api.postnoath(
-      '/authentication/validateOtp?identityNo=' +
-        queryValue(this.signup.userId) +
-        '&otp=' +
-        queryValue(this.otpValue),
+      '/authentication/validateOtp?identityNo=' + queryValue(this.signup.userId) + '&otp=' + queryValue(code),
     );
     runInAction(() => (this.loading = false));
     if (resultText(answer) === 'SUCCESS') {
@@ -77,6 +106,8 @@ export class OtpController extends Controller {
       if (await this.doRegisteruser()) nav.replaceCurrent('/login');
       return;
     }
+    // A refusal is about this code; no answer says nothing about it, so it may be tried again.
+    if (answer !== undefined && answer !== null) this.refused = code;
     runInAction(() => (this.showError = true));
   }
 
@@ -98,5 +129,10 @@ export class OtpController extends Controller {
     if ('employeeLoginId' in answer)
       ui.snackbar('Account created successfully!', 'Sign Up', SNACK_GREEN, WHITE);
     return true;
+  }
+
+  /** "Cancel": back to the sign-up form, everything typed kept. */
+  cancelOtp(): void {
+    nav.back();
   }
 }

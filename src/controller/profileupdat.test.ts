@@ -233,6 +233,35 @@ describe('the OTP screen', () => {
     },
   );
 
+  test('the screen names the number; Resend code after the countdown asks again for the same number', async () => {
+    let now = 1_800_000_000_000;
+    server.answer(GENERATE, { body: 'SUCCESS' });
+    const c = form();
+    c.clock = () => now;
+    c.setPhone('0198765432');
+    await c.verify();
+    expect(c.sentTo).toBe('0198765432');
+    await c.resendCode();
+    now += 60_000;
+    c.resend.tick();
+    await c.resendCode();
+    expect(server.calls).toEqual([
+      `GET ${GENERATE}?identityNo=900101145678&phoneNumber=0198765432`,
+      `GET ${GENERATE}?identityNo=900101145678&phoneNumber=0198765432`,
+    ]);
+    expect(c.resend.secondsLeft).toBe(60);
+  });
+
+  test('a code is not sent twice: not while it is being checked, nor again once refused', async () => {
+    const c = await onOtpScreen();
+    server.answer(VALIDATE, { body: 'INVALID' });
+    c.onOtpFilled('54321');
+    await Promise.all([c.verifyOtp(), c.verifyOtp()]);
+    await c.verifyOtp();
+    expect(server.requests(VALIDATE)).toHaveLength(1);
+    expect(c.showError).toBe(true);
+  });
+
   test('Cancel goes back to the form with its values', async () => {
     const c = await onOtpScreen();
     c.cancelOtp();

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 import { OTP_ERROR } from './otp';
+import { OtpResend } from './otpresend';
 import type { ContactArgument } from './profile';
 import { resultText } from './signup';
 
@@ -44,12 +45,24 @@ export class ProfileUpdateController extends Controller {
   errors: ContactErrors = NO_ERRORS;
 
   readonly api: ApiService;
+  /** "Resend code" on the OTP screen: the same OTP request again, to the same number, after the countdown. */
+  readonly resend: OtpResend;
+  /** The number the last code went to (the Phone text when it was asked for). */
+  sentTo = '';
+  /** The time, for the resend countdown; tests set it. */
+  clock: () => number = Date.now;
   private readonly argument: ContactArgument | undefined;
+  /** The code the server last refused; it is not sent again until it is changed. */
+  private refused: string | null = null;
 
   constructor(argument?: ContactArgument | null, api?: ApiService) {
     super();
     this.argument = argument ?? undefined;
     this.api = api ?? new ApiService();
+    this.resend = new OtpResend(
+      () => this.requestOtp(this.sentTo),
+      () => this.clock(),
+    );
     makeObservable(this, {
       email: observable,
       phone: observable,
@@ -61,6 +74,7 @@ export class ProfileUpdateController extends Controller {
       errorText: observable,
       otpValue: observable,
       errors: observableRef,
+      sentTo: observable,
       onInit: action,
       setEmail: action,
       setPhone: action,
@@ -75,6 +89,10 @@ export class ProfileUpdateController extends Controller {
     if (!this.argument) return;
     this.email = this.currentEmail = this.argument.email ?? '';
     this.phone = this.currentPhone = this.argument.phone ?? '';
+  }
+
+  onClose(): void {
+    this.resend.stop();
   }
 
   validateEmail(value: string): boolean {
@@ -117,17 +135,33 @@ export class ProfileUpdateController extends Controller {
       return;
     }
     runInAction(() => (this.sending = true));
-    const identityNo = await this.api.getLocalData('IDENTITY_NO');
-    const answer = await this.api.get(
-      '/rest/mobile/generateOTP?identityNo=' +
-        queryValue(identityNo) +
-        '&phoneNumber=' +
-        queryValue(this.phone),
-    );
-    platform().log.line('OTP Send ' + resultText(answer));
+    const phone = this.phone;
+    const answer = await this.requestOtpAnswer(phone);
     runInAction(() => (this.sending = false));
     if (answer === undefined) return;
+    runInAction(() => (this.sentTo = phone));
+    this.refused = null;
+    this.resend.start();
     void nav.open('profileotp', { email: this.email, phone: this.phone });
+  }
+
+  /** The OTP request for the identity number and `phone`, with the pipeline's answer. */
+  private async requestOtpAnswer(phone: string): Promise<unknown> {
+    const identityNo = await this.api.getLocalData('IDENTITY_NO');
+    const answer = await this.api.get(
+      '/rest/mobile/generateOTP?identityNo=' + queryValue(identityNo) + '&phoneNumber=' + queryValue(phone),
+    );
+    platform().log.line('OTP Send ' + resultText(answer));
+    return answer;
+  }
+
+  /** "Resend code": true when the server says a new code went out. */
+  private async requestOtp(phone: string): Promise<boolean> {
+    return resultText(await this.requestOtpAnswer(phone)) === 'SUCCESS';
+  }
+
+  async resendCode(): Promise<void> {
+    if (await this.resend.resend()) this.refused = null;
   }
 
   onOtpChange(text: string): void {
@@ -139,19 +173,24 @@ export class ProfileUpdateController extends Controller {
     this.otpValue = text;
   }
 
-  /** "Verify OTP": an accepted code starts the update. */
+  /**
+   * "Verify OTP": an accepted code starts the update. While a code is being checked nothing more is sent,
+   * and a code the server refused is not sent again.
+   */
   async verifyOtp(): Promise<void> {
-    if (this.otpValue === '') {
+    if (this.verifying) return;
+    if (this.otpValue === '' || this.otpValue === this.refused) {
       runInAction(() => {
         this.errorText = OTP_ERROR;
         this.showError = true;
       });
       return;
     }
+    const code = this.otpValue;
     runInAction(() => (this.verifying = true));
     const cardNumber = await this.api.getLocalData('EMPLOYEE_CARDNO');
     const answer = await this.api.post(
-      '/rest/mobile/validateOtp?cardNumber=' + queryValue(cardNumber) + '&otp=' + queryValue(this.otpValue),
+      '/rest/mobile/validateOtp?cardNumber=' + queryValue(cardNumber) + '&otp=' + queryValue(code),
     );
     platform().log.line('OTP Veriy ' + resultText(answer));
     runInAction(() => {
@@ -163,6 +202,7 @@ export class ProfileUpdateController extends Controller {
       runInAction(() => (this.showError = false));
       return;
     }
+    if (answer !== undefined) this.refused = code;
     runInAction(() => (this.showError = true));
   }
 

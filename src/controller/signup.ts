@@ -47,6 +47,10 @@ export class SignupController extends Controller {
   termsError = '';
   /** Fields whose errors show: touched ones, or all after a submit. */
   touched = new Set<SignupField>();
+  /** When the last code was sent to the mobile number (ms), or null before any. */
+  otpSentAt: number | null = null;
+  /** The time, for when a code was sent; tests set it. */
+  clock: () => number = Date.now;
 
   readonly api: ApiService;
 
@@ -66,6 +70,7 @@ export class SignupController extends Controller {
       confirmVisible: observable,
       termsError: observable,
       touched: observable,
+      otpSentAt: observable,
       setField: action,
       togglePasswordVisibility: action,
       toggleConfirmPasswordVisibility: action,
@@ -167,15 +172,9 @@ export class SignupController extends Controller {
     );
     log.line('fetchedData  ' + resultText(allowed));
     if (resultText(allowed) === '1') {
-      const sent = await this.api.getnoauth(
-        '/authentication/generateOTP?phoneNumber=' +
-          queryValue(this.mobileNumber) +
-          '&identityNo=' +
-          queryValue(this.userId),
-      );
-      log.line('fetchedData1  ' + resultText(sent));
+      const sent = await this.requestOtp();
       runInAction(() => (this.loading = false));
-      if (resultText(sent) === 'SUCCESS') void nav.open('/otpcheck');
+      if (sent) void nav.open('/otpcheck');
       return;
     }
     runInAction(() => (this.loading = false));
@@ -185,6 +184,23 @@ export class SignupController extends Controller {
       return;
     }
     ui.snackbar('User Id already registered', 'Sign Up', WHITE, palette.black);
+  }
+
+  /**
+   * Has a code sent to the mobile number for the identity number; the OTP screen's "Resend code" sends the
+   * same request. True when the server says it was sent.
+   */
+  async requestOtp(): Promise<boolean> {
+    const sent = await this.api.getnoauth(
+      '/authentication/generateOTP?phoneNumber=' +
+        queryValue(this.mobileNumber) +
+        '&identityNo=' +
+        queryValue(this.userId),
+    );
+    platform().log.line('fetchedData1  ' + resultText(sent));
+    if (resultText(sent) !== 'SUCCESS') return false;
+    runInAction(() => (this.otpSentAt = this.clock()));
+    return true;
   }
 
   /** "Login": the sign-up screen gives way to the login screen. */

@@ -5,6 +5,7 @@ import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { Button } from 'react-native-paper';
 
 import { OTP_LENGTH, OtpController, otpDigits } from '../controller/otp';
+import { maskContact, RESEND_LABEL, spokenContact, type OtpResend } from '../controller/otpresend';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
@@ -75,9 +76,53 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
   );
 }
 
+/** "m:ss" of a countdown. */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Where the code went, masked: "Sent to •••••• 6789". */
+export function SentTo({ contact }: { contact: string }) {
+  if (maskContact(contact) === '') return null;
+  return (
+    <Text style={styles.sentTo} accessibilityLabel={'Sent to ' + spokenContact(contact)}>
+      {'Sent to ' + maskContact(contact)}
+    </Text>
+  );
+}
+
+/** "Resend code", inert with the time left until the countdown has run out. */
+export const ResendButton = observer(function ResendButton({
+  resend,
+  onPress,
+}: {
+  resend: OtpResend;
+  onPress: () => void;
+}) {
+  const label = resend.sending
+    ? 'Sending a new code…'
+    : resend.secondsLeft > 0
+      ? `${RESEND_LABEL} in ${countdownText(resend.secondsLeft)}`
+      : RESEND_LABEL;
+  return (
+    <Button
+      mode="text"
+      textColor={palette.brandRed}
+      disabled={!resend.ready}
+      aria-disabled={!resend.ready}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      {label}
+    </Button>
+  );
+});
+
 /**
- * What both OTP screens show under the page header: the title bar, the prompt, the entry, "Verify OTP" (or,
- * while the code is checked, the inert loading button), the error while it is shown, then `children`.
+ * What both OTP screens show under the page header: the title bar, the prompt with where the code went, the
+ * entry, "Verify OTP" (or, while the code is checked, the inert loading button), the error while it is
+ * shown, "Resend code" with its countdown, "Cancel", then `children`.
  */
 export function OtpScreenBody({
   showError,
@@ -86,11 +131,20 @@ export function OtpScreenBody({
   onChange,
   onFilled,
   onVerify,
+  sentTo,
+  resend,
+  onResend,
+  onCancel,
   children,
 }: OtpFieldProps & {
   errorText: string;
   busy: boolean;
   onVerify: () => void;
+  /** The number (or address) the code went to. */
+  sentTo: string;
+  resend: OtpResend;
+  onResend: () => void;
+  onCancel: () => void;
   children?: ReactNode;
 }) {
   return (
@@ -99,6 +153,7 @@ export function OtpScreenBody({
       <TitleBar title="OTP Verification" color="red" fontSize={20} titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Enter the OTP sent to your mobile</Text>
+        <SentTo contact={sentTo} />
         <OtpField showError={showError} onChange={onChange} onFilled={onFilled} />
         {busy ? (
           <LoadingTextButton onPress={() => {}} />
@@ -106,6 +161,10 @@ export function OtpScreenBody({
           <RaisedButton label="Verify OTP" onPress={onVerify} />
         )}
         {showError ? <Text style={styles.error}>{errorText}</Text> : null}
+        <ResendButton resend={resend} onPress={onResend} />
+        <Button accessibilityLabel="Cancel" onPress={onCancel} style={styles.textButton}>
+          Cancel
+        </Button>
         {children}
       </ScrollView>
     </>
@@ -124,6 +183,10 @@ export const OtpVerificationPage = observer(function OtpVerificationPage() {
         onChange={(t) => c.onOtpChange(t)}
         onFilled={(t) => c.onOtpFilled(t)}
         onVerify={() => void c.verifyOtp()}
+        sentTo={c.destination}
+        resend={c.resend}
+        onResend={() => void c.resendCode()}
+        onCancel={() => c.cancelOtp()}
       />
     </CustomBackground>
   );
@@ -133,6 +196,8 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
   title: { fontWeight: 'bold' },
   hint: { color: palette.black },
+  sentTo: { color: palette.black, fontWeight: 'bold', letterSpacing: 1 },
+  textButton: { minHeight: 48, justifyContent: 'center' },
   error: { color: 'red', fontSize: 12 },
   otpRow: { gap: 8, justifyContent: 'center', width: undefined },
   // 56 × 56, narrower (and as high as wide) only where five of them do not fit across the screen.

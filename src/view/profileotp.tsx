@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
@@ -23,11 +22,11 @@ export const ProfileOtpPage = observer(function ProfileOtpPage() {
         onChange={(t) => c.onOtpChange(t)}
         onFilled={(t) => c.onOtpFilled(t)}
         onVerify={() => void c.verifyOtp()}
-      >
-        <Button accessibilityLabel="Cancel" onPress={() => c.cancelOtp()}>
-          Cancel
-        </Button>
-      </OtpScreenBody>
+        sentTo={c.sentTo}
+        resend={c.resend}
+        onResend={() => void c.resendCode()}
+        onCancel={() => c.cancelOtp()}
+      />
     </LinearGradient>
   );
 });
