@@ -14,8 +14,7 @@ import {
   type SecureStore,
 } from '../platform';
 import { ApiService, NOTIFY_STATUS } from '../service/api';
-import { quickUnlock } from './quickunlock';
-import { endSession } from './session';
+import { confirmLogout, memberLogout } from './logout';
 
 /** The broadcast topics, always changed together and in this order. */
 export const POPUP_TOPIC = 'kestrelpopup';
@@ -156,21 +155,14 @@ export class SettingsController extends Controller {
 
   /** The logout dialog; "Logout" closes it and logs out, "Cancel" (or a tap outside) changes nothing. */
   async confirmLogout(): Promise<void> {
-    const choice = await ui.dialog({
-      title: 'Logout',
-      text: 'Are you sure you want to log out?',
-      actions: [{ label: 'Cancel' }, { label: 'Logout', result: 'logout' }],
-    });
-    if (choice === 'logout') await this.logout();
+    await confirmLogout(() => this.logout());
   }
 
   /**
    * Removes the session keys and member caches (the topics and "notifyStatus" stay) and leaves for the login
-   * screen with an empty stack. The login screen clears the same keys again, so it is opened even if a
-   * removal failed.
+   * screen with an empty stack.
    */
   async logout(): Promise<void> {
-    quickUnlock().reset();
-    await endSession(this.api, this.device.log);
+    await memberLogout(this.api, this.device.log);
   }
 }

@@ -73,6 +73,21 @@ describe('forced change', () => {
     device.secureStore.values.set('ACCESS_TOKEN', 'access-1');
   });
 
+  test('Logout, after its question, ends the session and leaves for the login screen; Cancel stays', async () => {
+    const c = await controller();
+    const first = c.confirmLogout();
+    expect(ui.topOverlay?.dialog?.text).toBe('Are you sure you want to log out?');
+    ui.closeTop(undefined);
+    await first;
+    expect(names()).toEqual(['/changepassword']);
+    const second = c.confirmLogout();
+    ui.closeTop('logout');
+    await second;
+    expect(names()).toEqual(['/login']);
+    expect(device.secureStore.values.has('ACCESS_TOKEN')).toBe(false);
+    expect(server.calls).toEqual([]);
+  });
+
   test('an invalid form sends nothing and shows the messages', async () => {
     const c = await controller(['abc', 'abd']);
     await c.changePassword();

@@ -6,6 +6,11 @@ import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { Profile } from '../model/profile';
 import { ApiService, SECRET_KEY } from '../service/api';
 import { queryValue } from '../service/tracking';
+import { platform } from '../platform';
+import { confirmLogout, memberLogout } from './logout';
+
+/** Why the forced change is shown; the screen says it above the fields. */
+export const MUST_CHANGE_REASON = 'Your password must be changed before you continue.';
 
 /** How long the voluntary update waits after a failure before it closes its screen. */
 export const BACK_AFTER_FAILURE_MS = 2000;
@@ -145,6 +150,14 @@ export class UpdatePasswordController extends Controller {
     if (changed) ui.snackbar('Password changed successfully', 'Login', SNACK_GREEN, WHITE);
     else ui.snackbar('Password change failed', 'Login', SNACK_RED, WHITE);
     nav.replaceAll('/login');
+  }
+
+  /**
+   * "Logout" of the forced change, the same as the settings': the member who cannot (or will not) choose a
+   * new password now leaves for the login screen with the session ended.
+   */
+  async confirmLogout(): Promise<void> {
+    await confirmLogout(() => memberLogout(this.api, platform().log));
   }
 
   /** "Submit" of the voluntary update; false when the form does not pass. */

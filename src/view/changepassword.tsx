@@ -2,12 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_RED } from '../controller/signup';
-import { UpdatePasswordController } from '../controller/updatepassword';
+import { MUST_CHANGE_REASON, UpdatePasswordController } from '../controller/updatepassword';
 import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { FormField } from '../theme/formfield';
 import { RaisedButton } from './otp';
+import { Button } from 'react-native-paper';
+import { palette } from '../theme/palette';
 
 /** The two password fields both password screens show, with their eyes and the messages of the last submit. */
 export const PasswordFields = observer(function PasswordFields({ c }: { c: UpdatePasswordController }) {
@@ -47,6 +49,7 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
           <Text style={styles.title} accessibilityRole="header">
             Change Password
           </Text>
+          <Text style={styles.reason}>{MUST_CHANGE_REASON}</Text>
           <PasswordFields c={c} />
           <View style={styles.submit}>
             {c.loading ? (
@@ -55,6 +58,17 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
               <RaisedButton label="Submit" onPress={() => void c.changePassword()} />
             )}
           </View>
+          {/* The way out: the stack was cleared, so there is no screen to go back to. */}
+          <Button
+            mode="outlined"
+            icon="logout"
+            textColor={palette.brandRed}
+            accessibilityLabel="Logout"
+            onPress={() => void c.confirmLogout()}
+            style={styles.logout}
+          >
+            Logout
+          </Button>
         </View>
       </ScrollView>
     </CustomBackground>
@@ -67,4 +81,6 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 80, alignSelf: 'center' },
   title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   submit: { marginTop: 20 },
+  reason: { color: palette.black, fontSize: 15, textAlign: 'center' },
+  logout: { borderColor: palette.brandRed, minHeight: 48, justifyContent: 'center' },
 });

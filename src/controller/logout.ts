@@ -1,0 +1,29 @@
+import { ui } from '../core/ui';
+import type { Log } from '../platform';
+import type { ApiService } from '../service/api';
+import { quickUnlock } from './quickunlock';
+import { endSession } from './session';
+
+export const LOGOUT_QUESTION = 'Are you sure you want to log out?';
+
+/**
+ * The logout dialog the settings and the forced password change both offer: "Logout" closes it and runs
+ * `logout`; "Cancel" (or a tap outside) changes nothing.
+ */
+export async function confirmLogout(logout: () => Promise<void>): Promise<void> {
+  const choice = await ui.dialog({
+    title: 'Logout',
+    text: LOGOUT_QUESTION,
+    actions: [{ label: 'Cancel' }, { label: 'Logout', result: 'logout' }],
+  });
+  if (choice === 'logout') await logout();
+}
+
+/**
+ * The member's logout: quick unlock is turned off, the session keys and member caches leave the store and the
+ * login screen replaces the stack.
+ */
+export async function memberLogout(api: Pick<ApiService, 'logout'>, log: Log): Promise<void> {
+  quickUnlock().reset();
+  await endSession(api, log);
+}
