@@ -1,11 +1,12 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, ui, WHITE } from '../core/ui';
-import { installMemoryPlatform } from '../platform';
+import { installMemoryPlatform, platform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { OTP_ERROR, OtpController } from './otp';
 import { maskContact, RESEND_FAILED } from './otpresend';
 import { SignupController } from './signup';
+import { SIGNUP_DRAFT } from './signupdraft';
 
 const VALIDATE_OTP = '/authentication/validateOtp';
 const REGISTER = '/authentication/register';
@@ -95,6 +96,9 @@ test('an accepted code registers with the typed data, keys in order, then opens 
   ]);
   expect(names()).toEqual(['/register', '/login']);
   expect(c.showError).toBe(false);
+  // Registered: nothing of the form is kept for a reload any more.
+  await new Promise((r) => setTimeout(r, 10));
+  await expect(platform().sessionStore.read(SIGNUP_DRAFT)).resolves.toBeNull();
 });
 
 test('a registration answer without "employeeLoginId" leads to login without a snackbar', async () => {

@@ -103,7 +103,10 @@ export class OtpController extends Controller {
     runInAction(() => (this.loading = false));
     if (resultText(answer) === 'SUCCESS') {
       runInAction(() => (this.showError = false));
-      if (await this.doRegisteruser()) nav.replaceCurrent('/login');
+      if (await this.doRegisteruser()) {
+        this.signup.finish();
+        nav.replaceCurrent('/login');
+      }
       return;
     }
     // A refusal is about this code; no answer says nothing about it, so it may be tried again.

@@ -6,6 +6,7 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { CHECK_FAILED_MESSAGE, resultText, SignupController, TERMS_MESSAGE } from './signup';
+import { SIGNUP_DRAFT } from './signupdraft';
 
 const VALIDATE = '/authentication/validateUsers';
 const OTP = '/authentication/generateOTP';
@@ -244,5 +245,36 @@ describe('identity check and OTP request', () => {
     const c = signup();
     c.toLogin();
     expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+  });
+});
+
+describe('kept across a reload', () => {
+  const kept = async () => {
+    await new Promise((r) => setTimeout(r, 10));
+    const text = device.sessionStore.values.get(SIGNUP_DRAFT);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+
+  test('the form and the time the code went out are kept in the session store as they change', async () => {
+    server.answer(VALIDATE, { body: 1 });
+    server.answer(OTP, { body: 'SUCCESS' });
+    const c = signup();
+    c.clock = () => 1_800_000_000_000;
+    fill(c);
+    c.setTermsAccepted(true);
+    expect(await kept()).toMatchObject({ userId: '900101145678', password: 'Pass', otpSentAt: null });
+    await c.submit();
+    expect(nav.currentName).toBe('/otpcheck');
+    expect(await kept()).toMatchObject({ termsAccepted: true, otpSentAt: 1_800_000_000_000 });
+    // Only the session store holds it: nothing of the form reaches the lasting store.
+    expect([...device.secureStore.values.values()].join()).not.toContain('900101145678');
+  });
+
+  test('"Login" ends the sign-up, and with it what was kept', async () => {
+    const c = signup();
+    fill(c);
+    expect(await kept()).toBeDefined();
+    c.toLogin();
+    expect(await kept()).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 
 import { config } from '../config';
 import { nav } from '../core/navigation';
@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { ApiService } from '../service/api';
 import { queryValue, textForm } from '../service/tracking';
 import { palette } from '../theme/palette';
+import { clearSignupDraft, saveSignupDraft, type SignupDraft } from './signupdraft';
 
 /**
  * The text form of a pipeline answer, as the account screens compare it: a text stays as it is, nothing
@@ -53,10 +54,24 @@ export class SignupController extends Controller {
   clock: () => number = Date.now;
 
   readonly api: ApiService;
+  private stopKeeping?: () => void;
+  /** Set once the sign-up is over (registered, or left for login): nothing is kept after it. */
+  private finished = false;
 
-  constructor(api?: ApiService) {
+  /** `draft`: a sign-up in progress taken up again after a reload of the browser. */
+  constructor(api?: ApiService, draft?: SignupDraft | null) {
     super();
     this.api = api ?? new ApiService();
+    if (draft) {
+      this.userId = draft.userId;
+      this.mobileNumber = draft.mobileNumber;
+      this.email = draft.email;
+      this.password = draft.password;
+      this.confirmPassword = draft.confirmPassword;
+      this.termsAccepted = draft.termsAccepted;
+      this.otpSentAt = draft.otpSentAt;
+      for (const field of SIGNUP_FIELDS) if (this[field] !== '') this.touched.add(field);
+    }
     makeObservable(this, {
       userId: observable,
       mobileNumber: observable,
@@ -78,6 +93,42 @@ export class SignupController extends Controller {
       setTermsAccepted: action,
       validateForm: action,
     });
+  }
+
+  /** Keeps the form in the session store as it changes, so a reload of the browser loses nothing. */
+  onInit(): void {
+    this.stopKeeping = reaction(
+      () => this.draft(),
+      (draft) => {
+        if (!this.finished) void saveSignupDraft(draft);
+      },
+      { equals: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
+    );
+  }
+
+  /** Leaving the sign-up (its route closed) ends what was kept of it. */
+  onClose(): void {
+    this.stopKeeping?.();
+    this.finish();
+  }
+
+  /** The form as kept across a reload. */
+  draft(): SignupDraft {
+    return {
+      userId: this.userId,
+      mobileNumber: this.mobileNumber,
+      email: this.email,
+      password: this.password,
+      confirmPassword: this.confirmPassword,
+      termsAccepted: this.termsAccepted,
+      otpSentAt: this.otpSentAt,
+    };
+  }
+
+  /** The sign-up is over: what was kept of the form goes. */
+  finish(): void {
+    this.finished = true;
+    void clearSignupDraft();
   }
 
   validateEmail(value: string | null | undefined): string | null {
@@ -205,6 +256,7 @@ export class SignupController extends Controller {
 
   /** "Login": the sign-up screen gives way to the login screen. */
   toLogin(): void {
+    this.finish();
     nav.replaceCurrent('login');
   }
 }

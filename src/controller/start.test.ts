@@ -7,6 +7,8 @@ import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
 import { closedPort, TestServer, type Reply } from '../testing/testServer';
 import { CardListController } from './cardlist';
+import { SignupController } from './signup';
+import { SIGNUP_DRAFT } from './signupdraft';
 import { snackbars } from '../testing/accountkit';
 import {
   LATER_COLOR,
@@ -407,5 +409,40 @@ describe('start-up with an expired token: refusals to login, failures to reach t
     await controller(null).trackversionmobile(null);
     expect(where()).toEqual(['/login', undefined, 1]);
     expect(core.seen).toHaveLength(0);
+  });
+});
+
+describe('a reload during sign-up', () => {
+  const draft = (otpSentAt: number | null) => ({
+    userId: '950505147772',
+    mobileNumber: '0125551234',
+    email: 'nur@example.com',
+    password: 'S3cret&pw',
+    confirmPassword: 'S3cret&pw',
+    termsAccepted: true,
+    otpSentAt,
+  });
+
+  test.each<[string, number | null, string[]]>([
+    [
+      'a code sent a minute ago: the OTP step over the filled form',
+      Date.now() - 60_000,
+      ['/register', '/otpcheck'],
+    ],
+    ['a code past its life: the filled form', Date.now() - 6 * 60_000, ['/register']],
+    ['no code yet: the filled form', null, ['/register']],
+  ])('%s', async (_name, sentAt, routes) => {
+    memory.sessionStore.values.set(SIGNUP_DRAFT, JSON.stringify(draft(sentAt)));
+    await controller(null).trackversionmobile(null);
+    expect(nav.routes.map((r) => r.name)).toEqual(routes);
+    const signup = registry.find(SignupController)!;
+    expect(signup.draft()).toEqual(draft(sentAt));
+  });
+
+  test('an unreadable entry is dropped and login follows', async () => {
+    memory.sessionStore.values.set(SIGNUP_DRAFT, '{"userId":5}');
+    await controller(null).trackversionmobile(null);
+    expect(where()).toEqual(['/login', undefined, 1]);
+    expect(memory.sessionStore.values.has(SIGNUP_DRAFT)).toBe(false);
   });
 });

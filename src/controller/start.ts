@@ -1,12 +1,14 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { nav } from '../core/navigation';
-import { Controller } from '../core/registry';
+import { Controller, registry } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
 import { isOpenableLink } from '../platform/links';
 import { ApiService, EMPLOYEE_DATA } from '../service/api';
 import { quickUnlock, type QuickUnlockController } from './quickunlock';
+import { SignupController } from './signup';
+import { otpStepLive, readSignupDraft } from './signupdraft';
 
 /** What start-up needs from `ApiService`; tests may hand in the real one against a local server. */
 export type StartupApi = Pick<ApiService, 'trackversionmobile' | 'checkTokenValidity' | 'getLocalData'>;
@@ -167,11 +169,25 @@ export class StartupController extends Controller {
     return false;
   }
 
+  /**
+   * A sign-up that was in progress when the browser reloaded: back to its filled form and, while the code
+   * sent is still good, to its OTP step. False when there is none.
+   */
+  private async resumeSignup(): Promise<boolean> {
+    const draft = await readSignupDraft();
+    if (!draft) return false;
+    nav.replaceAll('/register');
+    // The form's controller, with what was typed, for the sign-up screen and the OTP screen over it.
+    registry.register(new SignupController(undefined, draft), nav.currentKey);
+    if (otpStepLive(draft, Date.now())) void nav.open('/otpcheck');
+    return true;
+  }
+
   /** The routing decision after the token check. */
   async _checkAuthentication(options: { initialMessage?: PushMessage | null } = {}): Promise<void> {
     const valid = await this.api.checkTokenValidity();
     if (!valid) {
-      nav.replaceAll('/login');
+      if (!(await this.resumeSignup())) nav.replaceAll('/login');
       return;
     }
     const status = storedPasswdStatus(await this.api.getLocalData(EMPLOYEE_DATA));

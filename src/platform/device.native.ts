@@ -207,6 +207,19 @@ class PlayInAppUpdate implements InAppUpdate {
   }
 }
 
+class ProcessSessionStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
 class AndroidAppExit implements AppExit {
   exit() {
     // iOS has no way for an app to close itself; there the call does nothing.
@@ -218,6 +231,8 @@ export function createDeviceFacilities(): Facilities {
   const log: Log = new ConsoleLog();
   return {
     secureStore: new ExpoSecureStoreFacility(),
+    // A device has no reload: the process's memory is the session.
+    sessionStore: new ProcessSessionStore(),
     connectivity: new NetInfoConnectivity(),
     push: new FirebasePushClient(),
     imagePicker: new ExpoImagePickerFacility(log),

@@ -40,9 +40,9 @@ class MapStorage implements StringStorage {
 }
 
 /** localStorage where the page may use it (sandboxed frames throw on access), else a map for the page. */
-function pageStorage(): StringStorage {
+function pageStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): StringStorage {
   try {
-    const storage = window.localStorage;
+    const storage = window[kind];
     if (storage) return storage;
   } catch {
     // fall through
@@ -78,10 +78,13 @@ function webPush(store: WebSecureStore, log: ConsoleLog) {
 
 export function createDeviceFacilities(): Facilities {
   const log = new ConsoleLog();
-  const secureStore = new WebSecureStore(pageStorage(), indexedDbKeySource(globalThis.indexedDB, log));
+  const key = indexedDbKeySource(globalThis.indexedDB, log);
+  const secureStore = new WebSecureStore(pageStorage(), key);
   const claimFiles = new WebClaimFiles();
   return {
     secureStore,
+    // Sealed with the same key, kept in the tab's sessionStorage: a reload keeps it, closing the tab ends it.
+    sessionStore: new WebSecureStore(pageStorage('sessionStorage'), key, 'kestrel.session.'),
     claimFiles,
     uploader: new WebUploader(claimFiles),
     connectivity: browserConnectivity(navigator as unknown as BrowserNavigator, window),

@@ -343,6 +343,7 @@ export class MemoryUploader implements Uploader {
 
 export interface MemoryFacilities extends Facilities {
   secureStore: MemorySecureStore;
+  sessionStore: MemorySecureStore;
   connectivity: MemoryConnectivity;
   push: MemoryPushClient;
   imagePicker: MemoryImagePicker;
@@ -392,6 +393,7 @@ export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView'
     claimFiles,
     uploader: new MemoryUploader(claimFiles),
     secureStore: new MemorySecureStore(),
+    sessionStore: new MemorySecureStore(),
     connectivity: new MemoryConnectivity(),
     push: new MemoryPushClient(),
     imagePicker: new MemoryImagePicker(),

@@ -262,6 +262,12 @@ export interface PictureSaver {
 
 export interface Facilities {
   secureStore: SecureStore;
+  /**
+   * Encrypted like `secureStore`, but only for this session of the app: in the browser it lasts while the
+   * tab does (a reload keeps it, closing the tab ends it); on a device, while the process runs. For a form in
+   * progress that must survive a reload and nothing longer.
+   */
+  sessionStore: SecureStore;
   connectivity: Connectivity;
   push: PushClient;
   imagePicker: ImagePicker;
