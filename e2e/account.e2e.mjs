@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { DEMO, checkA11y, openApp } from './util.mjs';
+import { CORE, DEMO, checkA11y, openApp } from './util.mjs';
 
 const OTP = '12345';
 /** A scheme member without an account yet (seeded for sign-up). */
@@ -59,6 +59,63 @@ async function enterOtp(page) {
   await button(page, 'Verify OTP').click();
 }
 
+async function shot(page, name) {
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/${name}.png` });
+}
+
+/** A second scheme member without an account, for the resend journey. */
+const LATECOMER = { ic: '880808088881', phone: '016-333 4455', password: 'Raj#Kumar26' };
+
+test('sign-up OTP: the masked number, a reload that keeps the step, Resend code after its countdown; only the newest code counts', async () => {
+  const { page, errors } = app;
+  await button(page, 'Sign Up').click();
+  await field(page, 'User Id').fill(LATECOMER.ic);
+  await field(page, 'Mobile Number').fill(LATECOMER.phone);
+  await field(page, 'E-mail').fill('rajesh.kumar@example.com');
+  await field(page, 'Password').fill(LATECOMER.password);
+  await field(page, 'Confirm Password').fill(LATECOMER.password);
+  await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  await button(page, 'Submit').click();
+  await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
+  await text(page, 'Sent to •••••• 4455').waitFor();
+  const countdown = page.getByRole('button', { name: /^Resend code in 0:5\d$/ }).filter({ visible: true });
+  await countdown.waitFor();
+  assert.equal(await countdown.isDisabled(), true);
+  await checkA11y(page, 'sign-up OTP with countdown');
+  await shot(page, 'otp-countdown');
+
+  // A reload within the code's life comes back to the OTP step, over the filled form.
+  await page.reload();
+  await text(page, 'OTP Verification').waitFor({ timeout: 30000 });
+  await text(page, 'Sent to •••••• 4455').waitFor();
+  await countdown.waitFor();
+
+  // A minute on: "Resend code" asks again and the countdown starts afresh.
+  await page.clock.setFixedTime(Date.now() + 61_000);
+  const resend = button(page, 'Resend code', true);
+  await resend.waitFor({ timeout: 5000 });
+  await resend.click();
+  await page.getByRole('button', { name: 'Resend code in 1:00' }).filter({ visible: true }).waitFor();
+  const outbox = await (
+    await fetch(`${CORE}/dev/outbox?recipient=${encodeURIComponent(LATECOMER.phone)}`)
+  ).json();
+  assert.equal(outbox.length, 2, 'two codes sent');
+  const newest = /code is (\d{5})/.exec(outbox[0].body)?.[1];
+  assert.ok(newest && newest !== OTP, 'the second code is a new one');
+
+  // The first code no longer counts; the newest does, and the account is made.
+  const entry = field(page, 'OTP');
+  await entry.fill(OTP);
+  await button(page, 'Verify OTP').click();
+  await text(page, 'Enter the valid OTP').waitFor();
+  await entry.fill(newest);
+  await button(page, 'Verify OTP').click();
+  await text(page, 'Account created successfully!').waitFor({ timeout: 15000 });
+  await field(page, 'User Id').waitFor();
+  assert.deepEqual(errors, []);
+});
+
 test('a new member signs up, confirms the OTP and signs in', async () => {
   const { page, errors } = app;
   await button(page, 'Sign Up').click();
@@ -89,11 +146,22 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   assert.deepEqual(errors, []);
 });
 
-test('a member who must change the password does so and signs in with the new one', async () => {
+test('a member who must change the password may log out first, then changes it and signs in with the new one', async () => {
   const { page, errors } = app;
   await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.password);
   await text(page, 'Change Password', true).waitFor({ timeout: 20000 });
+  await text(page, 'Your password must be changed before you continue.').waitFor();
   await checkA11y(page, 'forced password change');
+  await shot(page, 'forced-change');
+  // The way out: the same Logout as the settings', after its question.
+  await button(page, 'Logout', true).click();
+  await text(page, 'Are you sure you want to log out?').waitFor();
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  await field(page, 'User Id').waitFor({ timeout: 15000 });
+  assert.equal(await text(page, 'Change Password', true).count(), 0);
+
+  await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.password);
+  await text(page, 'Change Password', true).waitFor({ timeout: 20000 });
   await field(page, 'New Password').fill(MUST_CHANGE.next);
   await field(page, 'Confirm Password').fill(MUST_CHANGE.next);
   await button(page, 'Submit').click();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { attachFile, fillClaim, openClaim, reimbursementsOnServer } from './claimkit.mjs';
+import { attachFile, choose, fillClaim, openClaim, reimbursementsOnServer } from './claimkit.mjs';
 import { CORE, DEMO, checkA11y, clearFaults, comboValue, fault, openApp, signIn } from './util.mjs';
 
 const CLAIM_PATH = '/rest/mobile/claimReimbursment';
@@ -51,8 +51,9 @@ test('the demo member files a claim with a receipt from the file chooser and fin
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-filled.png'), fullPage: true });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
-  // Sent: the form starts afresh, so a second tap cannot file the claim twice.
+  // Sent: the form starts afresh, so a later tap cannot file the claim twice; it is checked as a new one.
   await page.getByText('Click to add the Receipt').waitFor();
+  await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Please fill in all required fields.').waitFor();
 
@@ -78,7 +79,96 @@ test('the demo member files a claim with a receipt from the file chooser and fin
   await page.waitForFunction(() => document.body.innerText.includes('RM45.50'), undefined, {
     timeout: 15000,
   });
+  // Scrolled to its end, the list leaves room for the claim button: the last amount is not under it.
+  await page.getByLabel('Records', { exact: true }).evaluate((list) => (list.scrollTop = list.scrollHeight));
+  await page.waitForTimeout(500);
+  const lastAmount = await page.getByText('Total Approved', { exact: true }).last().boundingBox();
+  const claimButton = await page.getByRole('button', { name: 'Claim', exact: true }).boundingBox();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'reimbursement-end.png') });
+  assert.ok(
+    lastAmount.y + 2 * lastAmount.height <= claimButton.y,
+    `the last amount (${lastAmount.y}) stays clear of the claim button (${claimButton.y})`,
+  );
   await backHome(page);
+});
+
+/** Opens the picker of a date field and saves the day it opens on: "today" as the page's clock has it. */
+async function pickDay(page, field) {
+  await page.getByRole('button', { name: field }).first().click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+}
+
+test('a hurried claim: every wrong value marked at once, then one claim however fast Submit is tapped', async () => {
+  // A browser of its own: the page's clock is moved to make the wrong dates, which the pickers never offer.
+  const own = await openApp();
+  try {
+    const { page } = own;
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
+    await openClaim(page);
+    const discard = page.getByRole('button', { name: 'Discard', exact: true });
+    if (await discard.isVisible()) await discard.click();
+    await choose(page, 'Visit Type', 'GP');
+    await choose(page, 'Diagnosis', 'Acute upper respiratory infection');
+    await page.getByLabel('Amount', { exact: true }).fill('-12.345abc');
+    await page.getByLabel('Clinic Name', { exact: true }).fill('Klinik Tergesa');
+    await attachFile(page, 'Click to add the Receipt', receipt);
+    await page.getByRole('checkbox', { name: 'Select to upload Medical Certificate' }).click();
+
+    // A day after today cannot be chosen: tomorrow is not offered.
+    const now = Date.now();
+    const tomorrow = new Date(now + 24 * 3600 * 1000);
+    await page.getByRole('button', { name: 'Visit Date' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    const cell = (d) =>
+      page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
+    assert.notEqual(await cell(new Date(now)).getAttribute('aria-disabled'), 'true', 'today is offered');
+    if (tomorrow.getMonth() === new Date(now).getMonth())
+      assert.equal(await cell(tomorrow).getAttribute('aria-disabled'), 'true', 'tomorrow is not offered');
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+
+    // With the clock a day ahead, "today" is tomorrow: the visit and the MC start land in the future; the MC
+    // ends "today" (real), before it starts.
+    await page.clock.setFixedTime(tomorrow);
+    await pickDay(page, 'Visit Date');
+    await pickDay(page, 'Start Date');
+    await page.clock.setFixedTime(new Date(now));
+    await pickDay(page, 'End Date');
+
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    for (const message of [
+      'Enter the amount as a number, such as 45.50',
+      'The visit date cannot be after today',
+      'The MC cannot start after today',
+      'The MC cannot end before it starts',
+    ])
+      await page.getByText(message, { exact: true }).waitFor();
+    await snackbar(page, 'Please correct the fields marked in red.').waitFor();
+    await checkA11y(page, 'claim marked');
+    if (process.env.KESTREL_E2E_SHOTS)
+      await page.screenshot({
+        path: join(process.env.KESTREL_E2E_SHOTS, 'claim-marked.png'),
+        fullPage: true,
+      });
+
+    // Fixed: the amount, today's visit and an MC of today.
+    await page.getByLabel('Amount', { exact: true }).fill('45.50');
+    assert.equal(await page.getByText('Enter the amount as a number, such as 45.50').count(), 0);
+    await pickDay(page, 'Visit Date');
+    await pickDay(page, 'Start Date');
+    assert.equal(await page.getByText('The MC cannot end before it starts').count(), 0);
+    await page.getByRole('button', { name: 'Submit', exact: true }).dblclick();
+    await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Please fill in all required fields.').count(), 0);
+    const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
+    assert.equal(listed.filter((v) => v.clinicName === 'Klinik Tergesa').length, 1, 'one claim filed');
+  } finally {
+    await own.browser.close();
+  }
 });
 
 test("a refused claim shows the server's response text and stays on the form", async () => {

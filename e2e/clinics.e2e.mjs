@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { CORE, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { CORE, checkA11y, clearFaults, fault, openApp, signIn, smallTargets } from './util.mjs';
 
 const LIST = '/rest/mobile/getClinicDetails';
 // The stand-in's list comes sorted by name; its first clinic is renamed so that it matches "klinik" by its
@@ -70,8 +70,13 @@ test('the finder lists the stand-in clinics, only some rows mounted', async () =
   assert.ok(shown.length >= 4, `a screenful of clinics, got ${shown.length}`);
   assert.ok(shown.length < 60, `not all 60 clinics are mounted at once, got ${shown.length}`);
   assert.ok(shown.every((c) => c.name.length > 0));
-  for (const label of ['All', 'GP', 'DENTAL']) {
-    assert.equal(await page.getByRole('checkbox', { name: label, exact: true }).isChecked(), false);
+  // No chip chosen: "All" shows as selected, the others not.
+  for (const [label, checked] of [
+    ['All', true],
+    ['GP', false],
+    ['DENTAL', false],
+  ]) {
+    assert.equal(await page.getByRole('checkbox', { name: label, exact: true }).isChecked(), checked);
   }
   await page.screenshot({ path: 'e2e/.out/clinics-list.png' });
   await checkA11y(page, 'clinic finder');
@@ -94,6 +99,8 @@ test('" KLINIK " finds clinics by name and by address, in any case', async () =>
 
 test('a chip filters and stays applied when the search is cleared', async () => {
   const { page } = app;
+  // Every control of the finder, chips included, has a touch area of 48 × 48 at least.
+  assert.deepEqual(await smallTargets(page), []);
   const dental = page.getByRole('checkbox', { name: 'DENTAL', exact: true });
   await dental.click();
   assert.equal(await dental.isChecked(), true);

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { APP, checkA11y, openApp, signIn } from './util.mjs';
+import { APP, checkA11y, clearFaults, fault, openApp, signIn, smallTargets } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 let app;
@@ -142,6 +142,32 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   assert.equal(removals, 0, '"Cancel" sends nothing');
   assert.equal(await entries.count(), 5);
 
+  // A double tap on "Delete": one request, and the second tap does not open the entry that lies under it.
+  // The server refuses this one, so the entry stays for the journeys that follow.
+  await fault(APP, { path: '/webportal/api/notifications/remove', status: 500, times: 1 });
+  await bin.click();
+  await question.waitFor();
+  const yes = page.getByRole('button', { name: 'Delete', exact: true });
+  const box = await yes.boundingBox();
+  const under = await page.evaluate(
+    ({ x, y }) =>
+      document
+        .elementsFromPoint(x, y)
+        .map((e) => e.closest('[role=button]')?.textContent ?? '')
+        .find((t) => t.length > 20) ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  assert.ok(under !== '', 'an entry lies under the dialog\'s "Delete"');
+  await yes.dblclick();
+  await question.waitFor({ state: 'detached' });
+  await until(async () => removals === 1, 'the delete request');
+  await page.waitForTimeout(800);
+  await clearFaults(APP);
+  assert.equal(removals, 1, 'one request for the double tap');
+  assert.equal(await page.getByRole('button', { name: 'Close', exact: true }).count(), 0, 'no entry opened');
+  assert.equal(await entries.count(), 5);
+  removals = 0;
+
   await bin.click();
   await question.waitFor();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
@@ -149,6 +175,9 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   await until(async () => (await entries.count()) === 4, 'the entry to leave after the reload');
   assert.equal(removals, 1);
   assert.equal(await page.getByText('Welcome to Kestrel', { exact: true }).count(), 0);
+
+  // Every control of the inbox has a touch area of 48 × 48 at least, the small delete icon's included.
+  assert.deepEqual(await smallTargets(page), []);
   assert.deepEqual(errors, []);
 });
 

@@ -215,3 +215,28 @@ export async function comboValue(combobox) {
     (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '',
   );
 }
+
+/**
+ * The controls on screen whose touch area is under 48 × 48 CSS pixels (Material's minimum, 48 dp), as
+ * "role name (w×h)". Screens kept hidden under the top one have no boxes and are left out.
+ */
+export async function smallTargets(page) {
+  return page.evaluate(() => {
+    const selector =
+      '[role=button],[role=link],[role=checkbox],[role=radio],[role=combobox],[role=tab],[role=switch],button,a[href]';
+    const small = [];
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden=true]')) continue;
+      if (r.width < 47.5 || r.height < 47.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name} (${Math.round(r.width)}×${Math.round(r.height)})`,
+        );
+      }
+    }
+    return small;
+  });
+}

@@ -45,7 +45,7 @@ export class OtpResend {
   constructor(
     /** Asks for a new code; true when the server says it was sent. */
     private readonly request: () => Promise<boolean>,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = () => Date.now(),
     /** Told of every code sent (the first one included), with its time. */
     private readonly onSent: (at: number) => void = () => undefined,
   ) {

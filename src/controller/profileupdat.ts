@@ -50,7 +50,7 @@ export class ProfileUpdateController extends Controller {
   /** The number the last code went to (the Phone text when it was asked for). */
   sentTo = '';
   /** The time, for the resend countdown; tests set it. */
-  clock: () => number = Date.now;
+  clock: () => number = () => Date.now();
   private readonly argument: ContactArgument | undefined;
   /** The code the server last refused; it is not sent again until it is changed. */
   private refused: string | null = null;

@@ -51,7 +51,7 @@ export class SignupController extends Controller {
   /** When the last code was sent to the mobile number (ms), or null before any. */
   otpSentAt: number | null = null;
   /** The time, for when a code was sent; tests set it. */
-  clock: () => number = Date.now;
+  clock: () => number = () => Date.now();
 
   readonly api: ApiService;
   private stopKeeping?: () => void;

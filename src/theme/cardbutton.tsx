@@ -12,28 +12,34 @@ export interface CardIconButtonProps {
   accessibilityLabel: string;
 }
 
-/** A 40 × 40 circle in the tile gradient with a soft shadow and a white 30-point icon. */
+/**
+ * A 40 × 40 circle in the tile gradient with a soft shadow and a white 30-point icon, in a 48 × 48 touch
+ * area (the smallest a finger should have to hit).
+ */
 export function CardIconButton({ icon, onPress, accessibilityLabel }: CardIconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+      style={styles.target}
     >
-      <LinearGradient
-        colors={palette.tileGradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.fill}
-      >
-        <MaterialCommunityIcons name={icon} size={30} color={palette.white} />
-      </LinearGradient>
+      {({ pressed }) => (
+        <LinearGradient
+          colors={palette.tileGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.circle, styles.fill, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name={icon} size={30} color={palette.white} />
+        </LinearGradient>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 40, height: 40, borderRadius: 20, ...tileShadow },
   fill: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pressed: { opacity: 0.8 },

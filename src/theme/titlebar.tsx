@@ -33,7 +33,7 @@ export function TitleBar({
   // A row of its own rather than the toolkit's app bar, whose fixed height would cut a title in large text.
   return (
     <View style={styles.bar}>
-      <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} />
+      <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} style={styles.back} />
       <Text style={[styles.title, { fontSize, color }, titleStyle]} accessibilityRole="header">
         {title}
       </Text>
@@ -43,6 +43,8 @@ export function TitleBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  // The touch area of the back arrow: 48 × 48, not the icon button's default 40.
+  back: { width: 48, height: 48, margin: 0 },
   title: {
     flex: 1,
     marginLeft: 8,

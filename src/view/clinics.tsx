@@ -45,7 +45,8 @@ export const LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, wind
  * time. Line heights grow with the member's font scale, and the card with them.
  */
 const LINES = { name: 18, address: 16, label: 14, value: 18, target: 16 };
-const FIXED = { padding: 24, dividers: 34, icon: 20, targetPadding: 4 };
+// The two tap targets are 48 high at least (icon, label and padding), the smallest touch area.
+const FIXED = { padding: 24, dividers: 34, icon: 20, targetPadding: 12 };
 const ROW_GAP = 12;
 
 export function cardHeight(fontScale: number): number {
@@ -310,6 +311,12 @@ const styles = StyleSheet.create({
   left: { flexShrink: 1, marginRight: 8 },
   right: { alignItems: 'flex-end', flexShrink: 1 },
   rightText: { textAlign: 'right' },
-  target: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: FIXED.targetPadding / 2 },
+  target: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 64,
+    paddingHorizontal: 8,
+    paddingVertical: FIXED.targetPadding / 2,
+  },
   targetLabel: { fontSize: 12, lineHeight: LINES.target },
 });

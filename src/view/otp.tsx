@@ -68,6 +68,7 @@ export function RaisedButton({ label, onPress }: { label: string; onPress: () =>
       buttonColor={palette.brandRed}
       textColor={palette.white}
       style={styles.raised}
+      contentStyle={styles.raisedContent}
       accessibilityLabel={label}
       onPress={onPress}
     >
@@ -204,4 +205,6 @@ const styles = StyleSheet.create({
   box: { width: 56, aspectRatio: 1, flexShrink: 1, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
   digit: { fontWeight: 'bold', fontSize: 20, color: palette.black },
   raised: { borderRadius: 10 },
+  // 48 high: the smallest touch area.
+  raisedContent: { minHeight: 48 },
 });
