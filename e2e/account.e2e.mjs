@@ -59,9 +59,15 @@ async function enterOtp(page) {
   await button(page, 'Verify OTP').click();
 }
 
+/** KESTREL_E2E_SHOTS=<folder> keeps a screenshot at 412×915 and one at 360×640 for a look. */
 async function shot(page, name) {
-  if (process.env.KESTREL_E2E_SHOTS)
-    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/${name}.png` });
+  const dir = process.env.KESTREL_E2E_SHOTS;
+  if (!dir) return;
+  await page.screenshot({ path: `${dir}/${name}.png` });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${dir}/${name}-small.png` });
+  await page.setViewportSize({ width: 412, height: 915 });
 }
 
 /** A second scheme member without an account, for the resend journey. */

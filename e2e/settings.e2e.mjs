@@ -149,14 +149,15 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   await question.waitFor();
   const yes = page.getByRole('button', { name: 'Delete', exact: true });
   const box = await yes.boundingBox();
-  const under = await page.evaluate(
-    ({ x, y }) =>
-      document
-        .elementsFromPoint(x, y)
-        .map((e) => e.closest('[role=button]')?.textContent ?? '')
-        .find((t) => t.length > 20) ?? '',
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cards = [];
+  for (let i = 0; i < (await entries.count()); i++)
+    cards.push(await entries.nth(i).locator('xpath=../..').boundingBox());
+  const under = cards.some(
+    (c) => c && centre.x >= c.x && centre.x <= c.x + c.width && centre.y >= c.y && centre.y <= c.y + c.height,
+  )
+    ? 'an entry'
+    : '';
   assert.ok(under !== '', 'an entry lies under the dialog\'s "Delete"');
   await yes.dblclick();
   await question.waitFor({ state: 'detached' });
