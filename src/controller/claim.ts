@@ -201,6 +201,7 @@ export class ClaimController extends Controller {
   private screenCard: { holderName: string; cardNumber: string } = { holderName: '', cardNumber: '' };
   private saveTimer?: ReturnType<typeof setTimeout>;
   private closed = false;
+  private quietTimer?: ReturnType<typeof setTimeout>;
   /** Settles when the stored draft has been offered (and taken or discarded). */
   draftReady: Promise<void> = Promise.resolve();
 
@@ -273,6 +274,8 @@ export class ClaimController extends Controller {
     this.closed = true;
     this.stopReconnect?.();
     this.stopReconnect = undefined;
+    if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
     this.stopSaving?.();
     this.stopSaving = undefined;
     if (this.saveTimer !== undefined) {
@@ -475,7 +478,10 @@ export class ClaimController extends Controller {
       sent = await this.submitdata();
     } finally {
       if (sent && !this.closed) {
-        setTimeout(() => runInAction(() => (this.submitBusy = false)), ClaimController.submitQuietMs);
+        this.quietTimer = setTimeout(() => {
+          this.quietTimer = undefined;
+          runInAction(() => (this.submitBusy = false));
+        }, ClaimController.submitQuietMs);
       } else {
         runInAction(() => (this.submitBusy = false));
       }

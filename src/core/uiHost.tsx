@@ -103,6 +103,7 @@ function DialogView({ overlay }: { overlay: Overlay }) {
               key={a.label}
               accessibilityLabel={a.label}
               textColor={a.color}
+              contentStyle={styles.actionContent}
               onPress={() => {
                 // A second tap of a double tap, before the dialog has gone, does nothing.
                 if (ui.topOverlay !== overlay) return;
@@ -130,6 +131,8 @@ function SheetView({ overlay }: { overlay: Overlay }) {
 
 const styles = StyleSheet.create({
   dialogText: { fontSize: 16 },
+  // Dialog buttons are 48 high, the smallest touch area.
+  actionContent: { minHeight: 48, minWidth: 48 },
   messages: { position: 'absolute', left: 12, right: 12 },
   message: {
     borderRadius: 8,
