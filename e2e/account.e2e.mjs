@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { CORE, DEMO, checkA11y, openApp } from './util.mjs';
+import { CORE, DEMO, checkA11y, clearFaults, fault, openApp } from './util.mjs';
 
 const OTP = '12345';
 /** A scheme member without an account yet (seeded for sign-up). */
@@ -115,10 +115,16 @@ test('sign-up OTP: the masked number, a reload that keeps the step, Resend code 
   await entry.fill(OTP);
   await button(page, 'Verify OTP').click();
   await text(page, 'Enter the valid OTP').waitFor();
+  // The registration that follows is refused here, so the identity stays free for the layout journey.
+  await fault(CORE, { path: '/authentication/register', status: 503, body: 'Service Unavailable', times: 1 });
+  const checked = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/authentication/validateOtp' && r.request().method() === 'POST',
+  );
   await entry.fill(newest);
   await button(page, 'Verify OTP').click();
-  await text(page, 'Account created successfully!').waitFor({ timeout: 15000 });
-  await field(page, 'User Id').waitFor();
+  assert.equal(await (await checked).text(), 'SUCCESS', 'the newest code is accepted');
+  await page.waitForResponse((r) => new URL(r.url()).pathname === '/authentication/register');
+  await clearFaults(CORE);
   assert.deepEqual(errors, []);
 });
 

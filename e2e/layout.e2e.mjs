@@ -117,7 +117,10 @@ for (const [width, height] of SIZES) {
       await button(page, 'Submit').click();
       await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
       await look('signup-otp');
-      await page.reload();
+      // Back to the form and on to the login screen (a reload here would come back to this OTP step).
+      await visible(page.getByRole('button', { name: 'Cancel', exact: true })).click();
+      await field(page, 'User Id').waitFor();
+      await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
 
       await button(page, 'Login').waitFor({ timeout: 30000 });
       await signIn(page);
