@@ -110,20 +110,21 @@ test('sign-up OTP: the masked number, a reload that keeps the step, Resend code 
   const newest = /code is (\d{5})/.exec(outbox[0].body)?.[1];
   assert.ok(newest && newest !== OTP, 'the second code is a new one');
 
-  // The first code no longer counts; the newest does, and the account is made.
+  // The first code no longer counts; the newest does.
   const entry = field(page, 'OTP');
   await entry.fill(OTP);
   await button(page, 'Verify OTP').click();
   await text(page, 'Enter the valid OTP').waitFor();
   // The registration that follows is refused here, so the identity stays free for the layout journey.
   await fault(CORE, { path: '/authentication/register', status: 503, body: 'Service Unavailable', times: 1 });
-  const checked = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/authentication/validateOtp' && r.request().method() === 'POST',
-  );
+  const answered = (path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path && r.request().method() === 'POST');
+  const checked = answered('/authentication/validateOtp');
+  const registered = answered('/authentication/register');
   await entry.fill(newest);
   await button(page, 'Verify OTP').click();
   assert.equal(await (await checked).text(), 'SUCCESS', 'the newest code is accepted');
-  await page.waitForResponse((r) => new URL(r.url()).pathname === '/authentication/register');
+  await registered;
   await clearFaults(CORE);
   assert.deepEqual(errors, []);
 });
