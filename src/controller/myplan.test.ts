@@ -6,7 +6,9 @@ import { installMemoryPlatform } from '../platform';
 import { EMPLOYEE_CARDNO, LOGOUT_KEYS, ORGANISATION_ID, PLAN_DATA } from '../service/api';
 import { FakeApi, serverError, settle, waitUntil } from '../testing/fakeapi';
 import { CardListController } from './cardlist';
-import { MyBPlanController, NO_PERIOD, coverageAmountText, formatDate } from './myplan';
+import { MedicalDashboard, PlanDetails } from '../model/dashboard';
+import { CoveragePlanDetail } from '../model/myplan';
+import { MyBPlanController, NO_PERIOD, coverageAmountText, coverageUsage, formatDate } from './myplan';
 
 const PLAN = '/rest/mobile/getMyPlan';
 const PERIOD = '/rest/mobile/getCoveragePeriodPlan';
@@ -315,5 +317,76 @@ describe('a plan load without a usable answer', () => {
 
   test('logout removes the kept plans', () => {
     expect(LOGOUT_KEYS).toContain(PLAN_DATA);
+  });
+});
+
+describe('coverageUsage', () => {
+  const planLine = (id: number | null, visitType: string, coverageAmount: number | null) =>
+    new CoveragePlanDetail({
+      coveragePlanDetailsId: id,
+      employeeType: 'EMPLOYEE',
+      visitType,
+      coverageAmount,
+    });
+  const dashboard = (...lines: Partial<PlanDetails>[]) =>
+    new MedicalDashboard({ balanceDisplay: 'Y', planDetails: lines.map((l) => new PlanDetails(l)) });
+  const figures = { coveragePlanDetailsId: 1, visitType: 'GP' };
+
+  test.each([
+    [
+      'used below the amount',
+      500,
+      { currentCoverageUtilised: 120.5, currentCoverageAvailable: 379.5 },
+      { kind: 'limited', used: 120.5, amount: 500, left: 379.5, share: 0.241 },
+    ],
+    [
+      'used up',
+      500,
+      { currentCoverageUtilised: 500, currentCoverageAvailable: 0 },
+      { kind: 'limited', used: 500, amount: 500, left: 0, share: 1 },
+    ],
+    [
+      'over the amount: a full bar, nothing left',
+      500,
+      { currentCoverageUtilised: 650, currentCoverageAvailable: 0 },
+      { kind: 'limited', used: 650, amount: 500, left: 0, share: 1 },
+    ],
+    [
+      'no available figure: left is worked out',
+      500,
+      { currentCoverageUtilised: 100 },
+      { kind: 'limited', used: 100, amount: 500, left: 400, share: 0.2 },
+    ],
+    [
+      'a line of no amount, used',
+      0,
+      { currentCoverageUtilised: 10 },
+      { kind: 'limited', used: 10, amount: 0, left: 0, share: 1 },
+    ],
+    [
+      'unlimited',
+      2147483.0,
+      { currentCoverageUtilised: 80, currentCoverageAvailable: 2147483.0 },
+      { kind: 'unlimited', used: 80 },
+    ],
+    ['no used figure', 500, { currentCoverageAvailable: 500 }, { kind: 'unknown' }],
+  ])('%s', (_what, amount, dash, usage) => {
+    expect(coverageUsage(planLine(1, 'GP', amount), dashboard({ ...figures, ...dash }))).toEqual(usage);
+  });
+
+  test('a line the dashboard does not hold, or an empty dashboard, is unknown', () => {
+    const used = dashboard({ ...figures, currentCoverageUtilised: 50 });
+    expect(coverageUsage(planLine(2, 'GP', 500), used)).toEqual({ kind: 'unknown' });
+    expect(coverageUsage(planLine(1, 'GP', 500), new MedicalDashboard())).toEqual({ kind: 'unknown' });
+  });
+
+  test('without line numbers, the one dashboard line of the visit type; two of them are ambiguous', () => {
+    const one = dashboard({ visitType: 'GP', currentCoverageUtilised: 50 });
+    expect(coverageUsage(planLine(null, 'GP', 500), one)).toMatchObject({ kind: 'limited', used: 50 });
+    const two = dashboard(
+      { visitType: 'GP', currentCoverageUtilised: 50 },
+      { visitType: 'GP', currentCoverageUtilised: 70 },
+    );
+    expect(coverageUsage(planLine(null, 'GP', 500), two)).toEqual({ kind: 'unknown' });
   });
 });

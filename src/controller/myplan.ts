@@ -2,7 +2,8 @@ import { makeObservable, observable, observableRef, reaction, runInAction } from
 
 import { Controller } from '../core/registry';
 import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
-import { EmployeeCategory } from '../model/myplan';
+import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
+import { EmployeeCategory, type CoveragePlanDetail } from '../model/myplan';
 import { platform } from '../platform';
 import { onReconnect } from '../platform/connectivity';
 import {
@@ -331,4 +332,42 @@ export class MyBPlanController extends Controller {
       this.planDuration = NO_PERIOD;
     });
   }
+}
+
+/**
+ * How much of one coverage line the card has used, from its dashboard: `unknown` when the dashboard has no
+ * figure for the line (not loaded yet for that card, or the line is not in it), `unlimited` for a line without
+ * a limit, else the used amount against the line's amount with what is left.
+ */
+export type CoverageUsage =
+  | { kind: 'unknown' }
+  | { kind: 'unlimited'; used: number }
+  | { kind: 'limited'; used: number; amount: number; left: number; share: number };
+
+/** The dashboard line for a plan line: the same coverage line by number, else the one of its visit type. */
+function dashboardLine(line: CoveragePlanDetail, dashboard: MedicalDashboard): PlanDetails | undefined {
+  const lines = dashboard.planDetails ?? [];
+  if (line.coveragePlanDetailsId !== null) {
+    return lines.find((d) => d.coveragePlanDetailsId === line.coveragePlanDetailsId);
+  }
+  const same = lines.filter(
+    (d) =>
+      d.coveragePlanDetailsId === null &&
+      d.visitType === line.visitType &&
+      (d.employeeType === null || d.employeeType === line.employeeType),
+  );
+  // Two lines of one visit type cannot be told apart: no figure rather than another line's.
+  return same.length === 1 ? same[0] : undefined;
+}
+
+export function coverageUsage(line: CoveragePlanDetail, dashboard: MedicalDashboard): CoverageUsage {
+  const amount = line.coverageAmount;
+  const figures = dashboardLine(line, dashboard);
+  const used = figures?.currentCoverageUtilised ?? null;
+  if (amount === null || used === null) return { kind: 'unknown' };
+  if (amount >= UNLIMITED_FROM) return { kind: 'unlimited', used };
+  // The server's figure of what is left, when it gives one; it may hold back more than the used amount.
+  const left = figures?.currentCoverageAvailable ?? Math.max(0, amount - used);
+  const share = amount > 0 ? Math.min(1, Math.max(0, used / amount)) : used > 0 ? 1 : 0;
+  return { kind: 'limited', used, amount, left: Math.max(0, left), share };
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
 import { parseList } from '../model/json';
@@ -18,6 +18,10 @@ import {
   queryValue,
 } from '../service/api';
 import type { CardListController } from './cardlist';
+import { monthlyTotals, visitMonth, type MonthTotal } from './months';
+import { readServerStamp } from './serverstamp';
+
+export { readServerStamp };
 
 /** What the history screens need from `ApiService`; tests hand in a small fake. */
 export type HistoryApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalData'>;
@@ -36,24 +40,6 @@ export const ALL_CARDS = '0';
 
 /** How many answers one history cache keeps (the family's cards and "all cards", with room to spare). */
 export const CACHED_ANSWERS = 10;
-
-const SERVER_STAMP = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{1,3})$/;
-
-/** A server date-time "yyyy/MM/dd HH:mm:ss.SSS" as a local date, or null when it is not one. */
-export function readServerStamp(text: string | null | undefined): Date | null {
-  if (text === null || text === undefined) return null;
-  const match = SERVER_STAMP.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  const same =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute;
-  return same && second <= 59 ? date : null;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -118,6 +104,8 @@ export abstract class VisitHistoryController extends Controller {
   failed = false;
   /** When the list shown was received, while it is the one kept from an earlier answer; else null. */
   keptAt: Date | null = null;
+  /** The month ("yyyy-MM") the list is narrowed to by the chart; null shows every record. */
+  selectedMonth: string | null = null;
 
   /** The request `type` of this history. */
   abstract readonly type: HistoryType;
@@ -126,16 +114,18 @@ export abstract class VisitHistoryController extends Controller {
 
   private readonly api: HistoryApi;
   private readonly cards: HistoryCards;
+  private readonly today: () => Date;
   private stopFollowing?: () => void;
   private stopReloading: (() => void)[] = [];
   private newestLoad = 0;
   /** The request the list shown was read for (null: nothing shown yet). */
   private shownRequest: string | null = null;
 
-  constructor(cards: HistoryCards, api?: HistoryApi) {
+  constructor(cards: HistoryCards, api?: HistoryApi, today: () => Date = () => new Date()) {
     super();
     this.cards = cards;
     this.api = api ?? new ApiService();
+    this.today = today;
     makeObservable(this, {
       utilizationList: observableRef,
       isLoading: observable,
@@ -143,7 +133,28 @@ export abstract class VisitHistoryController extends Controller {
       profile: observableRef,
       failed: observable,
       keptAt: observableRef,
+      selectedMonth: observable,
+      months: computed,
+      shownList: computed,
+      chooseMonth: action,
     });
+  }
+
+  /** The amounts approved per month over the last twelve months, from the list received for the choice. */
+  get months(): MonthTotal[] {
+    return monthlyTotals(this.utilizationList, this.today());
+  }
+
+  /** The records shown: the list received, narrowed to `selectedMonth` when one is chosen. */
+  get shownList(): MedicalUtilization[] {
+    const month = this.selectedMonth;
+    if (month === null) return this.utilizationList;
+    return this.utilizationList.filter((visit) => visitMonth(visit) === month);
+  }
+
+  /** A tap on a month of the chart narrows the list to it; a second tap on the same month shows all again. */
+  chooseMonth(key: string): void {
+    this.selectedMonth = this.selectedMonth === key ? null : key;
   }
 
   /** The store key of this history's cache. */

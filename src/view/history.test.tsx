@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -112,6 +112,83 @@ describe('the plan screen', () => {
     expect(await screen.findByText('Child plan')).toBeOnTheScreen();
   });
 
+  test('each line’s bar and words: used below the amount, used up, unlimited, and unknown', async () => {
+    api.answers.set(PLAN, {
+      employeeCategory: 'Executive',
+      coveragePlan: 1,
+      coveragePlanDetails: [
+        { coveragePlanDetailsId: 1, employeeType: 'EMPLOYEE', visitType: 'GP', coverageAmount: 350.0 },
+        { coveragePlanDetailsId: 2, employeeType: 'EMPLOYEE', visitType: 'DENTAL', coverageAmount: 200.0 },
+        {
+          coveragePlanDetailsId: 3,
+          employeeType: 'EMPLOYEE',
+          visitType: 'SPECIALIST',
+          coverageAmount: 2147483.0,
+        },
+        { coveragePlanDetailsId: 4, employeeType: 'EMPLOYEE', visitType: 'OPTICAL', coverageAmount: 300.0 },
+      ],
+    });
+    api.answers.set('/rest/mobile/getDashboardData', {
+      balanceDisplay: 'Y',
+      planDetails: [
+        {
+          coveragePlanDetailsId: 1,
+          visitType: 'GP',
+          currentCoverageUtilised: 120.0,
+          currentCoverageAvailable: 230.0,
+        },
+        {
+          coveragePlanDetailsId: 2,
+          visitType: 'DENTAL',
+          currentCoverageUtilised: 200.0,
+          currentCoverageAvailable: 0.0,
+        },
+        {
+          coveragePlanDetailsId: 3,
+          visitType: 'SPECIALIST',
+          currentCoverageUtilised: 80.5,
+          currentCoverageAvailable: 2147483.0,
+        },
+      ],
+    });
+    await home();
+    await waitFor(() => expect(cards.dashboard.planDetails).toHaveLength(3));
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    await screen.findByText('Executive');
+    const [gp, dental, specialist, optical] = screen.getAllByTestId('coverage-line');
+    // The width of the bar's filled part, as drawn (the picture's elements, under the bar's view).
+    const fill = (line: typeof gp) => {
+      const bar = within(line).queryByTestId('coverage-usage-bar', { includeHiddenElements: true });
+      const shapes = bar ? [bar.props.children.props.children].flat() : [];
+      return shapes.find((shape) => shape?.props.testID === 'coverage-usage-fill')?.props.width;
+    };
+    expect(within(gp).getByText('RM120.00 used of RM350.00')).toBeOnTheScreen();
+    expect(within(gp).getByText('RM230.00 left')).toBeOnTheScreen();
+    expect(fill(gp)).toBe('34.3%');
+    expect(within(dental).getByText('RM200.00 used of RM200.00')).toBeOnTheScreen();
+    expect(within(dental).getByText('RM0.00 left')).toBeOnTheScreen();
+    expect(fill(dental)).toBe('100.0%');
+    // No limit: what is used, without a bar.
+    expect(within(specialist).getByText('RM80.50 used')).toBeOnTheScreen();
+    expect(within(specialist).queryByText(/left/)).toBeNull();
+    expect(within(specialist).queryByTestId('coverage-usage-fill')).toBeNull();
+    // The dashboard has no figure for this line: no bar at all, not an empty one.
+    expect(within(optical).getByText('RM300.00')).toBeOnTheScreen();
+    expect(within(optical).queryByTestId('coverage-usage')).toBeNull();
+  });
+
+  test('no bars while the selected card’s dashboard is not loaded', async () => {
+    await home();
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    await screen.findByText('Executive');
+    expect(screen.getAllByTestId('coverage-line')).toHaveLength(2);
+    expect(screen.queryAllByTestId('coverage-usage')).toHaveLength(0);
+  });
+
   test('"No data available" when there is no plan', async () => {
     api.answers.set(PLAN, { response: 'No plan found' });
     await home();
@@ -137,6 +214,49 @@ describe('the history screens', () => {
     expect(screen.queryByRole('button', { name: 'Claim' })).toBeNull();
   });
 
+  test('the chart sums each of the last twelve months; a month narrows the list, a second tap widens it', async () => {
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [
+      { clinicName: 'Klinik A', visitDate: '2024/05/31 23:59:59.999', totalApproved: 40.5 },
+      { clinicName: 'Klinik B', visitDate: '2024/06/01 00:00:00.000', totalApproved: 20.0 },
+      { clinicName: 'Klinik C', visitDate: '2024/05/02 08:30:00.000', totalApproved: 14.5 },
+      { clinicName: 'Klinik D', visitDate: '2023/01/15 08:30:00.000', totalApproved: 99.0 },
+    ]);
+    await home();
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api, () => new Date(2024, 5, 15)), nav.currentKey);
+    await show(<UtilizationPage />);
+    await screen.findByText('Klinik A');
+    const months = screen.getAllByTestId('month-column');
+    expect(months).toHaveLength(12);
+    expect(months[0]).toHaveAccessibleName('July 2023, RM0.00');
+    expect(months[11]).toHaveAccessibleName('June 2024, RM20.00');
+    const may = screen.getByRole('button', { name: 'May 2024, RM55.00' });
+    // The figure is text on the screen, not only in the bar.
+    expect(within(may).getByText('RM55.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'April 2024, RM0.00' })).toBeOnTheScreen();
+
+    await fireEvent.press(may);
+    expect(screen.getByRole('button', { name: 'May 2024, RM55.00' }).props['aria-pressed']).toBe(true);
+    expect(
+      screen.getAllByTestId('visit-card').map((c) => within(c).getAllByText(/^Klinik/)[0].props.children),
+    ).toEqual(['Klinik A', 'Klinik C']);
+    await fireEvent.press(screen.getByRole('button', { name: 'April 2024, RM0.00' }));
+    expect(screen.queryAllByTestId('visit-card')).toHaveLength(0);
+    expect(screen.getByText('No visits in this month')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'April 2024, RM0.00' }));
+    expect(screen.getAllByTestId('visit-card')).toHaveLength(4);
+  });
+
+  test('a history without visits shows no chart; the reimbursement history has none', async () => {
+    api.answers.set('/rest/callCentre/getAllClinicVisit', []);
+    await home();
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api), nav.currentKey);
+    await show(<UtilizationPage />);
+    expect(await screen.findByText('No data available')).toBeOnTheScreen();
+    expect(screen.queryByTestId('month-chart')).toBeNull();
+  });
+
   test.each([
     ['Y', true],
     ['N', false],
@@ -148,6 +268,7 @@ describe('the history screens', () => {
     await show(<ReimbursementPage />);
     expect(await screen.findByText('Klinik Sihat')).toBeOnTheScreen();
     expect(screen.getByText('Reimbursement')).toBeOnTheScreen();
+    expect(screen.queryByTestId('month-chart')).toBeNull();
     const button = screen.queryByRole('button', { name: 'Claim' });
     expect(button !== null).toBe(shown);
     if (button) {

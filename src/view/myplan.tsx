@@ -3,8 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
-import { MyBPlanController, coverageAmountText } from '../controller/myplan';
+import { MyBPlanController, coverageAmountText, coverageUsage } from '../controller/myplan';
 import { useController } from '../core/screen';
+import type { MedicalDashboard } from '../model/dashboard';
 import type { CoveragePlanDetail } from '../model/myplan';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
@@ -12,6 +13,7 @@ import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
 import { KeptNotice, LoadFailed } from './loadstate';
+import { UsageBar } from './usagebar';
 
 /** The benefit plan of the card chosen in the selector ("/myplan"); the choice is the home screen's too. */
 export const MyBPlanPage = observer(function MyBPlanPage() {
@@ -102,7 +104,7 @@ const PlanBody = observer(function PlanBody({
           <CoverageLine
             key={`${line.coveragePlanDetailsId ?? ''}-${index}`}
             line={line}
-            withAmount={withAmount}
+            dashboard={withAmount ? cards.dashboard : null}
           />
         ))}
       </ScrollView>
@@ -119,15 +121,20 @@ function Labelled({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CoverageLine({ line, withAmount }: { line: CoveragePlanDetail; withAmount: boolean }) {
+/**
+ * One coverage line. With `dashboard` (the selected card's, when the server lets balances be shown) it shows
+ * the amount and what the card has used of it.
+ */
+function CoverageLine({ line, dashboard }: { line: CoveragePlanDetail; dashboard: MedicalDashboard | null }) {
   return (
     <Card style={styles.card} elevation={3} testID="coverage-line">
       <View style={[styles.inner, styles.row]}>
         <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
         <Labelled label="Coverage Plan for" value={line.employeeType ?? ''} />
         <Labelled label="Visit Type" value={line.visitType ?? ''} />
-        {withAmount && <Labelled label="Coverage Amount" value={coverageAmountText(line.coverageAmount)} />}
+        {dashboard && <Labelled label="Coverage Amount" value={coverageAmountText(line.coverageAmount)} />}
       </View>
+      {dashboard && <UsageBar usage={coverageUsage(line, dashboard)} />}
     </Card>
   );
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
 import { UtilizationController, type VisitHistoryController } from '../controller/utilization';
+import { visitHolder } from '../controller/visitdetail';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import type { MedicalUtilization } from '../model/utilization';
@@ -14,6 +15,8 @@ import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
 import { KeptNotice, LoadFailed } from './loadstate';
+import { MonthChart } from './monthchart';
+import { VisitDetailsPage } from './visitdetail';
 
 /** The route of the claim screen, opened by the reimbursement history's claim button. */
 export const CLAIM_ROUTE = '/myclaim';
@@ -26,6 +29,8 @@ export interface VisitHistoryScreenProps {
   offersClaim?: boolean;
   /** Said when the list could not be loaded and nothing is kept for the choice. */
   failedText: string;
+  /** Whether the amounts approved per month are charted above the list, a month narrowing it. */
+  withChart?: boolean;
 }
 
 /**
@@ -38,6 +43,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   make,
   offersClaim = false,
   failedText,
+  withChart = false,
 }: VisitHistoryScreenProps) {
   const cards = useController(() => new CardListController());
   const history = useController(() => make(cards));
@@ -53,7 +59,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
           <HistoryChoice cards={cards} history={history} />
         </View>
       </Card>
-      <VisitList history={history} failedText={failedText} />
+      <VisitList history={history} cards={cards} failedText={failedText} withChart={withChart} />
       {claimButton && (
         <Pressable
           accessibilityRole="button"
@@ -93,12 +99,27 @@ function holdersShown(list: readonly MedicalUtilization[]): boolean {
   return new Set(list.map((visit) => visit.employeeName ?? '')).size > 1;
 }
 
+/** Opens a record's details, from the record the list holds: nothing is asked for. */
+function openDetails(visit: MedicalUtilization, history: VisitHistoryController, cards: CardListController) {
+  void nav.openScreen(
+    <VisitDetailsPage
+      visit={visit}
+      holder={visitHolder(visit, cards.cardList)}
+      approved={history.approvedText(visit)}
+    />,
+  );
+}
+
 const VisitList = observer(function VisitList({
   history,
+  cards,
   failedText,
+  withChart,
 }: {
   history: VisitHistoryController;
+  cards: CardListController;
   failedText: string;
+  withChart: boolean;
 }) {
   const list = history.utilizationList;
   const kept = (
@@ -137,13 +158,30 @@ const VisitList = observer(function VisitList({
         accessibilityLabel="Records"
         style={styles.flex}
         contentContainerStyle={styles.list}
-        data={list}
+        data={withChart ? history.shownList : list}
         keyExtractor={(visit, index) => `${visit.clinicVisitId ?? ''}-${index}`}
+        ListHeaderComponent={withChart ? <HistoryChart history={history} /> : undefined}
+        ListEmptyComponent={<Text style={styles.empty}>No visits in this month</Text>}
         renderItem={({ item }) => (
-          <UtilizationCard visit={item} history={history} holder={withHolder ? item.employeeName : null} />
+          <UtilizationCard
+            visit={item}
+            history={history}
+            holder={withHolder ? item.employeeName : null}
+            onPress={() => openDetails(item, history, cards)}
+          />
         )}
       />
     </View>
+  );
+});
+
+const HistoryChart = observer(function HistoryChart({ history }: { history: VisitHistoryController }) {
+  return (
+    <MonthChart
+      months={history.months}
+      selectedMonth={history.selectedMonth}
+      onChoose={(key) => history.chooseMonth(key)}
+    />
   );
 });
 
@@ -156,20 +194,31 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** One record of a history: the clinic, the date and time, the visit type, days of MC and the amount approved. */
+/**
+ * One record of a history: the clinic, the date and time, the visit type, days of MC and the amount approved.
+ * The whole card is one button, named by what it shows, that opens the record's details.
+ */
 export function UtilizationCard({
   visit,
   history,
   holder = null,
+  onPress,
 }: {
   visit: MedicalUtilization;
   history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter' | 'approvedText'>;
   /** The card holder's name, given when the list mixes holders. */
   holder?: string | null;
+  onPress?: () => void;
 }) {
   return (
-    <Card style={styles.card} elevation={3} testID="visit-card">
-      <View style={styles.inner}>
+    <Card style={styles.card} elevation={3}>
+      <Pressable
+        role="button"
+        accessibilityHint="Opens the visit's details"
+        onPress={onPress}
+        style={({ pressed }) => [styles.inner, pressed && styles.pressed]}
+        testID="visit-card"
+      >
         <Text style={styles.clinic}>{visit.clinicName ?? ''}</Text>
         {holder ? (
           <Text style={styles.holder} testID="visit-holder">
@@ -189,7 +238,7 @@ export function UtilizationCard({
           <Labelled label="Days of MC">{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
           <Labelled label="Total Approved">{history.approvedText(visit)}</Labelled>
         </View>
-      </View>
+      </Pressable>
     </Card>
   );
 }
@@ -201,6 +250,7 @@ export function UtilizationPage() {
       title="Medical Utilization"
       make={(cards) => new UtilizationController(cards)}
       failedText="Your clinic visits could not be loaded."
+      withChart
     />
   );
 }
@@ -211,6 +261,8 @@ const styles = StyleSheet.create({
   selector: { backgroundColor: palette.white, marginHorizontal: 8 },
   card: { backgroundColor: palette.white, marginHorizontal: 8, marginVertical: 5 },
   inner: { padding: 12 },
+  pressed: { backgroundColor: '#F5F5F5' },
+  empty: { textAlign: 'center', color: palette.black, paddingVertical: 24 },
   list: { paddingVertical: 5, paddingBottom: 120 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },

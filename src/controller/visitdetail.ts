@@ -1,0 +1,88 @@
+import type { MedicalCardList } from '../model/cardlist';
+import type { MedicalUtilization } from '../model/utilization';
+import { dataConverter, ringgit, timeConverter } from './utilization';
+
+type CostKey =
+  | 'consultationCost'
+  | 'medicationCost'
+  | 'injectionCost'
+  | 'investigationCost'
+  | 'procedureCost'
+  | 'specialMedicationCost'
+  | 'ecgCost'
+  | 'xrayCost'
+  | 'dressingCost'
+  | 'medExaminationCost'
+  | 'urineTestCost'
+  | 'bloodTestCost';
+
+/** The cost lines of a visit record, in the order a clinic's bill lists them. */
+export const COST_LINES: readonly (readonly [CostKey, string])[] = [
+  ['consultationCost', 'Consultation'],
+  ['medicationCost', 'Medication'],
+  ['injectionCost', 'Injection'],
+  ['investigationCost', 'Investigation'],
+  ['procedureCost', 'Procedure'],
+  ['specialMedicationCost', 'Special Medication'],
+  ['ecgCost', 'ECG'],
+  ['xrayCost', 'X-ray'],
+  ['dressingCost', 'Dressing'],
+  ['medExaminationCost', 'Medical Examination'],
+  ['urineTestCost', 'Urine Test'],
+  ['bloodTestCost', 'Blood Test'],
+];
+
+export interface CostLine {
+  label: string;
+  amount: string;
+}
+
+/** The cost lines of `visit` that hold an amount other than zero, each as "RM" with two decimals. */
+export function costLines(visit: MedicalUtilization): CostLine[] {
+  return COST_LINES.flatMap(([key, label]) => {
+    const amount = visit[key];
+    return amount === null || amount === 0 ? [] : [{ label, amount: ringgit(amount) }];
+  });
+}
+
+/** One labelled value of the details; values the record lacks are left out rather than shown empty. */
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+/**
+ * The card holder of a visit: the name the record carries, else the name of its card in the family's list
+ * (so a record without a name still says whose it is).
+ */
+export function visitHolder(visit: MedicalUtilization, cards: readonly MedicalCardList[]): string {
+  if (visit.employeeName) return visit.employeeName;
+  const card = cards.find((c) => visit.cardNo !== null && c.cardNumber === visit.cardNo);
+  return card?.name ?? '';
+}
+
+/** The visit's facts above its costs: holder, date and time, visit type, diagnosis code. */
+export function visitFacts(visit: MedicalUtilization, holder: string): DetailRow[] {
+  const rows: DetailRow[] = [
+    { label: 'Holder', value: holder },
+    { label: 'Date', value: dataConverter(visit.visitDate) },
+    { label: 'Time', value: timeConverter(visit.timeIn) },
+    { label: 'Visit Type', value: visit.visitType ?? '' },
+    { label: 'Diagnosis Code', value: visit.diagnoseCode ?? '' },
+  ];
+  return rows.filter((row) => row.value !== '');
+}
+
+/**
+ * The visit's totals below its costs: total approved (as the history card says it, `approved`: a claim not
+ * approved yet says so), cash paid, days of MC, the visit reference.
+ */
+export function visitTotals(visit: MedicalUtilization, approved = ringgit(visit.totalApproved)): DetailRow[] {
+  const rows: DetailRow[] = [
+    { label: 'Total Approved', value: approved },
+    { label: 'Cash Paid', value: ringgit(visit.cashPaid) },
+    { label: 'Days of MC', value: visit.daysOfMc === null ? '' : String(visit.daysOfMc) },
+    { label: 'Reference', value: visit.clinicVisitReference ?? '' },
+  ];
+  return rows.filter((row) => row.value !== '');
+}

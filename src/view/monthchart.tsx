@@ -1,0 +1,146 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Rect, Svg } from '../theme/svg';
+
+import type { MonthTotal } from '../controller/months';
+import { ringgit } from '../controller/utilization';
+import { palette } from '../theme/palette';
+
+export const CHART_TITLE = 'Approved per month';
+export const CHART_HINT = 'Tap a month to list only its visits.';
+
+const COLUMN_WIDTH = 56;
+const BAR_WIDTH = 24;
+const PLOT_HEIGHT = 80;
+const BASELINE = '#9E9E9E';
+const DIMMED = '#E49A94';
+
+/** The name of a month's column as a screen reader reads it and a test finds it: "March 2026, RM120.00". */
+export function monthLabel(month: MonthTotal): string {
+  return `${month.name}, ${ringgit(month.total)}`;
+}
+
+interface MonthChartProps {
+  months: readonly MonthTotal[];
+  selectedMonth: string | null;
+  onChoose: (key: string) => void;
+}
+
+/**
+ * The amounts approved per month as bars, oldest month first, scrolled so that the current month shows. Each
+ * month is a toggle button whose figure is text above its bar (the bar itself is a picture only); a month
+ * without visits is a bar of zero with "RM0.00". Twelve columns of 48 points and more do not fit a phone's
+ * width, hence the sideways scroll.
+ */
+export function MonthChart({ months, selectedMonth, onChoose }: MonthChartProps) {
+  const scroller = useRef<ScrollView>(null);
+  const highest = Math.max(0, ...months.map((m) => m.total));
+  const chosen = months.find((m) => m.key === selectedMonth);
+  return (
+    <View style={styles.chart} testID="month-chart">
+      <Text style={styles.title} role="heading">
+        {CHART_TITLE}
+      </Text>
+      <Text style={styles.hint}>
+        {chosen ? `Showing ${chosen.name} only. Tap it again to show all.` : CHART_HINT}
+      </Text>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+        contentContainerStyle={styles.columns}
+      >
+        {months.map((month, index) => (
+          <MonthColumn
+            key={month.key}
+            month={month}
+            height={highest > 0 ? (month.total / highest) * PLOT_HEIGHT : 0}
+            selected={month.key === selectedMonth}
+            dimmed={selectedMonth !== null && month.key !== selectedMonth}
+            showYear={index === 0 || month.short === 'Jan'}
+            onPress={() => onChoose(month.key)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function MonthColumn({
+  month,
+  height,
+  selected,
+  dimmed,
+  showYear,
+  onPress,
+}: {
+  month: MonthTotal;
+  height: number;
+  selected: boolean;
+  dimmed: boolean;
+  showYear: boolean;
+  onPress: () => void;
+}) {
+  // React Native's types lack the toggle state; the web build maps it to the element.
+  const pressed = { 'aria-pressed': selected } as object;
+  const drawn = month.total > 0 ? Math.max(2, height) : 0;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={monthLabel(month)}
+      {...pressed}
+      onPress={onPress}
+      style={({ pressed: down }) => [styles.column, selected && styles.selected, down && styles.down]}
+      testID="month-column"
+    >
+      <Text style={[styles.figure, selected && styles.bold]} numberOfLines={1}>
+        {ringgit(month.total)}
+      </Text>
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Svg width={BAR_WIDTH} height={PLOT_HEIGHT + 1}>
+          {drawn > 0 && (
+            <Rect
+              x={0}
+              y={PLOT_HEIGHT - drawn}
+              width={BAR_WIDTH}
+              height={drawn}
+              rx={3}
+              fill={dimmed ? DIMMED : palette.brandRed}
+            />
+          )}
+          <Rect x={0} y={PLOT_HEIGHT} width={BAR_WIDTH} height={1} fill={BASELINE} />
+        </Svg>
+      </View>
+      <Text style={[styles.month, selected && styles.bold]}>{month.short}</Text>
+      <Text style={styles.year}>{showYear ? String(month.year) : ' '}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: {
+    backgroundColor: palette.white,
+    marginHorizontal: 8,
+    marginVertical: 5,
+    borderRadius: 12,
+    paddingVertical: 10,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+  },
+  title: { fontWeight: 'bold', fontSize: 13, color: palette.black, paddingHorizontal: 12 },
+  hint: { fontSize: 11, color: '#555555', paddingHorizontal: 12, paddingTop: 2, paddingBottom: 6 },
+  columns: { paddingHorizontal: 6 },
+  column: {
+    width: COLUMN_WIDTH,
+    minHeight: 48,
+    alignItems: 'center',
+    paddingVertical: 4,
+    borderRadius: 8,
+  },
+  selected: { backgroundColor: '#FBE4E2' },
+  down: { backgroundColor: '#F2F2F2' },
+  figure: { fontSize: 9, color: palette.black, marginBottom: 2 },
+  month: { fontSize: 11, color: palette.black, marginTop: 4 },
+  year: { fontSize: 9, color: '#555555' },
+  bold: { fontWeight: 'bold' },
+});

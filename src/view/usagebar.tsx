@@ -1,0 +1,73 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Rect, Svg } from '../theme/svg';
+
+import type { CoverageUsage } from '../controller/myplan';
+import { ringgit } from '../controller/utilization';
+import { palette } from '../theme/palette';
+
+const BAR_HEIGHT = 10;
+const TRACK = '#E6E0DE';
+/** A line used up to its amount is drawn darker, so a full bar reads as "nothing left" at a glance. */
+const FULL = '#7A0E06';
+
+/** The words beside a coverage line's bar: what is used of the amount, and what is left. */
+export function usageWords(usage: CoverageUsage): string[] {
+  switch (usage.kind) {
+    case 'unknown':
+      return [];
+    case 'unlimited':
+      return [`${ringgit(usage.used)} used`];
+    case 'limited':
+      return [`${ringgit(usage.used)} used of ${ringgit(usage.amount)}`, `${ringgit(usage.left)} left`];
+  }
+}
+
+/**
+ * What a coverage line has used: a bar of the used share of the amount with both figures in words beside it
+ * (the bar is a picture only, hidden from screen readers, which read the words). An unlimited line has the
+ * words without a bar; an unknown figure shows nothing, never an empty bar.
+ */
+export function UsageBar({ usage }: { usage: CoverageUsage }) {
+  if (usage.kind === 'unknown') return null;
+  const [used, left] = usageWords(usage);
+  return (
+    <View style={styles.usage} testID="coverage-usage">
+      {usage.kind === 'limited' && (
+        <View
+          style={styles.bar}
+          testID="coverage-usage-bar"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Svg width="100%" height={BAR_HEIGHT}>
+            <Rect x={0} y={0} width="100%" height={BAR_HEIGHT} rx={BAR_HEIGHT / 2} fill={TRACK} />
+            {usage.share > 0 && (
+              <Rect
+                testID="coverage-usage-fill"
+                x={0}
+                y={0}
+                width={`${(usage.share * 100).toFixed(1)}%`}
+                height={BAR_HEIGHT}
+                rx={BAR_HEIGHT / 2}
+                fill={usage.share >= 1 ? FULL : palette.brandRed}
+              />
+            )}
+          </Svg>
+        </View>
+      )}
+      <View style={styles.words}>
+        <Text style={styles.used}>{used}</Text>
+        {left !== undefined && <Text style={styles.left}>{left}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  usage: { paddingHorizontal: 12, paddingBottom: 12, gap: 6 },
+  bar: { height: BAR_HEIGHT },
+  words: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
+  used: { color: palette.black, fontSize: 12 },
+  left: { color: palette.black, fontSize: 12, fontWeight: 'bold' },
+});
