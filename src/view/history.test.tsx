@@ -228,22 +228,22 @@ describe('the history screens', () => {
     await screen.findByText('Klinik A');
     const months = screen.getAllByTestId('month-column');
     expect(months).toHaveLength(12);
-    expect(months[0]).toHaveAccessibleName('July 2023, RM0.00');
-    expect(months[11]).toHaveAccessibleName('June 2024, RM20.00');
-    const may = screen.getByRole('button', { name: 'May 2024, RM55.00' });
+    expect(months[0]).toHaveAccessibleName('RM0.00 Jul 2023');
+    expect(months[11]).toHaveAccessibleName('RM20.00 Jun 2024');
+    const may = screen.getByRole('button', { name: 'RM55.00 May 2024' });
     // The figure is text on the screen, not only in the bar.
     expect(within(may).getByText('RM55.00')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'April 2024, RM0.00' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'RM0.00 Apr 2024' })).toBeOnTheScreen();
 
     await fireEvent.press(may);
-    expect(screen.getByRole('button', { name: 'May 2024, RM55.00' }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'RM55.00 May 2024' }).props['aria-pressed']).toBe(true);
     expect(
       screen.getAllByTestId('visit-card').map((c) => within(c).getAllByText(/^Klinik/)[0].props.children),
     ).toEqual(['Klinik A', 'Klinik C']);
-    await fireEvent.press(screen.getByRole('button', { name: 'April 2024, RM0.00' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'RM0.00 Apr 2024' }));
     expect(screen.queryAllByTestId('visit-card')).toHaveLength(0);
     expect(screen.getByText('No visits in this month')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'April 2024, RM0.00' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'RM0.00 Apr 2024' }));
     expect(screen.getAllByTestId('visit-card')).toHaveLength(4);
   });
 

@@ -15,9 +15,10 @@ const PLOT_HEIGHT = 80;
 const BASELINE = '#9E9E9E';
 const DIMMED = '#E49A94';
 
-/** The name of a month's column as a screen reader reads it and a test finds it: "March 2026, RM120.00". */
-export function monthLabel(month: MonthTotal): string {
-  return `${month.name}, ${ringgit(month.total)}`;
+function range(months: readonly MonthTotal[]): string {
+  const first = months[0];
+  const last = months[months.length - 1];
+  return first && last ? `${first.short} ${first.year} to ${last.short} ${last.year}` : '';
 }
 
 interface MonthChartProps {
@@ -42,23 +43,24 @@ export function MonthChart({ months, selectedMonth, onChoose }: MonthChartProps)
         {CHART_TITLE}
       </Text>
       <Text style={styles.hint}>
-        {chosen ? `Showing ${chosen.name} only. Tap it again to show all.` : CHART_HINT}
+        {/* The range tells that the months before the ones in view lie to the left. */}
+        {range(months)} · {chosen ? `Showing ${chosen.name} only. Tap it again to show all.` : CHART_HINT}
       </Text>
       <ScrollView
         ref={scroller}
         horizontal
-        showsHorizontalScrollIndicator={false}
+        // The bar shows that earlier months lie to the left.
+        showsHorizontalScrollIndicator
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         contentContainerStyle={styles.columns}
       >
-        {months.map((month, index) => (
+        {months.map((month) => (
           <MonthColumn
             key={month.key}
             month={month}
             height={highest > 0 ? (month.total / highest) * PLOT_HEIGHT : 0}
             selected={month.key === selectedMonth}
             dimmed={selectedMonth !== null && month.key !== selectedMonth}
-            showYear={index === 0 || month.short === 'Jan'}
             onPress={() => onChoose(month.key)}
           />
         ))}
@@ -72,14 +74,12 @@ function MonthColumn({
   height,
   selected,
   dimmed,
-  showYear,
   onPress,
 }: {
   month: MonthTotal;
   height: number;
   selected: boolean;
   dimmed: boolean;
-  showYear: boolean;
   onPress: () => void;
 }) {
   // React Native's types lack the toggle state; the web build maps it to the element.
@@ -87,8 +87,8 @@ function MonthColumn({
   const drawn = month.total > 0 ? Math.max(2, height) : 0;
   return (
     <Pressable
+      // Named by its texts ("RM120.00 Mar 2026"), so the name is the visible text, the figure included.
       role="button"
-      accessibilityLabel={monthLabel(month)}
       {...pressed}
       onPress={onPress}
       style={({ pressed: down }) => [styles.column, selected && styles.selected, down && styles.down]}
@@ -113,7 +113,7 @@ function MonthColumn({
         </Svg>
       </View>
       <Text style={[styles.month, selected && styles.bold]}>{month.short}</Text>
-      <Text style={styles.year}>{showYear ? String(month.year) : ' '}</Text>
+      <Text style={styles.year}>{month.year}</Text>
     </Pressable>
   );
 }
