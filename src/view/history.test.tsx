@@ -158,22 +158,22 @@ describe('the plan screen', () => {
     await show(<MyBPlanPage />);
     await screen.findByText('Executive');
     const [gp, dental, specialist, optical] = screen.getAllByTestId('coverage-line');
-    // The width of the bar's filled part, as drawn (the picture's elements, under the bar's view).
-    const fill = (line: typeof gp) => {
-      const bar = within(line).queryByTestId('coverage-usage-bar', { includeHiddenElements: true });
-      const shapes = bar ? [bar.props.children.props.children].flat() : [];
-      return shapes.find((shape) => shape?.props.testID === 'coverage-usage-fill')?.props.width;
-    };
+    // The width of the bar's filled part, as drawn (the picture is hidden from screen readers).
+    const fill = (line: typeof gp) =>
+      within(line).queryByTestId('coverage-usage-fill', { includeHiddenElements: true })?.props.width;
+    // The drawing comes with the first picture shown.
+    await waitFor(() => expect(fill(gp)).toBe('34.3%'));
     expect(within(gp).getByText('RM120.00 used of RM350.00')).toBeOnTheScreen();
     expect(within(gp).getByText('RM230.00 left')).toBeOnTheScreen();
-    expect(fill(gp)).toBe('34.3%');
     expect(within(dental).getByText('RM200.00 used of RM200.00')).toBeOnTheScreen();
     expect(within(dental).getByText('RM0.00 left')).toBeOnTheScreen();
     expect(fill(dental)).toBe('100.0%');
     // No limit: what is used, without a bar.
     expect(within(specialist).getByText('RM80.50 used')).toBeOnTheScreen();
     expect(within(specialist).queryByText(/left/)).toBeNull();
-    expect(within(specialist).queryByTestId('coverage-usage-fill')).toBeNull();
+    expect(
+      within(specialist).queryByTestId('coverage-usage-fill', { includeHiddenElements: true }),
+    ).toBeNull();
     // The dashboard has no figure for this line: no bar at all, not an empty one.
     expect(within(optical).getByText('RM300.00')).toBeOnTheScreen();
     expect(within(optical).queryByTestId('coverage-usage')).toBeNull();

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Rect, Svg } from '../theme/svg';
 
 import type { MonthTotal } from '../controller/months';
 import { ringgit } from '../controller/utilization';
 import { palette } from '../theme/palette';
+import { LazyMonthBarPicture, Picture } from './picture';
 
 export const CHART_TITLE = 'Approved per month';
 export const CHART_HINT = 'Tap a month to list only its visits.';
@@ -12,8 +12,6 @@ export const CHART_HINT = 'Tap a month to list only its visits.';
 const COLUMN_WIDTH = 56;
 const BAR_WIDTH = 24;
 const PLOT_HEIGHT = 80;
-const BASELINE = '#9E9E9E';
-const DIMMED = '#E49A94';
 
 function range(months: readonly MonthTotal[]): string {
   const first = months[0];
@@ -97,21 +95,9 @@ function MonthColumn({
       <Text style={[styles.figure, selected && styles.bold]} numberOfLines={1}>
         {ringgit(month.total)}
       </Text>
-      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Svg width={BAR_WIDTH} height={PLOT_HEIGHT + 1}>
-          {drawn > 0 && (
-            <Rect
-              x={0}
-              y={PLOT_HEIGHT - drawn}
-              width={BAR_WIDTH}
-              height={drawn}
-              rx={3}
-              fill={dimmed ? DIMMED : palette.brandRed}
-            />
-          )}
-          <Rect x={0} y={PLOT_HEIGHT} width={BAR_WIDTH} height={1} fill={BASELINE} />
-        </Svg>
-      </View>
+      <Picture style={styles.plot}>
+        <LazyMonthBarPicture width={BAR_WIDTH} height={PLOT_HEIGHT} drawn={drawn} dimmed={dimmed} />
+      </Picture>
       <Text style={[styles.month, selected && styles.bold]}>{month.short}</Text>
       <Text style={styles.year}>{month.year}</Text>
     </Pressable>
@@ -139,6 +125,7 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: '#FBE4E2' },
   down: { backgroundColor: '#F2F2F2' },
+  plot: { width: BAR_WIDTH, height: PLOT_HEIGHT + 1 },
   figure: { fontSize: 9, color: palette.black, marginBottom: 2 },
   month: { fontSize: 11, color: palette.black, marginTop: 4 },
   year: { fontSize: 9, color: '#555555' },

@@ -1,14 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Rect, Svg } from '../theme/svg';
 
 import type { CoverageUsage } from '../controller/myplan';
 import { ringgit } from '../controller/utilization';
 import { palette } from '../theme/palette';
+import { LazyUsageBarPicture, Picture } from './picture';
 
 const BAR_HEIGHT = 10;
-const TRACK = '#E6E0DE';
-/** A line used up to its amount is drawn darker, so a full bar reads as "nothing left" at a glance. */
-const FULL = '#7A0E06';
 
 /** The words beside a coverage line's bar: what is used of the amount, and what is left. */
 export function usageWords(usage: CoverageUsage): string[] {
@@ -33,28 +30,9 @@ export function UsageBar({ usage }: { usage: CoverageUsage }) {
   return (
     <View style={styles.usage} testID="coverage-usage">
       {usage.kind === 'limited' && (
-        <View
-          style={styles.bar}
-          testID="coverage-usage-bar"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Svg width="100%" height={BAR_HEIGHT}>
-            <Rect x={0} y={0} width="100%" height={BAR_HEIGHT} rx={BAR_HEIGHT / 2} fill={TRACK} />
-            {usage.share > 0 && (
-              <Rect
-                testID="coverage-usage-fill"
-                x={0}
-                y={0}
-                width={`${(usage.share * 100).toFixed(1)}%`}
-                height={BAR_HEIGHT}
-                rx={BAR_HEIGHT / 2}
-                fill={usage.share >= 1 ? FULL : palette.brandRed}
-              />
-            )}
-          </Svg>
-        </View>
+        <Picture style={styles.bar}>
+          <LazyUsageBarPicture share={usage.share} height={BAR_HEIGHT} />
+        </Picture>
       )}
       <View style={styles.words}>
         <Text style={styles.used}>{used}</Text>
