@@ -105,9 +105,10 @@ async function checkDetails(page, records, index, screen) {
   const reference = totals.find((row) => row.startsWith('Reference '))?.slice('Reference '.length);
   const record = records.find((r) => r.clinicVisitReference === reference);
   assert.ok(record, `a record with the reference ${reference} on the stand-in`);
-  await text(page, record.clinicName).waitFor();
-  await text(page, record.employeeName).waitFor();
-  await text(page, record.diagnoseCode).waitFor();
+  // A visit registered at a clinic a moment ago (the scan journey's) may not carry every text yet.
+  for (const value of [record.clinicName, record.employeeName, record.diagnoseCode]) {
+    if (value) await text(page, value).waitFor();
+  }
   const costs = await rows(page, 'cost-line');
   assert.deepEqual(
     costs,
