@@ -107,6 +107,12 @@ describe('the visit details', () => {
   });
 });
 
+test('a claim not approved yet says so, as its history card does', async () => {
+  const visit = MedicalUtilization.fromJson({ clinicName: 'Klinik Permai', consultationCost: 80.0 });
+  await render(wrap(<VisitDetailsPage visit={visit} holder="Aisyah" approved="Not yet approved" />));
+  expect(rows('visit-total')).toEqual(['Total Approved Not yet approved']);
+});
+
 describe('opening the details from a history', () => {
   let api: FakeApi;
 
