@@ -115,7 +115,12 @@ async function checkDetails(page, records, index, screen) {
     COSTS.filter(([key]) => record[key]).map(([key, label]) => `${label} ${rm(record[key])}`),
   );
   const expected = [
-    ['Total Approved', record.totalApproved, rm],
+    // A claim received that is not approved yet has no amount approved, and says so.
+    [
+      'Total Approved',
+      record.totalApproved ?? 'Not yet approved',
+      (v) => (typeof v === 'number' ? rm(v) : v),
+    ],
     ['Cash Paid', record.cashPaid, rm],
     ['Days of MC', record.daysOfMc, String],
     ['Reference', record.clinicVisitReference, String],
@@ -181,6 +186,7 @@ test('a reimbursement’s details match the stand-in’s record', async () => {
   const records = await recordsOnServer('REIMBURSEMENT');
   await waitForCards(page, (shown) => shown.length === records.length, 'the family’s reimbursements');
   assert.equal(await visible(page.getByTestId('month-chart')).count(), 0);
+  await shot(page, 'reimbursement-list');
   // The details come from the list already received: they open without a connection.
   await page.context().setOffline(true);
   try {

@@ -61,18 +61,21 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
       </Card>
       <VisitList history={history} cards={cards} failedText={failedText} withChart={withChart} />
       {claimButton && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Claim"
-          onPress={() => void nav.open(CLAIM_ROUTE)}
-          style={styles.claim}
-        >
-          <Image
-            source={require('../../assets/icon/claim.png')}
-            style={styles.claimIcon}
-            resizeMode="contain"
-          />
-        </Pressable>
+        // Below the list, not over it: no record lies under the button.
+        <View style={styles.claimRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Claim"
+            onPress={() => void nav.open(CLAIM_ROUTE)}
+            style={styles.claim}
+          >
+            <Image
+              source={require('../../assets/icon/claim.png')}
+              style={styles.claimIcon}
+              resizeMode="contain"
+            />
+          </Pressable>
+        </View>
       )}
     </CustomBackground>
   );
@@ -263,7 +266,7 @@ const styles = StyleSheet.create({
   inner: { padding: 12 },
   pressed: { backgroundColor: '#F5F5F5' },
   empty: { textAlign: 'center', color: palette.black, paddingVertical: 24 },
-  list: { paddingVertical: 5, paddingBottom: 120 },
+  list: { paddingVertical: 5, paddingBottom: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },
   holder: { fontSize: 12, color: palette.brandRed, marginTop: 2 },
@@ -273,10 +276,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   label: { fontSize: 10, fontWeight: 'bold', color: palette.brandRed },
   value: { fontWeight: 'bold', color: palette.black },
+  claimRow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingVertical: 4 },
   claim: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 96,
     height: 96,
     alignItems: 'center',
