@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,13 +48,14 @@ export const KestrelApp = observer(function KestrelApp() {
   return (
     <PaperProvider theme={AppTheme.customTheme} settings={paperSettings}>
       <SafeAreaProvider>
-        <View style={styles.root}>
+        {/* The banner carousel's swipe is a gesture-handler gesture. */}
+        <GestureHandlerRootView style={styles.root}>
           <View style={styles.root}>
             <AppStack screens={screens} title="Kestrel" />
           </View>
           <NewVersionBar />
           <UiHost />
-        </View>
+        </GestureHandlerRootView>
       </SafeAreaProvider>
     </PaperProvider>
   );

@@ -1,4 +1,9 @@
-import { format, isAfter, isBefore, isValid, parse, startOfDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isAfter } from 'date-fns/isAfter';
+import { isBefore } from 'date-fns/isBefore';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { startOfDay } from 'date-fns/startOfDay';
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { z } from 'zod';
 

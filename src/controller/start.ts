@@ -1,11 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { lockGate } from '../core/lockgate';
 import { nav } from '../core/navigation';
 import { Controller, registry } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
 import { isOpenableLink } from '../platform/links';
-import { ApiService, EMPLOYEE_DATA } from '../service/api';
+import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
 import { quickUnlock, type QuickUnlockController } from './quickunlock';
 import { SignupController } from './signup';
 import { otpStepLive, readSignupDraft } from './signupdraft';
@@ -68,14 +69,27 @@ export function storedPasswdStatus(text: string | null): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
+/** The route argument of a start page that the update check's refusal put back on screen. */
+export interface StartRefusal {
+  refused: string;
+}
+
 /**
- * The start page's controller: asks the application server for the published version, offers an update when
- * the installed version differs, then checks the stored tokens and replaces the whole stack with the login
- * screen, the forced password change or the home screen (which receives the launching push message).
+ * The start page's controller: decides where the member goes (the login screen, the forced password change
+ * or the home screen, which receives the launching push message) and asks the application server for the
+ * published version, offering an update when the installed version differs.
+ *
+ * A member with a stored session is not kept waiting for the update check: the token check runs at once and
+ * the cached home shows while the check is under way; its answer is dealt with over whatever screen is then
+ * shown (the update dialog over home, or a refusal that puts the start page back, blocked, with the server's
+ * message and "Try again"). A member without a stored session waits for the check before the login screen,
+ * and a retry after a refusal waits for it too, so a server that still refuses never flashes home.
  *
  * Decisions where nothing is prescribed:
  * - An update-check answer that is not a JSON object, or whose normal form lacks a text "latestVersion" or
  *   "updateURL", counts as no answer: start-up goes on to the token check, as when the server is unreachable.
+ * - With a stored session the launching push message is handed to home before the check has answered, so it
+ *   is shown even when the check then gets no answer.
  * - "Update" with an update URL the app does not hand to other applications (a scheme other than https, http,
  *   tel, mailto or market, see `platform/links`) is not opened and does not close the app, like a URL the
  *   device cannot open: the member is told, and start-up goes on to the token check.
@@ -89,6 +103,8 @@ export class StartupController extends Controller {
   latestVersion = '';
   updateURL = '';
   packageInfo: PackageInfo = UNKNOWN_PACKAGE_INFO;
+  /** The server's message while it refuses to serve this app; the start page shows it with "Try again". */
+  refusal: string | null;
 
   private readonly lock: Pick<QuickUnlockController, 'admit'>;
 
@@ -96,28 +112,84 @@ export class StartupController extends Controller {
     initialMessage: PushMessage | null = null,
     api?: StartupApi,
     lock?: Pick<QuickUnlockController, 'admit'>,
+    refusal: string | null = null,
   ) {
     super();
     this.initialMessage = initialMessage;
     this.api = api ?? new ApiService();
     this.lock = lock ?? quickUnlock();
-    makeObservable(this, { latestVersion: observable, updateURL: observable, packageInfo: observableRef });
+    this.refusal = refusal;
+    makeObservable(this, {
+      latestVersion: observable,
+      updateURL: observable,
+      packageInfo: observableRef,
+      refusal: observable,
+    });
   }
 
-  override onInit(): Promise<void> {
+  override onInit(): Promise<void> | void {
+    // A start page put back by a refusal waits for the member's "Try again".
+    if (this.refusal !== null) return;
     return this.trackversionmobile(this.initialMessage);
   }
 
-  /** The update check and the decision that follows it. */
+  /** The update check and the routing decision, side by side when a session is stored. */
   async trackversionmobile(message: PushMessage | null): Promise<void> {
-    const text = await this.api.trackversionmobile();
+    const check = this.api.trackversionmobile();
+    if (!(await this.hasStoredSession())) return this.afterCheck(await check, message);
+    await this._checkAuthentication({ initialMessage: message });
+    await this.answerOverApp(await check);
+  }
+
+  /** "Try again" on a refused start page: the check first, then the decision, as for a first launch. */
+  async retry(): Promise<void> {
+    if (this.refusal === null) return;
+    runInAction(() => (this.refusal = null));
+    await this.afterCheck(await this.api.trackversionmobile(), this.initialMessage);
+  }
+
+  /** Whether the store holds the three keys of a session; the token check then decides at once. */
+  private async hasStoredSession(): Promise<boolean> {
+    for (const key of [ACCESS_TOKEN, ACCESS_EXPIRY, REFRESH_TOKEN]) {
+      if ((await this.api.getLocalData(key)) === null) return false;
+    }
+    return true;
+  }
+
+  /** The update check's answer while the start page is still on screen, then the decision. */
+  private async afterCheck(text: string | undefined, message: PushMessage | null): Promise<void> {
     if (text === undefined) return this._checkAuthentication();
     const answer = readUpdateAnswer(text);
     if (answer.kind === 'unusable') return this._checkAuthentication();
     if (answer.kind === 'refused') {
       ui.snackbar('Error', answer.message, SNACK_RED, WHITE);
+      runInAction(() => (this.refusal = answer.message));
       return;
     }
+    if (await this.isCurrent(answer)) return this._checkAuthentication({ initialMessage: message });
+    if (!(await this.offerUpdate())) await this._checkAuthentication({ initialMessage: message });
+  }
+
+  /** The update check's answer after the member was let in: shown over the screen they are on. */
+  private async answerOverApp(text: string | undefined): Promise<void> {
+    if (text === undefined) return;
+    const answer = readUpdateAnswer(text);
+    if (answer.kind === 'unusable') return;
+    if (answer.kind === 'refused') {
+      ui.snackbar('Error', answer.message, SNACK_RED, WHITE);
+      // The app is not to be used: the start page comes back over everything, with the message. Behind the
+      // lock screen it waits for the unlock (a sign-in instead ends the session: the login screen then).
+      if (!(await lockGate.whenOpen())) return;
+      const refusal: StartRefusal = { refused: answer.message };
+      while (ui.topOverlay !== undefined) ui.closeTop(undefined);
+      nav.replaceAll('/start', refusal);
+      return;
+    }
+    if (!(await this.isCurrent(answer))) await this.offerUpdate();
+  }
+
+  /** Keeps the published version and tells whether the installed one is the same text. */
+  private async isCurrent(answer: { latestVersion: string; updateURL: string }): Promise<boolean> {
     runInAction(() => {
       this.latestVersion = answer.latestVersion;
       this.updateURL = answer.updateURL;
@@ -128,13 +200,11 @@ export class StartupController extends Controller {
     } catch {
       // Unknown package information differs from every published version: the update is offered.
     }
-    if (this.packageInfo.version === this.latestVersion) {
-      return this._checkAuthentication({ initialMessage: message });
-    }
-    return this.offerUpdate(message);
+    return this.packageInfo.version === this.latestVersion;
   }
 
-  private async offerUpdate(message: PushMessage | null): Promise<void> {
+  /** The update dialog; true when the member chose "Update" and the update page was handed over. */
+  private async offerUpdate(): Promise<boolean> {
     const choice = await ui.dialog({
       title: 'Update Available',
       text: updateText(this.latestVersion),
@@ -143,10 +213,9 @@ export class StartupController extends Controller {
         { label: 'Later', color: LATER_COLOR, result: 'later' },
       ],
     });
-    if (choice === 'update' && (await this.openUpdate())) return;
-    // "Later", a tap outside the dialog, or an update page that cannot be opened: start-up goes on, so the
-    // start page never spins for ever.
-    await this._checkAuthentication({ initialMessage: message });
+    // "Later", a tap outside the dialog, or an update page that cannot be opened: the member goes on, so
+    // the start page never spins for ever.
+    return choice === 'update' && (await this.openUpdate());
   }
 
   /**

@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { BannerController, type BannerCarousel } from '../controller/BannerController';
 import { nav, SCREEN_ROUTE } from '../core/navigation';
@@ -61,6 +64,16 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
   );
 }
 
+/** The title of the banner page that stands in the strip (its transform puts it at 0). */
+function shownTitle(): string {
+  const shown = screen.getAllByTestId(/^banner-page-/).filter((page) => {
+    const style = getAnimatedStyle(page) as { transform?: { translateX: number }[] };
+    return (style.transform?.[0]?.translateX ?? 0) === 0;
+  });
+  expect(shown).toHaveLength(1);
+  return within(shown[0]).getByRole('button').props.accessibilityLabel as string;
+}
+
 afterEach(() => {
   jest.useRealTimers();
   registry.reset();
@@ -86,8 +99,7 @@ test.each([
   [1, 'Banner 0'],
 ])('with %i banners the first one shown is %s', async (count, title) => {
   await showStrip(count);
-  expect(screen.getAllByRole('button')[0]).toHaveAccessibleName(title);
-  expect(screen.getAllByText(title)[0]).toBeOnTheScreen();
+  expect(shownTitle()).toBe(title);
 });
 
 test('a tap opens the full-screen view with the title, the picture and the website', async () => {
@@ -133,13 +145,19 @@ test('logout while the strip is on screen stops the rotation at once', async () 
   expect(controller.fetchBanners).toHaveBeenCalledTimes(1);
 });
 
-test('a rotation step does not render the strip again: the list scrolls on its own', async () => {
+test('rotation steps move the pages without rendering the strip again, round the ring', async () => {
   jest.useFakeTimers();
   await showStrip(3);
   const before = commits;
-  await act(async () => {
-    jest.advanceTimersByTime(9000);
-  });
+  const shownAfter = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    return shownTitle();
+  };
+  expect(await shownAfter(3000 + 600)).toBe('Banner 2');
+  expect(await shownAfter(3000)).toBe('Banner 0');
+  expect(await shownAfter(3000)).toBe('Banner 1');
   expect(theCarousel().position).toBe(1003);
   expect(commits).toBe(before);
 });
@@ -171,4 +189,26 @@ test('the rotation rests while another screen covers home or the app is in the b
   await act(async () => appStateListener?.('active'));
   await step(3000);
   expect(carousel.position).toBe(1002);
+});
+
+test('a swipe to the left brings the next banner, one to the right the one before', async () => {
+  jest.useFakeTimers();
+  await showStrip(3);
+  const swipe = async (translationX: number, velocityX: number) => {
+    await act(async () => {
+      fireGestureHandler<PanGesture>(getByGestureTestId('banner-swipe'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: translationX / 2 },
+        { state: State.ACTIVE, translationX, velocityX },
+        { state: State.END, translationX, velocityX },
+      ]);
+      jest.advanceTimersByTime(400);
+    });
+  };
+  await swipe(-150, -900);
+  expect(shownTitle()).toBe('Banner 2');
+  await swipe(-40, 0); // less than half a page and no flick: it settles back
+  expect(shownTitle()).toBe('Banner 2');
+  await swipe(450, 0); // more than half of the page (the test window is 750 wide)
+  expect(shownTitle()).toBe('Banner 1');
 });

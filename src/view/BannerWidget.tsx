@@ -1,31 +1,32 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   AppState,
-  Easing,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  VirtualizedList,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 
 import {
   BannerCarousel,
   BannerController,
   CAROUSEL_START,
   STEP_MS,
-  wrapIndex,
   type PageMover,
 } from '../controller/BannerController';
 import { nav } from '../core/navigation';
@@ -37,86 +38,59 @@ import { BannerWebViewScreen } from './BannerWebViewScreen';
 /**
  * The strip of promotional banners on the home screen: a spinner while the first page loads, nothing when
  * there are no banners, otherwise an endless carousel that the controller's `BannerCarousel` turns every
- * three seconds. The carousel is a horizontal virtualised list with a very large item count, so position p
- * shows banner p mod n and only the pages around the visible one are ever built.
+ * three seconds.
+ *
+ * Each loaded banner is one page, drawn once. The carousel's position is a shared animated value (in pages)
+ * that Reanimated moves off the JS thread; every page places itself from it with a transform, at its
+ * distance from the position counted round the ring of banners, so the same few pages go round for ever and
+ * React renders the strip only when the banners change. A horizontal pan moves the position by hand.
  */
 
 const CAROUSEL_HEIGHT = 160;
 const SIDE_MARGIN = 8;
+/** How far a released swipe travels to the nearest page. */
+const SETTLE_MS = 250;
+/** A flick faster than this (points per second) turns the page even when it moved less than half. */
+const FLICK_SPEED = 400;
 
-type ListRef = RefObject<VirtualizedList<BannerModel> | null>;
-
-/**
- * Moves the list's pages. In the app each step is driven frame by frame for 500 ms with an ease-in-out
- * curve; in the browser the list snaps to its pages (CSS scroll snapping), which would catch each frame,
- * so the step is handed to the browser's own smooth scrolling instead.
- */
-class ListPager implements PageMover {
-  /** The list's scroll offset as last reported; unknown until the list first scrolls. */
-  offset: number | undefined;
-  private readonly value = new Animated.Value(0);
-  private animation: Animated.CompositeAnimation | undefined;
+/** Moves the shared position; each step is eased over `STEP_MS` on the UI thread. */
+export class SharedPager implements PageMover {
   private disposed = false;
 
-  constructor(
-    private readonly list: ListRef,
-    private readonly pageWidth: () => number,
-  ) {
-    this.value.addListener(({ value }) => {
-      this.list.current?.scrollToOffset({ offset: value, animated: false });
-    });
+  constructor(readonly position: SharedValue<number>) {}
+
+  animateTo(page: number): void {
+    if (this.disposed) return;
+    this.position.set(withTiming(page, { duration: STEP_MS, easing: Easing.inOut(Easing.ease) }));
   }
 
-  animateTo(position: number): void {
+  jumpTo(page: number): void {
     if (this.disposed) return;
-    const target = position * this.pageWidth();
-    if (Platform.OS === 'web') {
-      this.list.current?.scrollToOffset({ offset: target, animated: true });
-      return;
-    }
-    this.animation?.stop();
-    this.value.setValue(this.offset ?? (position - 1) * this.pageWidth());
-    this.animation = Animated.timing(this.value, {
-      toValue: target,
-      duration: STEP_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    this.animation.start();
-  }
-
-  jumpTo(position: number): void {
-    if (this.disposed) return;
-    this.animation?.stop();
-    this.list.current?.scrollToOffset({ offset: position * this.pageWidth(), animated: false });
+    // Whole rounds apart show the same banner: keep where a running step is within its page.
+    cancelAnimation(this.position);
+    this.position.set(page);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.animation?.stop();
-    this.value.removeAllListeners();
+    cancelAnimation(this.position);
   }
 }
 
 export const BannerWidget = observer(function BannerWidget() {
   const controller = useController(() => new BannerController());
-  const list = useRef<VirtualizedList<BannerModel>>(null);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = measured ?? Math.max(window.width - 2 * SIDE_MARGIN, 1);
-  const widthRef = useRef(width);
-  widthRef.current = width;
-  const pagerRef = useRef<ListPager | undefined>(undefined);
+  const position = useSharedValue(CAROUSEL_START);
   const [carousel, setCarousel] = useState<BannerCarousel | undefined>(undefined);
   const routeKey = useRouteInfo().key;
 
   useEffect(() => {
-    const pager = new ListPager(list, () => widthRef.current);
-    pagerRef.current = pager;
-    const started = controller.startCarousel(pager);
+    const started = controller.startCarousel(new SharedPager(position));
     setCarousel(started);
     return () => started.dispose();
-  }, [controller]);
+  }, [controller, position]);
 
   // The rotation runs only while the strip can be seen: its screen on top of the stack (not covered by a
   // tab screen or a banner's full view) and the app in the foreground.
@@ -136,36 +110,14 @@ export const BannerWidget = observer(function BannerWidget() {
     };
   }, [carousel, routeKey]);
 
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const next = e.nativeEvent.layout.width;
-      if (next > 0 && next !== widthRef.current) {
-        widthRef.current = next;
-        setMeasured(next);
-        if (carousel && controller.banners.length > 1) pagerRef.current?.jumpTo(carousel.position);
-      }
-    },
-    [carousel, controller],
-  );
-
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pagerRef.current) pagerRef.current.offset = e.nativeEvent.contentOffset.x;
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next > 0) setMeasured(next);
   }, []);
 
   const banners = controller.banners;
   const count = banners.length;
-  const itemCount = count === 1 ? 1 : BannerCarousel.limit + 1;
-  // The list's callbacks stay the same objects from one render to the next, so the list does not redo its
-  // pages for nothing.
-  const getItemCount = useCallback(() => itemCount, [itemCount]);
-  const getItemLayout = useCallback(
-    (_data: unknown, index: number) => ({ length: width, offset: width * index, index }),
-    [width],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: BannerModel }) => <BannerCard banner={item} width={width} />,
-    [width],
-  );
+  const pan = useSwipe(position, width, count);
 
   if (count === 0) {
     if (!controller.loading) return null;
@@ -176,78 +128,128 @@ export const BannerWidget = observer(function BannerWidget() {
     );
   }
 
-  // Where the list starts when it is first built; read without subscribing, so the strip does not render
-  // again on each rotation step (the pager scrolls the list itself).
-  const start = count === 1 ? 0 : untracked(() => carousel?.position ?? CAROUSEL_START);
-
   return (
-    <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
-      <VirtualizedList<BannerModel>
-        ref={list}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        data={banners}
-        extraData={width}
-        getItemCount={getItemCount}
-        getItem={getItem}
-        keyExtractor={keyExtractor}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={start}
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        renderItem={renderItem}
-      />
-    </View>
+    <GestureDetector gesture={pan}>
+      <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
+        {banners.map((banner, index) => (
+          <BannerPage
+            // Banners are only ever appended, so a page keeps its place in the list.
+            key={index}
+            banner={banner}
+            index={index}
+            count={count}
+            width={width}
+            position={position}
+          />
+        ))}
+      </View>
+    </GestureDetector>
   );
 });
 
-function getItem(data: BannerModel[], index: number): BannerModel {
-  return data[wrapIndex(index, data.length)];
+/** A horizontal pan that moves the position by hand and settles on the nearest page when released. */
+function useSwipe(position: SharedValue<number>, width: number, count: number) {
+  // The gesture's callbacks run on the UI thread; they read the width and count from shared values.
+  const sharedWidth = useSharedValue(width);
+  const sharedCount = useSharedValue(count);
+  useEffect(() => {
+    sharedWidth.set(width);
+    sharedCount.set(count);
+  }, [sharedWidth, sharedCount, width, count]);
+  const from = useSharedValue(0);
+  return useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('banner-swipe')
+        .activeOffsetX([-12, 12])
+        .failOffsetY([-12, 12])
+        .onStart(() => {
+          cancelAnimation(position);
+          from.set(position.get());
+        })
+        .onUpdate((e) => {
+          if (sharedCount.get() > 1) position.set(from.get() - e.translationX / sharedWidth.get());
+        })
+        .onEnd((e) => {
+          if (sharedCount.get() <= 1) return;
+          const at = position.get();
+          const target =
+            e.velocityX < -FLICK_SPEED
+              ? Math.ceil(at)
+              : e.velocityX > FLICK_SPEED
+                ? Math.floor(at)
+                : Math.round(at);
+          position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.ease) }));
+        }),
+    [position, from, sharedWidth, sharedCount],
+  );
 }
 
-function keyExtractor(_item: BannerModel, index: number): string {
-  return String(index);
+/** Where page `index` of `count` stands from `position`, in pages: in [-1, count - 1), 0 being on show. */
+export function pageOffset(index: number, count: number, position: number): number {
+  'worklet';
+  if (count <= 1) return 0;
+  const d = (index - position + 1) % count;
+  return (d < 0 ? d + count : d) - 1;
 }
 
-function BannerCard({ banner, width }: { banner: BannerModel; width: number }) {
+interface BannerPageProps {
+  banner: BannerModel;
+  index: number;
+  count: number;
+  width: number;
+  position: SharedValue<number>;
+}
+
+const BannerPage = memo(function BannerPage({ banner, index, count, width, position }: BannerPageProps) {
+  const placed = useAnimatedStyle(() => ({
+    transform: [{ translateX: pageOffset(index, count, position.get()) * width }],
+  }));
+  return (
+    <Animated.View style={[styles.page, { width }, placed]} testID={`banner-page-${index}`}>
+      <BannerCard banner={banner} />
+    </Animated.View>
+  );
+});
+
+function BannerCard({ banner }: { banner: BannerModel }) {
   const label = banner.title || 'Banner';
   return (
-    <View style={[styles.page, { width }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={styles.card}
-        onPress={() =>
-          void nav.openScreen(
-            <BannerWebViewScreen
-              title={banner.title}
-              pictureUrl={banner.bannerUrl}
-              websiteUrl={banner.webiste === '' ? undefined : banner.webiste}
-            />,
-          )
-        }
-      >
-        <View style={styles.clip}>
-          <Image source={{ uri: banner.bannerUrl }} resizeMode="cover" style={StyleSheet.absoluteFill} />
-          <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.band}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {banner.title}
-            </Text>
-          </LinearGradient>
-        </View>
-      </Pressable>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.card}
+      onPress={() =>
+        void nav.openScreen(
+          <BannerWebViewScreen
+            title={banner.title}
+            pictureUrl={banner.bannerUrl}
+            websiteUrl={banner.webiste === '' ? undefined : banner.webiste}
+          />,
+        )
+      }
+    >
+      <View style={styles.clip}>
+        <Image source={{ uri: banner.bannerUrl }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.band}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {banner.title}
+          </Text>
+        </LinearGradient>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 10, padding: 20, alignItems: 'center', justifyContent: 'center' },
-  strip: { height: CAROUSEL_HEIGHT, marginHorizontal: SIDE_MARGIN, marginVertical: 10 },
-  page: { height: CAROUSEL_HEIGHT, paddingHorizontal: 1.5 },
+  strip: {
+    height: CAROUSEL_HEIGHT,
+    marginHorizontal: SIDE_MARGIN,
+    marginVertical: 10,
+    overflow: 'hidden',
+  },
+  page: { position: 'absolute', left: 0, top: 0, height: CAROUSEL_HEIGHT, paddingHorizontal: 1.5 },
   card: {
     flex: 1,
     borderRadius: 12,

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { NotificationListController } from '../controller/notificationlist';
@@ -126,15 +127,26 @@ const Body = observer(function Body({ c }: { c: NotificationListController }) {
       </View>
     );
   }
+  return <Entries c={c} list={c.notifications} />;
+});
+
+/** The inbox in a recycling list: a long inbox mounts only the entries around the viewport. */
+function Entries({ c, list }: { c: NotificationListController; list: NotificationItem[] }) {
+  const renderItem = useCallback(({ item }: { item: NotificationItem }) => <Entry item={item} c={c} />, [c]);
   return (
-    <FlatList
-      data={c.notifications}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <Entry item={item} c={c} />}
+    <FlashList
+      data={list}
+      keyExtractor={entryKey}
+      renderItem={renderItem}
       contentContainerStyle={styles.list}
+      testID="notification-list"
     />
   );
-});
+}
+
+function entryKey(item: NotificationItem): string {
+  return item.id;
+}
 
 /** The notification inbox ("/notify"), opened from the settings. */
 export const NotifiPage = observer(function NotifiPage() {
@@ -160,7 +172,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     marginVertical: 4,
     paddingRight: 12,
-    elevation: 1,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
   },
   deleting: { opacity: 0.5 },
   entry: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12 },

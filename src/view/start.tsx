@@ -1,14 +1,28 @@
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { StartupController } from '../controller/start';
+import { StartupController, type StartRefusal } from '../controller/start';
 import { getInitialPushMessage } from '../core/launch';
-import { useControllerEveryBuild } from '../core/screen';
+import { useControllerEveryBuild, useRouteArgument } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { palette } from '../theme/palette';
 
-/** The first screen of every launch: logo and a spinner while start-up decides where the member goes. */
-export function StartPage() {
-  useControllerEveryBuild(() => new StartupController(getInitialPushMessage()));
+/**
+ * The first screen of every launch: logo and a spinner while start-up decides where the member goes. When the
+ * application server refuses to serve this app, the page stays (or comes back over everything) with the
+ * server's message and "Try again" instead of the spinner.
+ */
+export const StartPage = observer(function StartPage() {
+  const refused = useRouteArgument<StartRefusal>()?.refused;
+  const c = useControllerEveryBuild(
+    () =>
+      new StartupController(
+        refused === undefined ? getInitialPushMessage() : null,
+        undefined,
+        refused ?? null,
+      ),
+  );
   return (
     <CustomBackground>
       <View style={styles.centre}>
@@ -19,14 +33,35 @@ export function StartPage() {
           accessibilityLabel="Kestrel"
         />
         <View style={styles.gap} />
-        <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Loading" />
+        {c.refusal === null ? (
+          <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Loading" />
+        ) : (
+          <>
+            <Text style={styles.message} accessibilityRole="alert">
+              {c.refusal}
+            </Text>
+            <Button
+              mode="contained"
+              buttonColor={palette.brandRed}
+              accessibilityLabel="Try again"
+              onPress={() => void c.retry()}
+              style={styles.retry}
+              contentStyle={styles.retryContent}
+            >
+              Try again
+            </Button>
+          </>
+        )}
       </View>
     </CustomBackground>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 200, height: 50 },
   gap: { height: 30 },
+  message: { color: palette.black, fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  retryContent: { minHeight: 48 },
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -155,24 +156,12 @@ const VisitList = observer(function VisitList({
   return (
     <View style={styles.flex}>
       {kept}
-      <FlatList
-        // Focusable, so the list can be scrolled from a keyboard.
-        tabIndex={0}
-        accessibilityLabel="Records"
-        style={styles.flex}
-        contentContainerStyle={styles.list}
-        data={withChart ? history.shownList : list}
-        keyExtractor={(visit, index) => `${visit.clinicVisitId ?? ''}-${index}`}
-        ListHeaderComponent={withChart ? <HistoryChart history={history} /> : undefined}
-        ListEmptyComponent={<Text style={styles.empty}>No visits in this month</Text>}
-        renderItem={({ item }) => (
-          <UtilizationCard
-            visit={item}
-            history={history}
-            holder={withHolder ? item.employeeName : null}
-            onPress={() => openDetails(item, history, cards)}
-          />
-        )}
+      <Records
+        history={history}
+        cards={cards}
+        list={withChart ? history.shownList : list}
+        withHolder={withHolder}
+        header={withChart ? <HistoryChart history={history} /> : undefined}
       />
     </View>
   );
@@ -187,6 +176,54 @@ const HistoryChart = observer(function HistoryChart({ history }: { history: Visi
     />
   );
 });
+
+/**
+ * The records in a recycling list: only the rows around the viewport are mounted, and scrolled-out rows are
+ * reused for the ones coming in, so a history of thousands of visits costs what one screen of it does.
+ */
+function Records({
+  history,
+  cards,
+  list,
+  withHolder,
+  header,
+}: {
+  history: VisitHistoryController;
+  cards: CardListController;
+  list: readonly MedicalUtilization[];
+  withHolder: boolean;
+  header?: ReactElement;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: MedicalUtilization }) => (
+      <UtilizationCard
+        visit={item}
+        history={history}
+        holder={withHolder ? item.employeeName : null}
+        onPress={() => openDetails(item, history, cards)}
+      />
+    ),
+    [history, cards, withHolder],
+  );
+  return (
+    <FlashList
+      // Focusable, so the list can be scrolled from a keyboard.
+      tabIndex={0}
+      accessibilityLabel="Records"
+      style={styles.flex}
+      contentContainerStyle={styles.list}
+      data={list}
+      keyExtractor={recordKey}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Text style={styles.empty}>No visits in this month</Text>}
+      renderItem={renderItem}
+    />
+  );
+}
+
+function recordKey(visit: MedicalUtilization, index: number): string {
+  return `${visit.clinicVisitId ?? ''}-${index}`;
+}
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {
   return (
