@@ -354,6 +354,24 @@ test('the clinic generator option makes 5,000 clinics', async (t) => {
   assert.equal(new Set(clinics.map((c: { clinicId: number }) => c.clinicId)).size, 5000);
 });
 
+test('the long-history options make 2,000 visits of the demo family and 1,000 inbox notifications', async (t) => {
+  const s = await start(t, { visitCount: 2000, notificationCount: 1000 });
+  const { accessToken } = await signIn(s.coreUrl);
+  const visits = (
+    await call(
+      `${s.coreUrl}/rest/callCentre/getAllClinicVisit?employeeDetailsId=5001&type=CLINIC&organisationId=101`,
+      { headers: bearer(accessToken) },
+    )
+  ).json();
+  assert.equal(visits.length, 2000);
+  assert.equal(new Set(visits.map((v: { cardNo: string }) => v.cardNo)).size, 4);
+  const inbox = (
+    await call(`${s.appUrl}/webportal/api/notifications?id=5001`, { headers: bearer(accessToken) })
+  ).json();
+  assert.equal(inbox.length, 1000);
+  assert.equal(new Set(inbox.map((n: { id: string }) => n.id)).size, 1000);
+});
+
 test('a QR code registers a visit that then shows in the visit history', async (t) => {
   const s = await start(t);
   const { accessToken } = await signIn(s.coreUrl);

@@ -190,13 +190,14 @@ test('servers listen on 127.0.0.1 and answer bad requests with a JSON 400, never
 test('settings come from the environment; unsafe combinations are refused', () => {
   const s = settingsFromEnv(
     { KESTREL_CORE_PORT: '9443', KESTREL_FIXED_OTP: '11111', KESTREL_WEB_ORIGIN: 'http://localhost:8081' },
-    ['--clinics=5000'],
+    ['--clinics=5000', '--visits=2000', '--notifications=1000'],
   );
   assert.equal(s.corePort, 9443);
   assert.equal(s.appPort, 8444);
   assert.equal(s.host, '127.0.0.1');
   assert.equal(s.mode, 'development');
   assert.equal(s.clinicCount, 5000);
+  assert.deepEqual([s.visitCount, s.notificationCount], [2000, 1000]);
   assert.equal(s.oauthClientId, 'kestrel-mobile');
   assert.deepEqual(s.webOrigins, ['http://localhost:8081']);
   assert.throws(() => settingsFromEnv({ KESTREL_SERVER_MODE: 'production' }), /OAUTH_CLIENT_SECRET/);

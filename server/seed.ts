@@ -22,6 +22,10 @@ import { dayStamp, localDate, localMidnight, visitStamp } from './time';
 
 export interface SeedOptions {
   clinicCount: number;
+  /** Clinic visits of the demo member's family; below the demo history's 19 it changes nothing. */
+  visitCount?: number;
+  /** Inbox notifications of the demo member; below the demo five it changes nothing. */
+  notificationCount?: number;
   demoPassword: string;
   /** The moment of seeding (ms); visit histories lie before it, the coverage period is its calendar year. */
   now: number;
@@ -928,6 +932,10 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       visits: 2,
     },
   ];
+  // A long history on request: the extra visits go round the demo family's four cards.
+  const demoFamily = cards.filter((c) => c.member === 5001);
+  let extra = Math.max(0, (options.visitCount ?? 0) - demoFamily.reduce((n, c) => n + c.visits, 0));
+  for (let i = 0; extra > 0; i = (i + 1) % demoFamily.length, extra--) demoFamily[i].visits += 1;
   const orgName = (id: number) =>
     id === 101 ? 'Harimau Engineering Sdn Bhd' : 'Seri Mutiara Logistics Sdn Bhd';
   for (const c of cards) {
@@ -1148,4 +1156,18 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     null,
     day(5),
   );
+  // A long inbox on request: older notices of the demo member, every tenth with a picture.
+  for (let i = 5; i < (options.notificationCount ?? 0); i++) {
+    const pictured = i % 10 === 0;
+    note.run(
+      '5001',
+      i % 2 === 0 ? 'kestrelpopup' : 'kestrelsms',
+      `Notice ${i + 1}: panel clinic update`,
+      `Clinic hours and services at our panel clinics were updated (notice ${i + 1}). Check the clinic finder before your visit.`,
+      pictured ? `Notice ${i + 1}` : null,
+      pictured ? '#be160a' : null,
+      pictured ? '#f59e0b' : null,
+      day(61 + (i % 300)),
+    );
+  }
 }

@@ -97,7 +97,13 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
   const { db, created } = openDatabase(
     settings.dataDir,
     settings.reset,
-    { clinicCount: settings.clinicCount, demoPassword: settings.demoPassword, now: clock() },
+    {
+      clinicCount: settings.clinicCount,
+      visitCount: settings.visitCount,
+      notificationCount: settings.notificationCount,
+      demoPassword: settings.demoPassword,
+      now: clock(),
+    },
     log,
   );
   const closing = new AbortController();

@@ -28,6 +28,13 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Number of panel clinics made when the database is first created. */
   clinicCount: number;
+  /**
+   * Clinic visits of the demo member's family when the database is first created (a long history, to try the
+   * screens with); 0 keeps the demo history of 19. Spread over the family's four cards.
+   */
+  visitCount: number;
+  /** Inbox notifications of the demo member when the database is first created; 0 keeps the demo five. */
+  notificationCount: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** Consecutive wrong passwords after which an account is locked for lockMinutes; 0 turns locking off. */
@@ -61,6 +68,8 @@ export function defaultSettings(): ServerSettings {
     otpLifetimeSeconds: 300,
     maxUploadBytes: 10 * 1024 * 1024,
     clinicCount: 60,
+    visitCount: 0,
+    notificationCount: 0,
     demoPassword: 'Kestrel#2026',
     maxLoginFails: 10,
     lockMinutes: 15,
@@ -84,7 +93,7 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
-/** Reads the settings from the environment and the command-line flags (--clinics=N, --reset). */
+/** Reads the settings from the environment and the command-line flags (--clinics=N, --visits=N, --notifications=N, --reset). */
 export function settingsFromEnv(env: Env, argv: readonly string[] = []): ServerSettings {
   const d = defaultSettings();
   const mode = textSetting(env, 'KESTREL_SERVER_MODE', d.mode);
@@ -92,12 +101,20 @@ export function settingsFromEnv(env: Env, argv: readonly string[] = []): ServerS
     throw new Error(`KESTREL_SERVER_MODE must be development or production, got "${mode}"`);
   }
   let clinicCount = intSetting(env, 'KESTREL_CLINIC_COUNT', d.clinicCount, 1, 100000);
+  let visitCount = intSetting(env, 'KESTREL_VISIT_COUNT', d.visitCount, 0, 100000);
+  let notificationCount = intSetting(env, 'KESTREL_NOTIFICATION_COUNT', d.notificationCount, 0, 100000);
   let reset = env.KESTREL_RESET_DATA === '1' || env.KESTREL_RESET_DATA === 'true';
   for (const arg of argv) {
     const clinics = /^--clinics=(\d+)$/.exec(arg);
+    const visits = /^--visits=(\d+)$/.exec(arg);
+    const notifications = /^--notifications=(\d+)$/.exec(arg);
     if (clinics) clinicCount = intSetting({ v: clinics[1] }, 'v', clinicCount, 1, 100000);
+    else if (visits) visitCount = intSetting({ v: visits[1] }, 'v', visitCount, 0, 100000);
+    else if (notifications)
+      notificationCount = intSetting({ v: notifications[1] }, 'v', notificationCount, 0, 100000);
     else if (arg === '--reset') reset = true;
-    else throw new Error(`Unknown option ${arg} (known: --clinics=N, --reset)`);
+    else
+      throw new Error(`Unknown option ${arg} (known: --clinics=N, --visits=N, --notifications=N, --reset)`);
   }
   const settings: ServerSettings = {
     mode,
@@ -135,6 +152,8 @@ export function settingsFromEnv(env: Env, argv: readonly string[] = []): ServerS
     otpLifetimeSeconds: intSetting(env, 'KESTREL_OTP_LIFETIME_SECONDS', d.otpLifetimeSeconds, 1, 24 * 3600),
     maxUploadBytes: intSetting(env, 'KESTREL_MAX_UPLOAD_BYTES', d.maxUploadBytes, 1024, 200 * 1024 * 1024),
     clinicCount,
+    visitCount,
+    notificationCount,
     demoPassword: textSetting(env, 'KESTREL_DEMO_PASSWORD', d.demoPassword),
     maxLoginFails: intSetting(env, 'KESTREL_MAX_LOGIN_FAILS', d.maxLoginFails, 0, 1000),
     lockMinutes: intSetting(env, 'KESTREL_LOCK_MINUTES', d.lockMinutes, 1, 24 * 60),

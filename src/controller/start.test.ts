@@ -97,8 +97,8 @@ const version = (latestVersion: string): Reply => ({
   body: { latestVersion, updateURL: 'https://store/kestrel' },
 });
 
-function controller(message: PushMessage | null = MESSAGE): StartupController {
-  return new StartupController(message, new ApiService(undefined, { limitMs: 300 }));
+function controller(message: PushMessage | null = MESSAGE, limitMs = 300): StartupController {
+  return new StartupController(message, new ApiService(undefined, { limitMs }));
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -124,19 +124,20 @@ function where(): [string | undefined, unknown, number] {
 describe('start-up flow', () => {
   // [update check answer, session, route, whether the launching message is handed on]
   test.each<[string, Reply, Session, string, boolean]>([
-    ['nothing (503)', { status: 503 }, 'passwd0', '/home', false],
+    ['nothing (503)', { status: 503 }, 'passwd0', '/home', true],
     ['nothing (503)', { status: 503 }, 'passwd1', '/changepassword', false],
     ['nothing (503)', { status: 503 }, 'signed out', '/login', false],
-    ['nothing (never answers)', { never: true }, 'passwd0', '/home', false],
+    ['nothing (never answers)', { never: true }, 'passwd0', '/home', true],
+    ['nothing (never answers)', { never: true }, 'signed out', '/login', false],
     ['equal version', version(INSTALLED), 'passwd0', '/home', true],
     ['equal version', version(INSTALLED), 'passwd1', '/changepassword', false],
     ['equal version', version(INSTALLED), 'signed out', '/login', false],
     ['equal version', version(INSTALLED), 'expired, refreshable', '/home', true],
     ['equal version', version(INSTALLED), 'expired, refused', '/login', false],
-    ['not JSON', { body: 'maintenance' }, 'passwd0', '/home', false],
-    ['a JSON array', { body: [] }, 'passwd0', '/home', false],
-    ['no latestVersion', { body: { updateURL: 'https://u' } }, 'passwd0', '/home', false],
-    ['updateURL not a text', { body: { latestVersion: INSTALLED, updateURL: 5 } }, 'passwd0', '/home', false],
+    ['not JSON', { body: 'maintenance' }, 'passwd0', '/home', true],
+    ['a JSON array', { body: [] }, 'passwd0', '/home', true],
+    ['no latestVersion', { body: { updateURL: 'https://u' } }, 'passwd0', '/home', true],
+    ['updateURL not a text', { body: { latestVersion: INSTALLED, updateURL: 5 } }, 'passwd0', '/home', true],
   ])('update check %s %j, session %s → %s', async (_c, reply, session, route, handedOn) => {
     app.reply(CHECK, reply);
     arrange(session);
@@ -145,29 +146,101 @@ describe('start-up flow', () => {
     expect(ui.overlays).toHaveLength(0);
   });
 
-  test('no connection: the probe toast, then the token check without the message', async () => {
+  test('no connection: the probe toast, and a stored session still opens home with the message', async () => {
     memory.connectivity.kind = 'none';
     arrange('passwd0');
     await controller().trackversionmobile(MESSAGE);
     expect(ui.toastTexts).toEqual(['No internet connection!']);
-    expect(where()).toEqual(['/home', undefined, 1]);
+    expect(where()).toEqual(['/home', MESSAGE, 1]);
   });
 
-  test('"status" "error": the red "Error" snackbar with the message, and start-up stops', async () => {
-    app.reply(CHECK, { body: { status: 'error', message: 'Service closed for maintenance' } });
-    arrange('passwd0');
-    await controller().trackversionmobile(MESSAGE);
-    expect(ui.snackbarHistory).toEqual([
-      {
-        kind: 'snackbar',
-        title: 'Error',
-        message: 'Service closed for maintenance',
-        backgroundColor: SNACK_RED,
-        textColor: WHITE,
-      },
-    ]);
-    expect(where()).toEqual(['/start', undefined, 1]);
-    expect(core.seen).toHaveLength(0);
+  describe('a slow update check', () => {
+    const begin = (session: Session) => {
+      app.reply(CHECK, { ...version(INSTALLED), delayMs: 1500 });
+      arrange(session);
+      const run = { settled: false, flow: Promise.resolve() };
+      run.flow = controller(MESSAGE, 5000)
+        .trackversionmobile(MESSAGE)
+        .then(() => void (run.settled = true));
+      return run;
+    };
+
+    test.each<[Session, string]>([
+      ['passwd0', '/home'],
+      ['passwd1', '/changepassword'],
+      ['expired, refreshable', '/home'],
+    ])('with a stored session (%s) does not hold up %s', async (session, route) => {
+      const run = begin(session);
+      await until(() => nav.currentName === route, route);
+      expect(run.settled).toBe(false); // the check has not answered yet
+      await run.flow;
+      expect(nav.currentName).toBe(route);
+      expect(app.seen.map((r) => r.path)).toContain(CHECK);
+    });
+
+    test('without a stored session, login waits for it', async () => {
+      const run = begin('signed out');
+      await until(() => app.seen.some((r) => r.path === CHECK), 'the update check');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(nav.currentName).toBe('/start');
+      await run.flow;
+      expect(where()).toEqual(['/login', undefined, 1]);
+    });
+  });
+
+  describe('"status" "error"', () => {
+    const REFUSED = 'Service closed for maintenance';
+    const redError = {
+      kind: 'snackbar',
+      title: 'Error',
+      message: REFUSED,
+      backgroundColor: SNACK_RED,
+      textColor: WHITE,
+    };
+
+    test('without a stored session: the snackbar, and the start page stays with the message', async () => {
+      app.reply(CHECK, { body: { status: 'error', message: REFUSED } });
+      arrange('signed out');
+      const start = controller();
+      await start.trackversionmobile(MESSAGE);
+      expect(ui.snackbarHistory).toEqual([redError]);
+      expect(where()).toEqual(['/start', undefined, 1]);
+      expect(start.refusal).toBe(REFUSED);
+      expect(core.seen).toHaveLength(0);
+    });
+
+    test('over the cached home: the snackbar, and the blocked start page replaces everything', async () => {
+      app.reply(CHECK, { body: { status: 'error', message: REFUSED }, delayMs: 300 });
+      arrange('passwd0');
+      const start = controller(MESSAGE, 5000);
+      const flow = start.trackversionmobile(MESSAGE);
+      await until(() => nav.currentName === '/home', 'the cached home');
+      void ui.dialog({ title: 'Notification' }); // the launching message's dialog, say
+      await flow;
+      expect(ui.snackbarHistory).toEqual([redError]);
+      expect(where()).toEqual(['/start', { refused: REFUSED }, 1]);
+      expect(ui.overlays).toHaveLength(0);
+    });
+
+    test('the blocked start page waits for "Try again", which asks again before letting the member in', async () => {
+      const blocked = new StartupController(null, new ApiService(undefined, { limitMs: 5000 }), REFUSED);
+      arrange('passwd0');
+      registry.register(blocked, nav.currentKey);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(app.seen).toHaveLength(0);
+
+      app.reply(CHECK, { body: { status: 'error', message: 'Still closed' } });
+      await blocked.retry();
+      expect([nav.currentName, blocked.refusal]).toEqual(['/start', 'Still closed']);
+
+      app.reply(CHECK, { ...version(INSTALLED), delayMs: 300 });
+      const retried = blocked.retry();
+      expect(blocked.refusal).toBeNull(); // the spinner again while it asks
+      await new Promise((r) => setTimeout(r, 150));
+      expect(nav.currentName).toBe('/start');
+      await retried;
+      expect(where()).toEqual(['/home', undefined, 1]);
+    });
   });
 
   test('the answer and the installed package information are kept', async () => {
@@ -205,12 +278,14 @@ describe('start-up flow', () => {
       expect([UPDATE_COLOR, LATER_COLOR]).toEqual(['#FF0000', 'rgba(0,0,0,0.87)']);
       expect(ui.topOverlay!.dismissible).toBe(true);
       expect(core.seen).toHaveLength(0);
+      expect(where()).toEqual(['/home', MESSAGE, 1]); // over the cached home
     });
 
-    test('"Later": the token check, with the message', async () => {
+    test('"Later": the dialog closes over home', async () => {
       press('Later');
       await flow;
       expect(where()).toEqual(['/home', MESSAGE, 1]);
+      expect(ui.overlays).toHaveLength(0);
     });
 
     test('"Update": the app is closed, then the update URL opened; no route changes', async () => {
@@ -218,11 +293,11 @@ describe('start-up flow', () => {
       await flow;
       expect(memory.appExit.exited).toBe(1);
       expect(memory.launcher.opened).toEqual(['https://store/kestrel']);
-      expect(where()).toEqual(['/start', undefined, 1]);
+      expect(where()).toEqual(['/home', MESSAGE, 1]);
       expect(core.seen).toHaveLength(0);
     });
 
-    test('dismissed by a tap outside: counts as "Later", so the start page does not spin for ever', async () => {
+    test('dismissed by a tap outside: counts as "Later"', async () => {
       expect(ui.dismiss()).toBe(true);
       await flow;
       expect(where()).toEqual(['/home', MESSAGE, 1]);
@@ -286,6 +361,28 @@ describe('start-up flow', () => {
     await flow;
     expect(memory.appExit.exited).toBe(1);
     expect(memory.launcher.opened).toEqual(['market://details?id=my.kestrel.member']);
+  });
+
+  test('without a stored session the dialog shows over the start page; "Later" opens login', async () => {
+    app.reply(CHECK, version('2.0.0'));
+    arrange('signed out');
+    const flow = controller().trackversionmobile(MESSAGE);
+    await until(() => ui.topOverlay !== undefined, 'the update dialog');
+    expect(nav.currentName).toBe('/start');
+    press('Later');
+    await flow;
+    expect(where()).toEqual(['/login', undefined, 1]);
+  });
+
+  test('without a stored session "Update" closes the app from the start page', async () => {
+    app.reply(CHECK, version('2.0.0'));
+    arrange('signed out');
+    const flow = controller().trackversionmobile(MESSAGE);
+    await until(() => ui.topOverlay !== undefined, 'the update dialog');
+    press('Update');
+    await flow;
+    expect(memory.appExit.exited).toBe(1);
+    expect(where()).toEqual(['/start', undefined, 1]);
   });
 
   test('unknown package information counts as a different version', async () => {
