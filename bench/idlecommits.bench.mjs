@@ -1,5 +1,10 @@
-// React commits while the member does nothing: the web build against the stand-in servers, the demo member
-// signed in, then 15 s on the home screen, and 15 s with a tab screen (Profile) opened on top of home.
+// React commits and main-thread time while the member does nothing: the web build against the stand-in
+// servers, the demo member signed in, then 15 s on the home screen, and 15 s with a tab screen (Profile)
+// opened on top of home. The control is a plain page in the same browser that moves the same banner
+// pictures, every 3 s, with a CSS transform transition: what the carousel costs at the least.
+//
+// Main-thread time is Chromium's TaskDuration (DevTools protocol Performance.getMetrics) over the window;
+// each figure is the median of RUNS windows, with min / median / max in the note.
 //
 // The count comes from a React DevTools-style hook installed before the bundle loads: React calls
 // `onCommitFiberRoot` once per commit it makes to the page, in production builds too. For each commit the
@@ -8,7 +13,7 @@
 // The build goes to a temporary folder and uses the journeys' ports (scripts/env.mjs, movable from the
 // environment).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,6 +26,39 @@ const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'kestrel-idle-'));
 const WINDOW_MS = 15000;
 const SETTLE_MS = 4000;
+const RUNS = 5;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values, digits = 0) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[0], median(values), sorted[sorted.length - 1]].map((v) => v.toFixed(digits)).join(' / ');
+};
+
+/** The control: the banner pictures in a strip, moved one page every 3 s by a CSS transform transition. */
+function controlPage(pictures) {
+  const cells = pictures
+    .map((src) => `<div class="cell"><img src="${src}" width="396" height="160"></div>`)
+    .join('');
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0}.strip{width:396px;height:160px;margin:10px 8px;overflow:hidden;border-radius:12px}
+.row{display:flex;height:160px;transition:transform 500ms ease-in-out}.cell{flex:0 0 396px;height:160px}
+img{object-fit:cover;display:block}</style></head><body><div class="strip"><div class="row" id="row">${cells}
+</div></div><script>let k=0;const n=${pictures.length};setInterval(()=>{k=(k+1)%n;
+document.getElementById('row').style.transform='translateX('+(-396*k)+'px)';},3000);</script></body></html>`;
+}
+
+/** Main-thread task time (ms) of `page` over `ms`. */
+async function mainThreadMs(page, ms) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  const start = await read();
+  await page.waitForTimeout(ms);
+  const end = await read();
+  await cdp.detach();
+  return (end - start) * 1000;
+}
 
 function bench(row) {
   console.log('BENCH ' + JSON.stringify(row));
@@ -85,27 +123,20 @@ let server;
 let web;
 let browser;
 try {
-  // Metro's cache goes to this run's own folder (TMPDIR), so no other checkout's modules are taken.
-  mkdirSync(join(work, 'tmp'));
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', join(work, 'web'), '--clear'],
-    {
+  if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
+    const build = spawnSync('node', ['scripts/build-web.mjs'], {
       cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, ...appEnv(E2E), EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, 'tmp') },
-    },
-  );
-  if (build.status !== 0) {
-    console.error(build.stdout, build.stderr);
-    throw new Error('web build failed');
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...appEnv(E2E) },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
   }
   server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: join(work, 'data') }) },
   });
-  web = await serveStatic(join(work, 'web'), E2E.web);
+  web = await serveStatic(join(root, 'dist'), E2E.web);
   await waitForUrl(`http://127.0.0.1:${E2E.core}/health`, 60000);
   await waitForUrl(`http://127.0.0.1:${E2E.app}/health`, 60000);
 
@@ -136,7 +167,7 @@ try {
     const snapshot = () =>
       page.evaluate(() => ({ ...window.__kestrelCommits, byName: { ...window.__kestrelCommits.byName } }));
     const start = await snapshot();
-    await page.waitForTimeout(WINDOW_MS);
+    const busyMs = await mainThreadMs(page, WINDOW_MS);
     const end = await snapshot();
     const top = Object.entries(end.byName)
       .map(([name, n]) => [name, n - (start.byName[name] ?? 0)])
@@ -145,23 +176,71 @@ try {
       .slice(0, 4)
       .map(([name, n]) => `${name} ${n}`)
       .join(', ');
-    return { commits: end.commits - start.commits, renders: end.renders - start.renders, top };
+    return { commits: end.commits - start.commits, renders: end.renders - start.renders, top, busyMs };
   };
 
-  const home = await idle();
+  // The control page first, in its own tab of the same browser, with the pictures the app shows.
+  const banners = await (await fetch(`http://127.0.0.1:${E2E.app}/mobile/banners?limit=10&page=1`)).json();
+  const pictures = banners.data.map((b) => b.banner_url);
+  const control = await context.newPage();
+  await control.setContent(controlPage(pictures));
+  await control.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await control.waitForTimeout(SETTLE_MS);
+  const controlMs = [];
+  for (let i = 0; i < RUNS; i += 1) controlMs.push(await mainThreadMs(control, WINDOW_MS));
+  await control.close();
+
+  await page.bringToFront();
+  const homeRuns = [];
+  for (let i = 0; i < RUNS; i += 1) homeRuns.push(await idle());
+  const home = homeRuns[Math.floor(RUNS / 2)];
+  const homeCommits = median(homeRuns.map((r) => r.commits));
   bench({
     name: 'React commits, idle home screen, 15 s',
-    value: home.commits,
+    value: homeCommits,
     unit: 'commits',
-    target: '≤ 5 (one per 3-s banner step at most)',
-    met: home.commits <= 5,
-    note: `${home.renders} component renders in them${home.top ? `; most: ${home.top}` : ''}`,
+    target: '≤ 2 (React renders only when the banners change)',
+    met: homeCommits <= 2,
+    note: `min / median / max of ${RUNS}: ${spread(homeRuns.map((r) => r.commits))}; ${home.renders} component renders${home.top ? `; most: ${home.top}` : ''}`,
+  });
+  const homeMs = median(homeRuns.map((r) => r.busyMs));
+  const ratio = homeMs / median(controlMs);
+  bench({
+    name: 'main-thread time, idle home screen, 15 s',
+    value: homeMs,
+    unit: 'ms',
+    target: '',
+    met: null,
+    note: `min / median / max of ${RUNS}: ${spread(homeRuns.map((r) => r.busyMs))} ms`,
+  });
+  bench({
+    name: 'control: main-thread time, the same pictures moved by a CSS transform, 15 s',
+    value: median(controlMs),
+    unit: 'ms',
+    target: '',
+    met: null,
+    note: `min / median / max of ${RUNS}: ${spread(controlMs)} ms`,
+  });
+  bench({
+    name: 'main-thread time, idle home / CSS-transform control',
+    value: ratio,
+    unit: 'x control',
+    target: '≤ 1.5',
+    met: ratio <= 1.5,
+    note: 'medians of the two rows above',
   });
 
   const depth = await page.evaluate(() => window.history.length);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.waitForFunction((d) => window.history.length > d, depth, { timeout: 15000 });
   const covered = await idle();
+  bench({
+    name: 'main-thread time, Profile open over home, 15 s',
+    value: covered.busyMs,
+    unit: 'ms',
+    met: null,
+    note: 'one window',
+  });
   bench({
     name: 'React commits, Profile open over home, 15 s',
     value: covered.commits,

@@ -64,14 +64,16 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
   );
 }
 
-/** The title of the banner page that stands in the strip (its transform puts it at 0). */
+/** The title of the banner that stands in the strip: the slot of the ring's row that its transform shows. */
 function shownTitle(): string {
-  const shown = screen.getAllByTestId(/^banner-page-/).filter((page) => {
-    const style = getAnimatedStyle(page) as { transform?: { translateX: number }[] };
-    return (style.transform?.[0]?.translateX ?? 0) === 0;
-  });
-  expect(shown).toHaveLength(1);
-  return within(shown[0]).getByRole('button').props.accessibilityLabel as string;
+  const ring = screen.getByTestId('banner-ring');
+  const style = getAnimatedStyle(ring) as { transform?: { translateX: number }[] };
+  const slots = screen.getAllByTestId(/^banner-slot-/, { includeHiddenElements: true });
+  const width = (slots[slots.length > 1 ? 1 : 0].props.style as { width: number }[])[1].width;
+  const slot = -(style.transform?.[0]?.translateX ?? 0) / width;
+  expect(Number.isInteger(Math.round(slot * 1000) / 1000)).toBe(true); // at rest on a page
+  const page = screen.getByTestId(`banner-slot-${Math.round(slot)}`, { includeHiddenElements: true });
+  return within(page).getByRole('button', { includeHiddenElements: true }).props.accessibilityLabel as string;
 }
 
 afterEach(() => {

@@ -40,10 +40,11 @@ import { BannerWebViewScreen } from './BannerWebViewScreen';
  * there are no banners, otherwise an endless carousel that the controller's `BannerCarousel` turns every
  * three seconds.
  *
- * Each loaded banner is one page, drawn once. The carousel's position is a shared animated value (in pages)
- * that Reanimated moves off the JS thread; every page places itself from it with a transform, at its
- * distance from the position counted round the ring of banners, so the same few pages go round for ever and
- * React renders the strip only when the banners change. A horizontal pan moves the position by hand.
+ * The banners stand in one row, each drawn once, with a copy of the last before the first and of the first
+ * after the last. The carousel's position is a shared animated value (in pages) that Reanimated moves off the
+ * JS thread; the row follows it with one transform, taken round the ring (position modulo the number of
+ * banners), so the same few pages go round for ever and React renders the strip only when the banners
+ * change. A horizontal pan moves the position by hand.
  */
 
 const CAROUSEL_HEIGHT = 160;
@@ -131,17 +132,7 @@ export const BannerWidget = observer(function BannerWidget() {
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
-        {banners.map((banner, index) => (
-          <BannerPage
-            // Banners are only ever appended, so a page keeps its place in the list.
-            key={index}
-            banner={banner}
-            index={index}
-            count={count}
-            width={width}
-            position={position}
-          />
-        ))}
+        <Ring banners={banners} width={width} position={position} />
       </View>
     </GestureDetector>
   );
@@ -185,29 +176,47 @@ function useSwipe(position: SharedValue<number>, width: number, count: number) {
   );
 }
 
-/** Where page `index` of `count` stands from `position`, in pages: in [-1, count - 1), 0 being on show. */
-export function pageOffset(index: number, count: number, position: number): number {
+/**
+ * Which slot of the ring's row stands in the strip at `position`: the row holds the last banner, every banner
+ * in order, then the first again, so a step past either end is a move to a copy that looks the same.
+ */
+export function ringSlot(count: number, position: number): number {
   'worklet';
   if (count <= 1) return 0;
-  const d = (index - position + 1) % count;
-  return (d < 0 ? d + count : d) - 1;
+  const within = position % count;
+  return 1 + (within < 0 ? within + count : within);
 }
 
-interface BannerPageProps {
-  banner: BannerModel;
-  index: number;
-  count: number;
+interface RingProps {
+  banners: BannerModel[];
   width: number;
   position: SharedValue<number>;
 }
 
-const BannerPage = memo(function BannerPage({ banner, index, count, width, position }: BannerPageProps) {
+/** The banners in one row, moved as a whole: one transform per frame, whatever the number of banners. */
+const Ring = memo(function Ring({ banners, width, position }: RingProps) {
+  const count = banners.length;
+  const slots = count <= 1 ? banners : [banners[count - 1], ...banners, banners[0]];
   const placed = useAnimatedStyle(() => ({
-    transform: [{ translateX: pageOffset(index, count, position.get()) * width }],
+    transform: [{ translateX: -ringSlot(count, position.get()) * width }],
   }));
   return (
-    <Animated.View style={[styles.page, { width }, placed]} testID={`banner-page-${index}`}>
-      <BannerCard banner={banner} />
+    <Animated.View style={[styles.row, { width: slots.length * width }, placed]} testID="banner-ring">
+      {slots.map((banner, slot) => {
+        // The two copies at the ends are for the eye only: a screen reader meets each banner once.
+        const copy = count > 1 && (slot === 0 || slot === slots.length - 1);
+        return (
+          <View
+            key={slot}
+            style={[styles.page, { width }]}
+            testID={`banner-slot-${slot}`}
+            aria-hidden={copy}
+            importantForAccessibility={copy ? 'no-hide-descendants' : 'auto'}
+          >
+            <BannerCard banner={banner} />
+          </View>
+        );
+      })}
     </Animated.View>
   );
 });
@@ -249,7 +258,8 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     overflow: 'hidden',
   },
-  page: { position: 'absolute', left: 0, top: 0, height: CAROUSEL_HEIGHT, paddingHorizontal: 1.5 },
+  row: { flexDirection: 'row', height: CAROUSEL_HEIGHT },
+  page: { height: CAROUSEL_HEIGHT, paddingHorizontal: 1.5 },
   card: {
     flex: 1,
     borderRadius: 12,
