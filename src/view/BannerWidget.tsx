@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -16,24 +16,21 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   cancelAnimation,
+  runOnJS,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
 
-import {
-  BannerCarousel,
-  BannerController,
-  CAROUSEL_START,
-  STEP_MS,
-  type PageMover,
-} from '../controller/BannerController';
+import { BannerCarousel, BannerController, CAROUSEL_START } from '../controller/BannerController';
 import { nav } from '../core/navigation';
 import { useController, useRouteInfo } from '../core/screen';
 import type { BannerModel } from '../model/Banner';
 import { palette } from '../theme/palette';
 import { BannerWebViewScreen } from './BannerWebViewScreen';
+import { ringSlot } from './ring';
+import { RingPager } from './ringpager';
 
 /**
  * The strip of promotional banners on the home screen: a spinner while the first page loads, nothing when
@@ -54,30 +51,6 @@ const SETTLE_MS = 250;
 /** A flick faster than this (points per second) turns the page even when it moved less than half. */
 const FLICK_SPEED = 400;
 
-/** Moves the shared position; each step is eased over `STEP_MS` on the UI thread. */
-export class SharedPager implements PageMover {
-  private disposed = false;
-
-  constructor(readonly position: SharedValue<number>) {}
-
-  animateTo(page: number): void {
-    if (this.disposed) return;
-    this.position.set(withTiming(page, { duration: STEP_MS, easing: Easing.inOut(Easing.ease) }));
-  }
-
-  jumpTo(page: number): void {
-    if (this.disposed) return;
-    // Whole rounds apart show the same banner: keep where a running step is within its page.
-    cancelAnimation(this.position);
-    this.position.set(page);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    cancelAnimation(this.position);
-  }
-}
-
 export const BannerWidget = observer(function BannerWidget() {
   const controller = useController(() => new BannerController());
   const window = useWindowDimensions();
@@ -87,8 +60,20 @@ export const BannerWidget = observer(function BannerWidget() {
   const [carousel, setCarousel] = useState<BannerCarousel | undefined>(undefined);
   const routeKey = useRouteInfo().key;
 
+  // The pager reads the strip's geometry when it steps: the banners, the page width and the row.
+  const geometry = useRef({ count: 0, width: 1, node: null as unknown });
+  geometry.current.count = controller.banners.length;
+  geometry.current.width = width;
+  const [pager, setPager] = useState<RingPager | undefined>(undefined);
   useEffect(() => {
-    const started = controller.startCarousel(new SharedPager(position));
+    const ring = geometry.current;
+    const mover = new RingPager(position, {
+      count: () => ring.count,
+      width: () => ring.width,
+      node: () => ring.node,
+    });
+    const started = controller.startCarousel(mover);
+    setPager(mover);
     setCarousel(started);
     return () => started.dispose();
   }, [controller, position]);
@@ -118,7 +103,7 @@ export const BannerWidget = observer(function BannerWidget() {
 
   const banners = controller.banners;
   const count = banners.length;
-  const pan = useSwipe(position, width, count);
+  const pan = useSwipe(position, width, count, pager);
 
   if (count === 0) {
     if (!controller.loading) return null;
@@ -132,14 +117,19 @@ export const BannerWidget = observer(function BannerWidget() {
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
-        <Ring banners={banners} width={width} position={position} />
+        <Ring
+          banners={banners}
+          width={width}
+          position={position}
+          rowRef={(node: unknown) => void (geometry.current.node = node)}
+        />
       </View>
     </GestureDetector>
   );
 });
 
 /** A horizontal pan that moves the position by hand and settles on the nearest page when released. */
-function useSwipe(position: SharedValue<number>, width: number, count: number) {
+function useSwipe(position: SharedValue<number>, width: number, count: number, pager: RingPager | undefined) {
   // The gesture's callbacks run on the UI thread; they read the width and count from shared values.
   const sharedWidth = useSharedValue(width);
   const sharedCount = useSharedValue(count);
@@ -148,6 +138,7 @@ function useSwipe(position: SharedValue<number>, width: number, count: number) {
     sharedCount.set(count);
   }, [sharedWidth, sharedCount, width, count]);
   const from = useSharedValue(0);
+  const stopStep = useCallback(() => pager?.interrupt(), [pager]);
   return useMemo(
     () =>
       Gesture.Pan()
@@ -155,6 +146,7 @@ function useSwipe(position: SharedValue<number>, width: number, count: number) {
         .activeOffsetX([-12, 12])
         .failOffsetY([-12, 12])
         .onStart(() => {
+          runOnJS(stopStep)();
           cancelAnimation(position);
           from.set(position.get());
         })
@@ -172,29 +164,19 @@ function useSwipe(position: SharedValue<number>, width: number, count: number) {
                 : Math.round(at);
           position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.ease) }));
         }),
-    [position, from, sharedWidth, sharedCount],
+    [position, from, sharedWidth, sharedCount, stopStep],
   );
-}
-
-/**
- * Which slot of the ring's row stands in the strip at `position`: the row holds the last banner, every banner
- * in order, then the first again, so a step past either end is a move to a copy that looks the same.
- */
-export function ringSlot(count: number, position: number): number {
-  'worklet';
-  if (count <= 1) return 0;
-  const within = position % count;
-  return 1 + (within < 0 ? within + count : within);
 }
 
 interface RingProps {
   banners: BannerModel[];
   width: number;
   position: SharedValue<number>;
+  rowRef: (node: unknown) => void;
 }
 
 /** The banners in one row, moved as a whole: one transform per frame, whatever the number of banners. */
-const Ring = memo(function Ring({ banners, width, position }: RingProps) {
+const Ring = memo(function Ring({ banners, width, position, rowRef }: RingProps) {
   const count = banners.length;
   const slots = count <= 1 ? banners : [banners[count - 1], ...banners, banners[0]];
   const placed = useAnimatedStyle(() => ({
