@@ -119,7 +119,7 @@ test('the call-centre button hands the number to the dialler and the page keeps 
   await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
 });
 
-test('performance: with every answer two seconds late, the cached cards show within one delay of the update check', async () => {
+test('performance: with every answer two seconds late, the cached cards show before the update check has answered', async () => {
   const { page } = app;
   await fault(CORE, { path: '*', delayMs: 2000 });
   await fault(APP, { path: '*', delayMs: 2000 });
@@ -145,18 +145,44 @@ test('performance: with every answer two seconds late, the cached cards show wit
   await clearFaults(CORE);
   await clearFaults(APP);
 
-  assert.ok(t.updateCheck, 'the update check was answered');
-  const afterCheck = t.cards - t.updateCheck;
+  const afterCheck = t.updateCheck === undefined ? undefined : t.cards - t.updateCheck;
   console.log(
-    `# cached cards on screen ${afterCheck} ms after the update check answer ` +
-      `(${t.cards - t.reload} ms after reload; dependants listed ${t.family_listed - t.updateCheck} ms after it; ` +
+    `# cached cards on screen ${t.cards - t.reload} ms after reload ` +
+      `(update check answered ${t.updateCheck === undefined ? 'later' : `${-afterCheck} ms after them`}; ` +
       `requests answered before the cards: ${seen
         .filter(([, at]) => at <= t.cards)
         .map(([p]) => p)
         .join(', ')})`,
   );
-  assert.ok(afterCheck < 2000, `cards appeared ${afterCheck} ms after the update check`);
+  assert.ok(
+    afterCheck === undefined || afterCheck < 0,
+    `cards appeared ${afterCheck} ms after the update check`,
+  );
   assert.ok(t.family === undefined || t.family > t.family_listed, 'the dependants came from the cache');
   assert.ok(t.profile === undefined || t.profile > t.cards, 'the own card came from the cache');
   await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
+});
+
+test('a refusal by the update check after home has shown: the start page with the message, then Try again', async () => {
+  const { page } = app;
+  const REFUSED = 'Kestrel is closed for maintenance until 6 am.';
+  await fault(APP, {
+    path: '/mobile/check-update',
+    status: 200,
+    body: { status: 'error', message: REFUSED },
+    delayMs: 1500,
+  });
+  await page.reload();
+  // The cached home first, while the check is under way…
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 30000 });
+  // …then the refusal takes the member's data off the screen.
+  await page.getByRole('button', { name: 'Try again', exact: true }).waitFor({ timeout: 15000 });
+  // The message twice: the "Error" snackbar, and the start page's own text that stays.
+  assert.equal(await page.getByRole('alert').filter({ hasText: REFUSED }).count(), 2);
+  assert.equal(await cardNumber(page).count(), 0, 'no card is left on screen');
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/start-refused.png` });
+  await clearFaults(APP);
+  await page.getByRole('button', { name: 'Try again', exact: true }).click();
+  await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
 });
