@@ -45,10 +45,39 @@ async function texts(page, testId) {
   );
 }
 
+/**
+ * Every record of the visible history list, in order: the list mounts only the rows around its viewport, so it
+ * is scrolled from top to bottom, one screen at a time, and each row is known by where it stands in the list.
+ */
+async function records(page) {
+  const list = visible(page.getByLabel('Records', { exact: true }));
+  if ((await list.count()) === 0) return [];
+  const rows = new Map();
+  await list.evaluate((el) => (el.scrollTop = 0));
+  for (;;) {
+    await page.waitForTimeout(100);
+    const shown = await list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="visit-card"]')].map((row) => [
+        Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
+        row.innerText.replace(/\s+/g, ' ').trim(),
+      ]),
+    );
+    for (const [top, line] of shown) rows.set(top, line);
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+  }
+  await list.evaluate((el) => (el.scrollTop = 0));
+  return [...rows].sort((a, b) => a[0] - b[0]).map(([, line]) => line);
+}
+
 async function waitForCount(page, testId, predicate, what) {
   const until = Date.now() + 15000;
   for (;;) {
-    const shown = await texts(page, testId);
+    const shown = testId === 'visit-card' ? await records(page) : await texts(page, testId);
     if (predicate(shown.length)) return shown;
     if (Date.now() > until) throw new Error(`${what}: ${shown.length} shown`);
     await page.waitForTimeout(200);
