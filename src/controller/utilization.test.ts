@@ -21,6 +21,7 @@ import { ReimbursementController } from './Reimbursement';
 import {
   CACHED_ANSWERS,
   NOT_YET_APPROVED,
+  OPENING_ROWS,
   UtilizationController,
   dataConverter,
   ringgit,
@@ -272,6 +273,45 @@ describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
     const history = open(make);
     await waitUntil(() => !history.isLoading);
     expect(names(history)).toEqual([`${type} member 5001`]);
+  });
+});
+
+describe('a long history', () => {
+  const many = (n: number, last: Record<string, unknown> = {}) =>
+    Array.from({ length: n }, (_, i) => visit(`Klinik ${i}`, i === n - 1 ? last : {}));
+
+  test('the first rows show before the rest has been read; then the whole list, which is cached', async () => {
+    api.holding = true;
+    const history = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => api.requests.length === 1);
+    const seen: number[] = [];
+    const watch = setInterval(() => seen.push(history.utilizationList.length), 0);
+    api.answer(0, many(2000));
+    await waitUntil(() => history.utilizationList.length === 2000);
+    clearInterval(watch);
+    expect(seen).toContain(OPENING_ROWS);
+    expect(history.isLoading).toBe(false);
+    await waitUntil(() => api.store.has(UTILIZATION_DATA));
+
+    // The next screen shows the cached list the same way, before the server answers.
+    registry.reset();
+    const again = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => again.utilizationList.length > 0);
+    expect(again.isLoading).toBe(false);
+    await waitUntil(() => again.utilizationList.length === 2000);
+    expect(names(again).slice(0, 2)).toEqual(['Klinik 0', 'Klinik 1']);
+  });
+
+  test('a bad record at the end takes the first rows off again, and nothing is cached', async () => {
+    api.holding = true;
+    const history = open(() => new UtilizationController(cards, api));
+    await waitUntil(() => api.requests.length === 1);
+    api.answer(0, many(2000, { daysOfMc: 'two' }));
+    await waitUntil(() => history.utilizationList.length === OPENING_ROWS);
+    await waitUntil(() => history.utilizationList.length === 0);
+    await settle();
+    expect([history.utilizationList.length, history.isLoading]).toEqual([0, false]);
+    expect(api.store.has(UTILIZATION_DATA)).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
-import { parseList } from '../model/json';
+import { parseListInSlices } from '../model/json';
 import { Profile } from '../model/profile';
 import { MedicalUtilization } from '../model/utilization';
 import { platform } from '../platform';
@@ -37,6 +37,9 @@ export const NOT_YET_APPROVED = 'Not yet approved';
 
 /** The selector's "Select One" entry: all cards of the member. */
 export const ALL_CARDS = '0';
+
+/** Rows shown from a long list before the rest of it has been read (a screen and a half of visit cards). */
+export const OPENING_ROWS = 12;
 
 /** How many answers one history cache keeps (the family's cards and "all cards", with room to spare). */
 export const CACHED_ANSWERS = 10;
@@ -290,11 +293,11 @@ export abstract class VisitHistoryController extends Controller {
       const request = await path();
       if (!isNewest()) return;
       if (request !== this.shownRequest) this.show(request, [], null);
-      const cached = await this.cachedAnswer(request);
+      const cached = await this.cachedAnswer(request, isNewest);
       if (cached && isNewest()) this.show(request, cached.list, cached.receivedAt);
       const answer = usableValue(await this.api.getReply(request));
       if (answer === undefined) return;
-      const list = parseList('MedicalUtilization', MedicalUtilization.fromJson, answer);
+      const list = await this.readAnswer(request, answer, isNewest, null);
       usable = true;
       void this.cacheAnswer(request, answer, new Date()).catch(() => undefined);
       if (isNewest()) this.show(request, list, null);
@@ -318,6 +321,34 @@ export abstract class VisitHistoryController extends Controller {
     });
   }
 
+  /**
+   * Reads a list of visits a slice at a time. While nothing is on screen for `request`, its first rows show
+   * as soon as they read (`keptAt` as for the whole list); if a later record turns out bad, the screen goes
+   * back to showing nothing for it.
+   */
+  private async readAnswer(
+    request: string,
+    json: unknown,
+    isNewest: () => boolean,
+    keptAt: Date | null,
+  ): Promise<MedicalUtilization[]> {
+    const blank = this.shownRequest === request && this.utilizationList.length === 0;
+    const opening = blank
+      ? {
+          count: OPENING_ROWS,
+          show: (first: MedicalUtilization[]) => {
+            if (isNewest()) this.show(request, first, keptAt);
+          },
+        }
+      : undefined;
+    try {
+      return await parseListInSlices('MedicalUtilization', MedicalUtilization.fromJson, json, opening);
+    } catch (error) {
+      if (blank && isNewest()) this.show(request, [], null);
+      throw error;
+    }
+  }
+
   private async readCache(): Promise<Record<string, unknown>> {
     const text = await this.api.getLocalData(this.cacheKey);
     if (text === null || text === undefined) return {};
@@ -332,13 +363,14 @@ export abstract class VisitHistoryController extends Controller {
   /** The cached answer to `request`, or null: none, or one that no longer reads (the server's answer follows). */
   private async cachedAnswer(
     request: string,
+    isNewest: () => boolean,
   ): Promise<{ list: MedicalUtilization[]; receivedAt: Date } | null> {
     const entry = (await this.readCache())[request];
     if (!isObject(entry) || typeof entry.receivedAt !== 'string') return null;
     const receivedAt = new Date(entry.receivedAt);
     if (Number.isNaN(receivedAt.getTime())) return null;
     try {
-      return { list: parseList('MedicalUtilization', MedicalUtilization.fromJson, entry.answer), receivedAt };
+      return { list: await this.readAnswer(request, entry.answer, isNewest, receivedAt), receivedAt };
     } catch {
       return null;
     }

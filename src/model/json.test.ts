@@ -3,6 +3,8 @@ import {
   int,
   optional,
   parseList,
+  parseListInSlices,
+  SLICE,
   parseRecord,
   real,
   recordShape,
@@ -63,6 +65,24 @@ describe('record helpers', () => {
     expect(() => parseList('Sample', (value) => parseRecord('Sample', schema, value), json)).toThrow(
       RecordParseError,
     );
+  });
+
+  test('parseListInSlices reads what parseList reads, hands on the opening rows, and names a late bad element', async () => {
+    const read = (value: unknown) => parseRecord('Sample', schema, value);
+    const list = Array.from({ length: SLICE * 2 + 3 }, (_, i) => ({ count: i }));
+    const opened: number[][] = [];
+    const all = await parseListInSlices('Sample', read, list, {
+      count: 5,
+      show: (first) => opened.push(first.map((r) => r.count as number)),
+    });
+    expect(all).toEqual(parseList('Sample', read, list));
+    expect(opened).toEqual([[0, 1, 2, 3, 4]]);
+    // A short list has nothing to hand on early: the caller shows it whole.
+    await parseListInSlices('Sample', read, list.slice(0, 5), { count: 5, show: () => opened.push([]) });
+    expect(opened).toHaveLength(1);
+    const bad = [...list, { count: 'x' }];
+    await expect(parseListInSlices('Sample', read, bad)).rejects.toThrow(`Sample: ${list.length}.count`);
+    await expect(parseListInSlices('Sample', read, { count: 1 })).rejects.toThrow(RecordParseError);
   });
 
   test('parseList names the index of the bad element', () => {

@@ -120,22 +120,56 @@ export function parseList<R>(record: string, fromJson: (json: unknown) => R, jso
   if (!Array.isArray(json)) {
     throw new RecordParseError(record, [{ path: '', message: 'expected a JSON array' }]);
   }
-  return json.map((element, index) => {
-    try {
-      return fromJson(element);
-    } catch (error) {
-      if (error instanceof RecordParseError) {
-        throw new RecordParseError(
-          record,
-          error.issues.map((issue) => ({
-            path: issue.path ? `${index}.${issue.path}` : String(index),
-            message: issue.message,
-          })),
-        );
-      }
-      throw error;
+  return json.map((element, index) => parseElement(record, fromJson, element, index));
+}
+
+function parseElement<R>(record: string, fromJson: (json: unknown) => R, element: unknown, index: number): R {
+  try {
+    return fromJson(element);
+  } catch (error) {
+    if (error instanceof RecordParseError) {
+      throw new RecordParseError(
+        record,
+        error.issues.map((issue) => ({
+          path: issue.path ? `${index}.${issue.path}` : String(index),
+          message: issue.message,
+        })),
+      );
     }
-  });
+    throw error;
+  }
+}
+
+/** How many records `parseListInSlices` reads before it lets other work run. */
+export const SLICE = 250;
+
+/**
+ * `parseList` for a long list that must not hold the thread: the records are read a slice at a time, with a
+ * pause for other work (a frame, a tap) after each. `opening` is handed the first `openingCount` records as
+ * soon as they read, so a screen can show its first rows while the rest is checked; the whole list is still
+ * rejected, as by `parseList`, when any element is bad.
+ */
+export async function parseListInSlices<R>(
+  record: string,
+  fromJson: (json: unknown) => R,
+  json: unknown,
+  opening?: { count: number; show: (first: R[]) => void },
+): Promise<R[]> {
+  if (!Array.isArray(json)) {
+    throw new RecordParseError(record, [{ path: '', message: 'expected a JSON array' }]);
+  }
+  const out: R[] = [];
+  let index = 0;
+  if (opening !== undefined && json.length > opening.count) {
+    for (; index < opening.count; index++) out.push(parseElement(record, fromJson, json[index], index));
+    opening.show(out.slice());
+  }
+  while (index < json.length) {
+    if (out.length > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const end = Math.min(json.length, index + SLICE);
+    for (; index < end; index++) out.push(parseElement(record, fromJson, json[index], index));
+  }
+  return out;
 }
 
 // ---- writing --------------------------------------------------------------------------------------

@@ -36,13 +36,27 @@ const FORMAT = 'v1';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** The browser's own base64 of byte arrays, where it has it (a cached history can be megabytes). */
+interface Base64Bytes {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface Base64Decoder {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+
 function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
-  return btoa(s);
+  const native = (bytes as Uint8Array & Base64Bytes).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  // A character at a time is slow for a long text: whole chunks of bytes at once.
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
+  return btoa(parts.join(''));
 }
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as Base64Decoder).fromBase64;
+  if (typeof native === 'function') return native(text);
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

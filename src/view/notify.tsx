@@ -63,7 +63,7 @@ const Entry = observer(function Entry({
 }) {
   const deleting = c.deleting.has(item.id);
   return (
-    <View style={[styles.card, deleting && styles.deleting]}>
+    <View style={[styles.card, deleting && styles.deleting]} testID="notification-entry">
       <Pressable
         // No separate label: the button's name is its own two lines, as they read on screen.
         accessibilityRole="button"
