@@ -37,6 +37,8 @@ interface GlyphProps {
   colors: readonly string[];
   /** "vertical": top to bottom; "diagonal": top-left to bottom-right. */
   direction: GradientDirection;
+  /** Bands (vertical) or cells a side (diagonal); by default more for large icons. */
+  steps?: number;
 }
 
 /**
@@ -45,10 +47,10 @@ interface GlyphProps {
  * and coloured with the gradient's colour at that place. The button gradients are close reds, so a handful
  * of steps reads as a smooth gradient; the same code draws alike on Android and in the browser.
  */
-export function GradientGlyph({ name, size, colors, direction }: GlyphProps) {
+export function GradientGlyph({ name, size, colors, direction, steps: given }: GlyphProps) {
   // Larger icons get finer steps so that no band shows; small ones stay cheap (a 23-point icon is 16 copies).
   const large = size > 40;
-  const steps = direction === 'vertical' ? (large ? 12 : 6) : large ? 8 : 4;
+  const steps = given ?? (direction === 'vertical' ? (large ? 12 : 6) : large ? 8 : 4);
   const cell = size / steps;
   const pieces: { key: string; top: number; left: number; width: number; height: number; colour: string }[] =
     [];
@@ -108,6 +110,11 @@ export interface GradientIconProps {
   onPress: () => void;
   /** What pressing the icon does, e.g. "Delete notification". */
   accessibilityLabel: string;
+  /**
+   * For an icon repeated down a long list: three bands top to bottom instead of sixteen cells, so each row
+   * mounts a few elements; over a small icon in close reds the two look alike.
+   */
+  light?: boolean;
 }
 
 /** An icon painted with a gradient (top-left to bottom-right) that runs its action when tapped. */
@@ -117,6 +124,7 @@ export function GradientIcon({
   gradient = palette.buttonGradient,
   onPress,
   accessibilityLabel,
+  light = false,
 }: GradientIconProps) {
   return (
     <Pressable
@@ -126,7 +134,13 @@ export function GradientIcon({
       // The glyph may be drawn small (23 points in the inbox); the touch area is never under 48 × 48.
       style={({ pressed }) => [styles.target, { opacity: pressed ? 0.5 : 1 }]}
     >
-      <GradientGlyph name={icon} size={size} colors={gradient} direction="diagonal" />
+      <GradientGlyph
+        name={icon}
+        size={size}
+        colors={gradient}
+        direction={light ? 'vertical' : 'diagonal'}
+        steps={light ? 3 : undefined}
+      />
     </Pressable>
   );
 }

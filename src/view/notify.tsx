@@ -90,6 +90,7 @@ const Entry = observer(function Entry({
           size={23}
           onPress={() => void c.confirmDelete(item)}
           accessibilityLabel="Delete notification"
+          light
         />
       </View>
     </View>
