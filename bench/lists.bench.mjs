@@ -16,7 +16,7 @@ import { serveStatic } from '../e2e/static.mjs';
 
 const VISITS = 2000;
 const NOTIFICATIONS = 1000;
-const RUNS = 5;
+const RUNS = 7;
 const SCROLL_MS = 4000;
 const root = new URL('..', import.meta.url).pathname;
 const figure = (f) => console.log('BENCH ' + JSON.stringify(f));

@@ -140,6 +140,13 @@ function parseElement<R>(record: string, fromJson: (json: unknown) => R, element
   }
 }
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 16);
+  });
+}
+
 /** How many records `parseListInSlices` reads before it lets other work run. */
 export const SLICE = 250;
 
@@ -163,6 +170,8 @@ export async function parseListInSlices<R>(
   if (opening !== undefined && json.length > opening.count) {
     for (; index < opening.count; index++) out.push(parseElement(record, fromJson, json[index], index));
     opening.show(out.slice());
+    // Let the first rows be drawn before the rest is read.
+    await nextFrame();
   }
   while (index < json.length) {
     if (out.length > 0) await new Promise((resolve) => setTimeout(resolve, 0));
