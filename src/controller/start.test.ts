@@ -1,4 +1,5 @@
 import { setConfig } from '../config';
+import { lockGate } from '../core/lockgate';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
@@ -222,8 +223,30 @@ describe('start-up flow', () => {
       expect(ui.overlays).toHaveLength(0);
     });
 
+    test('behind the lock screen the refusal waits for the unlock', async () => {
+      app.reply(CHECK, { body: { status: 'error', message: REFUSED }, delayMs: 100 });
+      arrange('passwd0');
+      lockGate.set(true);
+      try {
+        const flow = controller(MESSAGE, 5000).trackversionmobile(MESSAGE);
+        await until(() => app.seen.length === 1, 'the update check');
+        await new Promise((r) => setTimeout(r, 400));
+        expect(nav.currentName).toBe('/home');
+        lockGate.set(false);
+        await flow;
+        expect(where()).toEqual(['/start', { refused: REFUSED }, 1]);
+      } finally {
+        lockGate.set(false);
+      }
+    });
+
     test('the blocked start page waits for "Try again", which asks again before letting the member in', async () => {
-      const blocked = new StartupController(null, new ApiService(undefined, { limitMs: 5000 }), REFUSED);
+      const blocked = new StartupController(
+        null,
+        new ApiService(undefined, { limitMs: 5000 }),
+        undefined,
+        REFUSED,
+      );
       arrange('passwd0');
       registry.register(blocked, nav.currentKey);
       await new Promise((r) => setTimeout(r, 50));

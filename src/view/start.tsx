@@ -20,6 +20,7 @@ export const StartPage = observer(function StartPage() {
       new StartupController(
         refused === undefined ? getInitialPushMessage() : null,
         undefined,
+        undefined,
         refused ?? null,
       ),
   );
