@@ -297,7 +297,8 @@ describe('a long history', () => {
     registry.reset();
     const again = open(() => new UtilizationController(cards, api));
     await waitUntil(() => again.utilizationList.length > 0);
-    expect(again.isLoading).toBe(false);
+    expect(again.utilizationList.length).toBeLessThan(2000);
+    expect(again.keptAt).not.toBeNull(); // shown as the kept answer, with its age
     await waitUntil(() => again.utilizationList.length === 2000);
     expect(names(again).slice(0, 2)).toEqual(['Klinik 0', 'Klinik 1']);
   });
