@@ -2,6 +2,11 @@
 // each with its largest packages read from the source map (see sourcemap.mjs), and zod's share of the
 // browser bundle. Both exports run offline into a temporary folder, so dist/ (the journeys' build) is left
 // alone. Sizes are in decimal units (1 KB = 1,000 bytes), as Expo prints them.
+//
+// The Android size is the .hbc file of a plain `npx expo export -p android`. Asked for source maps, the
+// Hermes compiler moves the bytecode's debug information (the function and line tables stack traces use)
+// out into the map, and the .hbc file shrinks by a fifth: that export is only read for the breakdown, whose
+// shares are scaled to the plain file.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,11 +27,11 @@ function bench(row) {
   console.log('BENCH ' + JSON.stringify(row));
 }
 
-function exportFor(platform) {
-  const dir = join(out, platform);
+function exportFor(platform, { maps = true } = {}) {
+  const dir = join(out, maps ? platform : `${platform}-plain`);
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', dir, '--source-maps', '--clear'],
+    ['expo', 'export', '-p', platform, '--output-dir', dir, ...(maps ? ['--source-maps'] : []), '--clear'],
     // Metro's cache goes to this run's own folder (TMPDIR), so no other checkout's modules are taken.
     { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp } },
   );
@@ -50,7 +55,7 @@ function exportFor(platform) {
   const file = join(jsDir, entry);
   return {
     file,
-    map: JSON.parse(readFileSync(`${file}.map`, 'utf8')),
+    map: maps ? JSON.parse(readFileSync(`${file}.map`, 'utf8')) : null,
     chunks: files.map((f) => join(jsDir, f)),
   };
 }
@@ -63,16 +68,42 @@ const top = (packages, key, unit, n = 6) =>
     .join(', ');
 
 try {
+  const plain = exportFor('android', { maps: false });
+  const hbcBytes = readFileSync(plain.file).length;
   const android = exportFor('android');
-  const hbcBytes = readFileSync(android.file).length;
-  const hermes = attribute(android.map, null, { totalBytes: hbcBytes });
+  const mappedBytes = readFileSync(android.file).length;
+  const hermes = attribute(android.map, null, { totalBytes: mappedBytes });
+  // Each package's share of the source-mapped file, as bytes of the plain one.
+  const scale = hbcBytes / mappedBytes;
+  const scaled = hermes.packages.map((p) => ({ ...p, bytes: p.bytes * scale }));
   bench({
-    name: 'Android Hermes bundle',
+    name: 'Android Hermes bundle (npx expo export -p android, the .hbc file)',
     value: hbcBytes / MB,
     unit: 'MB',
     target: '≤ 4.1 MB',
     met: hbcBytes <= 4.1 * MB,
-    note: `largest (KB of mapped bytecode): ${top(hermes.packages, 'bytes', KB)}`,
+    note: `${hbcBytes} B; largest (KB, shares of it): ${top(scaled, 'bytes', KB, 10)}`,
+  });
+  bench({
+    name: 'Android Hermes bundle exported with source maps',
+    value: mappedBytes / MB,
+    unit: 'MB',
+    met: null,
+    note: 'the same bytecode with its debug information moved out into the map',
+  });
+  const mine = [
+    'react-native-reanimated',
+    'react-native-worklets',
+    'react-native-gesture-handler',
+    '@shopify/flash-list',
+  ];
+  const libs = scaled.filter((p) => mine.includes(p.name));
+  bench({
+    name: 'Android Hermes bundle: the animation, gesture and list libraries',
+    value: libs.reduce((n, p) => n + p.bytes, 0) / KB,
+    unit: 'KB',
+    met: null,
+    note: `${libs.map((p) => `${p.name} ${(p.bytes / KB).toFixed(0)}`).join(', ')} (mapped bytecode; their strings are in the unmapped part)`,
   });
 
   const web = exportFor('web');
