@@ -17,7 +17,7 @@ import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const MB = 1024 * 1024;
 const FILE_BYTES = 9 * MB;
-const UPLOAD_BYTES_PER_S = 3 * MB;
+const UPLOAD_BYTES_PER_S = 1 * MB;
 const TARGET_MB = 2;
 
 process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;

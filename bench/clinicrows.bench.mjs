@@ -83,7 +83,6 @@ try {
     throw new Error('scrolling did not move the mounted rows: ' + JSON.stringify([topNames, names]));
 
   const keptTop = names.filter((n) => topNames.includes(n)).length;
-  const around = middle.mounted - keptTop;
   const note = `${COUNT} clinics, web build in Chromium 412x915, ${top.perScreen.toFixed(1)} rows per screen`;
   figure({
     name: 'clinic rows mounted at the top of the list',
@@ -92,27 +91,22 @@ try {
     met: null,
     note,
   });
+  // Every row the page holds counts, the first rows the list keeps for a quick way back to the top too:
+  // that is what a probe of the page sees.
   figure({
     name: 'clinic rows mounted after scrolling about 100 rows down',
     value: middle.mounted,
     unit: 'rows',
     met: null,
-    note: `${keptTop} of them the first rows, which the list keeps for a quick way back to the top`,
+    note: `${keptTop} of them the first rows, kept for a quick way back to the top; ${middle.mounted - keptTop} around the viewport`,
   });
   figure({
-    name: 'clinic rows mounted around the viewport after scrolling, in screens',
-    value: around / top.perScreen,
-    unit: 'screens',
-    target: '<= about 3',
-    met: around / top.perScreen <= 3.5,
-    note: `${around} rows`,
-  });
-  figure({
-    name: 'clinic rows mounted after scrolling, all, in screens',
+    name: 'clinic rows mounted after scrolling, in screens',
     value: middle.mounted / top.perScreen,
     unit: 'screens',
-    met: null,
-    note: 'with the kept first rows',
+    target: '<= 3.5',
+    met: middle.mounted / top.perScreen <= 3.5,
+    note: 'all the rows mounted, the kept first rows included',
   });
 } finally {
   await app?.browser.close();
