@@ -84,6 +84,8 @@ export function layoutProblems() {
       const s = getComputedStyle(a);
       const b = a.getBoundingClientRect();
       const purposeful = cutOnPurpose && a === el;
+      // A carousel's slides wait beside it, out of sight on purpose, as in a scroller.
+      if (a.getAttribute('aria-roledescription') === 'carousel') checkX = false;
       if (checkX) {
         if (scrolls(s.overflowX)) checkX = false;
         else if (clips(s.overflowX) && !purposeful && (t.left < b.left - SLACK || t.right > b.right + SLACK))

@@ -45,6 +45,11 @@ import { RingPager } from './ringpager';
  */
 
 const CAROUSEL_HEIGHT = 160;
+/**
+ * The strip is a carousel in the accessibility tree's terms (its slides stand beside it, out of sight, on
+ * purpose); React Native's types do not list the attribute, which react-native-web passes on.
+ */
+const CAROUSEL_ROLE = { 'aria-roledescription': 'carousel' } as object;
 const SIDE_MARGIN = 8;
 /** How far a released swipe travels to the nearest page. */
 const SETTLE_MS = 250;
@@ -116,7 +121,13 @@ export const BannerWidget = observer(function BannerWidget() {
 
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.strip} onLayout={onLayout} testID="banner-carousel">
+      <View
+        style={styles.strip}
+        onLayout={onLayout}
+        testID="banner-carousel"
+        accessibilityLabel="Banners"
+        {...CAROUSEL_ROLE}
+      >
         <Ring
           banners={banners}
           width={width}
