@@ -70,10 +70,39 @@ async function rows(page, testId) {
   );
 }
 
+/**
+ * Every card of the visible history list, in order: the list mounts only the rows around its viewport, so it
+ * is scrolled from top to bottom, one screen at a time, and each row is known by where it stands in the list.
+ */
+async function allCards(page) {
+  const list = visible(page.getByLabel('Records', { exact: true }));
+  if ((await list.count()) === 0) return rows(page, 'visit-card');
+  const found = new Map();
+  await list.evaluate((el) => (el.scrollTop = 0));
+  for (;;) {
+    await page.waitForTimeout(100);
+    const shown = await list.evaluate((el) =>
+      [...el.querySelectorAll('[data-testid="visit-card"]')].map((row) => [
+        Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
+        row.innerText.replace(/\s+/g, ' ').trim(),
+      ]),
+    );
+    for (const [top, line] of shown) found.set(top, line);
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+  }
+  await list.evaluate((el) => (el.scrollTop = 0));
+  return [...found].sort((a, b) => a[0] - b[0]).map(([, line]) => line);
+}
+
 async function waitForCards(page, predicate, what) {
   const until = Date.now() + 15000;
   for (;;) {
-    const shown = await rows(page, 'visit-card');
+    const shown = await allCards(page);
     if (predicate(shown)) return shown;
     if (Date.now() > until) throw new Error(`${what}: ${shown.length} shown`);
     await page.waitForTimeout(200);
