@@ -11,6 +11,7 @@ import { savePushToken } from './core-member';
 import {
   HttpError,
   badRequest,
+  clientOf,
   errorBody,
   objectBody,
   queryParam,
@@ -207,26 +208,48 @@ function selfUrl(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-function scrubPassword(url: string): string {
-  return url.replace(/([?&]password=)[^&#]*/gi, '$1');
+/** The longest text kept of each value of a tracking record; a record holds six. */
+export const MAX_TRACK_VALUE = 4000;
+
+/**
+ * Takes the secrets out of a tracking-record value before it is stored: passwords and one-time codes,
+ * as a query parameter ("password=…", "otp=…") or as a key of a body's text form ("otp: …", "\"otp\":…").
+ * The app removes them already; a record from anywhere else must not put them into the store either.
+ */
+export function scrubSecrets(text: string): string {
+  return text
+    .replace(/([?&](?:password|otp)=)[^&#\s]*/gi, '$1')
+    .replace(
+      /((?:^|[{,\s"'])(?:password|otp)["']?\s*[:=]\s*)("[^"]*"|'[^']*'|[^,}&\s]*)/gi,
+      (_m, key: string, value: string) =>
+        value.startsWith('"') ? `${key}""` : value.startsWith("'") ? `${key}''` : key,
+    );
+}
+
+/** A tracking value as stored: secrets taken out, cut to MAX_TRACK_VALUE characters. */
+function trackValue(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const clean = scrubSecrets(raw);
+  return clean.length > MAX_TRACK_VALUE ? `${clean.slice(0, MAX_TRACK_VALUE)}…(cut)` : clean;
 }
 
 export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushHub): void {
   const { db } = ctx;
 
+  // Anyone may post a record (failures before sign-in are tracked too), so each client is limited.
   app.post('/mobile/track', async (request, reply) => {
-    const value = (name: string) => {
-      const v = queryParam(request, name);
-      return v === undefined ? null : v.slice(0, 20000);
-    };
-    const requestUrl = value('request_url');
+    if (!ctx.throttles.track.take(clientOf(request))) {
+      reply.header('Retry-After', '60');
+      return sendJson(reply, 429, errorBody(429, 'Too many tracking records; try again later'));
+    }
+    const value = (name: string) => trackValue(queryParam(request, name));
     const result = db
       .prepare(
         'INSERT INTO track (card_no, request_url, request_data, response_data, response_code, exception_data, receivedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(
         value('card_no'),
-        requestUrl === null ? null : scrubPassword(requestUrl),
+        value('request_url'),
         value('request_data'),
         value('response_data'),
         value('response_code'),

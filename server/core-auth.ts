@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   HttpError,
   badRequest,
+  clientOf,
+  sleep,
   errorBody,
   objectBody,
   requiredQuery,
@@ -18,6 +20,7 @@ import {
 import type { JsonValue } from './json';
 import { FAMILY_FIELDS, SIGN_IN_FIELDS, shape } from './records';
 import { hashPassword, sameText, temporaryPassword, verifyPassword } from './secrets';
+import { SIGN_IN_RULES, waitAfter } from './throttle';
 import {
   accountOf,
   addToOutbox,
@@ -29,6 +32,7 @@ import {
   issueTokens,
   mask,
   phoneDigits,
+  revokeMemberTokens,
   revokeToken,
   tokenOwner,
   useOtp,
@@ -78,24 +82,71 @@ function clientCredentialsValid(ctx: Context, request: FastifyRequest): boolean 
   return id && secret;
 }
 
+export const NUMBER_NOT_HELD =
+  'This mobile number is not the one registered with the scheme for this User Id. Please contact your HR or the call centre.';
+export const CODE_TOO_SOON = 'Please wait a minute before asking again; at most five times an hour.';
+
+/** Two sets of digits name the same Malaysian mobile number (with or without the country code 60). */
+function sameNumber(a: string, b: string): boolean {
+  const national = (d: string) => (d.startsWith('60') ? d.slice(1) : d);
+  return national(a) === national(b);
+}
+
+/**
+ * Whether a code or e-mail may be sent for `key` (its kind and identity number) to this client now: one a
+ * minute and five an hour per identity number, 30 an hour per client. A yes is counted.
+ */
+export function codeAllowance(ctx: Context, request: FastifyRequest, key: string): boolean {
+  if (!ctx.settings.codeLimits) return true;
+  const { codes, clientCodes } = ctx.throttles;
+  const client = clientOf(request);
+  if (!codes.allows(key) || !clientCodes.allows(client)) {
+    ctx.log(`Code or e-mail request refused: too soon or too many (${key.split(':')[0]})`);
+    return false;
+  }
+  codes.record(key);
+  clientCodes.record(client);
+  return true;
+}
+
+/** As `codeAllowance`, refusing with the member's message ("response" of a 500). */
+export function takeCodeAllowance(ctx: Context, request: FastifyRequest, key: string): void {
+  if (!codeAllowance(ctx, request, key)) throw refusal(CODE_TOO_SOON);
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   app.post('/authentication/employee', async (request, reply) => {
     const identityNo = requiredQuery(request, 'identityNo');
     const password = requiredQuery(request, 'password');
+    const { signInClient, signInClientIdentity, signInIdentity } = ctx.throttles;
+    const client = clientOf(request);
+    const pair = `${client}\n${identityNo}`;
     const refused = () => sendJson(reply, 401, errorBody(401, 'Invalid identity number or password'));
-    const employee = employeeByIdentity(db, identityNo);
-    const account = employee && accountOf(db, employee.employeeDetailsId);
-    if (!employee || !account || employee.delFlag !== 0) return refused();
-    const now = ctx.clock();
-    if (account.lockedUntil !== null && account.lockedUntil > now) {
+    // A wait is answered with the ordinary refusal, without looking at the password.
+    const wait = Math.max(signInClient.waitLeft(client), signInClientIdentity.waitLeft(pair));
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       return sendJson(
         reply,
         401,
-        errorBody(401, 'Too many wrong passwords: the account is locked for a while'),
+        errorBody(401, 'Too many wrong sign-ins: please wait a moment and try again'),
       );
     }
+    // Many wrong passwords for this identity number from anywhere: answers are held back, never refused.
+    const hold = waitAfter(SIGN_IN_RULES.identity, signInIdentity.failures(identityNo));
+    if (hold > 0) await sleep(hold, ctx.closing);
+    const failed = () => {
+      signInClient.fail(client);
+      signInClientIdentity.fail(pair);
+      signInIdentity.fail(identityNo);
+      return refused();
+    };
+    const employee = employeeByIdentity(db, identityNo);
+    const account = employee && accountOf(db, employee.employeeDetailsId);
+    if (!employee || !account || employee.delFlag !== 0) return failed();
+    const now = ctx.clock();
     let passwdStatus = account.passwdStatus;
     if (!verifyPassword(password, account.passwordHash)) {
       const temporary =
@@ -103,19 +154,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         account.tempPasswordExpires > now &&
         verifyPassword(password, account.tempPasswordHash);
       if (!temporary) {
-        const fails = account.loginFailCount + 1;
-        const max = ctx.settings.maxLoginFails;
-        const lock = max > 0 && fails >= max ? now + ctx.settings.lockMinutes * 60000 : null;
-        db.prepare('UPDATE account SET loginFailCount = ?, lockedUntil = ? WHERE employeeLoginId = ?').run(
-          lock ? 0 : fails,
-          lock,
+        db.prepare('UPDATE account SET loginFailCount = loginFailCount + 1 WHERE employeeLoginId = ?').run(
           account.employeeLoginId,
         );
-        if (lock) ctx.log(`Account of ${mask(identityNo)} locked after ${fails} wrong passwords`);
-        return refused();
+        if (signInIdentity.failures(identityNo) + 1 === SIGN_IN_RULES.identity.free)
+          ctx.log(`Many wrong passwords for ${mask(identityNo)}: its sign-in answers are now held back`);
+        return failed();
       }
       passwdStatus = 1; // a temporary password must be replaced at once
     }
+    signInClientIdentity.clear(pair);
+    signInIdentity.clear(identityNo);
     db.prepare('UPDATE account SET loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?').run(
       account.employeeLoginId,
     );
@@ -190,9 +239,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/authentication/generateOTP', async (request, reply) => {
     const phoneNumber = requiredQuery(request, 'phoneNumber', true);
     const identityNo = requiredQuery(request, 'identityNo', true);
-    if (!registrable(ctx, identityNo)) throw refusal('User Id already registered or not found in the scheme');
-    if (phoneDigits(phoneNumber) === null) throw refusal('Please enter a valid mobile number');
-    createOtp(ctx, 'signup', identityNo, phoneNumber);
+    const employee = registrable(ctx, identityNo);
+    if (!employee) throw refusal('User Id already registered or not found in the scheme');
+    const typed = phoneDigits(phoneNumber);
+    if (typed === null) throw refusal('Please enter a valid mobile number');
+    // The code opens the account, so it goes only to the number the scheme holds for the identity number;
+    // the refusal names no number.
+    const held = employee.employeeHandphone === null ? null : phoneDigits(employee.employeeHandphone);
+    if (held === null || !sameNumber(typed, held)) throw refusal(NUMBER_NOT_HELD);
+    takeCodeAllowance(ctx, request, `sms:${identityNo}`);
+    createOtp(ctx, 'signup', identityNo, employee.employeeHandphone!);
     return sendText(reply, 200, 'SUCCESS');
   });
 
@@ -251,6 +307,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return sendJson(reply, 200, { status: 0, message: 'No account for this identity number' });
     if (!employee.email)
       return sendJson(reply, 200, { status: 0, message: 'No e-mail address is kept for this account' });
+    if (!codeAllowance(ctx, request, `email:${identityNo}`))
+      return sendJson(reply, 200, { status: 0, message: CODE_TOO_SOON });
     const temporary = temporaryPassword();
     db.prepare(
       'UPDATE account SET tempPasswordHash = ?, tempPasswordExpires = ? WHERE employeeLoginId = ?',
@@ -294,10 +352,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const member = card.member;
     const account = accountOf(db, member.employeeDetailsId);
     if (!account) return sendJson(reply, 404, errorBody(404, 'No account for this identity number'));
-    db.prepare(
-      'UPDATE account SET passwordHash = ?, passwdStatus = 0, tempPasswordHash = NULL, tempPasswordExpires = NULL, loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?',
-    ).run(hashPassword(password), account.employeeLoginId);
-    ctx.log(`Password changed for ${mask(identityNo)}`);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE account SET passwordHash = ?, passwdStatus = 0, tempPasswordHash = NULL, tempPasswordExpires = NULL, loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?',
+      ).run(hashPassword(password), account.employeeLoginId);
+      // A new password ends every session of the member: a lost phone or a stolen token stops working.
+      // This device signs in again with the new password when its next request is refused.
+      revokeMemberTokens(db, member.employeeDetailsId);
+    })();
+    ctx.log(`Password changed for ${mask(identityNo)}; the member's tokens are revoked`);
     return sendJson(reply, 200, { status: 1, message: 'Password changed' });
   });
 }

@@ -31,7 +31,14 @@ const FIELDS = new Set([
 const FILE_PARTS = new Set(['clinicRecipt', 'medicalCertificate']);
 /** Longest field value the multipart reader takes whole (its `fieldSize` limit). */
 export const MAX_FIELD_BYTES = 16 * 1024;
+/** The longest clinic name and remarks a claim keeps; a longer one is refused, never cut. */
+export const MAX_CLINIC_NAME = 200;
+export const MAX_REMARKS = 1000;
+/** An Idempotency-Key: 8 to 100 letters, digits, "-" and "_". */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.pdf', '.heic', '.webp']);
+
+const claimAnswer = (id: number) => ({ mobileReimbursementId: id, status: 1, message: 'Claim submitted' });
 
 export function uploadsDir(ctx: Context): string {
   return path.join(ctx.settings.dataDir, 'uploads');
@@ -67,8 +74,41 @@ function claimDay(value: string, name: string): [number, number, number] {
 export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
+  // A claim sent again with the Idempotency-Key of one already stored (its answer came too late for the
+  // app, say) is stored once: the repeat gets the first answer. Keys belong to the member who sent them.
   app.post('/rest/mobile/claimReimbursment', async (request, reply) => {
-    const refuse = (status: number, message: string) => sendJson(reply, status, errorBody(status, message));
+    const releaseKey = (key: string) =>
+      db.prepare('DELETE FROM claim_request WHERE key = ? AND status IS NULL').run(key);
+    const refuse = (status: number, message: string) => {
+      if (claimKey !== undefined) releaseKey(claimKey);
+      return sendJson(reply, status, errorBody(status, message));
+    };
+    const keyHeader = request.headers['idempotency-key'];
+    let claimKey: string | undefined;
+    if (keyHeader !== undefined) {
+      if (typeof keyHeader !== 'string' || !IDEMPOTENCY_KEY.test(keyHeader))
+        return refuse(400, 'Idempotency-Key must be 8 to 100 letters, digits, - or _');
+      claimKey = `${request.memberId}:${keyHeader}`;
+      const earlier = db
+        .prepare('SELECT status, answer, createdAt FROM claim_request WHERE key = ?')
+        .get(claimKey) as { status: number | null; answer: string | null; createdAt: number } | undefined;
+      if (earlier?.status != null && earlier.answer !== null) {
+        ctx.log(`Claim repeated with a known Idempotency-Key; answered as the first time`);
+        request.raw.resume(); // the repeat's body is not read
+        return reply.code(earlier.status).type('application/json; charset=utf-8').send(earlier.answer);
+      }
+      // A sending still unfinished after ten minutes has gone (a crash, say): the key is free again.
+      if (earlier && earlier.createdAt < ctx.clock() - 10 * 60_000) {
+        db.prepare('DELETE FROM claim_request WHERE key = ? AND status IS NULL').run(claimKey);
+      } else if (earlier) {
+        claimKey = undefined; // the first sending is still being received: this one must not release it
+        return refuse(
+          409,
+          'This claim is still being received. Please look at your reimbursement history in a moment.',
+        );
+      }
+      db.prepare('INSERT INTO claim_request (key, createdAt) VALUES (?, ?)').run(claimKey, ctx.clock());
+    }
     if (!request.isMultipart()) return refuse(400, 'The claim must be sent as multipart/form-data');
     const dir = uploadsDir(ctx);
     fs.mkdirSync(dir, { recursive: true });
@@ -147,6 +187,12 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
       // One day of slack for members whose phone is in a time zone ahead of the server's.
       if (dayStamp(...visitDay) > dayStamp(...localDate(now + 86400000)))
         throw new HttpError(400, 'The visit date lies in the future');
+      const clinicName = fields.clinicName.trim();
+      if (clinicName.length > MAX_CLINIC_NAME)
+        throw new HttpError(400, `The clinic name may have at most ${MAX_CLINIC_NAME} characters`);
+      const remarks = fields.remarks ?? '';
+      if (remarks.length > MAX_REMARKS)
+        throw new HttpError(400, `The remarks may have at most ${MAX_REMARKS} characters`);
       const amountText = (fields.amountApproved ?? '').trim();
       if (amountText !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(amountText))
         throw new HttpError(400, 'Please enter the amount as a number such as 85.50');
@@ -197,9 +243,9 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
             mcDays,
             org?.name ?? null,
             card.holderName,
-            fields.clinicName.trim().slice(0, 200),
+            clinicName,
             line.perVisitLimit,
-            (fields.remarks ?? '').slice(0, 1000),
+            remarks,
             mcFrom,
             mcTo,
             now,
@@ -213,13 +259,19 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
           'INSERT INTO claim_file (clinicVisitId, part, storedName, originalName, size, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
         );
         for (const f of files) insertFile.run(visitId, f.part, f.stored, f.label, f.size, now);
+        // In the same transaction as the claim, so a stored claim always has its key's answer.
+        if (claimKey !== undefined)
+          db.prepare(
+            'UPDATE claim_request SET status = 200, answer = ?, clinicVisitId = ? WHERE key = ?',
+          ).run(JSON.stringify(claimAnswer(visitId)), visitId, claimKey);
         return visitId;
       })();
       ctx.log(`Claim ${id} for card ${card.cardNumber} with ${files.length} file(s) at ${visitStamp(now)}`);
-      return sendJson(reply, 200, { mobileReimbursementId: id, status: 1, message: 'Claim submitted' });
+      return sendJson(reply, 200, claimAnswer(id));
     } catch (error) {
       discard();
       if (error instanceof HttpError) return refuse(error.status, error.message);
+      if (claimKey !== undefined) releaseKey(claimKey);
       throw error;
     }
   });

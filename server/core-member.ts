@@ -33,7 +33,7 @@ import {
   shape,
 } from './records';
 import { UNLIMITED } from './seed';
-import { refusal } from './core-auth';
+import { refusal, takeCodeAllowance } from './core-auth';
 import {
   cardByNumber,
   checkOtp,
@@ -441,6 +441,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
     const phoneNumber = requiredQuery(request, 'phoneNumber', true);
     if (identityNo !== member.identityNo) throw new HttpError(404, 'Member not found');
     if (phoneDigits(phoneNumber) === null) throw refusal('Please enter a valid mobile number');
+    takeCodeAllowance(ctx, request, `sms:${member.identityNo}`);
     createOtp(ctx, 'contact', String(member.employeeDetailsId), phoneNumber);
     return sendText(reply, 200, 'SUCCESS');
   });

@@ -53,19 +53,6 @@ test('sign-in answers the member record with tokens; wrong credentials and missi
   }
 });
 
-test('repeated wrong passwords lock the account for a while', async (t) => {
-  const s = await start(t, { maxLoginFails: 3, lockMinutes: 5 });
-  const attempt = (password: string) =>
-    call(
-      `${s.coreUrl}/authentication/employee?${new URLSearchParams({ identityNo: MEMBER.identityNo, password })}`,
-      { method: 'POST' },
-    );
-  for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).status, 401);
-  assert.equal((await attempt(PASSWORD)).status, 401, 'locked even with the right password');
-  s.advance(5 * 60000 + 1000);
-  assert.equal((await attempt(PASSWORD)).status, 200);
-});
-
 test('token refresh needs the client credentials and a live refresh token, which is used once', async (t) => {
   const s = await start(t);
   const session = await signIn(s.coreUrl);
@@ -432,12 +419,12 @@ test('sign-up: identity check, OTP sent to the log, wrong and right code, regist
       identityNo: person.identityNo,
       password: 'abcd',
       email: 'tan@example.com',
-      employeeHandphone: '0198765432',
+      employeeHandphone: person.mobile,
     });
   assert.equal((await register()).status, 500, 'no registration before the OTP is confirmed');
 
   const sent = await call(
-    `${core}/authentication/generateOTP?phoneNumber=0198765432&identityNo=${person.identityNo}`,
+    `${core}/authentication/generateOTP?phoneNumber=${encodeURIComponent(person.mobile)}&identityNo=${person.identityNo}`,
   );
   assert.equal(sent.text, 'SUCCESS');
   const line = s.logLines.find((l) => l.includes('OTP (signup)'));
@@ -484,10 +471,13 @@ test('an OTP expires, and five wrong tries use it up', async (t) => {
   const check = async (otp: string) =>
     (await call(`${s.coreUrl}/authentication/validateOtp?identityNo=${ic}&otp=${otp}`, { method: 'POST' }))
       .text;
-  await call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0123456789&identityNo=${ic}`);
+  const send = async () =>
+    (await call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0198811214&identityNo=${ic}`)).text;
+  assert.equal(await send(), 'SUCCESS');
   for (let i = 0; i < 5; i++) assert.equal(await check('99999'), 'INVALID');
   assert.equal(await check(OTP), 'INVALID');
-  await call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0123456789&identityNo=${ic}`);
+  s.advance(60 * 1000); // one code a minute
+  assert.equal(await send(), 'SUCCESS');
   s.advance(301 * 1000);
   assert.equal(await check(OTP), 'EXPIRED');
 });

@@ -78,6 +78,8 @@ CREATE INDEX visit_member ON visit(employeeDetailsId, kind);
 CREATE TABLE claim_file (
   id INTEGER PRIMARY KEY, clinicVisitId INTEGER NOT NULL REFERENCES visit, part TEXT NOT NULL,
   storedName TEXT NOT NULL UNIQUE, originalName TEXT, size INTEGER NOT NULL, createdAt INTEGER NOT NULL);
+CREATE TABLE claim_request (
+  key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL);
 CREATE TABLE token (
   tokenHash TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL);
@@ -143,6 +145,7 @@ export function openDatabase(
       db.exec(
         'CREATE TABLE IF NOT EXISTS push_topic (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic))',
       );
+      addLaterTables(db);
       return { db, created: false };
     }
     db.close();
@@ -157,6 +160,13 @@ export function openDatabase(
     db.prepare("INSERT INTO meta (key, value) VALUES ('schemaVersion', ?)").run(SCHEMA_VERSION);
   })();
   return { db, created: true };
+}
+
+/** Tables added since this schema version was made; a database made before them gets them on start. */
+function addLaterTables(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL)',
+  );
 }
 
 function configure(db: Db): void {

@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import type { Db } from './db';
 import { writeJson, type JsonValue } from './json';
 import type { ServerSettings } from './settings';
+import type { Throttles } from './throttle';
 
 export interface Context {
   settings: ServerSettings;
@@ -16,6 +17,7 @@ export interface Context {
   log: (line: string) => void;
   /** Aborted when the servers close, so pending fault delays end. */
   closing: AbortSignal;
+  throttles: Throttles;
 }
 
 export class HttpError extends Error {
@@ -34,8 +36,10 @@ const REASONS: Record<number, string> = {
   403: 'forbidden',
   404: 'not_found',
   405: 'method_not_allowed',
+  409: 'conflict',
   413: 'payload_too_large',
   415: 'unsupported_media_type',
+  429: 'too_many_requests',
   500: 'server_error',
 };
 
@@ -97,6 +101,34 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 export function originAllowed(settings: ServerSettings, origin: string): boolean {
   if (settings.webOrigins.includes(origin)) return true;
   return settings.mode === 'development' && LOOPBACK_ORIGIN.test(origin);
+}
+
+/** The client a request came from, for the per-client throttles (its address; see `trustProxy`). */
+export function clientOf(request: FastifyRequest): string {
+  return request.ip;
+}
+
+/** A GET that changes state and carries no token: it sends a one-time code. */
+const STATE_CHANGING_GETS = new Set(['/authentication/generateOTP']);
+
+/**
+ * Whether a request is one another web site could make a member's browser send: it changes state, carries
+ * no token (a browser adds no Authorization header by itself), and comes from a page that is not the app's.
+ * A page of another origin names itself in Origin (form posts, fetch); a cross-site image or link sends no
+ * Origin for a GET but says "cross-site" in Sec-Fetch-Site. Requests with neither header (the Android app,
+ * scripts) go on.
+ */
+export function foreignPageRequest(settings: ServerSettings, request: FastifyRequest): boolean {
+  const path = pathOf(request.url);
+  const changes =
+    request.method === 'GET' || request.method === 'HEAD'
+      ? STATE_CHANGING_GETS.has(path)
+      : request.method !== 'OPTIONS';
+  if (!changes || request.headers.authorization !== undefined) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined) return !originAllowed(settings, origin);
+  const site = request.headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
 }
 
 export function requireDevelopment(ctx: Context): void {
@@ -168,7 +200,7 @@ function reshape(payload: string, fault: Fault): string {
   return JSON.stringify(value);
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
+export function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new Error('closing'));
     const timer = setTimeout(() => {
@@ -248,6 +280,7 @@ export async function createServer({
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    trustProxy: ctx.settings.trustProxy,
     bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -307,8 +340,16 @@ export async function createServer({
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(ctx.settings, origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Cache-Control'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Cache-Control', 'Idempotency-Key'],
     maxAge: 600,
+  });
+
+  // Before anything else runs: another site's page gets nothing done in the member's browser.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!foreignPageRequest(ctx.settings, request)) return;
+    ctx.log(`[${name}] ${request.method} ${pathOf(request.url)} refused: sent from another web site`);
+    sendJson(reply, 403, errorBody(403, 'Requests from other web sites are refused'));
+    return reply;
   });
 
   const started = new WeakMap<FastifyRequest, number>();

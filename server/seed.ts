@@ -36,9 +36,20 @@ export const DEMO = {
   member: { identityNo: '900101145678', cardNumber: 'KT2026000101', name: 'Aisyah binti Rahman' },
   mustChange: { identityNo: '850315085123', cardNumber: 'KT2026000201', name: 'Lim Wei Jie' },
   signUp: [
-    { identityNo: '920202106789', cardNumber: 'KT2026000301', name: 'Tan Wei Ming' },
-    { identityNo: '950505147772', cardNumber: 'KT2026000302', name: 'Nur Hidayah binti Osman' },
-    { identityNo: '880808088881', cardNumber: 'KT2026000303', name: 'Rajesh a/l Kumar' },
+    // The mobile numbers the scheme holds: a sign-up code goes only there.
+    { identityNo: '920202106789', cardNumber: 'KT2026000301', name: 'Tan Wei Ming', mobile: '019-880 1204' },
+    {
+      identityNo: '950505147772',
+      cardNumber: 'KT2026000302',
+      name: 'Nur Hidayah binti Osman',
+      mobile: '019-881 1214',
+    },
+    {
+      identityNo: '880808088881',
+      cardNumber: 'KT2026000303',
+      name: 'Rajesh a/l Kumar',
+      mobile: '019-882 1224',
+    },
   ],
   /** The QR text printed at the first demo clinic. */
   clinicQr: 'KESTREL-CLINIC:KC0001',
@@ -687,7 +698,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       address: `${10 + i}, Jalan Gasing, Petaling Jaya, Selangor`,
       post: '46000',
       office: '03-7728 1100',
-      mobile: `019-88${i} 12${i}4`,
+      mobile: person.mobile,
       emergencyName: null,
       emergencyPhone: null,
       emergencyMobile: null,

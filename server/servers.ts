@@ -25,6 +25,7 @@ import {
 } from './http';
 import { checkSettings, defaultSettings, type ServerSettings } from './settings';
 import { bearerToken, tokenOwner } from './store';
+import { Throttles } from './throttle';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Where log lines go; defaults to standard output with a time stamp. */
@@ -107,7 +108,14 @@ export async function startServers(options: StartOptions = {}): Promise<RunningS
     log,
   );
   const closing = new AbortController();
-  const ctx: Context = { settings, db, clock, log, closing: closing.signal };
+  const ctx: Context = {
+    settings,
+    db,
+    clock,
+    log,
+    closing: closing.signal,
+    throttles: new Throttles(clock),
+  };
   const hub = new PushHub(db, clock);
   const servers: FastifyInstance[] = [];
   try {

@@ -37,9 +37,16 @@ export interface ServerSettings {
   notificationCount: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
-  /** Consecutive wrong passwords after which an account is locked for lockMinutes; 0 turns locking off. */
-  maxLoginFails: number;
-  lockMinutes: number;
+  /**
+   * The one-a-minute, five-an-hour limits on one-time codes and password e-mails (test setting: false turns
+   * them off, for test suites that ask for many codes; refused in production mode).
+   */
+  codeLimits: boolean;
+  /**
+   * Behind a reverse proxy: take the client's address from X-Forwarded-For, for the per-client throttles.
+   * Only where the proxy sets that header itself, or any client could pick an address.
+   */
+  trustProxy: boolean;
   /** Throw the data folder's database away and seed a fresh one on start. */
   reset: boolean;
 }
@@ -71,8 +78,8 @@ export function defaultSettings(): ServerSettings {
     visitCount: 0,
     notificationCount: 0,
     demoPassword: 'Kestrel#2026',
-    maxLoginFails: 10,
-    lockMinutes: 15,
+    codeLimits: true,
+    trustProxy: false,
     reset: false,
   };
 }
@@ -86,6 +93,14 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   const value = Number(raw);
   if (value < min || value > max) throw new Error(`${name} must lie between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function onOffSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -155,8 +170,8 @@ export function settingsFromEnv(env: Env, argv: readonly string[] = []): ServerS
     visitCount,
     notificationCount,
     demoPassword: textSetting(env, 'KESTREL_DEMO_PASSWORD', d.demoPassword),
-    maxLoginFails: intSetting(env, 'KESTREL_MAX_LOGIN_FAILS', d.maxLoginFails, 0, 1000),
-    lockMinutes: intSetting(env, 'KESTREL_LOCK_MINUTES', d.lockMinutes, 1, 24 * 60),
+    codeLimits: onOffSetting(env, 'KESTREL_CODE_LIMITS', d.codeLimits),
+    trustProxy: env.KESTREL_TRUST_PROXY === '1' || env.KESTREL_TRUST_PROXY === 'true',
     reset,
   };
   checkSettings(settings);
@@ -174,6 +189,8 @@ export function checkSettings(s: ServerSettings): void {
     }
     if (s.fixedOtp !== null)
       throw new Error('KESTREL_FIXED_OTP is a test setting and is refused in production mode');
+    if (!s.codeLimits)
+      throw new Error('KESTREL_CODE_LIMITS=off is a test setting and is refused in production mode');
   }
   if (s.fixedOtp !== null && !/^\d{5}$/.test(s.fixedOtp)) {
     throw new Error('KESTREL_FIXED_OTP must be five digits (the entry field has five positions)');

@@ -121,6 +121,11 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM token WHERE tokenHash = ?').run(digest(token));
 }
 
+/** Ends every session of a member: all its access and refresh tokens. */
+export function revokeMemberTokens(db: Db, employeeDetailsId: number): void {
+  db.prepare('DELETE FROM token WHERE employeeDetailsId = ?').run(employeeDetailsId);
+}
+
 /** Reads a bearer token from an Authorization header value. */
 export function bearerToken(header: string | undefined): string | undefined {
   const m = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/.exec(header ?? '');
