@@ -133,7 +133,7 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   const { page, errors } = app;
   await button(page, 'Sign Up').click();
   await field(page, 'User Id').fill(NEWCOMER.ic);
-  await field(page, 'Mobile Number').fill('012-777 8899');
+  await field(page, 'Mobile Number').fill('019-880 1204'); // the number the scheme holds
   await field(page, 'E-mail').fill('tan.weiming@example.com');
   await field(page, 'Password').fill(NEWCOMER.password);
   await field(page, 'Confirm Password').fill(NEWCOMER.password);

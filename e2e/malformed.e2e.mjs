@@ -542,7 +542,7 @@ ROWS.push({
 // number 1, the text "SUCCESS"), which the reshaping faults leave as they are: those cases open the OTP screen,
 // and the browser's back returns to the form. Every other fault keeps the form; the identity check's failures
 // all read as a refused identity number. Either way the form still holds what was typed.
-const NEWCOMER = { ic: '950505147772', phone: '012-555 1234', email: 'nur.hidayah@example.com' };
+const NEWCOMER = { ic: '950505147772', phone: '019-881 1214', email: 'nur.hidayah@example.com' };
 const RESHAPING = ['a field of the wrong type', 'a missing required field'];
 const SIGNED_OUT_401 = ['An error occurred during login: No refresh token is stored', 'Error: 401'];
 const REFUSED_ID = 'User Id already registered Sign Up';

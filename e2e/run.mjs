@@ -1,5 +1,5 @@
 // Browser journeys: builds the web app against stand-in servers on the test ports, serves dist/, starts the
-// servers with a fresh data folder and fixed OTPs, then runs every e2e/*.e2e.mjs file with node's test runner.
+// servers with a fresh data folder, fixed OTPs and no code limits, then runs every e2e/*.e2e.mjs file with node's test runner.
 // A second build, for the same servers named as a deployment would name them and without a push channel, goes
 // to .expo/e2e-nopush for the journey of a build without browser push (KESTREL_E2E_NOPUSH_DIR).
 // The journeys can stop and start the stand-ins and the static server (a restart, an unreachable host, a new
@@ -49,7 +49,14 @@ async function startStandins() {
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir, KESTREL_FIXED_OTP: '12345' }) },
+    env: {
+      ...process.env,
+      ...serverEnv(E2E, {
+        KESTREL_DATA_DIR: dataDir,
+        KESTREL_FIXED_OTP: '12345',
+        KESTREL_CODE_LIMITS: 'off',
+      }),
+    },
   });
   children.push(server);
   standins = server;
