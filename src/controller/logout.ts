@@ -1,8 +1,7 @@
 import { ui } from '../core/ui';
-import type { Log } from '../platform';
-import type { ApiService } from '../service/api';
+import type { Log, PushClient } from '../platform';
 import { quickUnlock } from './quickunlock';
-import { endSession } from './session';
+import { endSession, type SessionApi } from './session';
 
 export const LOGOUT_QUESTION = 'Are you sure you want to log out?';
 
@@ -20,10 +19,14 @@ export async function confirmLogout(logout: () => Promise<void>): Promise<void> 
 }
 
 /**
- * The member's logout: quick unlock is turned off, the session keys and member caches leave the store and the
- * login screen replaces the stack.
+ * The member's logout: quick unlock is turned off, the push token is unregistered from both servers, the
+ * session keys and member caches leave the store and the login screen replaces the stack.
  */
-export async function memberLogout(api: Pick<ApiService, 'logout'>, log: Log): Promise<void> {
+export async function memberLogout(
+  api: SessionApi,
+  log: Log,
+  push?: Pick<PushClient, 'getToken'>,
+): Promise<void> {
   quickUnlock().reset();
-  await endSession(api, log);
+  await endSession(api, log, push);
 }

@@ -14,7 +14,7 @@ import {
   type UnlockAvailability,
 } from '../platform';
 import { ApiService, QUICK_UNLOCK } from '../service/api';
-import { endSession } from './session';
+import { endSession, type SessionApi } from './session';
 
 /** Away this long in the background, the app asks for the check again when it comes back. */
 export const RELOCK_AFTER_MS = 5 * 60 * 1000;
@@ -73,9 +73,9 @@ export class QuickUnlockController {
   private backgroundAt: number | null = null;
   private stop: (() => void) | null = null;
   private readonly device: QuickUnlockDevice;
-  private readonly api: Pick<ApiService, 'logout'>;
+  private readonly api: SessionApi;
 
-  constructor(device: Partial<QuickUnlockDevice> = {}, api?: Pick<ApiService, 'logout'>) {
+  constructor(device: Partial<QuickUnlockDevice> = {}, api?: SessionApi) {
     const p = platform();
     this.device = {
       store: device.store ?? p.secureStore,

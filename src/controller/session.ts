@@ -1,17 +1,43 @@
 import { nav } from '../core/navigation';
-import type { Log } from '../platform';
-import type { ApiService } from '../service/api';
+import { platform, type Log, type PushClient } from '../platform';
+import { ApiService } from '../service/api';
+
+/** What ending a session needs of `ApiService`; without `unregisterPushToken` the servers are not told. */
+export type SessionApi = Pick<ApiService, 'logout'> & Partial<Pick<ApiService, 'unregisterPushToken'>>;
 
 /**
- * Ends the member's session the one way the app does it: the session keys and member caches leave the store,
- * then the login screen replaces the whole stack. The login screen clears the same keys again, so it is
- * opened even if a removal failed.
+ * Ends the member's session the one way the app does it: the device's push token is unregistered from both
+ * servers (a few seconds at most, so a logged-out phone stops receiving the member's messages), the session
+ * keys and member caches leave the store, then the login screen replaces the whole stack. The login screen
+ * clears the same keys again, so it is opened even if a removal failed.
  */
-export async function endSession(api: Pick<ApiService, 'logout'>, log: Log): Promise<void> {
+export async function endSession(
+  api: SessionApi,
+  log: Log,
+  push: Pick<PushClient, 'getToken'> = platform().push,
+): Promise<void> {
+  if (api.unregisterPushToken) await unregisterPush(api.unregisterPushToken.bind(api), log, push);
   try {
     await api.logout();
   } catch (error) {
     log.line('Logout could not clear the store: ' + String(error));
   }
   nav.replaceAll('/login');
+}
+
+/** Both unregistrations, or `ApiService.unregisterLimitMs` and a little, whichever comes first. */
+async function unregisterPush(
+  unregister: ApiService['unregisterPushToken'],
+  log: Log,
+  push: Pick<PushClient, 'getToken'>,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const work = (async () => {
+    await unregister(await push.getToken());
+  })().catch((error: unknown) => log.line('Push token not unregistered: ' + String(error)));
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ApiService.unregisterLimitMs + 500);
+  });
+  await Promise.race([work, limit]);
+  clearTimeout(timer);
 }

@@ -3,8 +3,10 @@ import { registry } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
+import { config, setConfig } from '../config';
 import { ApiService, LOGOUT_KEYS } from '../service/api';
 import { snackbars } from '../testing/accountkit';
+import { TestServer } from '../testing/testServer';
 import { AppUpdateController, CHECK_FAILED_MESSAGE, reloadText } from './appupdate';
 import { SettingsController } from './setting';
 
@@ -213,6 +215,79 @@ describe('logout', () => {
       expect(nav.currentName).toBe('/settings');
       expect(Object.fromEntries(device.secureStore.values)).toEqual(stored);
     }
+  });
+
+  describe('the push token', () => {
+    const core = new TestServer();
+    const app = new TestServer();
+    const before = config();
+    const limit = ApiService.unregisterLimitMs;
+    beforeAll(async () => {
+      await core.start();
+      await app.start();
+    });
+    afterAll(async () => {
+      await core.stop();
+      await app.stop();
+    });
+    beforeEach(() => {
+      core.reset();
+      app.reset();
+      setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
+    });
+    afterEach(() => {
+      setConfig(before);
+      ApiService.unregisterLimitMs = limit;
+    });
+
+    test("is unregistered on both servers before the session goes, with the session's token", async () => {
+      const signedIn: boolean[] = [];
+      core.reply('/rest/mobile/registerExpoToken', () => {
+        signedIn.push(device.secureStore.values.has('ACCESS_TOKEN'));
+        return { body: { status: 1 } };
+      });
+      app.reply('/webportal/api/push-token', () => {
+        signedIn.push(device.secureStore.values.has('ACCESS_TOKEN'));
+        return { body: { status: true } };
+      });
+      await new SettingsController().logout();
+      const [atCore] = core.seen;
+      const [atApp] = app.seen;
+      expect(JSON.parse(atCore.body)).toEqual({
+        cardNumber: 'KT2026000101',
+        expoToken: 'ExpoPushToken[memory-push-token]',
+        delFlag: '1',
+      });
+      expect(JSON.parse(atApp.body)).toEqual({
+        card_number: 'KT2026000101',
+        token: 'memory-push-token',
+        delFlag: '1',
+      });
+      for (const r of [atCore, atApp]) expect(r.headers.authorization).toBe('Bearer a');
+      expect(signedIn).toEqual([true, true]);
+      for (const key of LOGOUT_KEYS) expect(device.secureStore.values.has(key)).toBe(false);
+      expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    });
+
+    test('servers that do not answer, refuse or cannot be reached hold the logout a few seconds at most', async () => {
+      ApiService.unregisterLimitMs = 300;
+      core.reply('/rest/mobile/registerExpoToken', { never: true });
+      app.reply('/webportal/api/push-token', { status: 401, body: { response: 'expired' } });
+      const began = Date.now();
+      await new SettingsController().logout();
+      expect(Date.now() - began).toBeLessThan(1500);
+      expect(app.seen).toHaveLength(1); // no refresh and no second try after the 401
+      expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+      for (const key of LOGOUT_KEYS) expect(device.secureStore.values.has(key)).toBe(false);
+      expect(ui.topOverlay).toBeUndefined();
+    });
+
+    test('a device without a push token sends nothing and logs out', async () => {
+      device.push.token = null;
+      await new SettingsController().logout();
+      expect([...core.seen, ...app.seen]).toEqual([]);
+      expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    });
   });
 
   test('a store that cannot delete still leaves for the login screen', async () => {

@@ -21,7 +21,7 @@ export const POPUP_TOPIC = 'kestrelpopup';
 export const SMS_TOPIC = 'kestrelsms';
 
 /** What the settings need from `ApiService`; tests hand in a small fake. */
-export type SettingsApi = Pick<ApiService, 'logout'>;
+export type SettingsApi = Pick<ApiService, 'logout' | 'unregisterPushToken'>;
 
 export interface SettingsDevice {
   store: SecureStore;
@@ -159,10 +159,11 @@ export class SettingsController extends Controller {
   }
 
   /**
-   * Removes the session keys and member caches (the topics and "notifyStatus" stay) and leaves for the login
-   * screen with an empty stack.
+   * Unregisters the device's push token from both servers (waiting a few seconds at most), removes the
+   * session keys and member caches (the topics and "notifyStatus" stay) and leaves for the login screen with
+   * an empty stack.
    */
   async logout(): Promise<void> {
-    await memberLogout(this.api, this.device.log);
+    await memberLogout(this.api, this.device.log, this.device.push);
   }
 }

@@ -964,7 +964,7 @@ describe('updatePassword', () => {
   });
 });
 
-describe('the page keeps no URL that carries a password', () => {
+describe('the page keeps no URL that carries a password or a one-time code', () => {
   // Node's fetch records a resource-timing entry for every request in Node's own performance buffer, as a
   // browser does in the page's; the test environment's global performance has no such buffer, so the real one
   // stands in for it here.
@@ -974,8 +974,8 @@ describe('the page keeps no URL that carries a password', () => {
   const own = testGlobal.performance;
   beforeAll(() => (testGlobal.performance = performance));
   afterAll(() => (testGlobal.performance = own));
-  const withPassword = () =>
-    performance.getEntriesByType('resource').filter((e) => e.name.includes('password='));
+  const withSecret = () =>
+    performance.getEntriesByType('resource').filter((e) => /[?&](password|otp)=./.test(e.name));
 
   test.each<[string, () => Promise<unknown>]>([
     [
@@ -993,15 +993,29 @@ describe('the page keeps no URL that carries a password', () => {
         return api.updatePassword('/authentication/resetMobilePassword?cardNumber=KC1&password=pw-2');
       },
     ],
-  ])('%s leaves no resource-timing entry with the password', async (_c, send) => {
+    [
+      'the sign-up OTP check',
+      () => {
+        core.reply('/authentication/validateOtp', { body: 'SUCCESS' });
+        return api.postnoath('/authentication/validateOtp?identityNo=9001&otp=24680');
+      },
+    ],
+    [
+      'a refused contact OTP check',
+      () => {
+        core.reply('/rest/mobile/validateOtp', { status: 500, body: { response: 'no' } });
+        return api.post('/rest/mobile/validateOtp?cardNumber=KC1&otp=24680');
+      },
+    ],
+  ])('%s leaves no resource-timing entry with the password or code', async (_c, send) => {
     performance.clearResourceTimings();
     await send();
     await settle(40);
-    expect(core.seen.some((r) => r.url.includes('password='))).toBe(true);
-    expect(withPassword()).toEqual([]);
+    expect(core.seen.some((r) => /[?&](password|otp)=./.test(r.url))).toBe(true);
+    expect(withSecret()).toEqual([]);
   });
 
-  test('other requests keep their entries (the clearing is tied to those two)', async () => {
+  test('other requests keep their entries (the clearing is tied to those with a secret)', async () => {
     performance.clearResourceTimings();
     core.reply('/rest/x', { body: {} });
     await api.get('/rest/x');

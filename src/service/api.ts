@@ -28,8 +28,9 @@
  *   waits for it. A request past its limit is aborted; its late answer could not be used anyway.
  * - Secrets never leave the device in a record or a log line (`tracking.ts`): the "password" and "otp" body
  *   values and query parameters and the refresh token are removed from tracking records, and log lines name
- *   requests by method and path only. In the browser, the page's resource-timing buffer is cleared after the
- *   two requests whose URL carries the password, the sign-in and the password reset (`timings.ts`).
+ *   requests by method and path only. In the browser, the page's resource-timing buffer is cleared after
+ *   every request whose URL carries a password or a one-time code: the sign-in, the password reset and the
+ *   two OTP checks (`timings.ts`).
  * - The password reset carries the member's bearer token, so a server can tell that the member who holds the
  *   card is the one changing its password.
  * - Base URLs are https, except loopback hosts for development and tests (checked in `config.ts`).
@@ -45,6 +46,7 @@ import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
 import { fileNameOf } from '../wire/multipart';
 import { clearRequestTimings } from './timings';
 import {
+  carriesSecret,
   errorMessage,
   exceptionText,
   NO_CARD_NO,
@@ -154,6 +156,7 @@ export interface SignInAttempt {
 const refreshing = new WeakMap<SecureStore, Promise<RefreshOutcome>>();
 
 export const PUSH_TOKEN_PATH = '/webportal/api/push-token';
+export const REGISTER_EXPO_TOKEN_PATH = '/rest/mobile/registerExpoToken';
 export const SIGN_IN_PATH = '/authentication/employee';
 export const TOKEN_PATH = '/oauth/token';
 export const TRACK_PATH = '/mobile/track';
@@ -239,6 +242,9 @@ export interface ApiServiceOptions {
 export class ApiService {
   /** The limit of every exchange. Tests shorten it rather than wait ten seconds. */
   static requestLimitMs = 10_000;
+
+  /** The limit of the push-token unregistration before a logout: the member should not wait long. */
+  static unregisterLimitMs = 3_000;
 
   /** Refresh-and-repeat cycles one call may run after a 401. */
   static readonly maxRefreshCycles = 1;
@@ -389,7 +395,13 @@ export class ApiService {
       await this.checkInternetConnection();
       // The token is read once per attempt, so a 401 can be matched with the token it refused.
       const token = await this.getLocalData(ACCESS_TOKEN);
-      const answer = await this.sendByKeyword(method, coreUrl, appUrl, body, token);
+      let answer: Answer;
+      try {
+        answer = await this.sendByKeyword(method, coreUrl, appUrl, body, token);
+      } finally {
+        // A one-time code in the URL must not stay readable in the page's resource timings.
+        if (carriesSecret(path)) clearRequestTimings();
+      }
       if (answer.status === 401 && refreshesLeft > 0) {
         if ((await this.getLocalData(ACCESS_TOKEN)) !== token) {
           this.log(`${method} ${pathForLog(path)} answered 401 to a token renewed meanwhile; repeating`);
@@ -712,6 +724,46 @@ export class ApiService {
       await platform().claimFiles.removeAll();
     } catch (error) {
       this.log(`Claim files not removed: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Tells both servers that this device's push token no longer belongs to the member (the registrations
+   * with "delFlag" "1"), before a logout, so that a logged-out phone stops receiving the member's messages.
+   * Both go at once with the stored access token and end within `unregisterLimitMs`; a 401 is not followed
+   * by a refresh, which could store a new session while the logout removes it. Never fails, never tells the
+   * member: the logout goes on in any case. Without a session or a token nothing is sent.
+   */
+  async unregisterPushToken(pushToken: string | null): Promise<void> {
+    try {
+      const access = await this.getLocalData(ACCESS_TOKEN);
+      if (access === null || pushToken === null) return;
+      const cardNumber = await this.getLocalData(EMPLOYEE_CARDNO);
+      const limited = new ApiService(this.store, { limitMs: ApiService.unregisterLimitMs });
+      const send = (url: string, body: Record<string, unknown>) =>
+        limited.exchange(url, {
+          method: 'POST',
+          headers: this.authorisedHeaders(access),
+          body: JSON.stringify(body),
+        });
+      const answers = await Promise.allSettled([
+        send(config().coreApiUrl + REGISTER_EXPO_TOKEN_PATH, {
+          cardNumber,
+          expoToken: `ExpoPushToken[${pushToken}]`,
+          delFlag: '1',
+        }),
+        send(config().appServerUrl + PUSH_TOKEN_PATH, {
+          card_number: cardNumber,
+          token: pushToken,
+          delFlag: '1',
+        }),
+      ]);
+      for (const a of answers) {
+        if (a.status === 'rejected') this.log(`Push token not unregistered: ${errorMessage(a.reason)}`);
+        else if (a.value.status !== 200) this.log(`Push token unregistration answered ${a.value.status}`);
+      }
+    } catch (error) {
+      this.log(`Push token not unregistered: ${errorMessage(error)}`);
     }
   }
 

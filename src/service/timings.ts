@@ -1,8 +1,8 @@
 /**
  * A browser keeps the full URL of every finished request in the page's resource-timing buffer, where any
  * script of the page can read it with `performance.getEntriesByType('resource')`. The sign-in and the
- * password reset carry the password in their query (the servers take it there), so after each of them the
- * buffer is cleared. The app reads no resource timings itself.
+ * password reset carry the password in their query, and the two OTP checks the one-time code (the servers
+ * take them there), so after each of them the buffer is cleared. The app reads no resource timings itself.
  *
  * The entry of a request may be added a moment after its answer was read, so the buffer is cleared at once
  * and again after the current turn of the event loop. Where there is no such buffer (the native app), nothing

@@ -52,6 +52,16 @@ export const SECRET_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'otp',
  */
 export const SECRET_QUERY_KEYS: readonly string[] = ['password', 'otp'];
 
+/** Whether a path's query carries a secret value (a password, a one-time code). */
+export function carriesSecret(path: string): boolean {
+  const q = path.indexOf('?');
+  if (q < 0) return false;
+  return path
+    .slice(q + 1)
+    .split('&')
+    .some((pair) => SECRET_QUERY_KEYS.includes(decodedKey(pair).toLowerCase()));
+}
+
 /**
  * The text form of a request body as a tracking record carries it: a map as "{key: value, key: value}", a
  * list as "[a, b]", an absent value as "null". The values of secret keys are emptied (the key stays).
