@@ -243,9 +243,10 @@ ROWS.push(
 
 // Deleting the first notification after its confirmation. The remove answer's body is not read: a reshaped
 // 200 (wrong type, missing field) is the server's own deletion, so the entry goes with the reload; every other
-// fault leaves the entry in the list, with nothing shown.
+// fault leaves the entry in the list and says that it could not be deleted.
 const deleteButtons = (page) => page.getByRole('button', { name: 'Delete notification', exact: true });
 const REAL_DELETIONS = ['a field of the wrong type', 'a missing required field'];
+const DELETE_FAILED = 'The notification could not be deleted. Please try again. My Notification';
 let entriesBefore = 0;
 async function entriesBecome(page, count) {
   for (let waited = 0; (await deleteButtons(page).count()) !== count; waited += 100) {
@@ -276,8 +277,10 @@ ROWS.push({
   wrongKind: ['Notification removed'],
   wrongType: { status: 'yes' },
   missing: ['status'],
-  // The inbox asks the application server directly: no toasts, whatever goes wrong.
-  messages: {},
+  // The inbox asks the application server directly: no toasts; a failed deletion says so on a snackbar.
+  messages: Object.fromEntries(
+    FAULTS.filter((f) => !REAL_DELETIONS.includes(f.kind)).map((f) => [f.kind, [DELETE_FAILED]]),
+  ),
 });
 
 /** Rows sent by opening a screen from home's shortcut buttons; back on home after each case. */

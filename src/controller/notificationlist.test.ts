@@ -2,12 +2,17 @@ import { when } from 'mobx';
 
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { ui } from '../core/ui';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ApiService } from '../service/api';
-import { AccountServer } from '../testing/accountkit';
-import { NOTIFICATIONS_PATH, NotificationListController, REMOVE_NOTIFICATION_PATH } from './notificationlist';
+import { AccountServer, snackbars } from '../testing/accountkit';
+import {
+  DELETE_FAILED,
+  NOTIFICATIONS_PATH,
+  NotificationListController,
+  REMOVE_NOTIFICATION_PATH,
+} from './notificationlist';
 
 const server = new AccountServer();
 let device: MemoryFacilities;
@@ -208,13 +213,21 @@ describe('deletion', () => {
     expect(server.requests(REMOVE_NOTIFICATION_PATH)).toHaveLength(1);
   });
 
-  test.each([404, 500])('a deletion answered %i reloads nothing and keeps the entry', async (status) => {
+  test.each<[string, Record<string, unknown>]>([
+    ['404', { status: 404, body: { status: false } }],
+    ['500', { status: 500, body: { status: false } }],
+    ['after the limit', { body: { status: true }, delayMs: 600 }],
+  ])('a deletion answered %s says it failed, reloads nothing and keeps the entry', async (_c, answer) => {
+    ApiService.requestLimitMs = 150;
     const c = await loaded();
-    server.answer(REMOVE_NOTIFICATION_PATH, { status, body: { status: false } });
+    server.answer(REMOVE_NOTIFICATION_PATH, answer);
     await c.deleteNotification('7');
     expect(server.requests(NOTIFICATIONS_PATH)).toHaveLength(1);
     expect(ids(c)).toEqual(['7', '8']);
     expect(c.deleting.size).toBe(0);
+    expect(snackbars()).toEqual([
+      { title: DELETE_FAILED, message: 'My Notification', backgroundColor: SNACK_RED, textColor: WHITE },
+    ]);
   });
 
   test('the confirmation: "Cancel" sends nothing; "Delete" closes it at once and deletes', async () => {

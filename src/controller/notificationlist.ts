@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { config } from '../config';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
-import { ui } from '../core/ui';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { EmployeeData } from '../model/employeedata';
 import { parseList } from '../model/json';
 import { NotificationItem } from '../model/notifications';
@@ -29,6 +29,8 @@ export type InboxState = 'loading' | 'loaded' | 'failed';
  * stays in the list until the server confirmed and the reload came back; deleting an entry that is already
  * being deleted sends nothing.
  */
+export const DELETE_FAILED = 'The notification could not be deleted. Please try again.';
+
 export class NotificationListController extends Controller {
   notifications: NotificationItem[] = [];
   member: EmployeeData = new EmployeeData();
@@ -103,9 +105,15 @@ export class NotificationListController extends Controller {
         body,
       });
       if (answer.status !== 200) throw new Error(`Delete answered ${answer.status}`);
-      await this.fetchNotifications();
     } catch (error) {
+      // The entry stays in the list; without a word the member would think the tap was lost.
       this.log.line('Notification could not be deleted: ' + String(error));
+      runInAction(() => this.deleting.delete(id));
+      ui.snackbar(DELETE_FAILED, 'My Notification', SNACK_RED, WHITE);
+      return;
+    }
+    try {
+      await this.fetchNotifications();
     } finally {
       runInAction(() => this.deleting.delete(id));
     }

@@ -205,16 +205,24 @@ describe('the OTP screen', () => {
     expect(nav.currentName).toBe('/profileotp');
   });
 
+  const ON_FORM = ['/home', '/profile', '/ProfileUpdate'];
   test.each([
-    ['"Success"', 'Success', 'Profile update successfully!', SNACK_GREEN],
-    ['"SUCCESS" in capitals', 'SUCCESS', 'Profile update failed!', SNACK_RED],
-    ['an HTTP error', undefined, 'Profile update failed!', SNACK_RED],
+    ['"Success"', { body: 'Success' }, 'Profile update successfully!', SNACK_GREEN, ['/home']],
+    ['"SUCCESS" in capitals', { body: 'SUCCESS' }, 'Profile update failed!', SNACK_RED, ON_FORM],
+    ['an HTTP error', { status: 404, body: 'x' }, 'Profile update failed!', SNACK_RED, ON_FORM],
+    [
+      'a refusal (500)',
+      { status: 500, body: { response: 'Please enter a valid email' } },
+      'Profile update failed!',
+      SNACK_RED,
+      ON_FORM,
+    ],
   ])(
-    'an update answered with %s: its snackbar, and home as the only screen',
-    async (_n, answer, title, colour) => {
+    'an update answered with %s: its snackbar, and home or the form with what was typed',
+    async (_n, answer, title, colour, screens) => {
       const c = await onOtpScreen();
       server.answer(VALIDATE, { body: 'SUCCESS' });
-      server.answer(UPDATE, answer === undefined ? { status: 404, body: 'x' } : { body: answer });
+      server.answer(UPDATE, answer);
       c.onOtpChange('12345');
       await c.verifyOtp();
       expect(c.showError).toBe(false);
@@ -224,12 +232,14 @@ describe('the OTP screen', () => {
       expect(update.body).toBe(
         '{"cardNumber":"KES-0001","email":"aisyah@example.my","employeeHandphone":"0198765432"}',
       );
+      const last = screens[screens.length - 1];
       await new Promise<void>((resolve) => {
-        const check = () => (nav.currentName === '/home' ? resolve() : setTimeout(check, 10));
+        const check = () => (nav.currentName === last ? resolve() : setTimeout(check, 10));
         check();
       });
-      expect(names()).toEqual(['/home']);
+      expect(names()).toEqual(screens);
       expect(snackbars()).toEqual([{ title, message: 'Profile', backgroundColor: colour, textColor: WHITE }]);
+      if (last === '/ProfileUpdate') expect([c.email, c.phone]).toEqual(['aisyah@example.my', '0198765432']);
     },
   );
 

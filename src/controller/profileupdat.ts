@@ -206,7 +206,11 @@ export class ProfileUpdateController extends Controller {
     runInAction(() => (this.showError = true));
   }
 
-  /** Posts the new details; home is then the only screen, with the outcome on a snackbar. */
+  /**
+   * Posts the new details. Updated: home is then the only screen, with the outcome on a snackbar. Not updated
+   * (a refusal, an HTTP error, no answer): the snackbar, and back on the form with the typed e-mail and number,
+   * so the member can try again without typing them anew.
+   */
   async updateProfile(): Promise<void> {
     const cardNumber = await this.api.getLocalData('EMPLOYEE_CARDNO');
     const body = { cardNumber, email: this.email, employeeHandphone: this.phone };
@@ -214,10 +218,11 @@ export class ProfileUpdateController extends Controller {
     platform().log.line('updateProfile ' + resultText(answer));
     if (resultText(answer) === 'Success') {
       ui.snackbar('Profile update successfully!', 'Profile', SNACK_GREEN, WHITE);
-    } else {
-      ui.snackbar('Profile update failed!', 'Profile', SNACK_RED, WHITE);
+      nav.openUntil('/home', () => false);
+      return;
     }
-    nav.openUntil('/home', () => false);
+    ui.snackbar('Profile update failed!', 'Profile', SNACK_RED, WHITE);
+    if (nav.currentName === '/profileotp') nav.back();
   }
 
   /** "Cancel" on the OTP screen: back to the form, values kept. */
