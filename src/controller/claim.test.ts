@@ -15,6 +15,8 @@ import { serverChanges } from '../service/changes';
 import { readMultipart } from '../testing/multipart';
 import { settle, TestServer } from '../testing/testServer';
 import {
+  ALREADY_RECEIVED,
+  ALREADY_RECEIVED_TITLE,
   CLAIM_CHECKS,
   claimDate,
   ClaimController,
@@ -571,7 +573,7 @@ describe('drafts', () => {
     second.onClose();
   });
 
-  test('a card the member chooses on the form replaces a continued draft\'s', async () => {
+  test("a card the member chooses on the form replaces a continued draft's", async () => {
     const first = await opened();
     first.setCard('Adam bin Farid', 'KT0003');
     first.setClinicName('Klinik');
@@ -583,6 +585,96 @@ describe('drafts', () => {
     second.setCard('Sofea binti Farid', 'KT0004');
     expect([second.cardHolderName, second.cardNumber]).toEqual(['Sofea binti Farid', 'KT0004']);
     second.onClose();
+  });
+
+  const HISTORY = '/rest/callCentre/getAllClinicVisit';
+  const keyOf = (request: { headers: Record<string, unknown> }) => request.headers['idempotency-key'];
+
+  /** A claim whose sending got no answer in time, left as a draft. */
+  async function unanswered(): Promise<string> {
+    core.reply(CLAIM_PATH, { never: true });
+    const c = new ClaimController(new ApiService(undefined, { limitMs: 150 }));
+    c.onInit();
+    await c.draftReady;
+    fillRequired(c);
+    c.setAmount('85.50');
+    await pickReceipt(c);
+    await c.submitdata();
+    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([ERROR_OCCURRED]);
+    const [sent] = await core.arrived(CLAIM_PATH);
+    expect(keyOf(sent)).toBe(c.claimKey);
+    expect(c.possiblyReceived).toBe(true);
+    c.onClose();
+    await settle(20);
+    const draft = JSON.parse(memory.secureStore.values.get(CLAIM_DRAFT)!);
+    expect(draft).toMatchObject({ key: c.claimKey, possiblyReceived: true });
+    core.reset();
+    core.reply('/rest/mobile/getVisitType', { body: [] });
+    core.reply('/rest/common/getCategoryDiagnosis', { body: [] });
+    ui.reset();
+    return c.claimKey;
+  }
+
+  test('a claim found in the history after an unanswered sending is not sent again; the member is told', async () => {
+    memory.secureStore.values.set('ORGANISATION_ID', '101');
+    const key = await unanswered();
+    core.reply(HISTORY, {
+      body: [
+        {
+          cardNo: 'KT0001',
+          visitDate: '2024/03/05 00:00:00.000',
+          clinicName: 'Klinik Famili',
+          cashPaid: 12.0,
+        },
+        {
+          cardNo: 'KT0001',
+          visitDate: '2024/03/05 00:00:00.000',
+          clinicName: 'klinik famili ',
+          cashPaid: 85.5,
+        },
+      ],
+    });
+    const c = await opened('Continue');
+    expect([c.claimKey, c.possiblyReceived]).toEqual([key, true]);
+    const sending = c.submitdata();
+    for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
+    expect(ui.topOverlay?.dialog).toMatchObject({ title: ALREADY_RECEIVED_TITLE, text: ALREADY_RECEIVED });
+    ui.closeTop();
+    await sending;
+    const [asked] = core.requests(HISTORY);
+    expect(asked.url).toBe(`${HISTORY}?cardNumber=KT0001&type=REIMBURSEMENT&organisationId=101`);
+    expect(core.requests(CLAIM_PATH)).toEqual([]);
+    expect(c.validateInputs()).toBe(false); // the form starts afresh
+    await settle(20);
+    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
+    c.onClose();
+  });
+
+  test.each<[string, unknown]>([
+    [
+      'no such claim in the history',
+      [
+        {
+          cardNo: 'KT0001',
+          visitDate: '2024/03/05 00:00:00.000',
+          clinicName: 'Klinik Famili',
+          cashPaid: 85.0,
+        },
+      ],
+    ],
+    ['no usable history', 'Service Unavailable'],
+  ])('%s: the claim goes again with the same key; the next claim gets a new one', async (_c, history) => {
+    const key = await unanswered();
+    core.reply(HISTORY, { body: history });
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 61 } });
+    const c = await opened('Continue');
+    await c.submitdata();
+    const [sent] = await core.arrived(CLAIM_PATH);
+    expect(keyOf(sent)).toBe(key);
+    expect(ui.snackbarHistory.map((s) => s.title)).toContain(SUBMITTED);
+    expect(c.claimKey).not.toBe(key);
+    expect(c.possiblyReceived).toBe(false);
+    c.onClose();
   });
 
   test('"Discard" removes the draft and its file copies and starts empty', async () => {

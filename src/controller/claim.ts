@@ -11,6 +11,7 @@ import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
+import { MedicalUtilization } from '../model/utilization';
 import { platform, type ImageSource, type PickedFile, type StoredFile } from '../platform';
 import { onReconnect } from '../platform/connectivity';
 import { noteClaimSent } from '../service/changes';
@@ -20,6 +21,7 @@ import {
   CLAIM_DRAFT,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
+  ORGANISATION_ID,
   queryValue,
   type Attachment,
   type FieldMap,
@@ -92,6 +94,39 @@ export function formDay(text: string): Date | null {
   return isValid(day) ? startOfDay(day) : null;
 }
 
+export const ALREADY_RECEIVED_TITLE = 'Claim already received';
+export const ALREADY_RECEIVED =
+  'Your earlier sending of this claim reached the server: it is in your reimbursement history (same card, ' +
+  'visit date, amount and clinic). It was not sent again.';
+/** The longest clinic name and remarks the server keeps; the form takes no more. */
+export const MAX_CLINIC_NAME = 200;
+export const MAX_REMARKS = 1000;
+
+/** A random key for one claim, sent as its Idempotency-Key: 24 letters and digits after "claim-". */
+export function newClaimKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(24);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let out = 'claim-';
+  for (const b of bytes) out += alphabet[b % alphabet.length];
+  return out;
+}
+
+/** The day of a server date-time ("yyyy/MM/dd HH:mm:ss.SSS") or of a claim date ("yyyy-MM-dd …"). */
+function dayOf(text: string | null): string {
+  return (text ?? '').slice(0, 10).replace(/\//g, '-');
+}
+
+/** Amounts as the server keeps them: a number; an empty amount is 0. */
+function amountOf(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
 export type AttachmentTarget = '' | 'RC' | 'MC';
 
 /** Opens the attachment sheet (Camera, Gallery, File) and resolves when it closes. Given by the screen. */
@@ -138,6 +173,9 @@ const draftSchema = z.object({
   // The card the claim is written for; drafts kept before cards were recorded have none.
   cardNumber: z.string().optional(),
   holderName: z.string().optional(),
+  // Drafts saved before these were kept get a new key and count as never sent.
+  key: z.string().optional(),
+  possiblyReceived: z.boolean().optional(),
 });
 
 export type ClaimDraft = z.infer<typeof draftSchema>;
@@ -177,6 +215,10 @@ export class ClaimController extends Controller {
   /** Sizes of the attached files, for the attachment rows. */
   receiptSize: number | null = null;
   mcSize: number | null = null;
+  /** Sent as the claim's Idempotency-Key; kept with the draft, new for each new claim. */
+  claimKey = newClaimKey();
+  /** The last sending ended without an answer: the server may have stored the claim all the same. */
+  possiblyReceived = false;
   /** Bytes sent of the total while a claim is being sent. */
   uploadSent = 0;
   uploadTotal = 0;
@@ -238,6 +280,8 @@ export class ClaimController extends Controller {
       receiptSize: observable,
       mcSize: observable,
       uploadSent: observable,
+      claimKey: observable,
+      possiblyReceived: observable,
       uploadTotal: observable,
       visitTypesFailed: observable,
       diagnosesFailed: observable,
@@ -560,10 +604,28 @@ export class ClaimController extends Controller {
 
   // ---- sending -------------------------------------------------------------------------------------------
 
-  /** Builds the field map and the attachment list from the form and sends them. */
+  /**
+   * Builds the field map and the attachment list from the form and sends them; true when the server took the
+   * claim. A claim whose last sending got no answer may have been stored all the same: before it goes again,
+   * the card's reimbursement history is looked through, and a claim found there is not sent a second time.
+   */
   async submitdata(): Promise<boolean> {
     const card = await this.cardNo();
     if (card === null || card === undefined || card === '') return false;
+    if (this.possiblyReceived) {
+      runInAction(() => (this.isSubmitting = true));
+      const found = await this.findReceived(card);
+      runInAction(() => (this.isSubmitting = false));
+      if (found) {
+        await this.clearSent([]);
+        await ui.dialog({
+          title: ALREADY_RECEIVED_TITLE,
+          text: ALREADY_RECEIVED,
+          actions: [{ label: 'OK' }],
+        });
+        return true;
+      }
+    }
     const fields: FieldMap = [
       ['cardNo', card],
       ['clinicName', this.clinicName],
@@ -596,6 +658,7 @@ export class ClaimController extends Controller {
     // The platform reports progress many times a second; the screen needs a step of 1 % at most.
     let shown = -1;
     const result = await this.api.uploadWithFiles(fields, attachments, {
+      idempotencyKey: this.claimKey,
       onProgress: ({ sent, total }) => {
         const step = total > 0 ? Math.floor((sent * 100) / total) : 0;
         if (step === shown && sent !== total) return;
@@ -606,7 +669,11 @@ export class ClaimController extends Controller {
         });
       },
     });
-    runInAction(() => (this.isSubmitting = false));
+    runInAction(() => {
+      this.isSubmitting = false;
+      // No answer (the limit, a dropped connection): the claim may be stored; an answer says what happened.
+      this.possiblyReceived = result === undefined;
+    });
     if (isObject(result) && !('response' in result)) {
       const id = result.mobileReimbursementId;
       if (typeof id === 'number' && id > 0) {
@@ -620,6 +687,42 @@ export class ClaimController extends Controller {
     const title = typeof response === 'string' && response !== '' ? response : ERROR_OCCURRED;
     ui.snackbar(title, CLAIM_MESSAGE, SNACK_RED, WHITE);
     return false;
+  }
+
+  /**
+   * Whether the card's reimbursement history holds a claim of this form's visit date, amount and clinic.
+   * Without a usable history the answer is no: the claim then goes with its Idempotency-Key, which keeps a
+   * server that stored it from storing it twice.
+   */
+  private async findReceived(card: string): Promise<boolean> {
+    const organisation = await this.api.getLocalData(ORGANISATION_ID);
+    const answer = usableValue(
+      await this.api.getReply(
+        '/rest/callCentre/getAllClinicVisit?cardNumber=' +
+          queryValue(card) +
+          '&type=REIMBURSEMENT&organisationId=' +
+          queryValue(organisation),
+      ),
+    );
+    if (!Array.isArray(answer)) return false;
+    const day = dayOf(claimDate(this.visitDateField));
+    const amount = amountOf(this.amount);
+    const clinic = this.clinicName.trim().toLowerCase();
+    return answer.some((raw) => {
+      let visit: MedicalUtilization;
+      try {
+        visit = MedicalUtilization.fromJson(raw);
+      } catch {
+        return false;
+      }
+      return (
+        (visit.cardNo === null || visit.cardNo === card) &&
+        dayOf(visit.visitDate) === day &&
+        (visit.clinicName ?? '').trim().toLowerCase() === clinic &&
+        amount !== null &&
+        (visit.cashPaid === amount || visit.totalApproved === amount)
+      );
+    });
   }
 
   /** After a successful claim: the form starts afresh; the sent files' copies and the draft go. */
@@ -647,6 +750,8 @@ export class ClaimController extends Controller {
     this.mcSize = null;
     this.attachmentTarget = '';
     this.fieldErrors = {};
+    this.claimKey = newClaimKey();
+    this.possiblyReceived = false;
     this.releaseDraftCard();
   }
 
@@ -691,6 +796,8 @@ export class ClaimController extends Controller {
         this.mcPath === ''
           ? null
           : { path: this.mcPath, name: fileNameOf(this.mcPath), size: this.mcSize ?? 0 },
+      key: this.claimKey,
+      possiblyReceived: this.possiblyReceived,
       cardNumber: this.cardNumber,
       holderName: this.cardHolderName,
     };
@@ -725,6 +832,8 @@ export class ClaimController extends Controller {
       this.cardNumber = d.cardNumber;
       this.cardHolderName = d.holderName ?? '';
     }
+    this.claimKey = d.key ?? newClaimKey();
+    this.possiblyReceived = d.possiblyReceived ?? false;
   }
 
   async readDraft(): Promise<ClaimDraft | null> {
@@ -758,7 +867,10 @@ export class ClaimController extends Controller {
     const whose = draft.holderName ? ` for ${draft.holderName}` : '';
     const choice = await ui.dialog({
       title: 'Unsent claim',
-      text: `You have a claim${whose} that has not been sent yet. Continue with it, or discard it and start anew?`,
+      text: draft.possiblyReceived
+        ? `Your last sending of a claim${whose} got no answer, so it may have arrived. Continue with it (it ` +
+          'is looked for in your reimbursement history before it is sent again), or discard it?'
+        : `You have a claim${whose} that has not been sent yet. Continue with it, or discard it and start anew?`,
       actions: [
         { label: 'Discard', result: 'discard' },
         { label: 'Continue', result: 'continue' },

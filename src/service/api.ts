@@ -175,6 +175,11 @@ export type FieldMap = [key: string, value: string | null | undefined][];
 export interface UploadOptions {
   /** Bytes of the body sent so far, of the total, from the platform's progress events. */
   onProgress?: (progress: UploadProgress) => void;
+  /**
+   * Sent as the Idempotency-Key header: a server that has stored a claim with this key answers a repeat with
+   * the first answer instead of storing it again.
+   */
+  idempotencyKey?: string;
 }
 
 /** The fixed multipart header text of `_headersupload`; the multipart encoder replaces it by the real one. */
@@ -829,6 +834,7 @@ export class ApiService {
     options: UploadOptions,
   ): Promise<UploadAnswer> {
     const headers = await this._headersupload();
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const answer = await platform().uploader.send({
       url,
       headers,
