@@ -15,6 +15,7 @@ import { ProfileUpdatePage } from '../view/profileupdate';
 import { SignupPage } from '../view/signup';
 import { UpdatePasswordPage } from '../view/updatepassword';
 import { AppTheme } from './apptheme';
+import { FormField } from './formfield';
 import { palette } from './palette';
 
 afterEach(() => {
@@ -71,3 +72,16 @@ test.each([
     for (const gap of gaps) expect(background(gap.props.style)).toBe(palette.white);
   },
 );
+
+test('a field with a length limit takes no more and counts the characters near it', async () => {
+  const field = (value: string) => (
+    <PaperProvider theme={AppTheme.customTheme}>
+      <FormField label="Remarks" value={value} onChangeText={() => undefined} maxLength={10} />
+    </PaperProvider>
+  );
+  const view = await render(field('1234567'));
+  expect(screen.getByLabelText('Remarks').props.maxLength).toBe(10);
+  expect(screen.queryByText(/characters/)).toBeNull();
+  await view.rerender(field('12345678'));
+  expect(screen.getByText('8 of 10 characters')).toBeTruthy();
+});

@@ -23,7 +23,12 @@ export interface FormFieldProps {
   onBlur?: () => void;
   borderRadius?: number;
   disabled?: boolean;
+  /** The most characters the field takes (what the server keeps); near it a counter shows under the field. */
+  maxLength?: number;
 }
+
+/** The counter shows from this share of `maxLength` on. */
+const COUNTER_FROM = 0.8;
 
 /**
  * The app's text field: outlined, filled white (which also gives the floating label its gap in the outline
@@ -40,8 +45,13 @@ export function FormField({
   onBlur,
   borderRadius = 8,
   disabled,
+  maxLength,
 }: FormFieldProps) {
   const field = AppTheme.textField;
+  const counter =
+    maxLength !== undefined && value.length >= maxLength * COUNTER_FROM
+      ? `${value.length} of ${maxLength} characters`
+      : null;
   return (
     <View>
       <TextInput
@@ -57,6 +67,7 @@ export function FormField({
         secureTextEntry={secret ? !secret.visible : false}
         error={!!error}
         disabled={disabled}
+        maxLength={maxLength}
         outlineColor={field.outlineColor}
         activeOutlineColor={field.activeOutlineColor}
         outlineStyle={{ borderRadius }}
@@ -81,8 +92,16 @@ export function FormField({
           {error}
         </HelperText>
       ) : null}
+      {counter ? (
+        <HelperText type="info" visible style={styles.counter} accessibilityLiveRegion="polite">
+          {counter}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ input: { backgroundColor: palette.white } });
+const styles = StyleSheet.create({
+  input: { backgroundColor: palette.white },
+  counter: { color: palette.black, textAlign: 'right' },
+});

@@ -7,7 +7,7 @@ import { Button, HelperText, Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CardListController } from '../controller/cardlist';
-import { ClaimController, formatSize } from '../controller/claim';
+import { ClaimController, formatSize, MAX_CLINIC_NAME, MAX_REMARKS } from '../controller/claim';
 import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild } from '../core/screen';
 import { ui } from '../core/ui';
@@ -342,8 +342,14 @@ export const ClaimPage = observer(function ClaimPage() {
           value={c.clinicName}
           onChangeText={(t) => c.setClinicName(t)}
           error={errors.clinicName}
+          maxLength={MAX_CLINIC_NAME}
         />
-        <FormField label="Remarks" value={c.remarks} onChangeText={(t) => c.setRemarks(t)} />
+        <FormField
+          label="Remarks"
+          value={c.remarks}
+          onChangeText={(t) => c.setRemarks(t)}
+          maxLength={MAX_REMARKS}
+        />
         <Text style={styles.heading} accessibilityRole="header">
           Clinic Receipt
         </Text>
