@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
 import { serveStatic } from './static.mjs';
-import { waitForUrl } from './util.mjs';
+import { FIXED_OTP, waitForUrl } from './util.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -53,7 +53,7 @@ async function startStandins() {
       ...process.env,
       ...serverEnv(E2E, {
         KESTREL_DATA_DIR: dataDir,
-        KESTREL_FIXED_OTP: '12345',
+        KESTREL_FIXED_OTP: FIXED_OTP,
         KESTREL_CODE_LIMITS: 'off',
       }),
     },

@@ -1,18 +1,27 @@
 // The secrets scan, run by e2e/run.mjs after every journey: no password, access token or refresh token in the
 // console log, in any request URL (except the sign-in and password-reset requests, whose contract carries the
-// password in the query) or in the error-tracking records the application server stored. What to look for
-// and where comes from the pages the journeys opened (see watchSecrets in util.mjs).
+// password in the query) or in the error-tracking records the application server stored; no one-time code in
+// the tracking records, and no password or one-time code left in a page's resource-timing buffer. What to look
+// for and where comes from the pages the journeys opened (see watchSecrets in util.mjs).
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, test } from 'node:test';
 
-import { APP, DEMO } from './util.mjs';
+import { APP, DEMO, FIXED_OTP } from './util.mjs';
 
 const SCAN_DIR = process.env.KESTREL_E2E_SCAN_DIR;
 const CONTRACT_CARRIES_PASSWORD = ['/authentication/employee', '/authentication/resetMobilePassword'];
 
-const seen = { console: [], url: [], password: new Set([DEMO.password]), token: new Set(), typed: 0 };
+const seen = {
+  console: [],
+  url: [],
+  timing: [],
+  timingScans: 0,
+  password: new Set([DEMO.password]),
+  token: new Set(),
+  typed: 0,
+};
 let tracking = [];
 
 before(async () => {
@@ -21,7 +30,8 @@ before(async () => {
     for (const line of readFileSync(join(SCAN_DIR, file), 'utf8').split('\n')) {
       if (line === '') continue;
       const { kind, value } = JSON.parse(line);
-      if (kind === 'console' || kind === 'url') seen[kind].push(value);
+      if (kind === 'console' || kind === 'url' || kind === 'timing') seen[kind].push(value);
+      else if (kind === 'timing-scan') seen.timingScans++;
       else {
         if (kind === 'password') seen.typed++;
         if (value.length >= 6) seen[kind].add(value);
@@ -64,6 +74,26 @@ test('the journeys showed the scan passwords, tokens, requests and console lines
     `secrets scan over ${seen.password.size} passwords and ${seen.token.size} tokens: ` +
       `${seen.console.length} console lines, ${seen.url.length} request URLs, ${tracking.length} tracking records`,
   );
+});
+
+/** The forms a one-time code takes in a tracking record: a query value, a body's text form, JSON. */
+function otpLeaks(texts) {
+  const forms = [`otp=${FIXED_OTP}`, `otp: ${FIXED_OTP}`, `"otp":"${FIXED_OTP}"`, `otp%3D${FIXED_OTP}`];
+  return texts.filter((t) => forms.some((f) => t.toLowerCase().includes(f))).map((t) => t.slice(0, 160));
+}
+
+test('no one-time code in the stored tracking records', () => {
+  assert.equal(otpLeaks([`{identityNo: 1, otp: ${FIXED_OTP}}`]).length, 1, 'the scan finds a code');
+  assert.deepEqual(otpLeaks(tracking.map((r) => JSON.stringify(r))), []);
+});
+
+test("no password or one-time code left in a page's resource-timing buffer", () => {
+  assert.ok(seen.timingScans > 20, `timing buffer looked at ${seen.timingScans} times`);
+  assert.ok(
+    seen.url.some((u) => /[?&]otp=/.test(u)),
+    'the journeys sent requests that carry a one-time code',
+  );
+  assert.deepEqual(seen.timing, []);
 });
 
 test('no password or token in the console log', () => {

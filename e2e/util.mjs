@@ -14,6 +14,19 @@ export const DEMO = {
   ic: process.env.KESTREL_DEMO_IC ?? '900101145678',
   password: process.env.KESTREL_DEMO_PASSWORD ?? 'Kestrel#2026',
 };
+/** The one-time code of every OTP while the journeys run (e2e/run.mjs starts the servers with it). */
+export const FIXED_OTP = '12345';
+
+/**
+ * What of the page's resource-timing buffer a script could still read: the URLs of entries that carry a
+ * password or a one-time code and finished more than a second ago (the app clears the buffer at once).
+ */
+export function lingeringSecretTimings() {
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => /[?&](password|otp)=[^&]/i.test(e.name) && performance.now() - e.responseEnd > 1000)
+    .map((e) => e.name);
+}
 
 function chromiumPath() {
   if (process.env.KESTREL_CHROMIUM) return process.env.KESTREL_CHROMIUM;
@@ -196,6 +209,14 @@ async function watchSecrets(context) {
     document.addEventListener('change', report, true);
     document.addEventListener('focusout', report, true);
   });
+  // The resource-timing buffer, as any script of the page could read it, looked at every second.
+  await context.exposeBinding('__kestrelTimingScan', (_source, urls) => {
+    record('timing-scan', 'checked');
+    for (const url of urls) record('timing', url);
+  });
+  await context.addInitScript(`setInterval(() => {
+    try { window.__kestrelTimingScan((${lingeringSecretTimings.toString()})()); } catch {}
+  }, 1000);`);
   context.on('console', (message) => record('console', message.text()));
   context.on('request', (request) => record('url', request.url()));
   context.on('response', async (response) => {

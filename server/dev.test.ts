@@ -60,6 +60,31 @@ test('a delay fault holds the answer back, then the normal handler answers', asy
   assert.equal(answer.json().length, 3);
 });
 
+test('a late fault lets the request be handled and only holds its answer back', async (t) => {
+  const s = await start(t);
+  const { accessToken } = await signIn(s.coreUrl);
+  await postJson(`${s.coreUrl}/dev/fault`, {
+    path: '/rest/mobile/addClinicVisit',
+    delayMs: 400,
+    late: true,
+    times: 1,
+  });
+  const visits = () =>
+    s.db.prepare("SELECT COUNT(*) AS n FROM visit WHERE kind = 'CLINIC'").get() as { n: number };
+  const before = visits().n;
+  const abort = new AbortController();
+  const sent = fetch(`${s.coreUrl}/rest/mobile/addClinicVisit`, {
+    method: 'POST',
+    headers: { ...bearer(accessToken), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ cardNo: MEMBER.cardNumber, qrCode: 'KESTREL-CLINIC:KC0001' }),
+    signal: abort.signal,
+  }).catch(() => 'given up');
+  await new Promise((r) => setTimeout(r, 200));
+  assert.equal(visits().n, before + 1, 'stored before the answer went out');
+  abort.abort(); // the app's limit ran out
+  assert.equal(await sent, 'given up');
+});
+
 test('malformed fault settings are refused with 400', async (t) => {
   const s = await start(t);
   for (const bad of [
@@ -70,6 +95,8 @@ test('malformed fault settings are refused with 400', async (t) => {
     { path: '/x', times: 0, status: 500 },
     { path: '/dev/push', status: 500 },
     { path: '/x', status: 500, colour: 1 },
+    { path: '/x', late: true },
+    { path: '/x', delayMs: 5, late: true, status: 500 },
   ]) {
     const answer = await postJson(`${s.coreUrl}/dev/fault`, bad);
     assert.equal(answer.status, 400, JSON.stringify(bad));
@@ -219,6 +246,17 @@ test('settings come from the environment; unsafe combinations are refused', () =
     /FIXED_OTP/,
   );
   assert.throws(() => settingsFromEnv({ KESTREL_FIXED_OTP: '1234' }), /five digits/);
+  assert.equal(settingsFromEnv({}).codeLimits, true, 'code limits are on by default');
+  assert.equal(settingsFromEnv({ KESTREL_CODE_LIMITS: 'off' }).codeLimits, false);
+  assert.throws(
+    () =>
+      settingsFromEnv({
+        KESTREL_SERVER_MODE: 'production',
+        KESTREL_OAUTH_CLIENT_SECRET: 's',
+        KESTREL_CODE_LIMITS: 'off',
+      }),
+    /CODE_LIMITS/,
+  );
   assert.throws(() => settingsFromEnv({ KESTREL_CORE_PORT: 'x' }), /whole number/);
   assert.throws(() => settingsFromEnv({}, ['--bogus']), /Unknown option/);
 });

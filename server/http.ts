@@ -146,6 +146,8 @@ interface Fault {
   times?: number;
   /** Close the connection without an answer (after the delay). */
   drop?: boolean;
+  /** With delayMs: the request is handled as usual and only its answer is held back (a late answer). */
+  late?: boolean;
   /** Changes to the normal JSON answer: dotted paths ("0.cardNo", "*" for every element) to new values. */
   set?: Record<string, unknown>;
   /** Dotted paths removed from the normal JSON answer. */
@@ -219,7 +221,7 @@ function readFault(raw: unknown): Fault {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
     throw badRequest('The body must be a JSON object');
   const o = raw as Record<string, unknown>;
-  const known = new Set(['path', 'status', 'body', 'delayMs', 'times', 'drop', 'set', 'remove']);
+  const known = new Set(['path', 'status', 'body', 'delayMs', 'times', 'drop', 'set', 'remove', 'late']);
   for (const key of Object.keys(o)) if (!known.has(key)) throw badRequest(`Unknown fault setting ${key}`);
   if (typeof o.path !== 'string' || (o.path !== '*' && !o.path.startsWith('/'))) {
     throw badRequest('path must be an exact path starting with / or * for every path');
@@ -240,6 +242,15 @@ function readFault(raw: unknown): Fault {
   if (o.drop !== undefined) {
     if (typeof o.drop !== 'boolean') throw badRequest('drop must be true or false');
     if (o.drop) fault.drop = true;
+  }
+  if (o.late !== undefined) {
+    if (typeof o.late !== 'boolean') throw badRequest('late must be true or false');
+    if (o.late) {
+      const others = ['status', 'body', 'drop', 'set', 'remove'].filter((k) => o[k] !== undefined);
+      if (fault.delayMs === undefined || others.length > 0)
+        throw badRequest('late holds back the normal answer: it takes a delayMs and nothing else');
+      fault.late = true;
+    }
   }
   if (o.set !== undefined) {
     if (o.set === null || typeof o.set !== 'object' || Array.isArray(o.set))
@@ -364,6 +375,7 @@ export async function createServer({
   // Fault injection: the next `times` calls of a path (or of every path) answer as told.
   const faults = new Map<string, Fault>();
   const reshaping = new WeakMap<FastifyRequest, Fault>();
+  const lateAnswers = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (path.startsWith('/dev/') || request.method === 'OPTIONS' || faults.size === 0) return;
@@ -373,6 +385,10 @@ export async function createServer({
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) faults.delete(key);
+    }
+    if (fault.late) {
+      lateAnswers.set(request, fault.delayMs ?? 0);
+      return;
     }
     if (fault.delayMs) await sleep(fault.delayMs, ctx.closing);
     if (fault.drop) {
@@ -393,6 +409,8 @@ export async function createServer({
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    const late = lateAnswers.get(request);
+    if (late !== undefined) await sleep(late, ctx.closing).catch(() => undefined);
     const fault = reshaping.get(request);
     if (fault === undefined || typeof payload !== 'string') return payload;
     if (fault.status !== undefined) reply.code(fault.status);
