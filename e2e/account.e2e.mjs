@@ -1,20 +1,36 @@
 // Account journeys: sign-up with its OTP, the forced password change, the profile with its dependants and
-// the contact update confirmed by OTP, and the forgotten-password request. The stand-in servers run with the
+// the contact update confirmed by OTP (a refused update keeps the form), and the forgotten-password request.
+// After each OTP step the page's resource-timing buffer holds no code. The stand-in servers run with the
 // fixed OTP 12345 and their seeded demo data.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
 
-import { CORE, DEMO, checkA11y, clearFaults, fault, openApp } from './util.mjs';
+import {
+  CORE,
+  DEMO,
+  FIXED_OTP,
+  checkA11y,
+  clearFaults,
+  fault,
+  lingeringSecretTimings,
+  openApp,
+} from './util.mjs';
 
-const OTP = '12345';
+const OTP = FIXED_OTP;
 /** A scheme member without an account yet (seeded for sign-up). */
 const NEWCOMER = { ic: '920202106789', password: 'Tan#Wei2026' };
 /** The seeded member whose account demands a password change. */
 const MUST_CHANGE = { ic: '850315085123', password: DEMO.password, next: 'Lim&Wei 2026+' };
 
 let app;
+/** URLs of the requests that carried a one-time code. */
+let codeRequests;
 beforeEach(async () => {
   app = await openApp();
+  codeRequests = [];
+  app.page.on('request', (r) => {
+    if (/[?&]otp=\d/.test(r.url())) codeRequests.push(r.url());
+  });
   await button(app.page, 'Login', true).waitFor({ timeout: 30000 });
 });
 afterEach(async () => {
@@ -32,6 +48,13 @@ async function signIn(page, ic, password) {
   await field(page, 'User Id').fill(ic);
   await field(page, 'Password').fill(password);
   await button(page, 'Login', true).click();
+}
+
+/** After an OTP step: its code went out in a URL, and the page's resource-timing buffer keeps none. */
+async function codeNotInTimings(page) {
+  assert.ok(codeRequests.length > 0, 'a request carried the code');
+  await page.waitForTimeout(1200);
+  assert.deepEqual(await page.evaluate(lingeringSecretTimings), []);
 }
 
 async function onHome(page) {
@@ -133,7 +156,8 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   const { page, errors } = app;
   await button(page, 'Sign Up').click();
   await field(page, 'User Id').fill(NEWCOMER.ic);
-  await field(page, 'Mobile Number').fill('019-880 1204'); // the number the scheme holds
+  // A number other than the one the scheme holds is refused, without naming the held one.
+  await field(page, 'Mobile Number').fill('012-777 8899');
   await field(page, 'E-mail').fill('tan.weiming@example.com');
   await field(page, 'Password').fill(NEWCOMER.password);
   await field(page, 'Confirm Password').fill(NEWCOMER.password);
@@ -147,11 +171,18 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   assert.equal(await terms.getAttribute('aria-checked'), 'true');
   assert.equal(await text(page, 'You must accept the terms and conditions to proceed.').count(), 0);
   await button(page, 'Submit').click();
+  await text(page, 'This mobile number is not the one registered with the scheme').waitFor({
+    timeout: 15000,
+  });
+  assert.equal(await text(page, 'OTP Verification').count(), 0);
+  await field(page, 'Mobile Number').fill('019-880 1204');
+  await button(page, 'Submit').click();
 
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await checkA11y(page, 'sign-up OTP');
   await enterOtp(page);
   await text(page, 'Account created successfully!').waitFor({ timeout: 15000 });
+  await codeNotInTimings(page);
   await field(page, 'User Id').waitFor();
 
   await signIn(page, NEWCOMER.ic, NEWCOMER.password);
@@ -215,6 +246,22 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   await button(page, 'Verify', true).click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await checkA11y(page, 'profile OTP');
+  // An update the server refuses: back on the form with what was typed.
+  await fault(CORE, {
+    path: '/rest/mobile/updateContactDetails',
+    status: 500,
+    body: { error: 'server_error', response: 'Injected refusal' },
+    times: 1,
+  });
+  await enterOtp(page);
+  await text(page, 'Profile update failed!').waitFor({ timeout: 15000 });
+  await codeNotInTimings(page);
+  await text(page, 'Profile Update', true).waitFor();
+  assert.equal(await field(page, 'Email').inputValue(), 'aisyah.r@example.com');
+  assert.equal(await text(page, 'OTP Verification').count(), 0);
+
+  await button(page, 'Verify', true).click();
+  await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await enterOtp(page);
 
   await text(page, 'Profile update successfully!').waitFor({ timeout: 15000 });

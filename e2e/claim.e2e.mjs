@@ -220,6 +220,77 @@ test('a claim whose upload fails is still there as a draft after a reload, and i
   await backHome(page);
 });
 
+test('a claim whose answer comes too late is filed once: the continued draft finds it and says so', async () => {
+  const { page } = app;
+  await openClaim(page);
+  // The server stores the claim; its answer comes after the app's 10-second limit.
+  await fault(CORE, { path: CLAIM_PATH, delayMs: 12000, late: true, times: 1 });
+  await fillClaim(page, { clinicName: 'Klinik Lambat', amount: '30.00', file: receipt });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Error Occurred.').waitFor({ timeout: 20000 });
+  const lateOnes = async () =>
+    (await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password)).filter(
+      (v) => v.clinicName === 'Klinik Lambat',
+    );
+  assert.equal((await lateOnes()).length, 1, 'the server stored it all the same');
+
+  await page.waitForTimeout(800);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 30000 });
+  await openClaim(page);
+  await page
+    .getByText('Your last sending of a claim got no answer, so it may have arrived.', { exact: false })
+    .waitFor();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), 'Klinik Lambat');
+  let uploads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(CLAIM_PATH) && r.method() === 'POST') uploads += 1;
+  });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Claim already received', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('It was not sent again.', { exact: false }).waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-already-received.png') });
+  await checkA11y(page, 'claim already received');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  assert.equal(uploads, 0, 'not sent again');
+  assert.equal((await lateOnes()).length, 1, 'one claim on the server');
+  assert.equal(
+    await page.getByLabel('Clinic Name', { exact: true }).inputValue(),
+    '',
+    'the form starts afresh',
+  );
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+});
+
+test('the clinic name and remarks take no more than the server keeps, with a counter near the end', async () => {
+  const { page } = app;
+  await openClaim(page);
+  const remarks = page.getByLabel('Remarks', { exact: true });
+  await remarks.fill('r'.repeat(1005));
+  assert.equal((await remarks.inputValue()).length, 1000);
+  await page.getByText('1000 of 1000 characters', { exact: true }).waitFor();
+  const clinic = page.getByLabel('Clinic Name', { exact: true });
+  await clinic.fill('K'.repeat(150));
+  assert.equal(await page.getByText('150 of 200 characters').count(), 0, 'no counter far from the end');
+  await clinic.fill('K'.repeat(250));
+  assert.equal((await clinic.inputValue()).length, 200);
+  await page.getByText('200 of 200 characters', { exact: true }).waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({
+      path: join(process.env.KESTREL_E2E_SHOTS, 'claim-counters.png'),
+      fullPage: true,
+    });
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+  // Left as a draft: discard it.
+  await openClaim(page);
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await backHome(page);
+});
+
 test('the medical-certificate box adds the MC dates and the certificate card', async () => {
   const { page } = app;
   await openClaim(page);

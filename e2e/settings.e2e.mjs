@@ -1,7 +1,8 @@
 // Settings and the notification inbox: the demo member turns notifications off and on (the stand-in's push
 // channel sees the topic changes, and a topic message reaches the browser only while it is subscribed), reads
-// and deletes inbox notifications, opens the privacy policy, logs out through the dialog and, after signing in
-// again, finds the switch where it was left.
+// and deletes inbox notifications (a failed deletion says so), opens the privacy policy, logs out through the
+// dialog (the push token unregistered from both servers first) and, after signing in again, finds the switch
+// where it was left.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
@@ -162,6 +163,11 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   await yes.dblclick();
   await question.waitFor({ state: 'detached' });
   await until(async () => removals === 1, 'the delete request');
+  // The refused deletion says so, and the entry stays.
+  await page
+    .getByText('The notification could not be deleted. Please try again.')
+    .waitFor({ timeout: 15000 });
+  await shot('notify-delete-failed');
   await page.waitForTimeout(800);
   await clearFaults(APP);
   assert.equal(removals, 1, 'one request for the double tap');
@@ -200,8 +206,18 @@ test('the privacy policy opens in a new tab', async () => {
   await shot('check-for-updates');
 });
 
-test('logout asks first, lands on the login screen, and the switch keeps its position', async () => {
+/** The servers that hold this browser's push token for the demo member's card (delFlag "0"). */
+async function registeredWith() {
+  const rows = await (await fetch(`${APP}/dev/push-tokens`)).json();
+  return rows
+    .filter((r) => r.cardNumber === 'KT2026000101' && r.delFlag === '0' && r.token.includes(token))
+    .map((r) => r.server)
+    .sort();
+}
+
+test('logout asks first, unregisters the push token, lands on the login screen; the switch keeps its position', async () => {
   const { page, errors } = app;
+  await until(async () => (await registeredWith()).join() === 'app,core', 'the token registered with both');
   await notificationSwitch().click();
   await until(async () => (await topics()).length === 0, 'both topics unsubscribed');
 
@@ -219,6 +235,7 @@ test('logout asks first, lands on the login screen, and the switch keeps its pos
   // The dialog's own "Logout", drawn above the screen's row of the same name.
   await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
   await page.getByLabel('User Id', { exact: true }).waitFor({ timeout: 15000 });
+  assert.deepEqual(await registeredWith(), [], "a logged-out browser gets none of the member's messages");
   // Going back does not return to the signed-in screens.
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);
@@ -231,5 +248,6 @@ test('logout asks first, lands on the login screen, and the switch keeps its pos
   await page.waitForTimeout(500);
   assert.equal(await notificationSwitch().isChecked(), false);
   assert.deepEqual(await topics(), [], 'the home screen did not subscribe again');
+  await until(async () => (await registeredWith()).join() === 'app,core', 'registered again on sign-in');
   assert.deepEqual(errors, []);
 });
