@@ -239,7 +239,14 @@ describe('the OTP screen', () => {
       });
       expect(names()).toEqual(screens);
       expect(snackbars()).toEqual([{ title, message: 'Profile', backgroundColor: colour, textColor: WHITE }]);
-      if (last === '/ProfileUpdate') expect([c.email, c.phone]).toEqual(['aisyah@example.my', '0198765432']);
+      if (last === '/ProfileUpdate') {
+        expect([c.email, c.phone]).toEqual(['aisyah@example.my', '0198765432']);
+        // "Verify" again: a new code, and the OTP screen starts empty.
+        server.answer(GENERATE, { body: 'SUCCESS' });
+        await c.verify();
+        expect(nav.currentName).toBe('/profileotp');
+        expect([c.otpValue, c.showError]).toEqual(['', false]);
+      }
     },
   );
 

@@ -142,6 +142,11 @@ export class ProfileUpdateController extends Controller {
     runInAction(() => (this.sentTo = phone));
     this.refused = null;
     this.resend.start();
+    // A new code is on its way: what was entered for an earlier one goes.
+    runInAction(() => {
+      this.otpValue = '';
+      this.showError = false;
+    });
     void nav.open('profileotp', { email: this.email, phone: this.phone });
   }
 
