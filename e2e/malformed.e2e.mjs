@@ -277,9 +277,16 @@ ROWS.push({
   wrongKind: ['Notification removed'],
   wrongType: { status: 'yes' },
   missing: ['status'],
-  // The inbox asks the application server directly: no toasts; a failed deletion says so on a snackbar.
+  // The inbox asks the application server directly: no toasts. A deletion that gets no 200 says so on a
+  // snackbar; any 200 counts as deleted (its body is not read), and the reload shows what the server kept.
   messages: Object.fromEntries(
-    FAULTS.filter((f) => !REAL_DELETIONS.includes(f.kind)).map((f) => [f.kind, [DELETE_FAILED]]),
+    [
+      '500 with "response"',
+      '500 without "response"',
+      '401 on every retry',
+      '12-second delay',
+      'a dropped connection',
+    ].map((kind) => [kind, [DELETE_FAILED]]),
   ),
 });
 
