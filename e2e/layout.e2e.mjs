@@ -16,7 +16,7 @@ const SIZES = [
   [320, 568],
 ];
 /** A scheme member without an account: the sign-up reaches its OTP screen, which is never confirmed here. */
-const NEWCOMER = { ic: '880808088881', phone: '012-333 4455', email: 'rajesh.kumar@example.com' };
+const NEWCOMER = { ic: '880808088881', phone: '019-882 1224', email: 'rajesh.kumar@example.com' };
 const NEW_PASSWORD = 'Rajesh#2026';
 
 // Screens under the top one stay in the page, hidden, so every lookup keeps to what is visible.
