@@ -239,7 +239,7 @@ test('a claim whose answer comes too late is filed once: the continued draft fin
   await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 30000 });
   await openClaim(page);
   await page
-    .getByText('Your last sending of a claim got no answer, so it may have arrived.', { exact: false })
+    .getByText(/Your last sending of a claim( for .+)? got no answer, so it may have arrived\./)
     .waitFor();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   assert.equal(await page.getByLabel('Clinic Name', { exact: true }).inputValue(), 'Klinik Lambat');
