@@ -64,7 +64,14 @@ async function onHome(page) {
 /** The focused box's border is drawn in the error red (rgb of #F44336) while the error shows. */
 const ERROR_RED = 'rgb(244, 67, 54)';
 
-async function enterOtp(page) {
+/** The newest code the stand-in sent by SMS (a code asked for again while one is live is a fresh one). */
+async function newestCode() {
+  const outbox = await (await fetch(`${CORE}/dev/outbox`)).json();
+  const sms = outbox.find((m) => m.channel === 'sms');
+  return /code is (\d{5})/.exec(sms?.body ?? '')?.[1];
+}
+
+async function enterOtp(page, code = OTP) {
   const entry = field(page, 'OTP');
   await entry.waitFor({ state: 'attached', timeout: 15000 });
   // Verify with nothing entered: the message, the focus back in the entry, its focused box red.
@@ -77,8 +84,8 @@ async function enterOtp(page) {
     .evaluateAll((boxes) => boxes.map((b) => getComputedStyle(b).borderTopColor));
   assert.ok(borders.includes(ERROR_RED), `a red focused box among ${borders.join(', ')}`);
   // The code pasted with blanks around and inside it is entered as its digits.
-  await page.keyboard.insertText(' ' + OTP.slice(0, 3) + ' ' + OTP.slice(3) + ' ');
-  assert.equal(await entry.inputValue(), OTP);
+  await page.keyboard.insertText(' ' + code.slice(0, 3) + ' ' + code.slice(3) + ' ');
+  assert.equal(await entry.inputValue(), code);
   await button(page, 'Verify OTP').click();
 }
 
@@ -262,7 +269,7 @@ test('the demo member sees the profile with the dependants and changes the e-mai
 
   await button(page, 'Verify', true).click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
-  await enterOtp(page);
+  await enterOtp(page, await newestCode());
 
   await text(page, 'Profile update successfully!').waitFor({ timeout: 15000 });
   await onHome(page);
