@@ -101,7 +101,7 @@ async function shot(page, name) {
 }
 
 /** A second scheme member without an account, for the resend journey. */
-const LATECOMER = { ic: '880808088881', phone: '016-333 4455', password: 'Raj#Kumar26' };
+const LATECOMER = { ic: '880808088881', phone: '019-882 1224', password: 'Raj#Kumar26' };
 
 test('sign-up OTP: the masked number, a reload that keeps the step, Resend code after its countdown; only the newest code counts', async () => {
   const { page, errors } = app;

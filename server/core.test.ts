@@ -486,13 +486,16 @@ test('a code asked for again while one is live is a new one: only the newest is 
   const s = await start(t);
   const ic = DEMO.signUp[1].identityNo;
   const generate = () =>
-    call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0123456789&identityNo=${ic}`);
+    call(`${s.coreUrl}/authentication/generateOTP?phoneNumber=0198811214&identityNo=${ic}`);
   const check = async (otp: string) =>
     (await call(`${s.coreUrl}/authentication/validateOtp?identityNo=${ic}&otp=${otp}`, { method: 'POST' }))
       .text;
   await generate();
+  s.advance(60 * 1000); // one code a minute
   await generate();
-  const [newest] = (await call(`${s.coreUrl}/dev/outbox?recipient=0123456789`)).json() as { body: string }[];
+  const [newest] = (
+    await call(`${s.coreUrl}/dev/outbox?recipient=${encodeURIComponent(DEMO.signUp[1].mobile)}`)
+  ).json() as { body: string }[];
   const code = /code is (\d{5})/.exec(newest.body)?.[1] ?? '';
   assert.match(code, /^\d{5}$/);
   assert.notEqual(code, OTP);

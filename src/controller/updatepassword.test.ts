@@ -85,7 +85,8 @@ describe('forced change', () => {
     await second;
     expect(names()).toEqual(['/login']);
     expect(device.secureStore.values.has('ACCESS_TOKEN')).toBe(false);
-    expect(server.calls).toEqual([]);
+    // Logout tells both servers that this device's push token is no longer the member's; nothing else.
+    expect(server.calls).toEqual(['POST /rest/mobile/registerExpoToken', 'POST /webportal/api/push-token']);
   });
 
   test('an invalid form sends nothing and shows the messages', async () => {
