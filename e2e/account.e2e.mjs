@@ -114,7 +114,7 @@ test('sign-up OTP: the masked number, a reload that keeps the step, Resend code 
   await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
   await button(page, 'Submit').click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
-  await text(page, 'Sent to •••••• 4455').waitFor();
+  await text(page, 'Sent to •••••• 1224').waitFor();
   const countdown = page.getByRole('button', { name: /^Resend code in 0:5\d$/ }).filter({ visible: true });
   await countdown.waitFor();
   assert.equal(await countdown.isDisabled(), true);
@@ -124,7 +124,7 @@ test('sign-up OTP: the masked number, a reload that keeps the step, Resend code 
   // A reload within the code's life comes back to the OTP step, over the filled form.
   await page.reload();
   await text(page, 'OTP Verification').waitFor({ timeout: 30000 });
-  await text(page, 'Sent to •••••• 4455').waitFor();
+  await text(page, 'Sent to •••••• 1224').waitFor();
   await countdown.waitFor();
 
   // A minute on: "Resend code" asks again and the countdown starts afresh.
