@@ -1,10 +1,12 @@
 /**
- * Test kit of the request pipeline: a real HTTP server on 127.0.0.1 that records every request and answers
- * each path (query left off) as the test tells it — with a status, a body in any bytes and Content-Type, or
- * never. The tests start two, one for each back-end server, so they can tell which server got what.
+ * The one local test server: a real HTTP server on 127.0.0.1 that records every request and answers each path
+ * (query left off) as the test tells it — with a status, a body in any bytes and Content-Type, late, never, or
+ * held back until the test releases it (to look at a controller while its request is in flight). The pipeline
+ * tests start two, one for each back-end server, so they can tell which server got what; the account tests
+ * use one for both (`AccountServer` of ./accountkit).
  */
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface SeenRequest {
   method: string;
@@ -39,6 +41,8 @@ export class TestServer {
   base = '';
   private readonly replies = new Map<string, Replying>();
   private readonly hanging = new Set<ServerResponse>();
+  private readonly held = new Map<string, (() => void)[]>();
+  private readonly holding = new Set<string>();
   private server: Server | undefined;
 
   async start(): Promise<string> {
@@ -57,41 +61,10 @@ export class TestServer {
           raw: Buffer.concat(chunks),
         };
         this.seen.push(seen);
-        const replying = this.replies.get(seen.path) ?? { status: 404, body: 'Not Found' };
-        const reply =
-          typeof replying === 'function' ? replying(seen, this.requests(seen.path).length) : replying;
-        if (reply.never || reply.delayMs !== undefined) {
-          this.hanging.add(res);
-          res.on('close', () => this.hanging.delete(res));
-        }
-        if (reply.never) return;
-        if (reply.drop) {
-          req.socket.destroy();
-          return;
-        }
-        const body = reply.body;
-        const bytes = Buffer.isBuffer(body)
-          ? body
-          : Buffer.from(
-              typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body),
-              'utf8',
-            );
-        const type =
-          reply.contentType !== undefined
-            ? reply.contentType
-            : typeof body === 'string' || Buffer.isBuffer(body) || body === undefined
-              ? 'text/plain; charset=utf-8'
-              : 'application/json; charset=utf-8';
-        // Closing each connection keeps no idle client socket alive after the tests.
-        const headers: Record<string, string> = { Connection: 'close' };
-        if (type !== null) headers['Content-Type'] = type;
-        const send = () => {
-          if (res.destroyed) return;
-          res.writeHead(reply.status ?? 200, headers);
-          res.end(bytes);
-        };
-        if (reply.delayMs !== undefined) setTimeout(send, reply.delayMs).unref();
-        else send();
+        const answer = () => this.respond(seen, req.socket, res);
+        if (this.holding.has(seen.path))
+          this.held.set(seen.path, [...(this.held.get(seen.path) ?? []), answer]);
+        else answer();
       });
     });
     // The test process must not be kept alive by a server a test forgot to stop.
@@ -101,7 +74,42 @@ export class TestServer {
     return this.base;
   }
 
+  private respond(seen: SeenRequest, socket: Socket, res: ServerResponse): void {
+    const replying = this.replies.get(seen.path) ?? { status: 404, body: 'Not Found' };
+    const reply = typeof replying === 'function' ? replying(seen, this.requests(seen.path).length) : replying;
+    if (reply.never || reply.delayMs !== undefined) {
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+    }
+    if (reply.never) return;
+    if (reply.drop) {
+      socket.destroy();
+      return;
+    }
+    const body = reply.body;
+    const bytes = Buffer.isBuffer(body)
+      ? body
+      : Buffer.from(typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body), 'utf8');
+    const type =
+      reply.contentType !== undefined
+        ? reply.contentType
+        : typeof body === 'string' || Buffer.isBuffer(body) || body === undefined
+          ? 'text/plain; charset=utf-8'
+          : 'application/json; charset=utf-8';
+    // Closing each connection keeps no idle client socket alive after the tests.
+    const headers: Record<string, string> = { Connection: 'close' };
+    if (type !== null) headers['Content-Type'] = type;
+    const send = () => {
+      if (res.destroyed) return;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(bytes);
+    };
+    if (reply.delayMs !== undefined) setTimeout(send, reply.delayMs).unref();
+    else send();
+  }
+
   async stop(): Promise<void> {
+    this.release();
     this.hanging.forEach((res) => res.destroy());
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
@@ -109,9 +117,31 @@ export class TestServer {
 
   /** Forgets every reply and request of earlier tests and drops requests left hanging. */
   reset(): void {
+    this.release();
+    this.holding.clear();
     this.hanging.forEach((res) => res.destroy());
     this.replies.clear();
     this.seen.length = 0;
+  }
+
+  /** Holds back the answers to `path` until `release`. */
+  hold(path: string): void {
+    this.holding.add(path);
+  }
+
+  /** Sends the answers held back so far (for one path, which is then no longer held, or all). */
+  release(path?: string): void {
+    for (const [p, answers] of [...this.held]) {
+      if (path !== undefined && p !== path) continue;
+      this.held.delete(p);
+      answers.forEach((send) => send());
+    }
+    if (path !== undefined) this.holding.delete(path);
+  }
+
+  /** Every request other than the error-tracking records, as "METHOD /path?query". */
+  get calls(): string[] {
+    return this.seen.filter((s) => s.path !== '/mobile/track').map((s) => `${s.method} ${s.url}`);
   }
 
   reply(path: string, replying: Replying): void {
