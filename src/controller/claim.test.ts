@@ -1,19 +1,11 @@
-import { setConfig } from '../config';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
-import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import {
-  ACCESS_TOKEN,
-  ApiService,
-  CLAIM_DRAFT,
-  CLAIM_PATH,
-  EMPLOYEE_CARDNO,
-  EMPLOYEE_DATA,
-} from '../service/api';
+import { ApiService, CLAIM_DRAFT, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
 import { serverChanges } from '../service/changes';
 import { readMultipart } from '../testing/multipart';
-import { settle, TestServer } from '../testing/testServer';
+import { backendServers, installSignedInMemory } from '../testing/backends';
+import { settle, type TestServer } from '../testing/testServer';
 import {
   ALREADY_RECEIVED,
   ALREADY_RECEIVED_TITLE,
@@ -39,29 +31,14 @@ async function waitFor(condition: () => boolean): Promise<void> {
   }
 }
 
-const core = new TestServer();
-const app = new TestServer();
+const { core } = backendServers();
 let memory: MemoryFacilities;
 
-beforeAll(async () => {
-  await core.start();
-  await app.start();
-});
-afterAll(async () => {
-  await core.stop();
-  await app.stop();
-});
 afterEach(() => settle(30));
 beforeEach(() => {
-  setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
-  memory = installMemoryPlatform();
-  memory.secureStore.values.set(ACCESS_TOKEN, 'access-1');
-  memory.secureStore.values.set(EMPLOYEE_CARDNO, 'KT0001');
+  memory = installSignedInMemory();
   memory.secureStore.values.set(EMPLOYEE_DATA, JSON.stringify({ id: 'E7', cardNumber: 'KT0001' }));
   ui.reset();
-  core.reset();
-  app.reset();
-  app.reply('/mobile/track', { status: 200, body: '' });
   core.reply('/rest/mobile/getVisitType', { body: [] });
   core.reply('/rest/common/getCategoryDiagnosis', { body: [] });
   core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 57 } });

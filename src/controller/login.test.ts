@@ -5,7 +5,8 @@ import { SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ApiService, type SignInAttempt, type SignInResult } from '../service/api';
-import { closedPort, settle, TestServer, type Replying } from '../testing/testServer';
+import { backendServers } from '../testing/backends';
+import { closedPort, settle, type Replying } from '../testing/testServer';
 import {
   LoginController,
   UNREACHABLE_MESSAGE,
@@ -135,22 +136,10 @@ test('the eye toggle shows and hides the password without touching it', () => {
 });
 
 describe('signing in against a server that does not answer as it should', () => {
-  const core = new TestServer();
-  const app = new TestServer();
+  const { core } = backendServers();
   let memory: MemoryFacilities;
-  beforeAll(async () => {
-    await core.start();
-    await app.start();
-  });
-  afterAll(async () => {
-    await core.stop();
-    await app.stop();
-  });
   beforeEach(() => {
     memory = installMemoryPlatform();
-    setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
-    core.reset();
-    app.reply('/mobile/track', { status: 200, body: '' });
     ui.reset();
     registry.reset();
     login = registry.register(

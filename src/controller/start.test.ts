@@ -6,7 +6,8 @@ import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
-import { closedPort, TestServer, type Reply } from '../testing/testServer';
+import { backendServers } from '../testing/backends';
+import { closedPort, type Reply } from '../testing/testServer';
 import { CardListController } from './cardlist';
 import { SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
@@ -21,24 +22,9 @@ import {
   updateText,
 } from './start';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'kestrel-app',
-        oauthClientSecret: 'client-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const core = new TestServer();
-const app = new TestServer();
+const { core, app } = backendServers();
 const CHECK = '/mobile/check-update';
 const INSTALLED = '1.0.0';
 const MESSAGE: PushMessage = {
@@ -49,26 +35,14 @@ const MESSAGE: PushMessage = {
 
 let memory: MemoryFacilities;
 
-beforeAll(async () => {
-  await core.start();
-  await app.start();
-});
-afterAll(async () => {
-  await core.stop();
-  await app.stop();
-});
 afterEach(async () => {
   registry.reset();
   await new Promise((r) => setTimeout(r, 30));
 });
 beforeEach(() => {
-  setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
   memory = installMemoryPlatform();
   memory.packageInfo.info = { ...memory.packageInfo.info, version: INSTALLED };
   ui.reset();
-  core.reset();
-  app.reset();
-  app.reply('/mobile/track', { body: '' });
   nav.replaceAll('/start');
 });
 

@@ -14,27 +14,13 @@ import {
   SECRET_KEY,
   UPLOAD_CONTENT_TYPE,
 } from './api';
-import { closedPort, settle, TestServer, trackingFields } from '../testing/testServer';
+import { backendServers } from '../testing/backends';
+import { closedPort, settle, trackingFields, type TestServer } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        coreApiUrl: 'http://127.0.0.1:9',
-        appServerUrl: 'http://127.0.0.1:9',
-        oauthClientId: 'kestrel-app',
-        oauthClientSecret: 'client-secret',
-        callCentre: '+60300000000',
-        privacyUrl: 'http://127.0.0.1:9/privacy',
-      },
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const core = new TestServer();
-const app = new TestServer();
+const { core, app } = backendServers();
 const TRACK = '/mobile/track';
 const SIGN_IN = '/authentication/employee';
 const TOKEN = '/oauth/token';
@@ -44,29 +30,16 @@ let memory: MemoryFacilities;
 let store: MemoryFacilities['secureStore']['values'];
 let api: ApiService;
 
-beforeAll(async () => {
-  await core.start();
-  await app.start();
-});
-afterAll(async () => {
-  await core.stop();
-  await app.stop();
-});
 // Tracking records are sent detached; let those of one test arrive before the next one starts.
 afterEach(() => settle(40));
 beforeEach(() => {
   setConfig({
-    coreApiUrl: core.base,
-    appServerUrl: app.base,
     oauthClientId: 'kestrel-app',
     oauthClientSecret: 's3:cr:t',
   });
   memory = installMemoryPlatform();
   store = memory.secureStore.values;
   ui.reset();
-  core.reset();
-  app.reset();
-  app.reply(TRACK, { status: 200, body: '' });
   api = new ApiService(undefined, { limitMs: SHORT_LIMIT });
 });
 

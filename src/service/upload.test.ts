@@ -1,45 +1,21 @@
-import { setConfig } from '../config';
 import { ui } from '../core/ui';
-import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { readMultipart } from '../testing/multipart';
-import { settle, TestServer, trackingFields } from '../testing/testServer';
-import {
-  ACCESS_TOKEN,
-  ApiService,
-  CLAIM_DRAFT,
-  CLAIM_PATH,
-  EMPLOYEE_CARDNO,
-  REFRESH_TOKEN,
-  type FieldMap,
-} from './api';
+import { backendServers, installSignedInMemory } from '../testing/backends';
+import { settle, trackingFields } from '../testing/testServer';
+import { ApiService, CLAIM_DRAFT, CLAIM_PATH, REFRESH_TOKEN, type FieldMap } from './api';
 import { encodeMultipart, randomBoundary } from '../wire/multipart';
 
-const core = new TestServer();
-const app = new TestServer();
+const { core, app } = backendServers();
 const TRACK = '/mobile/track';
 
 let memory: MemoryFacilities;
 let api: ApiService;
 
-beforeAll(async () => {
-  await core.start();
-  await app.start();
-});
-afterAll(async () => {
-  await core.stop();
-  await app.stop();
-});
 afterEach(() => settle(40));
 beforeEach(() => {
-  setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
-  memory = installMemoryPlatform();
-  memory.secureStore.values.set(ACCESS_TOKEN, 'access-1');
-  memory.secureStore.values.set(EMPLOYEE_CARDNO, 'KT0001');
+  memory = installSignedInMemory();
   ui.reset();
-  core.reset();
-  app.reset();
-  app.reply(TRACK, { status: 200, body: '' });
   core.reply(CLAIM_PATH, { status: 200, body: { mobileReimbursementId: 57 } });
   api = new ApiService(undefined, { limitMs: 1000 });
 });
