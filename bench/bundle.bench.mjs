@@ -8,7 +8,7 @@
 // out into the map, and the .hbc file shrinks by a fifth: that export is only read for the breakdown, whose
 // shares are scaled to the plain file.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
@@ -42,21 +42,22 @@ function exportFor(platform, { maps = true } = {}) {
   const jsDir = join(dir, '_expo', 'static', 'js', platform);
   const ext = platform === 'android' ? '.hbc' : '.js';
   let files = readdirSync(jsDir).filter((f) => f.endsWith(ext));
-  // The browser build may split code loaded on demand (`import()`) into chunks of its own; the page loads
-  // the one bundle its index.html names, and the others only when the code that imports them runs.
-  const entry =
-    platform === 'web'
-      ? files.find((f) => readFileSync(join(dir, 'index.html'), 'utf8').includes(f))
-      : files[0];
+  // The browser build may split code loaded on demand (`import()`) into chunks of its own. The page loads
+  // every script its index.html names at start (the app's bundle, and beside it Metro's runtime and the code
+  // the bundle shares with the chunks); the others only when the code that imports them runs.
+  const html = platform === 'web' ? readFileSync(join(dir, 'index.html'), 'utf8') : '';
+  const atStart = platform === 'web' ? files.filter((f) => html.includes(f)) : files;
   if (platform !== 'web' && files.length !== 1)
     throw new Error(`expected one ${ext} bundle in ${jsDir}, found ${files.length}`);
-  if (!entry) throw new Error(`no ${ext} bundle named by ${dir}/index.html`);
-  files = files.filter((f) => f !== entry);
+  if (atStart.length === 0) throw new Error(`no ${ext} bundle named by ${dir}/index.html`);
+  const size = (f) => statSync(join(jsDir, f)).size;
+  const entry = atStart.reduce((a, b) => (size(b) > size(a) ? b : a));
   const file = join(jsDir, entry);
   return {
     file,
     map: maps ? JSON.parse(readFileSync(`${file}.map`, 'utf8')) : null,
-    chunks: files.map((f) => join(jsDir, f)),
+    alsoAtStart: atStart.filter((f) => f !== entry).map((f) => join(jsDir, f)),
+    chunks: files.filter((f) => !atStart.includes(f)).map((f) => join(jsDir, f)),
   };
 }
 
@@ -108,15 +109,18 @@ try {
 
   const web = exportFor('web');
   const code = readFileSync(web.file, 'utf8');
-  const gzip = gzipSync(code, { level: 9 }).length;
+  const beside = web.alsoAtStart.map((f) => readFileSync(f, 'utf8'));
+  // What the page fetches before it can start: each script compressed on its own, as a server sends it.
+  const gzip = [code, ...beside].reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0);
+  const raw = [code, ...beside].reduce((sum, text) => sum + Buffer.byteLength(text), 0);
   const browser = attribute(web.map, code);
   bench({
-    name: 'browser bundle (gzip)',
+    name: 'browser code loaded at start (gzip)',
     value: gzip / KB,
     unit: 'KB',
     target: '≤ 600 KB',
     met: gzip <= 600 * KB,
-    note: `${(Buffer.byteLength(code) / KB).toFixed(0)} KB raw; largest (KB gzip, each alone): ${top(
+    note: `${1 + beside.length} script(s), ${(raw / KB).toFixed(0)} KB raw; largest (KB gzip, each alone): ${top(
       browser.packages.slice().sort((a, b) => b.gzip - a.gzip),
       'gzip',
       KB,
