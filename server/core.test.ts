@@ -3,7 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { DEMO } from './seed';
-import { MEMBER, OTP, PASSWORD, bearer, call, postJson, signIn, start } from './test-helpers';
+import {
+  CLAIM,
+  MEMBER,
+  OTP,
+  PASSWORD,
+  bearer,
+  call,
+  claimForm,
+  postJson,
+  signIn,
+  start,
+} from './test-helpers';
 
 const basic = (id = 'kestrel-mobile', secret = 'kestrel-dev-secret') =>
   `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}`;
@@ -632,26 +643,6 @@ test('push tokens are registered with the core server', async (t) => {
     400,
   );
 });
-
-function claimForm(
-  fields: Record<string, string>,
-  files: [string, string, number][] = [['clinicRecipt', 'receipt.jpg', 100]],
-): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  for (const [part, name, size] of files) form.append(part, new Blob([Buffer.alloc(size, 7)]), name);
-  return form;
-}
-
-const CLAIM = {
-  cardNo: 'KT2026000103',
-  clinicName: 'Klinik Famili Cameron',
-  visitType: 'GP',
-  diagnoseCode: 'J06.9',
-  timeIn: '2026-03-05 00:00:00.000',
-  amountApproved: '85',
-  remarks: 'Fever while on holiday',
-};
 
 test('a claim with receipt and MC is stored with its files and shows in the reimbursement history', async (t) => {
   const s = await start(t, { clock: () => Date.UTC(2026, 5, 1) });

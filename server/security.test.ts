@@ -7,7 +7,7 @@ import { CODE_TOO_SOON, NUMBER_NOT_HELD } from './core-auth';
 import { MAX_TRACK_VALUE, scrubSecrets } from './app-server';
 import { DEMO } from './seed';
 import { checkSettings, defaultSettings } from './settings';
-import { MEMBER, OTP, PASSWORD, bearer, call, signIn, start } from './test-helpers';
+import { CLAIM, MEMBER, OTP, PASSWORD, bearer, call, claimForm, signIn, start } from './test-helpers';
 
 /** Clients told apart by X-Forwarded-For, as behind a trusted proxy. */
 const from = (client: string, init: RequestInit = {}): RequestInit => ({
@@ -177,23 +177,6 @@ test('a state-changing request without a token from another web site is refused'
   });
   assert.equal(read.status, 200);
 });
-
-function claimForm(fields: Record<string, string>): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append('clinicRecipt', new Blob([Buffer.alloc(100, 7)]), 'receipt.jpg');
-  return form;
-}
-
-const CLAIM = {
-  cardNo: 'KT2026000103',
-  clinicName: 'Klinik Famili Cameron',
-  visitType: 'GP',
-  diagnoseCode: 'J06.9',
-  timeIn: '2026-03-05 00:00:00.000',
-  amountApproved: '85',
-  remarks: 'Fever while on holiday',
-};
 
 test('a claim sent again with its Idempotency-Key is stored once and answered as the first time', async (t) => {
   const s = await start(t, { clock: () => Date.UTC(2026, 5, 1) });

@@ -73,3 +73,25 @@ export const postJson = (url: string, body: unknown, headers: Record<string, str
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
+
+/** A claim's multipart form: its fields, then each file as [part, name, size in bytes] (a receipt unless told). */
+export function claimForm(
+  fields: Record<string, string>,
+  files: [string, string, number][] = [['clinicRecipt', 'receipt.jpg', 100]],
+): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  for (const [part, name, size] of files) form.append(part, new Blob([Buffer.alloc(size, 7)]), name);
+  return form;
+}
+
+/** A complete claim's fields, as the app sends them. */
+export const CLAIM = {
+  cardNo: 'KT2026000103',
+  clinicName: 'Klinik Famili Cameron',
+  visitType: 'GP',
+  diagnoseCode: 'J06.9',
+  timeIn: '2026-03-05 00:00:00.000',
+  amountApproved: '85',
+  remarks: 'Fever while on holiday',
+};

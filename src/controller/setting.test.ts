@@ -6,7 +6,7 @@ import type { MemoryFacilities } from '../platform/memory';
 import { config, setConfig } from '../config';
 import { ApiService, LOGOUT_KEYS } from '../service/api';
 import { snackbars } from '../testing/accountkit';
-import { TestServer } from '../testing/testServer';
+import { backendServers } from '../testing/backends';
 import { AppUpdateController, CHECK_FAILED_MESSAGE, reloadText } from './appupdate';
 import { SettingsController } from './setting';
 
@@ -218,23 +218,9 @@ describe('logout', () => {
   });
 
   describe('the push token', () => {
-    const core = new TestServer();
-    const app = new TestServer();
+    const { core, app } = backendServers();
     const before = config();
     const limit = ApiService.unregisterLimitMs;
-    beforeAll(async () => {
-      await core.start();
-      await app.start();
-    });
-    afterAll(async () => {
-      await core.stop();
-      await app.stop();
-    });
-    beforeEach(() => {
-      core.reset();
-      app.reset();
-      setConfig({ coreApiUrl: core.base, appServerUrl: app.base });
-    });
     afterEach(() => {
       setConfig(before);
       ApiService.unregisterLimitMs = limit;
