@@ -1,24 +1,19 @@
 import { format } from 'date-fns/format';
-import { isAfter } from 'date-fns/isAfter';
-import { isBefore } from 'date-fns/isBefore';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
-import { startOfDay } from 'date-fns/startOfDay';
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { z } from 'zod';
 
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
 import { MedicalUtilization } from '../model/utilization';
-import { platform, type ImageSource, type PickedFile, type StoredFile } from '../platform';
+import { platform, type ImageSource, type PickedFile } from '../platform';
 import { onReconnect } from '../platform/connectivity';
 import { noteClaimSent } from '../service/changes';
 import {
   ApiService,
   usableValue,
-  CLAIM_DRAFT,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
   ORGANISATION_ID,
@@ -27,6 +22,17 @@ import {
   type FieldMap,
 } from '../service/api';
 import { fileNameOf } from '../wire/multipart';
+import {
+  checkClaimForm,
+  FIELDS_INVALID,
+  FIELDS_MISSING,
+  MC_FIELDS_MISSING,
+  VISIT_TYPE_PLACEHOLDER,
+  type ClaimField,
+  type ClaimFieldErrors,
+} from './claimchecks';
+import { clearClaimDraft, draftOf, readClaimDraft, saveClaimDraft, type ClaimDraft } from './claimdraft';
+import { keepClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
@@ -34,65 +40,9 @@ export type ClaimApi = Pick<
   'getReply' | 'getLocalData' | 'setLocalData' | '_unsetToken' | 'uploadWithFiles'
 >;
 
-export const VISIT_TYPE_PLACEHOLDER = 'Visit Type';
-export const ALLOWED_EXTENSIONS = ['jpg', 'pdf', 'png'];
-export const FIELDS_MISSING = 'Please fill in all required fields.';
-export const MC_FIELDS_MISSING = 'Please fill in all required fields for the medical certificate.';
 export const CLAIM_MESSAGE = 'Claim Reimbursment';
 export const SUBMITTED = 'Submitted Successfully!';
 export const ERROR_OCCURRED = 'Error Occurred.';
-export const ATTACH_FAILED = 'The file could not be attached. Please try again.';
-export const WRONG_KIND = 'Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be attached.';
-
-/** Whether a file name ends in one of the claim's extensions (case-insensitive). */
-export function isAllowedFile(name: string): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && ALLOWED_EXTENSIONS.includes(name.slice(dot + 1).toLowerCase());
-}
-
-/** When every field is filled but some hold a value the claim cannot go with (they are marked). */
-export const FIELDS_INVALID = 'Please correct the fields marked in red.';
-
-/** The messages under the claim form's fields. */
-export const CLAIM_CHECKS = {
-  visitTypeMissing: 'Choose the visit type',
-  diagnosisMissing: 'Choose the diagnosis',
-  clinicNameMissing: 'Enter the clinic name',
-  visitDateMissing: 'Choose the visit date',
-  receiptMissing: 'Attach the receipt',
-  mcStartMissing: 'Choose the first day of the MC',
-  mcEndMissing: 'Choose the last day of the MC',
-  amountNotNumber: 'Enter the amount as a number, such as 45.50',
-  amountNotPositive: 'The amount must be more than 0',
-  amountDecimals: 'Use at most two decimals',
-  visitDateFuture: 'The visit date cannot be after today',
-  mcStartFuture: 'The MC cannot start after today',
-  mcEndFuture: 'The MC cannot end after today',
-  mcEndBeforeStart: 'The MC cannot end before it starts',
-} as const;
-
-/** The fields of the claim form that can carry a message of their own. */
-export type ClaimField =
-  'visitType' | 'diagnosis' | 'amount' | 'visitDate' | 'clinicName' | 'receipt' | 'mcStart' | 'mcEnd';
-
-export type ClaimFieldErrors = Partial<Record<ClaimField, string>>;
-
-/** The amount's problem, or null when it may go (empty included: the amount is not required). */
-export function amountError(text: string): string | null {
-  if (text === '') return null;
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return CLAIM_CHECKS.amountNotNumber;
-  if ((m[2] ?? '').length > 2) return CLAIM_CHECKS.amountDecimals;
-  if (Number(text) <= 0) return CLAIM_CHECKS.amountNotPositive;
-  return null;
-}
-
-/** A form date ("dd/MM/yyyy") as a day, or null when the text is no such date. */
-export function formDay(text: string): Date | null {
-  if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return null;
-  const day = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
-  return isValid(day) ? startOfDay(day) : null;
-}
 
 export const ALREADY_RECEIVED_TITLE = 'Claim already received';
 export const ALREADY_RECEIVED =
@@ -148,37 +98,6 @@ export function claimDate(text: string): string {
   const day = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
   return isValid(day) ? format(day, "yyyy-MM-dd '00:00:00.000'") : text;
 }
-
-/** A size for the attachment rows: "820 B", "14.2 KB", "9.0 MB". */
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-const storedFileSchema = z.object({ path: z.string(), name: z.string(), size: z.number() });
-
-const draftSchema = z.object({
-  visitType: z.string(),
-  diagnosis: z.object({ code: z.string().nullable(), name: z.string().nullable() }).nullable(),
-  amount: z.string(),
-  clinicName: z.string(),
-  remarks: z.string(),
-  visitDateField: z.string(),
-  mcStartField: z.string(),
-  mcEndField: z.string(),
-  hasMedicalCertificate: z.boolean(),
-  receipt: storedFileSchema.nullable(),
-  mc: storedFileSchema.nullable(),
-  // The card the claim is written for; drafts kept before cards were recorded have none.
-  cardNumber: z.string().optional(),
-  holderName: z.string().optional(),
-  // Drafts saved before these were kept get a new key and count as never sent.
-  key: z.string().optional(),
-  possiblyReceived: z.boolean().optional(),
-});
-
-export type ClaimDraft = z.infer<typeof draftSchema>;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -463,37 +382,11 @@ export class ClaimController extends Controller {
 
   // ---- validation ----------------------------------------------------------------------------------------
 
-  /**
-   * Every problem of the form at once: what is missing and what cannot go (an amount that is no positive
-   * number with at most two decimals, a day after today, an MC that ends before it starts).
-   */
+  /** Every problem of the form at once (see `checkClaimForm`), each marked under its field. */
   checkFields(): { errors: ClaimFieldErrors; missing: boolean } {
-    const errors: ClaimFieldErrors = {};
-    const visitTypeChosen = this.visitType !== '' && this.visitType !== VISIT_TYPE_PLACEHOLDER;
-    if (!visitTypeChosen) errors.visitType = CLAIM_CHECKS.visitTypeMissing;
-    if (this.selectedDiagnosis === null) errors.diagnosis = CLAIM_CHECKS.diagnosisMissing;
-    if (this.clinicName === '') errors.clinicName = CLAIM_CHECKS.clinicNameMissing;
-    if (this.receiptPath === '') errors.receipt = CLAIM_CHECKS.receiptMissing;
-    if (this.visitDateField === '') errors.visitDate = CLAIM_CHECKS.visitDateMissing;
-    if (this.hasMedicalCertificate) {
-      if (this.mcStartField === '') errors.mcStart = CLAIM_CHECKS.mcStartMissing;
-      if (this.mcEndField === '') errors.mcEnd = CLAIM_CHECKS.mcEndMissing;
-    }
-    const missing = Object.keys(errors).length > 0;
-    const amount = amountError(this.amount);
-    if (amount !== null) errors.amount = amount;
-    const today = startOfDay(this.today());
-    const visit = formDay(this.visitDateField);
-    if (visit && isAfter(visit, today)) errors.visitDate = CLAIM_CHECKS.visitDateFuture;
-    if (this.hasMedicalCertificate) {
-      const start = formDay(this.mcStartField);
-      const end = formDay(this.mcEndField);
-      if (start && isAfter(start, today)) errors.mcStart = CLAIM_CHECKS.mcStartFuture;
-      if (end && isAfter(end, today)) errors.mcEnd = CLAIM_CHECKS.mcEndFuture;
-      else if (start && end && isBefore(end, start)) errors.mcEnd = CLAIM_CHECKS.mcEndBeforeStart;
-    }
-    this.fieldErrors = errors;
-    return { errors, missing };
+    const checked = checkClaimForm(this, this.today());
+    this.fieldErrors = checked.errors;
+    return checked;
   }
 
   /**
@@ -555,9 +448,8 @@ export class ClaimController extends Controller {
 
   async pickFile(): Promise<void> {
     try {
-      const picked = await platform().filePicker.pick(ALLOWED_EXTENSIONS);
-      if (picked && !isAllowedFile(picked.name)) ui.snackbar('Error', WRONG_KIND, SNACK_RED, WHITE);
-      else if (picked) await this.attach(picked);
+      const picked = await pickClaimFile();
+      if (picked) await this.attach(picked);
     } finally {
       this.closeSheet();
     }
@@ -571,14 +463,8 @@ export class ClaimController extends Controller {
   private async attach(picked: PickedFile): Promise<void> {
     const target = this.attachmentTarget;
     if (target === '') return;
-    let stored: StoredFile;
-    try {
-      stored = await platform().claimFiles.keep(picked);
-    } catch (error) {
-      platform().log.line(`Claim attachment not kept: ${(error as Error).message}`);
-      ui.snackbar('Error', ATTACH_FAILED, SNACK_RED, WHITE);
-      return;
-    }
+    const stored = await keepClaimFile(picked);
+    if (stored === null) return;
     const previous = target === 'RC' ? this.receiptPath : this.mcPath;
     runInAction(() => {
       if (target === 'RC') {
@@ -591,15 +477,7 @@ export class ClaimController extends Controller {
       }
     });
     if (previous !== '' && previous !== this.receiptPath && previous !== this.mcPath)
-      await this.removeFile(previous);
-  }
-
-  private async removeFile(path: string): Promise<void> {
-    try {
-      await platform().claimFiles.remove(path);
-    } catch {
-      // a copy that cannot be removed now goes with the next logout
-    }
+      await removeClaimFile(previous);
   }
 
   // ---- sending -------------------------------------------------------------------------------------------
@@ -730,7 +608,7 @@ export class ClaimController extends Controller {
     const sentPaths = new Set(attachments.map((a) => a.filePath).filter((p) => p !== ''));
     const kept = [this.receiptPath, this.mcPath].filter((p) => p !== '');
     this.resetForm();
-    for (const path of new Set([...sentPaths, ...kept])) await this.removeFile(path);
+    for (const path of new Set([...sentPaths, ...kept])) await removeClaimFile(path);
     await this.deleteDraft();
   }
 
@@ -772,45 +650,7 @@ export class ClaimController extends Controller {
 
   /** The form as a draft, or null when nothing has been entered. */
   draft(): ClaimDraft | null {
-    const d: ClaimDraft = {
-      visitType: this.visitType,
-      diagnosis: this.selectedDiagnosis
-        ? { code: this.selectedDiagnosis.code, name: this.selectedDiagnosis.name }
-        : null,
-      amount: this.amount,
-      clinicName: this.clinicName,
-      remarks: this.remarks,
-      visitDateField: this.visitDateField,
-      mcStartField: this.mcStartField,
-      mcEndField: this.mcEndField,
-      hasMedicalCertificate: this.hasMedicalCertificate,
-      receipt:
-        this.receiptPath === ''
-          ? null
-          : {
-              path: this.receiptPath,
-              name: fileNameOf(this.receiptPath),
-              size: this.receiptSize ?? 0,
-            },
-      mc:
-        this.mcPath === ''
-          ? null
-          : { path: this.mcPath, name: fileNameOf(this.mcPath), size: this.mcSize ?? 0 },
-      key: this.claimKey,
-      possiblyReceived: this.possiblyReceived,
-      cardNumber: this.cardNumber,
-      holderName: this.cardHolderName,
-    };
-    const empty =
-      (d.visitType === VISIT_TYPE_PLACEHOLDER || d.visitType === '') &&
-      d.diagnosis === null &&
-      [d.amount, d.clinicName, d.remarks, d.visitDateField, d.mcStartField, d.mcEndField].every(
-        (t) => t === '',
-      ) &&
-      !d.hasMedicalCertificate &&
-      d.receipt === null &&
-      d.mc === null;
-    return empty ? null : d;
+    return draftOf(this);
   }
 
   applyDraft(d: ClaimDraft): void {
@@ -837,27 +677,7 @@ export class ClaimController extends Controller {
   }
 
   async readDraft(): Promise<ClaimDraft | null> {
-    const text = await this.api.getLocalData(CLAIM_DRAFT);
-    if (text === null || text === undefined) return null;
-    let draft: ClaimDraft;
-    try {
-      draft = draftSchema.parse(JSON.parse(text));
-    } catch {
-      await this.deleteDraft();
-      return null;
-    }
-    // A copy that is gone (storage cleared by the system) is not offered as attached.
-    for (const key of ['receipt', 'mc'] as const) {
-      const file = draft[key];
-      if (
-        file &&
-        !(await platform()
-          .claimFiles.stat(file.path)
-          .catch(() => null))
-      )
-        draft[key] = null;
-    }
-    return draft;
+    return readClaimDraft(this.api);
   }
 
   /** Offers the stored draft: "Continue" fills the form with it, "Discard" removes it and its files. */
@@ -878,7 +698,7 @@ export class ClaimController extends Controller {
       dismissible: false,
     });
     if (choice === 'discard') {
-      for (const file of [draft.receipt, draft.mc]) if (file) await this.removeFile(file.path);
+      for (const file of [draft.receipt, draft.mc]) if (file) await removeClaimFile(file.path);
       await this.deleteDraft();
       return;
     }
@@ -906,12 +726,8 @@ export class ClaimController extends Controller {
 
   async saveDraft(): Promise<void> {
     const draft = this.draft();
-    try {
-      if (draft === null) await this.deleteDraft();
-      else await this.api.setLocalData(CLAIM_DRAFT, JSON.stringify(draft));
-    } catch (error) {
-      platform().log.line(`Claim draft not saved: ${(error as Error).message}`);
-    }
+    if (draft === null) await this.deleteDraft();
+    else await saveClaimDraft(this.api, draft);
   }
 
   private async deleteDraft(): Promise<void> {
@@ -919,10 +735,6 @@ export class ClaimController extends Controller {
       clearTimeout(this.saveTimer);
       this.saveTimer = undefined;
     }
-    try {
-      await this.api._unsetToken(CLAIM_DRAFT);
-    } catch {
-      // nothing more to do
-    }
+    await clearClaimDraft(this.api);
   }
 }

@@ -7,7 +7,8 @@ import { Button, HelperText, Icon } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { CardListController } from '../controller/cardlist';
-import { ClaimController, formatSize, MAX_CLINIC_NAME, MAX_REMARKS } from '../controller/claim';
+import { ClaimController, MAX_CLINIC_NAME, MAX_REMARKS } from '../controller/claim';
+import { formatSize } from '../controller/claimfiles';
 import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild } from '../core/screen';
 import { ui } from '../core/ui';

@@ -1,0 +1,73 @@
+/**
+ * The claim form's test set-up, shared by the tests of the controller and of its modules: the back-end test
+ * servers answering the two lists and the claim, a signed-in memory platform with a member record, and the
+ * steps every test takes (open the form, pick a receipt, fill the required fields).
+ */
+import { ClaimController } from '../controller/claim';
+import { ui } from '../core/ui';
+import { Diagnosis } from '../model/diagnosis';
+import type { MemoryFacilities } from '../platform/memory';
+import { ApiService, CLAIM_PATH, EMPLOYEE_DATA } from '../service/api';
+import { backendServers, installSignedInMemory } from './backends';
+import { settle, type TestServer } from './testServer';
+
+/** The memory platform of the running test, new for each. */
+export let memory: MemoryFacilities;
+
+/** Registers the claim tests' hooks; the core server answers the two lists empty and takes the claim. */
+export function claimBackend(): { core: TestServer } {
+  const { core } = backendServers();
+  afterEach(() => settle(30));
+  beforeEach(() => {
+    memory = installSignedInMemory();
+    memory.secureStore.values.set(EMPLOYEE_DATA, JSON.stringify({ id: 'E7', cardNumber: 'KT0001' }));
+    ui.reset();
+    core.reply('/rest/mobile/getVisitType', { body: [] });
+    core.reply('/rest/common/getCategoryDiagnosis', { body: [] });
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 57 } });
+    ClaimController.draftSaveDelayMs = 5;
+  });
+  return { core };
+}
+
+/** Waits for `condition`, failing after two seconds. */
+export async function waitFor(condition: () => boolean): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met: ' + condition.toString());
+    await settle(5);
+  }
+}
+
+export function controller(): ClaimController {
+  return new ClaimController(new ApiService(undefined, { limitMs: 1000 }));
+}
+
+/** A controller whose stored draft (if any) has been offered; `answer` is pressed in the draft dialog. */
+export async function opened(answer?: 'Continue' | 'Discard'): Promise<ClaimController> {
+  const c = controller();
+  c.onInit();
+  if (answer) {
+    for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
+    const action = ui.topOverlay?.dialog?.actions?.find((a) => a.label === answer);
+    if (!action) throw new Error('no draft dialog');
+    ui.closeTop(action.result);
+  }
+  await c.draftReady;
+  return c;
+}
+
+export async function pickReceipt(c: ClaimController, name = 'receipt.pdf', bytes = 'PDF receipt') {
+  memory.filePicker.next = { uri: 'picked://' + name, name };
+  memory.claimFiles.put('picked://' + name, bytes);
+  c.attachmentTarget = 'RC';
+  await c.pickFile();
+}
+
+export function fillRequired(c: ClaimController) {
+  c.setVisitType('GP');
+  c.setSelectedDiagnosis(new Diagnosis({ code: 'J06', name: 'Upper respiratory infection' }));
+  c.setClinicName('Klinik Famili');
+  c.setVisitDate('05/03/2024');
+  c.receiptPath = '/storage/emulated/0/DCIM/IMG_0001.jpg';
+}
