@@ -2,21 +2,13 @@ import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
 import { readMultipart } from '../testing/multipart';
-import { settle, type TestServer } from '../testing/testServer';
-import {
-  claimBackend,
-  controller,
-  fillRequired,
-  memory,
-  opened,
-  pickReceipt,
-  waitFor,
-} from '../testing/claimkit';
+import { settle, type TestServer, waitFor } from '../testing/testServer';
+import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
 import { claimDate, ClaimController, ERROR_OCCURRED, SUBMITTED } from './claim';
 import { formatSize } from './claimfiles';
 import { FIELDS_MISSING } from './claimchecks';
 
-const { core } = claimBackend();
+const { core } = claimKit();
 
 describe('lists', () => {
   test('visit types without repeats, asked for with the stored card while the screen has given none', async () => {

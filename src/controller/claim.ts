@@ -105,7 +105,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * The reimbursement claim form: the two lists it loads (visit types, diagnoses), its values, the attachment
- * pickers, validation, and sending with its outcome.
+ * pickers, validation, and sending with its outcome. The checks live in ./claimchecks, the draft's reading and
+ * writing in ./claimdraft, the picking and keeping of attachment files in ./claimfiles.
  *
  * Beyond sending, the form is kept as a draft until it is sent successfully or discarded: its values in the
  * secure store ("CLAIM_DRAFT") and its attachments as copies in the app's private storage (`claimFiles`),

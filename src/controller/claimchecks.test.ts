@@ -1,5 +1,5 @@
 import { SNACK_RED, ui } from '../core/ui';
-import { claimBackend, controller, fillRequired } from '../testing/claimkit';
+import { claimKit, controller, fillRequired } from '../testing/claimkit';
 import { ClaimController } from './claim';
 import {
   CLAIM_CHECKS,
@@ -9,7 +9,7 @@ import {
   MC_FIELDS_MISSING,
 } from './claimchecks';
 
-claimBackend();
+claimKit();
 
 describe('validateInputs', () => {
   // Today is 21/12/2026, in the afternoon.

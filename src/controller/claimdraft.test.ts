@@ -2,16 +2,8 @@ import { ui } from '../core/ui';
 import { ApiService, CLAIM_DRAFT, CLAIM_PATH } from '../service/api';
 import { serverChanges } from '../service/changes';
 import { readMultipart } from '../testing/multipart';
-import { settle } from '../testing/testServer';
-import {
-  claimBackend,
-  controller,
-  fillRequired,
-  memory,
-  opened,
-  pickReceipt,
-  waitFor,
-} from '../testing/claimkit';
+import { settle, waitFor } from '../testing/testServer';
+import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
 import {
   ALREADY_RECEIVED,
   ALREADY_RECEIVED_TITLE,
@@ -20,7 +12,7 @@ import {
   SUBMITTED,
 } from './claim';
 
-const { core } = claimBackend();
+const { core } = claimKit();
 
 describe('drafts', () => {
   test('a failed upload leaves the claim as a draft; the next visit continues it and sends it once', async () => {

@@ -1,9 +1,9 @@
 import { ui } from '../core/ui';
-import { claimBackend, controller, memory, opened, pickReceipt } from '../testing/claimkit';
+import { claimKit, controller, memory, opened, pickReceipt } from '../testing/claimkit';
 import { ClaimController } from './claim';
 import { WRONG_KIND } from './claimfiles';
 
-claimBackend();
+claimKit();
 
 describe('attachments', () => {
   test('a file of another kind is not attached, and the member is told which kinds can be', async () => {

@@ -15,7 +15,7 @@ import { settle, type TestServer } from './testServer';
 export let memory: MemoryFacilities;
 
 /** Registers the claim tests' hooks; the core server answers the two lists empty and takes the claim. */
-export function claimBackend(): { core: TestServer } {
+export function claimKit(): { core: TestServer } {
   const { core } = backendServers();
   afterEach(() => settle(30));
   beforeEach(() => {
@@ -28,15 +28,6 @@ export function claimBackend(): { core: TestServer } {
     ClaimController.draftSaveDelayMs = 5;
   });
   return { core };
-}
-
-/** Waits for `condition`, failing after two seconds. */
-export async function waitFor(condition: () => boolean): Promise<void> {
-  const until = Date.now() + 2000;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('condition not met: ' + condition.toString());
-    await settle(5);
-  }
 }
 
 export function controller(): ClaimController {

@@ -170,6 +170,15 @@ export function settle(ms = 150): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+/** Waits for `condition`, failing after two seconds. */
+export async function waitFor(condition: () => boolean): Promise<void> {
+  const until = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('condition not met: ' + condition.toString());
+    await settle(5);
+  }
+}
+
 /** The six fields of a tracking record as the application server received them. */
 export function trackingFields(request: SeenRequest): Record<string, string> {
   return Object.fromEntries([...request.query.entries()]);
