@@ -3,7 +3,9 @@ import type { MemoryFacilities } from '../platform/memory';
 import { readMultipart } from '../testing/multipart';
 import { backendServers, installSignedInMemory } from '../testing/backends';
 import { settle, trackingFields } from '../testing/testServer';
-import { ApiService, CLAIM_DRAFT, CLAIM_PATH, REFRESH_TOKEN, type FieldMap } from './api';
+import { ApiService } from './api';
+import { CLAIM_DRAFT, REFRESH_TOKEN } from './session';
+import { CLAIM_PATH, type FieldMap } from './upload';
 import { encodeMultipart, randomBoundary } from '../wire/multipart';
 
 const { core, app } = backendServers();

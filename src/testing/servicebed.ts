@@ -1,0 +1,108 @@
+/**
+ * What the request service's test files share: the two back-end test servers (./backends), and for each test
+ * fresh in-memory facilities, the OAuth client settings and an `ApiService` with a short limit. After each
+ * test it waits until every request the test's code sent has ended, so that a tracking record sent detached
+ * (after the call that made it has returned) arrives in the test that made it, not in the next one, however
+ * slow the machine.
+ */
+import { setConfig } from '../config';
+import { ui } from '../core/ui';
+import { installMemoryPlatform } from '../platform';
+import type { MemoryFacilities } from '../platform/memory';
+import { ApiService } from '../service/api';
+import { backendServers, TRACK_PATH } from './backends';
+import { trackingFields, type TestServer } from './testServer';
+
+export const TRACK = TRACK_PATH;
+export const SIGN_IN = '/authentication/employee';
+export const TOKEN = '/oauth/token';
+/** The limit of the bed's `ApiService`: short, so that a test of the limit need not wait ten seconds. */
+export const SHORT_LIMIT = 250;
+
+export interface ServiceTest {
+  memory: MemoryFacilities;
+  store: MemoryFacilities['secureStore']['values'];
+  api: ApiService;
+}
+
+export interface ServiceBed {
+  core: TestServer;
+  app: TestServer;
+  /** The facilities and the service of the test that runs now. */
+  current(): ServiceTest;
+  /** The tracking records the application server received, once `count` of them have arrived. */
+  tracked(count?: number): Promise<Record<string, string>[]>;
+}
+
+export function serviceBed(): ServiceBed {
+  const { core, app } = backendServers();
+  const sent = requestsInFlight();
+  let now: ServiceTest | undefined;
+  afterEach(() => sent.ended());
+  beforeEach(() => {
+    setConfig({
+      oauthClientId: 'kestrel-app',
+      oauthClientSecret: 's3:cr:t',
+    });
+    const memory = installMemoryPlatform();
+    ui.reset();
+    now = {
+      memory,
+      store: memory.secureStore.values,
+      api: new ApiService(undefined, { limitMs: SHORT_LIMIT }),
+    };
+  });
+  return {
+    core,
+    app,
+    current: () => now!,
+    tracked: async (count = 1) => (await app.arrived(TRACK, count)).map(trackingFields),
+  };
+}
+
+/**
+ * Counts the requests sent through `fetch` while the test file runs; `ended()` waits until none is open,
+ * looking again after each has ended, since an ended request may lead to another (a tracking record).
+ */
+function requestsInFlight(): { ended(): Promise<void> } {
+  const open = new Set<Promise<unknown>>();
+  const real = globalThis.fetch;
+  beforeAll(() => {
+    globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+      const request = real(...args);
+      const settled = request.catch(() => undefined);
+      open.add(settled);
+      void settled.then(() => open.delete(settled));
+      return request;
+    }) as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = real;
+  });
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    async ended() {
+      // A detached call reaches `fetch` after a few promise steps: let them run first.
+      await turn();
+      while (open.size > 0) {
+        await Promise.all([...open]);
+        await turn();
+      }
+    },
+  };
+}
+
+/** The sign-in answer of member KC0001 ("access-1", "refresh-1"), with `extra` members added or replaced. */
+export function signInAnswer(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'E1',
+    accessToken: 'access-1',
+    expiresIn: '2099-01-01T00:00:00Z',
+    refreshToken: 'refresh-1',
+    cardNumber: 'KC0001',
+    organisationId: 77,
+    identityNo: '900101015555',
+    passwdStatus: 0,
+    ...extra,
+  };
+}
