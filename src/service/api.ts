@@ -188,15 +188,8 @@ export class ApiService {
   }
 
   /** Sends one error-tracking record, with its secrets taken out; never fails (see `exchange.ts`). */
-  trackmobile(
-    cardNo: string,
-    requestUrl: string,
-    requestData: string,
-    responseData: string,
-    responseCode: string | number,
-    exceptionData: string,
-  ): Promise<void> {
-    return this.link.trackmobile(cardNo, requestUrl, requestData, responseData, responseCode, exceptionData);
+  trackmobile(...record: Parameters<Link['trackmobile']>): Promise<void> {
+    return this.link.trackmobile(...record);
   }
 
   // ---- the secure store ------------------------------------------------------------------------------------

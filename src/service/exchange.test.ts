@@ -1,20 +1,23 @@
-import type { MemoryFacilities } from '../platform/memory';
-import { ApiService } from './api';
 import { ACCESS_TOKEN, IDENTITY_NO, REFRESH_TOKEN, SECRET_KEY } from './session';
-import { SIGN_IN, TOKEN, TRACK, signInAnswer, serviceBed, type ServiceTest } from '../testing/servicebed';
+import {
+  SIGN_IN,
+  TOKEN,
+  TRACK,
+  signInAnswer,
+  serviceBed,
+  core,
+  app,
+  memory,
+  store,
+  api,
+  tracked,
+} from '../testing/servicebed';
 import { settle } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const bed = serviceBed();
-const { core, app, tracked } = bed;
-let memory: MemoryFacilities;
-let store: ServiceTest['store'];
-let api: ApiService;
-beforeEach(() => {
-  ({ memory, store, api } = bed.current());
-});
+serviceBed();
 
 describe('response charsets', () => {
   test.each([

@@ -1,21 +1,12 @@
 import { ui } from '../core/ui';
-import type { MemoryFacilities } from '../platform/memory';
-import { ApiService } from './api';
 import { ACCESS_TOKEN, REFRESH_TOKEN } from './session';
-import { TOKEN, TRACK, serviceBed, type ServiceTest } from '../testing/servicebed';
+import { TOKEN, TRACK, serviceBed, core, app, memory, store, api } from '../testing/servicebed';
 import { settle } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const bed = serviceBed();
-const { core, app } = bed;
-let memory: MemoryFacilities;
-let store: ServiceTest['store'];
-let api: ApiService;
-beforeEach(() => {
-  ({ memory, store, api } = bed.current());
-});
+serviceBed();
 
 describe('updatePassword', () => {
   const path =

@@ -1,23 +1,27 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
-import type { MemoryFacilities } from '../platform/memory';
 import { ApiService } from './api';
 import { ACCESS_TOKEN, EMPLOYEE_CARDNO, IDENTITY_NO, REFRESH_TOKEN, SECRET_KEY } from './session';
 import { UPLOAD_CONTENT_TYPE } from './upload';
-import { SHORT_LIMIT, SIGN_IN, TOKEN, TRACK, serviceBed, type ServiceTest } from '../testing/servicebed';
+import {
+  SHORT_LIMIT,
+  SIGN_IN,
+  TOKEN,
+  TRACK,
+  serviceBed,
+  core,
+  app,
+  memory,
+  store,
+  api,
+  tracked,
+} from '../testing/servicebed';
 import { closedPort, settle, trackingFields, type TestServer } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const bed = serviceBed();
-const { core, app, tracked } = bed;
-let memory: MemoryFacilities;
-let store: ServiceTest['store'];
-let api: ApiService;
-beforeEach(() => {
-  ({ memory, store, api } = bed.current());
-});
+serviceBed();
 
 describe('method keywords and header sets', () => {
   beforeEach(() => {

@@ -1,7 +1,6 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import type { MemoryFacilities } from '../platform/memory';
 import { ApiService } from './api';
 import {
   ACCESS_EXPIRY,
@@ -19,21 +18,18 @@ import {
   TOKEN,
   signInAnswer,
   serviceBed,
-  type ServiceTest,
+  core,
+  memory,
+  store,
+  api,
+  tracked,
 } from '../testing/servicebed';
 import { closedPort, settle, type TestServer } from '../testing/testServer';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const bed = serviceBed();
-const { core, tracked } = bed;
-let memory: MemoryFacilities;
-let store: ServiceTest['store'];
-let api: ApiService;
-beforeEach(() => {
-  ({ memory, store, api } = bed.current());
-});
+serviceBed();
 
 describe('one refresh at a time', () => {
   beforeEach(() => {

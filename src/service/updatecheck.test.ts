@@ -1,18 +1,10 @@
 import { ui } from '../core/ui';
-import type { MemoryFacilities } from '../platform/memory';
-import { ApiService } from './api';
-import { serviceBed } from '../testing/servicebed';
+import { serviceBed, app, memory, api } from '../testing/servicebed';
 
 // Tests run without the app's build-time settings; each test file points them at its own servers.
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 
-const bed = serviceBed();
-const { app } = bed;
-let memory: MemoryFacilities;
-let api: ApiService;
-beforeEach(() => {
-  ({ memory, api } = bed.current());
-});
+serviceBed();
 
 describe('trackversionmobile', () => {
   test('GET to the application server with platform=Android and no headers; 200 gives the body text', async () => {

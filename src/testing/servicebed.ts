@@ -1,6 +1,7 @@
 /**
  * What the request service's test files share: the two back-end test servers (./backends), and for each test
- * fresh in-memory facilities, the OAuth client settings and an `ApiService` with a short limit. After each
+ * fresh in-memory facilities, the OAuth client settings and an `ApiService` with a short limit, as the
+ * bindings `core`, `app`, `memory`, `store` and `api` a test file imports from here. After each
  * test it waits until every request the test's code sent has ended, so that a tracking record sent detached
  * (after the call that made it has returned) arrives in the test that made it, not in the next one, however
  * slow the machine.
@@ -19,45 +20,33 @@ export const TOKEN = '/oauth/token';
 /** The limit of the bed's `ApiService`: short, so that a test of the limit need not wait ten seconds. */
 export const SHORT_LIMIT = 250;
 
-export interface ServiceTest {
-  memory: MemoryFacilities;
-  store: MemoryFacilities['secureStore']['values'];
-  api: ApiService;
-}
+/** The servers, facilities and service of the test that runs now: live bindings, set anew before each test. */
+export let core: TestServer;
+export let app: TestServer;
+export let memory: MemoryFacilities;
+export let store: MemoryFacilities['secureStore']['values'];
+export let api: ApiService;
 
-export interface ServiceBed {
-  core: TestServer;
-  app: TestServer;
-  /** The facilities and the service of the test that runs now. */
-  current(): ServiceTest;
-  /** The tracking records the application server received, once `count` of them have arrived. */
-  tracked(count?: number): Promise<Record<string, string>[]>;
-}
-
-export function serviceBed(): ServiceBed {
-  const { core, app } = backendServers();
+/** Sets up the bed for the test file that calls it (once, at its top). */
+export function serviceBed(): void {
+  ({ core, app } = backendServers());
   const sent = requestsInFlight();
-  let now: ServiceTest | undefined;
   afterEach(() => sent.ended());
   beforeEach(() => {
     setConfig({
       oauthClientId: 'kestrel-app',
       oauthClientSecret: 's3:cr:t',
     });
-    const memory = installMemoryPlatform();
+    memory = installMemoryPlatform();
+    store = memory.secureStore.values;
     ui.reset();
-    now = {
-      memory,
-      store: memory.secureStore.values,
-      api: new ApiService(undefined, { limitMs: SHORT_LIMIT }),
-    };
+    api = new ApiService(undefined, { limitMs: SHORT_LIMIT });
   });
-  return {
-    core,
-    app,
-    current: () => now!,
-    tracked: async (count = 1) => (await app.arrived(TRACK, count)).map(trackingFields),
-  };
+}
+
+/** The tracking records the application server received, once `count` of them have arrived. */
+export async function tracked(count = 1): Promise<Record<string, string>[]> {
+  return (await app.arrived(TRACK, count)).map(trackingFields);
 }
 
 /**
