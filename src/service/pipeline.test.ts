@@ -1,7 +1,7 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
 import { ApiService } from './api';
-import { ACCESS_TOKEN, EMPLOYEE_CARDNO, IDENTITY_NO, REFRESH_TOKEN, SECRET_KEY } from './session';
+import { ACCESS_TOKEN, EMPLOYEE_CARDNO } from './session';
 import { UPLOAD_CONTENT_TYPE } from './upload';
 import {
   SHORT_LIMIT,
@@ -9,6 +9,7 @@ import {
   TOKEN,
   TRACK,
   serviceBed,
+  storeSession,
   core,
   app,
   memory,
@@ -302,12 +303,7 @@ describe('answers and failures', () => {
 });
 
 describe('401: one refresh-and-repeat cycle', () => {
-  beforeEach(() => {
-    store.set(ACCESS_TOKEN, 'old-access');
-    store.set(REFRESH_TOKEN, 'old-refresh');
-    store.set(IDENTITY_NO, '9001');
-    store.set(SECRET_KEY, 'pw-1');
-  });
+  beforeEach(() => storeSession());
 
   test('refreshed by the refresh token, the request is repeated with the new token', async () => {
     core.reply('/rest/x', (req) =>

@@ -18,6 +18,7 @@ import {
   TOKEN,
   signInAnswer,
   serviceBed,
+  storeSession,
   core,
   memory,
   store,
@@ -32,12 +33,7 @@ jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants')
 serviceBed();
 
 describe('one refresh at a time', () => {
-  beforeEach(() => {
-    store.set(ACCESS_TOKEN, 'old-access');
-    store.set(REFRESH_TOKEN, 'old-refresh');
-    store.set(IDENTITY_NO, '9001');
-    store.set(SECRET_KEY, 'pw-1');
-  });
+  beforeEach(() => storeSession());
 
   /** Every /rest/n path answers 401 to anything but the renewed token. */
   function protectedPaths(accepted: string) {
@@ -100,13 +96,7 @@ describe('one refresh at a time', () => {
 });
 
 describe('start-up validity: a refusal from a failure to reach the server', () => {
-  beforeEach(() => {
-    store.set(ACCESS_TOKEN, 'old-access');
-    store.set(ACCESS_EXPIRY, '2000-01-01T00:00:00Z');
-    store.set(REFRESH_TOKEN, 'old-refresh');
-    store.set(IDENTITY_NO, '9001');
-    store.set(SECRET_KEY, 'pw-1');
-  });
+  beforeEach(() => storeSession({ [ACCESS_EXPIRY]: '2000-01-01T00:00:00Z' }));
 
   // [case, token answer, sign-in answer, still signed in]
   test.each<[string, Parameters<TestServer['reply']>[1], Parameters<TestServer['reply']>[1] | null, boolean]>(
@@ -253,14 +243,13 @@ describe('loginbyIC', () => {
 });
 
 describe('_refreshToken', () => {
-  beforeEach(() => {
-    store.set(ACCESS_TOKEN, 'old-access');
-    store.set(ACCESS_EXPIRY, '2000-01-01T00:00:00Z');
-    store.set(REFRESH_TOKEN, 'old+refresh/tok=');
-    store.set(IDENTITY_NO, '9001');
-    store.set(SECRET_KEY, 'pw-1');
-    store.set(EMPLOYEE_CARDNO, 'KC0001');
-  });
+  beforeEach(() =>
+    storeSession({
+      [ACCESS_EXPIRY]: '2000-01-01T00:00:00Z',
+      [REFRESH_TOKEN]: 'old+refresh/tok=',
+      [EMPLOYEE_CARDNO]: 'KC0001',
+    }),
+  );
 
   test('by refresh token: the form request with Basic client credentials, the answer stored', async () => {
     core.reply(TOKEN, { body: { access_token: 'a2', expires_in: 3600, refresh_token: 'r2' } });

@@ -10,7 +10,7 @@ import { setConfig } from '../config';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { ApiService } from '../service/api';
+import { ACCESS_TOKEN, ApiService, IDENTITY_NO, REFRESH_TOKEN, SECRET_KEY } from '../service/api';
 import { backendServers, TRACK_PATH } from './backends';
 import { trackingFields, type TestServer } from './testServer';
 
@@ -42,6 +42,20 @@ export function serviceBed(): void {
     ui.reset();
     api = new ApiService(undefined, { limitMs: SHORT_LIMIT });
   });
+}
+
+/**
+ * A stored session to renew: the tokens "old-access" and "old-refresh", and the sign-in kept for the silent
+ * renewal, identity number "9001" and password "pw-1"; `more` adds keys or gives others values.
+ */
+export function storeSession(more: Record<string, string> = {}): void {
+  const values = {
+    [ACCESS_TOKEN]: 'old-access',
+    [REFRESH_TOKEN]: 'old-refresh',
+    [IDENTITY_NO]: '9001',
+    [SECRET_KEY]: 'pw-1',
+  };
+  for (const [key, value] of Object.entries({ ...values, ...more })) store.set(key, value);
 }
 
 /** The tracking records the application server received, once `count` of them have arrived. */
