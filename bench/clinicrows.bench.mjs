@@ -78,7 +78,7 @@ try {
   await page.waitForTimeout(1500);
   const middle = await measure();
   const names = await firstNames();
-  // The list keeps its first rows for a quick way back to the top; every other row must have moved on.
+  // A list may keep its first rows for a quick way back to the top; every other row must have moved on.
   if (names.filter((n) => !topNames.includes(n)).length < names.length / 2)
     throw new Error('scrolling did not move the mounted rows: ' + JSON.stringify([topNames, names]));
 
@@ -91,14 +91,14 @@ try {
     met: null,
     note,
   });
-  // Every row the page holds counts, the first rows the list keeps for a quick way back to the top too:
+  // Every row the page holds counts, any first rows a list keeps for a quick way back to the top too:
   // that is what a probe of the page sees.
   figure({
     name: 'clinic rows mounted after scrolling about 100 rows down',
     value: middle.mounted,
     unit: 'rows',
     met: null,
-    note: `${keptTop} of them the first rows, kept for a quick way back to the top; ${middle.mounted - keptTop} around the viewport`,
+    note: `${keptTop} of them still the list's first rows; ${middle.mounted - keptTop} around the viewport`,
   });
   figure({
     name: 'clinic rows mounted after scrolling, in screens',
@@ -106,7 +106,7 @@ try {
     unit: 'screens',
     target: '<= 3.5',
     met: middle.mounted / top.perScreen <= 3.5,
-    note: 'all the rows mounted, the kept first rows included',
+    note: 'all the rows mounted, any first rows kept at the top included',
   });
 } finally {
   await app?.browser.close();

@@ -41,16 +41,24 @@ after(async () => {
 
 const search = (page) => page.getByLabel('Search by Name or Place', { exact: true });
 
-/** Name, address and provider word of every card mounted in the list, in order. */
+/**
+ * Name, address and provider word of every card mounted in the list, in the order they stand on the page (a
+ * recycling list reuses its cells, so the order of the page's elements is not the order of the rows).
+ */
 async function cards(page) {
   return page.evaluate(() => {
     const out = [];
     for (const button of document.querySelectorAll('[aria-label="Details"]')) {
       const card = button.parentElement.parentElement;
       const texts = [...card.querySelectorAll('div[dir="auto"]')].map((d) => d.textContent);
-      out.push({ name: texts[0], address: texts[1], provider: texts[3] });
+      out.push({
+        top: card.getBoundingClientRect().top,
+        name: texts[0],
+        address: texts[1],
+        provider: texts[3],
+      });
     }
-    return out;
+    return out.sort((a, b) => a.top - b.top).map(({ top: _top, ...card }) => card);
   });
 }
 
@@ -80,6 +88,63 @@ test('the finder lists the stand-in clinics, only some rows mounted', async () =
   }
   await page.screenshot({ path: 'e2e/.out/clinics-list.png' });
   await checkA11y(page, 'clinic finder');
+});
+
+test('a fast scroll shows a card in every part of the list, holding only the cards around it', async () => {
+  const { page } = app;
+  // Every frame while the wheel spins: the largest stretch of the list's viewport that no card covers (the
+  // 12-point gap between two cards is the most a filled list shows) and the most cards mounted at once.
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="clinic-list"]');
+    const seen = { frames: 0, blankFrames: 0, widest: 0, mostMounted: 0, running: true };
+    window.__clinicScroll = seen;
+    const frame = () => {
+      if (!seen.running) return;
+      const view = list.getBoundingClientRect();
+      const buttons = [...list.querySelectorAll('[aria-label="Details"]')];
+      const cards = buttons
+        .map((b) => b.parentElement.parentElement.getBoundingClientRect())
+        .filter((r) => r.bottom > view.top && r.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+      let covered = view.top;
+      let widest = 0;
+      for (const r of cards) {
+        widest = Math.max(widest, r.top - covered);
+        covered = Math.max(covered, r.bottom);
+      }
+      widest = Math.max(widest, view.bottom - covered);
+      seen.frames += 1;
+      if (widest > 14) seen.blankFrames += 1;
+      seen.widest = Math.max(seen.widest, Math.round(widest));
+      seen.mostMounted = Math.max(seen.mostMounted, buttons.length);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // A hard fling: 500 points every 50 ms (10,000 points a second), down through most of the 60 clinics.
+  const box = await page.getByTestId('clinic-list').boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 20; i += 1) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(() => {
+    const s = window.__clinicScroll;
+    s.running = false;
+    return { ...s, scrolled: document.querySelector('[data-testid="clinic-list"]').scrollTop };
+  });
+  assert.ok(seen.scrolled >= 9000, `the list scrolled, to ${seen.scrolled}`);
+  assert.ok(seen.frames >= 20, `frames were sampled: ${seen.frames}`);
+  assert.equal(seen.blankFrames, 0, `frames with a blank stretch (widest ${seen.widest} px)`);
+  assert.ok(seen.mostMounted <= 12, `at most a dozen cards mounted at once, got ${seen.mostMounted}`);
+  const middle = await cards(page);
+  assert.ok(!middle.some((c) => c.name === ADDRESS_ONLY.name), 'the first card is not kept mounted');
+  await page.screenshot({ path: 'e2e/.out/clinics-scrolled.png' });
+
+  // Back to the top for the journeys after this one.
+  await page.getByTestId('clinic-list').evaluate((list) => list.scrollTo({ top: 0 }));
+  await waitForCards(page, (c) => c[0].name === ADDRESS_ONLY.name, 'the first clinic again');
 });
 
 test('" KLINIK " finds clinics by name and by address, in any case', async () => {
@@ -124,7 +189,13 @@ test('a chip filters and stays applied when the search is cleared', async () => 
 test('"Location" opens the map search with the encoded address', async () => {
   const { page } = app;
   const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Location' }).first().click();
+  // The first clinic's card (the innermost element holding its name and a "Location" button).
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(ADDRESS_ONLY.name, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Location', exact: true }) })
+    .last();
+  await card.getByRole('button', { name: 'Location', exact: true }).click();
   const map = await popup;
   await map.waitForLoadState();
   assert.equal(

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -33,16 +33,18 @@ const CHIP_SELECTED = { fill: '#E57373', border: '#FF5252', text: palette.white 
 const CHIP_UNSELECTED = { fill: '#F5F5F5', border: '#9E9E9E', text: palette.black };
 
 /**
- * Rows are built as the list scrolls: a first screenful (which the list keeps, for a quick way back to the
- * top), then a window three screens high around what is on screen (one above, the visible one, one below),
- * so a list of thousands mounts a dozen or so rows.
+ * The cards are drawn in a recycling list: the rows on screen and half a screen or so above and below them
+ * (`DRAW_DISTANCE` points each way), their cells reused as the list scrolls, so a list of thousands holds
+ * about ten rows however far it is scrolled. A plain FlatList also keeps its first screenful mounted for
+ * ever; with cards this tall that was a third of every row it held. Half a screen each way fills the rows
+ * in time for a fast fling (a step of 500 points every 50 ms draws no blank row in the browser).
  */
-export const LIST_WINDOW = { initialNumToRender: 4, maxToRenderPerBatch: 4, windowSize: 3 } as const;
+export const DRAW_DISTANCE = 500;
 
 /**
- * Every clinic card has the same height (its texts capped to their lines), so the list knows where each row
- * lies without drawing it: the scroll bar covers the whole list and a fling lands on rows that are drawn in
- * time. Line heights grow with the member's font scale, and the card with them.
+ * Every clinic card has the same height (its texts capped to their lines), so the list's estimate of where a
+ * row lies, taken from the rows it has drawn, is exact: the scroll bar covers the whole list and a fling lands
+ * on rows that are drawn in time. Line heights grow with the member's font scale, and the card with them.
  */
 const LINES = { name: 18, address: 16, label: 14, value: 18, target: 16 };
 // The two tap targets are 48 high at least (icon, label and padding), the smallest touch area.
@@ -212,14 +214,6 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
     ({ item }: { item: Clinics }) => <ClinicCard clinic={item} c={c} height={height} fontScale={fontScale} />,
     [c, height, fontScale],
   );
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Clinics> | null | undefined, index: number) => ({
-      length: height + ROW_GAP,
-      offset: (height + ROW_GAP) * index,
-      index,
-    }),
-    [height],
-  );
   if (c.isLoading) {
     return (
       <View style={styles.centre}>
@@ -244,15 +238,14 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
     );
   }
   return (
-    <FlatList
+    <FlashList
       testID="clinic-list"
       data={c.clinics}
       keyExtractor={(item, index) => `${item.clinicId ?? 'x'}-${index}`}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
-      {...LIST_WINDOW}
+      drawDistance={DRAW_DISTANCE}
     />
   );
 });
