@@ -103,6 +103,13 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   await strip.scrollIntoViewIfNeeded();
   const stripBox = await strip.boundingBox();
 
+  // The zooming picture (and the gesture libraries under it) come on demand, when a banner is opened.
+  const zoomChunkLoaded = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((r) => /\/zoompicture-[^/]*\.js$/.test(r.name)),
+    );
+  assert.equal(await zoomChunkLoaded(), false, 'home does not fetch the zooming picture');
+
   // The carousel turns every three seconds; wait until it rests on a banner that names a website and tap it.
   let withSite;
   const deadline = Date.now() + 90000;
@@ -145,6 +152,62 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   assert.ok((await frame.boundingBox()).width > widthBefore * 1.2, 'the picture is drawn larger');
   assert.notEqual(await zoomOut.getAttribute('aria-disabled'), 'true', 'Zoom out is enabled once zoomed');
   await zoomOut.click();
+  assert.equal(await zoomChunkLoaded(), true, 'the zooming picture came with the banner');
+
+  // Two fingers spreading over the picture (touches, as on a phone) zoom it about the point between them.
+  const viewer = await page.getByTestId('banner-picture-viewer').boundingBox();
+  const cx = viewer.x + viewer.width / 2;
+  const cy = viewer.y + viewer.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const touch = (type, spread) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - spread, y: cy, id: 0 },
+              { x: cx + spread, y: cy, id: 1 },
+            ],
+    });
+  await touch('touchStart', 40);
+  for (let spread = 50; spread <= 120; spread += 10) {
+    await touch('touchMove', spread);
+    await page.waitForTimeout(20);
+  }
+  await touch('touchEnd');
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  const placed = () =>
+    frame.evaluate((el) => {
+      const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+      return { scale: m.a, x: m.e, y: m.f };
+    });
+  const pinched = await placed();
+  assert.ok(pinched.scale > 1.5 && pinched.scale <= 4, `the pinch zoomed the picture: ${pinched.scale}`);
+  assert.ok(Math.abs(pinched.x) < 2 && Math.abs(pinched.y) < 2, `zoomed about the middle of the fingers: ${JSON.stringify(pinched)} ${JSON.stringify(viewer)}`);
+  assert.notEqual(await zoomOut.getAttribute('aria-disabled'), 'true', 'Zoom out is enabled after the pinch');
+  await page.screenshot({ path: 'e2e/.out/banner-zoomed.png' });
+
+  // The mouse drags the zoomed picture, as far as its edge and no further.
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + 2000, cy + 2000, { steps: 10 });
+  await page.mouse.up();
+  const dragged = await placed();
+  assert.ok(Math.abs(dragged.scale - pinched.scale) < 0.01, 'a drag does not zoom');
+  const edgeX = ((dragged.scale - 1) * viewer.width) / 2;
+  const edgeY = ((dragged.scale - 1) * viewer.height) / 2;
+  assert.ok(
+    Math.abs(dragged.x - edgeX) < 1.5,
+    `dragged to the left edge, no further: ${dragged.x} vs ${edgeX}`,
+  );
+  assert.ok(
+    Math.abs(dragged.y - edgeY) < 1.5,
+    `dragged to the top edge, no further: ${dragged.y} vs ${edgeY}`,
+  );
+  while ((await zoomOut.getAttribute('aria-disabled')) !== 'true') await zoomOut.click();
+  assert.deepEqual(await placed(), { scale: 1, x: 0, y: 0 }, 'zoomed out to the whole picture, centred');
 
   // "Open Website": "No" opens nothing.
   await page.getByRole('button', { name: 'Open Website' }).click();
