@@ -185,7 +185,10 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
     });
   const pinched = await placed();
   assert.ok(pinched.scale > 1.5 && pinched.scale <= 4, `the pinch zoomed the picture: ${pinched.scale}`);
-  assert.ok(Math.abs(pinched.x) < 2 && Math.abs(pinched.y) < 2, `zoomed about the middle of the fingers: ${JSON.stringify(pinched)} ${JSON.stringify(viewer)}`);
+  assert.ok(
+    Math.abs(pinched.x) < 2 && Math.abs(pinched.y) < 2,
+    `zoomed about the middle of the fingers: ${JSON.stringify(pinched)} ${JSON.stringify(viewer)}`,
+  );
   assert.notEqual(await zoomOut.getAttribute('aria-disabled'), 'true', 'Zoom out is enabled after the pinch');
   await page.screenshot({ path: 'e2e/.out/banner-zoomed.png' });
 
@@ -242,4 +245,37 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   await strip.waitFor();
   await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor();
   assert.deepEqual(errors, []);
+});
+
+test('with no connection for the zooming picture the banner view says so, and the next opening loads it', async () => {
+  const other = await openApp();
+  try {
+    const { page, errors } = other;
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+    await signIn(page);
+    const zoomChunk = /\/zoompicture-[^/]*\.js$/;
+    await page.route(zoomChunk, (route) => route.abort('internetdisconnected'));
+    const strip = page.getByTestId('banner-carousel');
+    await strip.waitFor({ timeout: 15000 });
+    const open = async () => {
+      const box = await strip.boundingBox();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ timeout: 10000 });
+    };
+    await open();
+    await page.getByText('The picture could not be loaded.', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByLabel('Banner picture').count(), 0);
+    // The way out still works.
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await strip.waitFor();
+
+    await page.unroute(zoomChunk);
+    await open();
+    await page.getByLabel('Banner picture').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('The picture could not be loaded.', { exact: true }).count(), 0);
+    await page.getByRole('button', { name: 'Zoom in' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await other.browser.close();
+  }
 });
