@@ -41,6 +41,18 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Metro keeps every module a package's index names, used or not: import these by their own files.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import each function by its own path ('date-fns/format'): the index brings in all 300 modules.",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

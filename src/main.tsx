@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { createDeviceFacilities } from './platform/device';
 import { installPlatform, platform, type PushMessage } from './platform';
 import { AppTheme } from './theme/apptheme';
 import { paperSettings } from './theme/papericon';
+import { GestureRoot } from './view/gestureroot';
 import { NewVersionBar } from './view/newversion';
 import { screens } from './view/routes';
 
@@ -49,13 +49,13 @@ export const KestrelApp = observer(function KestrelApp() {
     <PaperProvider theme={AppTheme.customTheme} settings={paperSettings}>
       <SafeAreaProvider>
         {/* The banner carousel's swipe is a gesture-handler gesture. */}
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <View style={styles.root}>
             <AppStack screens={screens} title="Kestrel" />
           </View>
           <NewVersionBar />
           <UiHost />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </SafeAreaProvider>
     </PaperProvider>
   );

@@ -182,24 +182,28 @@ class ApplicationPackageInfo implements PackageInfoReader {
 /**
  * The Play in-app update service. It rejects where Play cannot answer (a build not installed from Play).
  * The library is loaded on first use: it needs its native module as soon as it is imported.
+ *
+ * Only the availability Play reports is read, so the check asks the library's native module itself. Its
+ * JavaScript wrapper would compare store and app versions (with `semver`) and listen for download events
+ * (with `underscore` and `react-native-device-info`): about 130 KB of bytecode for answers never read.
  */
 class PlayInAppUpdate implements InAppUpdate {
   async checkForUpdate(): Promise<UpdateAvailability> {
     if (Platform.OS !== 'android') throw new Error('The store in-app update service is only used on Android');
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-    const lib = require('sp-react-native-in-app-updates') as typeof import('sp-react-native-in-app-updates');
-    const { IAUAvailabilityStatus } = lib;
-    const updates = new lib.default(false);
-    const answer = await updates.checkNeedsUpdate({
-      curVersion: Application.nativeApplicationVersion ?? '0',
-    });
-    const availability = (answer.other as { updateAvailability?: number } | undefined)?.updateAvailability;
-    switch (availability) {
-      case IAUAvailabilityStatus.AVAILABLE:
+    /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
+    const native = (
+      require('sp-react-native-in-app-updates/src/NativeSpInAppUpdates') as typeof import('sp-react-native-in-app-updates/src/NativeSpInAppUpdates')
+    ).default;
+    const { AndroidAvailabilityStatus } =
+      require('sp-react-native-in-app-updates/src/types') as typeof import('sp-react-native-in-app-updates/src/types');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const answer = await native.checkNeedsUpdate();
+    switch (answer?.updateAvailability) {
+      case AndroidAvailabilityStatus.AVAILABLE:
         return 'available';
-      case IAUAvailabilityStatus.UNAVAILABLE:
+      case AndroidAvailabilityStatus.UNAVAILABLE:
         return 'notAvailable';
-      case IAUAvailabilityStatus.DEVELOPER_TRIGGERED:
+      case AndroidAvailabilityStatus.DEVELOPER_TRIGGERED:
         return 'inProgress';
       default:
         return 'unknown';

@@ -13,7 +13,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { IconTextButton } from '../theme/icontextbutton';
 import { palette } from '../theme/palette';
-import { BannerWidget } from './BannerWidget';
+import { BannerStrip } from './bannerstrip';
 import { MedicalCardListWidget } from './medicalcard';
 import { pushMessageDialog, showPushMessage } from './pushmessage';
 
@@ -77,7 +77,7 @@ export const HomePage = observer(function HomePage() {
             />
           ))}
         </View>
-        <BannerWidget />
+        <BannerStrip />
       </ScrollView>
       <BottomBar navi={navi} />
     </CustomBackground>

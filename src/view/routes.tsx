@@ -5,25 +5,27 @@ import { CustomBackground } from '../theme/custombackground';
 import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
-import { NotifiPage } from './notify';
-import { MyBPlanPage } from './myplan';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
-import { ClaimPage } from './claim';
-import { ClinicDetailPage } from './clinicdetail';
-import { ClinicPage } from './clinics';
-import { ForgotPage } from './forgot';
-import { OtpVerificationPage } from './otp';
-import { ProfilePage } from './profile';
-import { ProfileOtpPage } from './profileotp';
-import { ProfileUpdatePage } from './profileupdate';
-import { SettingPage } from './settings';
-import { ReimbursementPage } from './reimbursement';
-import { ScanClinicPage } from './scanclinic';
-import { SignupPage } from './signup';
+import {
+  ClaimPage,
+  ClinicDetailPage,
+  ClinicPage,
+  ForgotPage,
+  MyBPlanPage,
+  NotifiPage,
+  OtpVerificationPage,
+  ProfileOtpPage,
+  ProfilePage,
+  ProfileUpdatePage,
+  ReimbursementPage,
+  ScanClinicPage,
+  SettingPage,
+  SignupPage,
+  UpdatePasswordPage,
+  UtilizationPage,
+} from './laterscreens';
 import { UnlockPage } from './unlock';
-import { UpdatePasswordPage } from './updatepassword';
-import { UtilizationPage } from './utilization';
 
 // The pocket card and its QR drawing (react-native-svg, qrcode) load when the card is first opened: the
 // browser build then keeps them out of the first download.

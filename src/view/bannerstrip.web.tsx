@@ -1,0 +1,25 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme/palette';
+import { onDemand } from './ondemand';
+
+/**
+ * Home's banner strip in the browser: the carousel runs on react-native-reanimated and
+ * react-native-gesture-handler, the largest part of the code, so it is fetched once home is drawn instead of
+ * before the first screen. Meanwhile the strip shows the spinner it shows while the banners load; if the
+ * code cannot be fetched it shows nothing, as when the banners cannot be, and the next visit to home tries
+ * again.
+ */
+export const BannerStrip = onDemand(() => import('./BannerWidget').then((m) => m.BannerWidget), {
+  loading: () => (
+    <View style={styles.spinner}>
+      <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading banners" />
+    </View>
+  ),
+  failed: () => null,
+});
+
+// The same place and size as the carousel's own spinner.
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 10, padding: 20, alignItems: 'center', justifyContent: 'center' },
+});
