@@ -48,7 +48,13 @@ module.exports = defineConfig([
           paths: [
             {
               name: 'date-fns',
-              message: "Import each function by its own path ('date-fns/format'): the index brings in all 300 modules.",
+              message:
+                "Import each function by its own path ('date-fns/format'): the index brings in all 300 modules.",
+            },
+            {
+              name: 'react-native-paper-dates',
+              message:
+                'Import what you use by its own file (src/Date/DatePickerModal): the index brings every picker and language.',
             },
           ],
         },

@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, with two changes to what libraries bring into the bundles.
+// Metro: Expo's defaults, with three changes to what libraries bring into the bundles.
 //
 // zod's entry points (`zod`, `zod/mini`, `zod/v4/core`) each re-export `locales`, a namespace of error-message
 // translations for some fifty languages (about 280 KB of the browser bundle). The records read with zod only
@@ -29,6 +29,11 @@ const qrLogoNative = path.join(
 );
 const qrLogoPlain = path.join(path.dirname(qrLogoNative), 'index.js');
 
+// The icon font's glyph table: only the icons our code and Paper's components name (scripts/iconglyphs.cjs).
+const { writeIconGlyphs } = require('./scripts/iconglyphs.cjs');
+const iconGlyphs = path.join(__dirname, 'node_modules', '.cache', 'kestrel', 'MaterialCommunityIcons.json');
+const iconGlyphsFull = writeIconGlyphs(__dirname, iconGlyphs);
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
@@ -37,6 +42,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type === 'sourceFile' && resolved.filePath === qrLogoNative) {
     return { type: 'sourceFile', filePath: qrLogoPlain };
+  }
+  if (resolved.type === 'sourceFile' && resolved.filePath === iconGlyphsFull) {
+    return { type: 'sourceFile', filePath: iconGlyphs };
   }
   return resolved;
 };
