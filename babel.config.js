@@ -34,8 +34,15 @@ for (const [, names, from] of fs
 }
 // The plugin reads its table from a file: node_modules/.cache, beside Paper.
 const tablePath = path.join(paperRoot, '..', '.cache', 'paper-import-table.json');
-fs.mkdirSync(path.dirname(tablePath), { recursive: true });
-fs.writeFileSync(tablePath, JSON.stringify(onSources));
+const tableJson = JSON.stringify(onSources);
+if (!fs.existsSync(tablePath) || fs.readFileSync(tablePath, 'utf8') !== tableJson) {
+  // Metro's workers read this config side by side: each writes a file of its own, then renames it into place,
+  // so none reads a half-written table.
+  fs.mkdirSync(path.dirname(tablePath), { recursive: true });
+  const mine = `${tablePath}.${process.pid}`;
+  fs.writeFileSync(mine, tableJson);
+  fs.renameSync(mine, tablePath);
+}
 
 module.exports = function (api) {
   api.cache(true);

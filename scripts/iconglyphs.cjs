@@ -60,7 +60,12 @@ function writeIconGlyphs(root, outFile) {
     .map((file) => fs.readFileSync(file, 'utf8'));
   const json = JSON.stringify(usedGlyphs(JSON.parse(fs.readFileSync(full, 'utf8')), texts));
   fs.mkdirSync(path.dirname(outFile), { recursive: true });
-  if (!fs.existsSync(outFile) || fs.readFileSync(outFile, 'utf8') !== json) fs.writeFileSync(outFile, json);
+  if (!fs.existsSync(outFile) || fs.readFileSync(outFile, 'utf8') !== json) {
+    // Written aside, then renamed into place: a build beside this one never reads half a table.
+    const mine = `${outFile}.${process.pid}`;
+    fs.writeFileSync(mine, json);
+    fs.renameSync(mine, outFile);
+  }
   return full;
 }
 
