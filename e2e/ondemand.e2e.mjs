@@ -1,11 +1,12 @@
 // The browser build fetches the screens after the launch, and the banner carousel, when they are first
 // needed. A member on a bad connection sees the usual spinner while such code loads; if it cannot be fetched,
-// the screen says so with "Try again", and once the connection is back that brings the screen up. Home's
+// the screen says so with "Try again", and once the connection is back that brings the screen up (the
+// screens before sign-in, sign-up and forgotten password included, come with the first download). Home's
 // first download carries neither the carousel's code nor the animation libraries it runs on.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { checkA11y, openApp, signIn } from './util.mjs';
+import { checkA11y, openApp, signIn, smallTargets } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 /** The code of the later screens and of the carousel: Metro names each chunk after its module. */
@@ -26,7 +27,7 @@ after(async () => {
 test('the login screen comes without the carousel; home then fetches it and shows the banners', async () => {
   const { page } = app;
   assert.deepEqual(
-    scripts.filter((s) => /BannerWidget|settings|claim/.test(s)),
+    scripts.filter((s) => /\/(BannerWidget|settings|claim)-/.test(s)),
     [],
     'no later code before sign-in',
   );
@@ -51,6 +52,10 @@ test('a later screen that cannot be fetched says so with Try again, which brings
   assert.equal(await retry.count(), 1);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/ondemand-failed.png` });
   await checkA11y(page, 'a later screen that could not be fetched');
+  await page.setViewportSize({ width: 360, height: 640 });
+  assert.deepEqual(await smallTargets(page), []);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/ondemand-failed-small.png` });
+  await page.setViewportSize({ width: 412, height: 915 });
 
   // Still no connection for it: the same message again, not a blank page.
   await retry.click();

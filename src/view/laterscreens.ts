@@ -1,19 +1,16 @@
-// The screens a member reaches only after the launch (forms, lists, the finder, profile changes…). On the
+// The screens a member reaches only after signing in (forms, lists, the finder, profile changes…). On the
 // device they are part of the app's one bundle; the browser build fetches each on demand
 // (laterscreens.web.ts), so they are kept out of the page's first download.
 export { ClaimPage } from './claim';
 export { ClinicDetailPage } from './clinicdetail';
 export { ClinicPage } from './clinics';
-export { ForgotPage } from './forgot';
 export { MyBPlanPage } from './myplan';
 export { NotifiPage } from './notify';
-export { OtpVerificationPage } from './otp';
 export { ProfilePage } from './profile';
 export { ProfileOtpPage } from './profileotp';
 export { ProfileUpdatePage } from './profileupdate';
 export { ReimbursementPage } from './reimbursement';
 export { ScanClinicPage } from './scanclinic';
 export { SettingPage } from './settings';
-export { SignupPage } from './signup';
 export { UpdatePasswordPage } from './updatepassword';
 export { UtilizationPage } from './utilization';

@@ -5,17 +5,14 @@ import { onDemand } from './ondemand';
 export const ClaimPage = onDemand(() => import('./claim').then((m) => m.ClaimPage));
 export const ClinicDetailPage = onDemand(() => import('./clinicdetail').then((m) => m.ClinicDetailPage));
 export const ClinicPage = onDemand(() => import('./clinics').then((m) => m.ClinicPage));
-export const ForgotPage = onDemand(() => import('./forgot').then((m) => m.ForgotPage));
 export const MyBPlanPage = onDemand(() => import('./myplan').then((m) => m.MyBPlanPage));
 export const NotifiPage = onDemand(() => import('./notify').then((m) => m.NotifiPage));
-export const OtpVerificationPage = onDemand(() => import('./otp').then((m) => m.OtpVerificationPage));
 export const ProfilePage = onDemand(() => import('./profile').then((m) => m.ProfilePage));
 export const ProfileOtpPage = onDemand(() => import('./profileotp').then((m) => m.ProfileOtpPage));
 export const ProfileUpdatePage = onDemand(() => import('./profileupdate').then((m) => m.ProfileUpdatePage));
 export const ReimbursementPage = onDemand(() => import('./reimbursement').then((m) => m.ReimbursementPage));
 export const ScanClinicPage = onDemand(() => import('./scanclinic').then((m) => m.ScanClinicPage));
 export const SettingPage = onDemand(() => import('./settings').then((m) => m.SettingPage));
-export const SignupPage = onDemand(() => import('./signup').then((m) => m.SignupPage));
 export const UpdatePasswordPage = onDemand(() =>
   import('./updatepassword').then((m) => m.UpdatePasswordPage),
 );

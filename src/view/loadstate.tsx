@@ -40,6 +40,7 @@ export function KeptNotice({
           accessibilityLabel="Try again"
           onPress={onRetry}
           style={styles.target}
+          contentStyle={styles.targetContent}
         >
           Try again
         </Button>
@@ -60,6 +61,7 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
         accessibilityLabel="Try again"
         onPress={onRetry}
         style={styles.retry}
+        contentStyle={styles.targetContent}
       >
         Try again
       </Button>
@@ -78,6 +80,8 @@ const styles = StyleSheet.create({
   },
   age: { fontSize: 12, color: '#4A4A4A', flexShrink: 1 },
   target: { minHeight: 48, justifyContent: 'center' },
+  // The button's pressable part is its content: 48 high, not Paper's 40.
+  targetContent: { minHeight: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   message: { fontSize: 15, color: palette.black, textAlign: 'center' },
   retry: { marginTop: 16, minHeight: 48, justifyContent: 'center' },

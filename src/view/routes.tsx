@@ -7,21 +7,21 @@ import { IntroPage } from './intro';
 import { LoginPage } from './login';
 import { StartPage } from './start';
 import { ChangePasswordPage } from './changepassword';
+import { ForgotPage } from './forgot';
+import { OtpVerificationPage } from './otp';
+import { SignupPage } from './signup';
 import {
   ClaimPage,
   ClinicDetailPage,
   ClinicPage,
-  ForgotPage,
   MyBPlanPage,
   NotifiPage,
-  OtpVerificationPage,
   ProfileOtpPage,
   ProfilePage,
   ProfileUpdatePage,
   ReimbursementPage,
   ScanClinicPage,
   SettingPage,
-  SignupPage,
   UpdatePasswordPage,
   UtilizationPage,
 } from './laterscreens';
