@@ -6,34 +6,26 @@
 // chosen through the file chooser, and samples the page's JS heap through the DevTools protocol while the
 // claim goes out over a throttled link. A control figure allocates 9 MB in the page to show the sampling
 // sees such an amount.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { buildWeb, figure as bench, startServers } from './kit.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const MB = 1024 * 1024;
 const FILE_BYTES = 9 * MB;
 const UPLOAD_BYTES_PER_S = 1 * MB;
 const TARGET_MB = 2;
 
-process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
-process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
-process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
 process.env.KESTREL_CHROMIUM ??= '/usr/bin/chromium';
-const { openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+const { openApp, signIn } = await import('../e2e/util.mjs');
 const { fillClaim, openClaim } = await import('../e2e/claimkit.mjs');
-const { serveStatic } = await import('../e2e/static.mjs');
 
-const bench = (figure) => console.log('BENCH ' + JSON.stringify(figure));
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-claim-'));
 const receipt = join(dataDir, 'receipt-9mb.jpg');
 writeFileSync(receipt, Buffer.alloc(FILE_BYTES, 0x5a));
-let server;
-let staticServer;
+let servers;
 let app;
 
 /** The page's JS heap with the backing stores of its array buffers (where a file read as bytes would be). */
@@ -67,22 +59,8 @@ async function peakDuring(cdp, work, { live = false } = {}) {
 }
 
 try {
-  if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...appEnv(E2E) },
-    });
-    if (build.status !== 0) throw new Error('web build failed');
-  }
-  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: join(dataDir, 'data') }) },
-  });
-  staticServer = await serveStatic(join(root, 'dist'), E2E.web);
-  await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 60000);
-  await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 60000);
+  buildWeb();
+  servers = await startServers();
 
   app = await openApp();
   const { page } = app;
@@ -204,7 +182,6 @@ try {
   });
 } finally {
   await app?.browser.close();
-  staticServer?.close();
-  if (server && server.exitCode === null) server.kill('SIGTERM');
+  await servers?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,45 +2,16 @@
 // seeded with KESTREL_CLINIC_COUNT=5000, in Chromium at 412x915. Counted at the top of the list and after a
 // scroll of about a hundred rows, and set against how many rows one screen of the list shows.
 // Builds dist/ first unless KESTREL_BENCH_SKIP_BUILD=1 (then dist/ must be a build for the journey ports).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
-import { serveStatic } from '../e2e/static.mjs';
+import { buildWeb, figure, startServers } from './kit.mjs';
 
 const COUNT = 5000;
-const root = new URL('..', import.meta.url).pathname;
-const figure = (f) => console.log('BENCH ' + JSON.stringify(f));
 
-if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('node', ['scripts/build-web.mjs'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...appEnv(E2E) },
-  });
-  if (build.status !== 0) throw new Error('web build failed');
-}
+buildWeb();
+const { openApp, signIn } = await import('../e2e/util.mjs');
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-'));
-process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
-process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
-process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
-const { openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
-
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir, KESTREL_CLINIC_COUNT: String(COUNT) }),
-  },
-});
-const web = await serveStatic(join(root, 'dist'), E2E.web);
+const servers = await startServers({ KESTREL_CLINIC_COUNT: String(COUNT) });
 let app;
 try {
-  await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 120000);
   app = await openApp();
   const { page } = app;
   await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
@@ -110,8 +81,5 @@ try {
   });
 } finally {
   await app?.browser.close();
-  web.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.on('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await servers.stop();
 }

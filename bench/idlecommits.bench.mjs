@@ -10,25 +10,19 @@
 // `onCommitFiberRoot` once per commit it makes to the page, in production builds too. For each commit the
 // hook also counts the function and class components that rendered in it (their fibers carry the
 // PerformedWork flag), so a commit that re-renders one dot differs from one that re-renders the whole strip.
-// The build goes to a temporary folder and uses the journeys' ports (scripts/env.mjs, movable from the
-// environment).
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The stand-ins keep their data in a temporary folder; they and the build use the journeys' ports
+// (bench/kit.mjs, movable from the environment).
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
-import { serveStatic } from '../e2e/static.mjs';
-import { DEMO, waitForUrl } from '../e2e/util.mjs';
+import { APP, WEB, buildWeb, figure as bench, median, startServers } from './kit.mjs';
+import { DEMO } from '../e2e/util.mjs';
 import { chromium } from 'playwright-core';
 
-const root = new URL('..', import.meta.url).pathname;
-const work = mkdtempSync(join(tmpdir(), 'kestrel-idle-'));
 const WINDOW_MS = 15000;
 const SETTLE_MS = 4000;
 const RUNS = 5;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values, digits = 0) => {
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[0], median(values), sorted[sorted.length - 1]].map((v) => v.toFixed(digits)).join(' / ');
@@ -58,10 +52,6 @@ async function mainThreadMs(page, ms) {
   const end = await read();
   await cdp.detach();
   return (end - start) * 1000;
-}
-
-function bench(row) {
-  console.log('BENCH ' + JSON.stringify(row));
 }
 
 function installHook() {
@@ -119,26 +109,11 @@ function installHook() {
   window.__kestrelCommits = stats;
 }
 
-let server;
-let web;
+let servers;
 let browser;
 try {
-  if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...appEnv(E2E) },
-    });
-    if (build.status !== 0) throw new Error('web build failed');
-  }
-  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: join(work, 'data') }) },
-  });
-  web = await serveStatic(join(root, 'dist'), E2E.web);
-  await waitForUrl(`http://127.0.0.1:${E2E.core}/health`, 60000);
-  await waitForUrl(`http://127.0.0.1:${E2E.app}/health`, 60000);
+  buildWeb();
+  servers = await startServers();
 
   browser = await chromium.launch({
     executablePath: process.env.KESTREL_CHROMIUM ?? '/usr/bin/chromium',
@@ -148,7 +123,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(installHook);
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${E2E.web}`);
+  await page.goto(WEB);
   await page.getByLabel('User Id', { exact: true }).fill(DEMO.ic, { timeout: 30000 });
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -180,7 +155,7 @@ try {
   };
 
   // The control page first, in its own tab of the same browser, with the pictures the app shows.
-  const banners = await (await fetch(`http://127.0.0.1:${E2E.app}/mobile/banners?limit=10&page=1`)).json();
+  const banners = await (await fetch(`${APP}/mobile/banners?limit=10&page=1`)).json();
   const pictures = banners.data.map((b) => b.banner_url);
   const control = await context.newPage();
   await control.setContent(controlPage(pictures));
@@ -251,8 +226,5 @@ try {
   });
 } finally {
   await browser?.close();
-  web?.close();
-  if (server && server.exitCode === null) server.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(work, { recursive: true, force: true });
+  await servers?.stop();
 }

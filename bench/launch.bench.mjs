@@ -4,55 +4,26 @@
 // as a ratio to L, beside the same launches without the delay (the control: what loading the app costs);
 // the getDashboardData requests of one home open and of one change of card.
 //
-// Builds the web app into dist/ (KESTREL_E2E_SKIP_BUILD=1 reuses it), starts the stand-ins with a fresh data
-// folder on the journey ports (KESTREL_E2E_*_PORT), serves dist/ and drives Chromium at phone size.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
-import { serveStatic } from '../e2e/static.mjs';
+// Builds the web app into dist/ (KESTREL_BENCH_SKIP_BUILD=1 or KESTREL_E2E_SKIP_BUILD=1 reuses it), starts
+// the stand-ins with a fresh data folder on the journey ports (KESTREL_E2E_*_PORT), serves dist/ and drives
+// Chromium at phone size (bench/kit.mjs).
+import { APP, CORE, buildWeb, median, startServers } from './kit.mjs';
 
 const DELAY_MS = 2000;
 const LAUNCHES = 5;
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-const root = new URL('..', import.meta.url).pathname;
-const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-'));
-process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
-process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
-process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
-// The journey helpers read the addresses above when they are loaded.
-const { CORE, APP, clearFaults, fault, openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+// The journey helpers read the servers' addresses when they are loaded: after the kit has set them.
+const { clearFaults, fault, openApp, signIn } = await import('../e2e/util.mjs');
 
 function figure(name, value, unit, target, met, note) {
   console.log('BENCH ' + JSON.stringify({ name, value, unit, target, met, note }));
 }
 
-let server;
-let staticServer;
+let servers;
 let app;
 try {
-  if (process.env.KESTREL_E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('node', ['scripts/build-web.mjs'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...appEnv(E2E) },
-    });
-    if (build.status !== 0) throw new Error('web build failed');
-  }
-  server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...serverEnv(E2E, { KESTREL_DATA_DIR: dataDir }) },
-  });
-  staticServer = await serveStatic(join(root, 'dist'), E2E.web);
-  await waitForUrl(`${CORE}/`, 60000);
-  await waitForUrl(`${APP}/`, 60000);
+  buildWeb();
+  servers = await startServers();
 
   app = await openApp();
   const { page } = app;
@@ -207,7 +178,5 @@ try {
   if (app) await clearFaults(CORE).catch(() => undefined);
   if (app) await clearFaults(APP).catch(() => undefined);
   await app?.browser.close();
-  staticServer?.close();
-  if (server && server.exitCode === null) server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await servers?.stop();
 }

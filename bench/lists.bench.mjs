@@ -6,39 +6,20 @@
 // notes both moments on its own clock); frames longer than 50 ms while a scripted 4-second wheel scroll runs
 // over each list (the page's requestAnimationFrame intervals); rows mounted after it, in screens' worth; and
 // the inbox's live JS heap (after a full collection). Builds dist/ first unless KESTREL_BENCH_SKIP_BUILD=1.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
-import { serveStatic } from '../e2e/static.mjs';
+import { buildWeb, figure, median, startServers } from './kit.mjs';
 
 const VISITS = 2000;
 const NOTIFICATIONS = 1000;
 const RUNS = 7;
 const SCROLL_MS = 4000;
-const root = new URL('..', import.meta.url).pathname;
-const figure = (f) => console.log('BENCH ' + JSON.stringify(f));
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const spread = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[0], median(values), sorted[sorted.length - 1]].map((v) => Math.round(v)).join(' / ');
 };
 
-process.env.KESTREL_E2E_WEB = `http://127.0.0.1:${E2E.web}`;
-process.env.KESTREL_E2E_CORE = `http://127.0.0.1:${E2E.core}`;
-process.env.KESTREL_E2E_APP = `http://127.0.0.1:${E2E.app}`;
-const { openApp, signIn, waitForUrl } = await import('../e2e/util.mjs');
+const { openApp, signIn } = await import('../e2e/util.mjs');
 
-if (process.env.KESTREL_BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('node', ['scripts/build-web.mjs'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...appEnv(E2E) },
-  });
-  if (build.status !== 0) throw new Error('web build failed');
-}
+buildWeb();
 
 const visible = (locator) => locator.filter({ visible: true });
 
@@ -98,24 +79,12 @@ function rowsMounted(page, selector) {
 }
 
 async function measure({ visits, notifications }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-lists-'));
-  const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...serverEnv(E2E, {
-        KESTREL_DATA_DIR: dataDir,
-        KESTREL_VISIT_COUNT: String(visits),
-        KESTREL_NOTIFICATION_COUNT: String(notifications),
-      }),
-    },
+  const servers = await startServers({
+    KESTREL_VISIT_COUNT: String(visits),
+    KESTREL_NOTIFICATION_COUNT: String(notifications),
   });
-  const web = await serveStatic(join(root, 'dist'), E2E.web);
   let app;
   try {
-    await waitForUrl(`http://127.0.0.1:${E2E.core}/`, 120000);
-    await waitForUrl(`http://127.0.0.1:${E2E.app}/`, 120000);
     app = await openApp();
     const { page } = app;
     await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
@@ -177,10 +146,7 @@ async function measure({ visits, notifications }) {
     return { firstRow, history, historyRows, inbox, inboxRows, heap };
   } finally {
     await app?.browser.close();
-    web.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => server.on('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.stop();
   }
 }
 
