@@ -3,28 +3,16 @@
 // (seeded): Aisyah (KT2026000101, 7 visits), Farid (…102, 4), Adam (…103, 5), Sofea (…104, 3); reimbursements
 // on Aisyah's, Adam's and Farid's cards.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { checkA11y, comboValue, openApp, signIn } from './util.mjs';
+import { button, historyRows, rowTexts, signedInApp, text, visible } from './journeykit.mjs';
+import { checkA11y, comboValue } from './util.mjs';
 
 const MEMBER = 'Aisyah binti Rahman';
 const ADAM = 'Adam bin Farid';
 
-let app;
-before(async () => {
-  app = await openApp();
-  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(app.page);
-  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
-});
-after(async () => {
-  await app?.browser.close();
-});
+const app = signedInApp((page) => page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 }));
 
-// Screens under the top one stay in the page, hidden, so every lookup keeps to what is visible.
-const visible = (locator) => locator.filter({ visible: true });
-const text = (page, value, exact = true) => visible(page.getByText(value, { exact }));
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
 const combo = (page) => visible(page.getByRole('combobox', { name: 'Dependant', exact: true }));
 const cardNumber = (page) => visible(page.getByTestId('card-number'));
 
@@ -38,46 +26,10 @@ async function backHome(page) {
   await cardNumber(page).waitFor({ timeout: 15000 });
 }
 
-/** The texts of the visible elements with `testId`, each as one line. */
-async function texts(page, testId) {
-  return visible(page.getByTestId(testId)).evaluateAll((els) =>
-    els.map((el) => el.innerText.replace(/\s+/g, ' ').trim()),
-  );
-}
-
-/**
- * Every record of the visible history list, in order: the list mounts only the rows around its viewport, so it
- * is scrolled from top to bottom, one screen at a time, and each row is known by where it stands in the list.
- */
-async function records(page) {
-  const list = visible(page.getByLabel('Records', { exact: true }));
-  if ((await list.count()) === 0) return [];
-  const rows = new Map();
-  await list.evaluate((el) => (el.scrollTop = 0));
-  for (;;) {
-    await page.waitForTimeout(100);
-    const shown = await list.evaluate((el) =>
-      [...el.querySelectorAll('[data-testid="visit-card"]')].map((row) => [
-        Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
-        row.innerText.replace(/\s+/g, ' ').trim(),
-      ]),
-    );
-    for (const [top, line] of shown) rows.set(top, line);
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
-      return el.scrollTop !== before;
-    });
-    if (!moved) break;
-  }
-  await list.evaluate((el) => (el.scrollTop = 0));
-  return [...rows].sort((a, b) => a[0] - b[0]).map(([, line]) => line);
-}
-
 async function waitForCount(page, testId, predicate, what) {
   const until = Date.now() + 15000;
   for (;;) {
-    const shown = testId === 'visit-card' ? await records(page) : await texts(page, testId);
+    const shown = testId === 'visit-card' ? await historyRows(page) : await rowTexts(page, testId);
     if (predicate(shown.length)) return shown;
     if (Date.now() > until) throw new Error(`${what}: ${shown.length} shown`);
     await page.waitForTimeout(200);

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { APP, CORE, DEMO, checkA11y, openApp, signIn } from './util.mjs';
+import { CORE, DEMO, checkA11y, openApp, signIn, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const UNREACHABLE = 'The server could not be reached. Please try again.';
@@ -20,7 +20,6 @@ after(async () => {
   await app?.browser.close();
 });
 
-const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
 const shot = async (page, name) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };

@@ -2,28 +2,21 @@
 // servers still shows the family's cards and the kept plan summary with its age, and the home screen says it
 // is offline; when the connection returns, the summary is asked again and shown fresh without a reload.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { APP, CORE, checkA11y, openApp, signIn } from './util.mjs';
+import { signedInApp } from './journeykit.mjs';
+import { checkA11y, unreachable } from './util.mjs';
 
 const FAMILY = ['Aisyah binti Rahman', 'Farid bin Hassan', 'Adam bin Farid', 'Sofea binti Farid'];
 const OFFLINE = 'You are offline: showing the cards and coverage saved on this phone';
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 
-let app;
-before(async () => {
-  app = await openApp();
-  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(app.page);
-  await app.page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
-});
-after(async () => {
-  await app?.browser.close();
-});
+const app = signedInApp((page) =>
+  page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 }),
+);
 
 const cardNumber = (page) => page.getByTestId('card-number');
 const planSummary = (page) => page.getByLabel('Plan summary', { exact: true });
-const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
 
 test('without the servers, a reload lands on home with the cards, the kept summary and its age', async () => {
   const { page } = app;

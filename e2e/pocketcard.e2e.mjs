@@ -3,29 +3,22 @@
 // figures with the servers unreachable after a reload, and "Save card" downloading a PNG of the card itself.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { decodeQr } from './qrdecode.mjs';
-import { APP, CORE, checkA11y, openApp, signIn } from './util.mjs';
+import { signedInApp } from './journeykit.mjs';
+import { checkA11y, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const MEMBER = { name: 'Aisyah binti Rahman', card: 'KT2026000101', grouped: 'KT20 2600 0101' };
 const CHILD = { name: 'Adam bin Farid', card: 'KT2026000103', ic: '160903140223' };
 
-let app;
-before(async () => {
-  app = await openApp();
-  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(app.page);
-  await app.page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
-});
-after(async () => {
-  await app?.browser.close();
-});
+const app = signedInApp((page) =>
+  page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 }),
+);
 
 const pocketCard = (page) => page.getByTestId('pocket-card');
 const figure = (page, id) => page.getByTestId(`pocket-card-${id}`);
-const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
 
 /** What the card shows, figure by figure. */
 async function figures(page) {

@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core';
 export const WEB = process.env.KESTREL_E2E_WEB ?? 'http://127.0.0.1:18080';
 export const CORE = process.env.KESTREL_E2E_CORE ?? 'http://127.0.0.1:18443';
 export const APP = process.env.KESTREL_E2E_APP ?? 'http://127.0.0.1:18444';
+/** Matches every request to the two stand-in servers: a route that aborts them makes both unreachable. */
+export const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
 
 export const DEMO = {
   ic: process.env.KESTREL_DEMO_IC ?? '900101145678',

@@ -3,39 +3,16 @@
 // what each coverage line of My Plan has used. KESTREL_E2E_SHOTS=<folder> keeps screenshots for a look.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { CORE, DEMO, checkA11y, openApp, signIn } from './util.mjs';
+import { button, historyRows, rowTexts, signedInApp, text, visible } from './journeykit.mjs';
+import { CORE, DEMO, checkA11y } from './util.mjs';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const app = signedInApp((page) => page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 }));
 
-let app;
-before(async () => {
-  app = await openApp();
-  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(app.page);
-  await app.page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
-});
-after(async () => {
-  await app?.browser.close();
-});
-
-const visible = (locator) => locator.filter({ visible: true });
-const text = (page, value) => visible(page.getByText(value, { exact: true }));
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
+/** "Mar" for 3: a month's short name as the calendar of the machine running the journey spells it. */
+const monthShort = (month) =>
+  new Date(Date.UTC(2026, month - 1, 1)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
 
 async function shot(page, name) {
   if (process.env.KESTREL_E2E_SHOTS) {
@@ -63,46 +40,10 @@ async function recordsOnServer(type) {
   return answer.json();
 }
 
-/** The visible rows with `testId`, each as its text on one line. */
-async function rows(page, testId) {
-  return visible(page.getByTestId(testId)).evaluateAll((els) =>
-    els.map((el) => el.innerText.replace(/\s+/g, ' ').trim()),
-  );
-}
-
-/**
- * Every card of the visible history list, in order: the list mounts only the rows around its viewport, so it
- * is scrolled from top to bottom, one screen at a time, and each row is known by where it stands in the list.
- */
-async function allCards(page) {
-  const list = visible(page.getByLabel('Records', { exact: true }));
-  if ((await list.count()) === 0) return rows(page, 'visit-card');
-  const found = new Map();
-  await list.evaluate((el) => (el.scrollTop = 0));
-  for (;;) {
-    await page.waitForTimeout(100);
-    const shown = await list.evaluate((el) =>
-      [...el.querySelectorAll('[data-testid="visit-card"]')].map((row) => [
-        Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop),
-        row.innerText.replace(/\s+/g, ' ').trim(),
-      ]),
-    );
-    for (const [top, line] of shown) found.set(top, line);
-    const moved = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop = before + el.clientHeight;
-      return el.scrollTop !== before;
-    });
-    if (!moved) break;
-  }
-  await list.evaluate((el) => (el.scrollTop = 0));
-  return [...found].sort((a, b) => a[0] - b[0]).map(([, line]) => line);
-}
-
 async function waitForCards(page, predicate, what) {
   const until = Date.now() + 15000;
   for (;;) {
-    const shown = await allCards(page);
+    const shown = await historyRows(page);
     if (predicate(shown)) return shown;
     if (Date.now() > until) throw new Error(`${what}: ${shown.length} shown`);
     await page.waitForTimeout(200);
@@ -130,7 +71,7 @@ const COSTS = [
 async function checkDetails(page, records, index, screen) {
   await visible(page.getByTestId('visit-card')).nth(index).click();
   await text(page, 'Visit Details').waitFor({ timeout: 15000 });
-  const totals = await rows(page, 'visit-total');
+  const totals = await rowTexts(page, 'visit-total');
   const reference = totals.find((row) => row.startsWith('Reference '))?.slice('Reference '.length);
   const record = records.find((r) => r.clinicVisitReference === reference);
   assert.ok(record, `a record with the reference ${reference} on the stand-in`);
@@ -138,7 +79,7 @@ async function checkDetails(page, records, index, screen) {
   for (const value of [record.clinicName, record.employeeName, record.diagnoseCode]) {
     if (value) await text(page, value).waitFor();
   }
-  const costs = await rows(page, 'cost-line');
+  const costs = await rowTexts(page, 'cost-line');
   assert.deepEqual(
     costs,
     COSTS.filter(([key]) => record[key]).map(([key, label]) => `${label} ${rm(record[key])}`),
@@ -181,7 +122,7 @@ test('a clinic visit’s details match the stand-in’s record; a month of the c
   const [, year, month] = /^(\d{4})\/(\d{2})/.exec(records[0].visitDate);
   const inMonth = records.filter((r) => r.visitDate.startsWith(`${year}/${month}/`));
   const sum = inMonth.reduce((total, r) => total + r.totalApproved, 0);
-  const name = `${rm(Math.round(sum * 100) / 100)} ${MONTHS[Number(month) - 1].slice(0, 3)} ${year}`;
+  const name = `${rm(Math.round(sum * 100) / 100)} ${monthShort(Number(month))} ${year}`;
   const bar = button(page, name);
   await bar.click();
   assert.equal(await bar.getAttribute('aria-pressed'), 'true');
@@ -197,7 +138,7 @@ test('a clinic visit’s details match the stand-in’s record; a month of the c
   // The list renders its rows as they come into view: scroll through it to see them all.
   const list = visible(page.getByLabel('Records', { exact: true }));
   await list.hover();
-  for (let i = 0; i < 10 && (await rows(page, 'visit-card')).length < all.length; i++) {
+  for (let i = 0; i < 10 && (await rowTexts(page, 'visit-card')).length < all.length; i++) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(300);
   }
@@ -234,11 +175,11 @@ test('My Plan: each coverage line of the member says what is used of it, the lim
   const until = Date.now() + 15000;
   let usage = [];
   while (usage.length < 5 && Date.now() < until) {
-    usage = await rows(page, 'coverage-usage');
+    usage = await rowTexts(page, 'coverage-usage');
     await page.waitForTimeout(200);
   }
   assert.equal(usage.length, 5, usage.join(' | '));
-  const lines = await rows(page, 'coverage-line');
+  const lines = await rowTexts(page, 'coverage-line');
   const specialist = lines.find((line) => line.includes('SPECIALIST'));
   assert.match(specialist, /Unlimited RM\d+\.\d\d used$/, specialist);
   const gp = lines.find((line) => / GP /.test(line));
