@@ -11,7 +11,7 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb, figure as bench, startServers } from './kit.mjs';
+import { buildWeb, figure as bench, openSignedIn, startServers } from './kit.mjs';
 
 const MB = 1024 * 1024;
 const FILE_BYTES = 9 * MB;
@@ -19,7 +19,6 @@ const UPLOAD_BYTES_PER_S = 1 * MB;
 const TARGET_MB = 2;
 
 process.env.KESTREL_CHROMIUM ??= '/usr/bin/chromium';
-const { openApp, signIn } = await import('../e2e/util.mjs');
 const { fillClaim, openClaim } = await import('../e2e/claimkit.mjs');
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrel-bench-claim-'));
@@ -62,10 +61,8 @@ try {
   buildWeb();
   servers = await startServers();
 
-  app = await openApp();
+  app = await openSignedIn();
   const { page } = app;
-  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(page);
   await page.getByRole('tab', { name: 'Scan Clinic' }).waitFor({ timeout: 15000 });
   await openClaim(page);
   await fillClaim(page, { clinicName: 'Klinik Bench', file: receipt });

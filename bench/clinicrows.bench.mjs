@@ -2,20 +2,17 @@
 // seeded with KESTREL_CLINIC_COUNT=5000, in Chromium at 412x915. Counted at the top of the list and after a
 // scroll of about a hundred rows, and set against how many rows one screen of the list shows.
 // Builds dist/ first unless KESTREL_BENCH_SKIP_BUILD=1 (then dist/ must be a build for the journey ports).
-import { buildWeb, figure, startServers } from './kit.mjs';
+import { buildWeb, figure, openSignedIn, startServers } from './kit.mjs';
 
 const COUNT = 5000;
 
 buildWeb();
-const { openApp, signIn } = await import('../e2e/util.mjs');
 
 const servers = await startServers({ KESTREL_CLINIC_COUNT: String(COUNT) });
 let app;
 try {
-  app = await openApp();
+  app = await openSignedIn();
   const { page } = app;
-  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(page);
   await page.getByRole('tab', { name: 'Clinics' }).click({ timeout: 15000 });
   await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 60000 });
   await page.waitForTimeout(1500);

@@ -75,3 +75,15 @@ export async function startServers(env = {}) {
   }
   return { stop };
 }
+
+/**
+ * Chromium at phone size on the build (e2e/util.mjs's `openApp`), with the demo member signed in: the
+ * `{ browser, page, errors }` of `openApp`, right after "Login" is pressed.
+ */
+export async function openSignedIn() {
+  const { openApp, signIn } = await import('../e2e/util.mjs');
+  const app = await openApp();
+  await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+  await signIn(app.page);
+  return app;
+}

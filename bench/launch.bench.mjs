@@ -7,13 +7,13 @@
 // Builds the web app into dist/ (KESTREL_BENCH_SKIP_BUILD=1 or KESTREL_E2E_SKIP_BUILD=1 reuses it), starts
 // the stand-ins with a fresh data folder on the journey ports (KESTREL_E2E_*_PORT), serves dist/ and drives
 // Chromium at phone size (bench/kit.mjs).
-import { APP, CORE, buildWeb, median, startServers } from './kit.mjs';
+import { APP, CORE, buildWeb, median, openSignedIn, startServers } from './kit.mjs';
 
 const DELAY_MS = 2000;
 const LAUNCHES = 5;
 
 // The journey helpers read the servers' addresses when they are loaded: after the kit has set them.
-const { clearFaults, fault, openApp, signIn } = await import('../e2e/util.mjs');
+const { clearFaults, fault } = await import('../e2e/util.mjs');
 
 function figure(name, value, unit, target, met, note) {
   console.log('BENCH ' + JSON.stringify({ name, value, unit, target, met, note }));
@@ -25,16 +25,14 @@ try {
   buildWeb();
   servers = await startServers();
 
-  app = await openApp();
+  // One sign-in fills the phone's caches: profile, family and the own card's summary.
+  app = await openSignedIn();
   const { page } = app;
   const cardNumber = page.getByTestId('card-number');
   const summary = page.getByLabel('Plan summary', { exact: true });
   const dependant = page.getByRole('combobox', { name: 'Dependant', exact: true });
   const option = (name) => page.getByRole('radio', { name, exact: true });
 
-  // One sign-in fills the phone's caches: profile, family and the own card's summary.
-  await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-  await signIn(page);
   await summary.waitFor({ timeout: 20000 });
   await dependant.click();
   await option('Sofea binti Farid').waitFor({ timeout: 10000 });

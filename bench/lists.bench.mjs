@@ -6,7 +6,7 @@
 // notes both moments on its own clock); frames longer than 50 ms while a scripted 4-second wheel scroll runs
 // over each list (the page's requestAnimationFrame intervals); rows mounted after it, in screens' worth; and
 // the inbox's live JS heap (after a full collection). Builds dist/ first unless KESTREL_BENCH_SKIP_BUILD=1.
-import { buildWeb, figure, median, startServers } from './kit.mjs';
+import { buildWeb, figure, median, openSignedIn, startServers } from './kit.mjs';
 
 const VISITS = 2000;
 const NOTIFICATIONS = 1000;
@@ -16,8 +16,6 @@ const spread = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return [sorted[0], median(values), sorted[sorted.length - 1]].map((v) => Math.round(v)).join(' / ');
 };
-
-const { openApp, signIn } = await import('../e2e/util.mjs');
 
 buildWeb();
 
@@ -85,10 +83,8 @@ async function measure({ visits, notifications }) {
   });
   let app;
   try {
-    app = await openApp();
+    app = await openSignedIn();
     const { page } = app;
-    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
-    await signIn(page);
     await page.getByRole('tab', { name: 'Profile' }).waitFor({ timeout: 30000 });
     await visible(page.getByTestId('card-number')).waitFor({ timeout: 15000 });
     await page.waitForTimeout(1500);
