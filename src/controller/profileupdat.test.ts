@@ -1,9 +1,12 @@
+import { setConfig } from '../config';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
+import { closedPort } from '../testing/testServer';
+import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import type { ContactArgument } from './profile';
 import { NOTHING_CHANGED, OTP_CHECK_FAILED, ProfileUpdateController } from './profileupdat';
 
@@ -14,7 +17,10 @@ const UPDATE = '/rest/mobile/updateContactDetails';
 const server = new AccountServer();
 let device: MemoryFacilities;
 
-beforeAll(() => server.start());
+let base = '';
+beforeAll(async () => {
+  base = await server.start();
+});
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
@@ -25,6 +31,7 @@ beforeEach(() => {
   void nav.open('/profile');
 });
 afterEach(() => {
+  setConfig({ coreApiUrl: base, appServerUrl: base });
   registry.reset();
   ui.reset();
 });
@@ -128,21 +135,41 @@ test('changing only the e-mail sends the OTP to the unchanged number and opens t
 test.each([
   ['the server is unavailable', () => server.answer(GENERATE, { status: 503, body: 'Service Unavailable' })],
   ['there is no connection', () => (device.connectivity.kind = 'none')],
+  [
+    'nothing answers at the address',
+    async () => setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` }),
+  ],
 ])(
-  'when %s the OTP request is not taken for sent: the form stays, with what was typed',
+  'when %s the OTP request is not taken for sent: the form stays, with what was typed, and says no connection',
   async (_c, arrange) => {
-    arrange();
+    await arrange();
     const c = form();
     c.setEmail('aisyah.rahman@example.my');
     await c.verify();
     expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
     expect(c.email).toBe('aisyah.rahman@example.my');
     expect(c.sending).toBe(false);
-    // The pipeline has told the member why; the form adds no message of its own.
-    expect(ui.toastTexts.length).toBeGreaterThan(0);
-    expect(snackbars()).toEqual([]);
+    // As the sign-in says it: the member can tell a dead link from a refusal.
+    expect(snackbars()).toEqual([
+      {
+        title: UNREACHABLE_TITLE,
+        message: UNREACHABLE_MESSAGE,
+        backgroundColor: SNACK_RED,
+        textColor: WHITE,
+      },
+    ]);
   },
 );
+
+test('a refused OTP request is told by the pipeline alone, not as no connection', async () => {
+  server.answer(GENERATE, { status: 404, body: 'nope' });
+  const c = form();
+  c.setEmail('aisyah.rahman@example.my');
+  await c.verify();
+  expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
+  expect(ui.toastTexts).toEqual(['Error: 404']);
+  expect(snackbars()).toEqual([]);
+});
 
 test('Verify shows Please Wait while the OTP is requested', async () => {
   server.answer(GENERATE, { body: '' });

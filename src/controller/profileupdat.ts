@@ -4,8 +4,9 @@ import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform } from '../platform';
-import { ApiService } from '../service/api';
+import { ApiService, type Reply } from '../service/api';
 import { queryValue } from '../service/tracking';
+import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { OTP_ERROR } from './otp';
 import { OtpResend } from './otpresend';
 import type { ContactArgument } from './profile';
@@ -25,6 +26,11 @@ export interface ContactErrors {
 }
 
 const NO_ERRORS: ContactErrors = { email: null, phone: null };
+
+/** The decoded answer of any answered status (a 500 included), as `get` gives it. */
+function answerOf(reply: Reply): unknown {
+  return reply.kind === 'answer' ? reply.value : undefined;
+}
 
 /**
  * The contact-details update: the new e-mail and mobile number, confirmed by an OTP sent to the number in
@@ -127,7 +133,8 @@ export class ProfileUpdateController extends Controller {
 
   /**
    * Has an OTP sent to the number in the form, then opens the OTP screen whatever the server answered. A
-   * request that failed (no connection, an HTTP error: the pipeline has told the member) keeps the form.
+   * request that got no answer says so as the sign-in does; a refusal (told by the pipeline) says no more. Both
+   * keep the form.
    */
   async sendOTP(): Promise<void> {
     if (this.email === this.currentEmail && this.phone === this.currentPhone) {
@@ -136,9 +143,10 @@ export class ProfileUpdateController extends Controller {
     }
     runInAction(() => (this.sending = true));
     const phone = this.phone;
-    const answer = await this.requestOtpAnswer(phone);
+    const reply = await this.requestOtpReply(phone);
     runInAction(() => (this.sending = false));
-    if (answer === undefined) return;
+    if (reply.kind === 'failed') ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+    if (reply.kind !== 'answer') return;
     runInAction(() => (this.sentTo = phone));
     this.refused = null;
     this.resend.start();
@@ -150,19 +158,19 @@ export class ProfileUpdateController extends Controller {
     void nav.open('profileotp', { email: this.email, phone: this.phone });
   }
 
-  /** The OTP request for the identity number and `phone`, with the pipeline's answer. */
-  private async requestOtpAnswer(phone: string): Promise<unknown> {
+  /** The OTP request for the identity number and `phone`, with how it ended. */
+  private async requestOtpReply(phone: string): Promise<Reply> {
     const identityNo = await this.api.getLocalData('IDENTITY_NO');
-    const answer = await this.api.get(
+    const reply = await this.api.getReply(
       '/rest/mobile/generateOTP?identityNo=' + queryValue(identityNo) + '&phoneNumber=' + queryValue(phone),
     );
-    platform().log.line('OTP Send ' + resultText(answer));
-    return answer;
+    platform().log.line('OTP Send ' + resultText(answerOf(reply)));
+    return reply;
   }
 
   /** "Resend code": true when the server says a new code went out. */
   private async requestOtp(phone: string): Promise<boolean> {
-    return resultText(await this.requestOtpAnswer(phone)) === 'SUCCESS';
+    return resultText(answerOf(await this.requestOtpReply(phone))) === 'SUCCESS';
   }
 
   async resendCode(): Promise<void> {

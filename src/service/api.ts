@@ -150,6 +150,11 @@ export class ApiService {
     return this._sendRequest('GETNOAUTH', path);
   }
 
+  /** `getnoauth` with how it ended (see `Reply`). */
+  getnoauthReply(path: string): Promise<Reply> {
+    return this.sendWithRefresh('GETNOAUTH', path, undefined, ApiService.maxRefreshCycles);
+  }
+
   post(path: string, options: { body?: RequestBody } = {}): Promise<DecodedResponse> {
     return this._sendRequest('POST', path, options);
   }
