@@ -10,7 +10,7 @@ import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { OTP_ERROR } from './otp';
 import { OtpResend } from './otpresend';
 import type { ContactArgument } from './profile';
-import { resultText } from './signup';
+import { answerOf, resultText } from './signup';
 
 const EMAIL_PATTERN = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
 
@@ -26,11 +26,6 @@ export interface ContactErrors {
 }
 
 const NO_ERRORS: ContactErrors = { email: null, phone: null };
-
-/** The decoded answer of any answered status (a 500 included), as `get` gives it. */
-function answerOf(reply: Reply): unknown {
-  return reply.kind === 'answer' ? reply.value : undefined;
-}
 
 /**
  * The contact-details update: the new e-mail and mobile number, confirmed by an OTP sent to the number in

@@ -1,10 +1,12 @@
-import { config } from '../config';
+import { config, setConfig } from '../config';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { ui, WHITE } from '../core/ui';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
+import { closedPort } from '../testing/testServer';
+import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { CHECK_FAILED_MESSAGE, resultText, SignupController, TERMS_MESSAGE } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
 
@@ -14,7 +16,10 @@ const OTP = '/authentication/generateOTP';
 const server = new AccountServer();
 let device: MemoryFacilities;
 
-beforeAll(() => server.start());
+let base = '';
+beforeAll(async () => {
+  base = await server.start();
+});
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
@@ -23,6 +28,7 @@ beforeEach(() => {
   nav.replaceCurrent('/register');
 });
 afterEach(() => {
+  setConfig({ coreApiUrl: base, appServerUrl: base });
   registry.reset();
   ui.reset();
 });
@@ -227,6 +233,47 @@ describe('identity check and OTP request', () => {
       expect(server.requests(OTP)).toEqual([]);
       expect(c.loading).toBe(false);
       expect(nav.currentName).toBe('/register');
+    },
+  );
+
+  const unreachable = {
+    title: UNREACHABLE_TITLE,
+    message: UNREACHABLE_MESSAGE,
+    backgroundColor: SNACK_RED,
+    textColor: WHITE,
+  };
+  test.each<[string, () => void | Promise<void>]>([
+    [
+      'the id check finds nothing at the address',
+      async () => {
+        setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });
+      },
+    ],
+    ['the id check has its connection dropped', () => server.reply(VALIDATE, { drop: true })],
+    ['the id check is answered 503', () => server.answer(VALIDATE, { status: 503, body: 'down' })],
+    [
+      'the code request has its connection dropped',
+      () => {
+        server.answer(VALIDATE, { body: 1 });
+        server.reply(OTP, { drop: true });
+      },
+    ],
+  ])(
+    'when %s: No connection, as the sign-in says it, and the form keeps what was typed',
+    async (_name, arrange) => {
+      await arrange();
+      const c = signup();
+      fill(c);
+      await c.submitbyIC();
+      expect(snackbars()).toEqual([unreachable]);
+      expect(c.loading).toBe(false);
+      expect(nav.currentName).toBe('/register');
+      expect([c.userId, c.mobileNumber, c.email, c.password]).toEqual([
+        '900101145678',
+        '0123456789',
+        'aisyah@example.my',
+        'Pass',
+      ]);
     },
   );
 

@@ -3,11 +3,12 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { config } from '../config';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
-import { ui, WHITE } from '../core/ui';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform } from '../platform';
-import { ApiService } from '../service/api';
+import { ApiService, type Reply } from '../service/api';
 import { queryValue, textForm } from '../service/tracking';
 import { palette } from '../theme/palette';
+import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { clearSignupDraft, saveSignupDraft, type SignupDraft } from './signupdraft';
 
 /**
@@ -16,6 +17,11 @@ import { clearSignupDraft, saveSignupDraft, type SignupDraft } from './signupdra
  */
 export function resultText(value: unknown): string {
   return textForm(value);
+}
+
+/** The decoded answer of any answered status (a 500 included), as the pipeline's `get` gives it. */
+export function answerOf(reply: Reply): unknown {
+  return reply.kind === 'answer' ? reply.value : undefined;
 }
 
 /** The dark red of the account screens' titles, the terms message and the forgot-password refusal. */
@@ -218,17 +224,24 @@ export class SignupController extends Controller {
   async submitbyIC(): Promise<void> {
     runInAction(() => (this.loading = true));
     const log = platform().log;
-    const allowed = await this.api.getnoauth(
+    const checked = await this.api.getnoauthReply(
       '/authentication/validateUsers?identityNo=' + queryValue(this.userId),
     );
+    const allowed = answerOf(checked);
     log.line('fetchedData  ' + resultText(allowed));
     if (resultText(allowed) === '1') {
-      const sent = await this.requestOtp();
+      const sent = await this.requestOtpReply();
       runInAction(() => (this.loading = false));
-      if (sent) void nav.open('/otpcheck');
+      if (sent.kind === 'failed') ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+      if (resultText(answerOf(sent)) === 'SUCCESS') void nav.open('/otpcheck');
       return;
     }
     runInAction(() => (this.loading = false));
+    // As the sign-in says it when the server was out of reach; what was typed stays.
+    if (checked.kind === 'failed') {
+      ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+      return;
+    }
     // A call that got no answer says nothing about the id: telling the member it is registered would be wrong.
     if (allowed === null || allowed === undefined) {
       ui.snackbar(CHECK_FAILED_MESSAGE, 'Sign Up', WHITE, palette.black);
@@ -242,16 +255,21 @@ export class SignupController extends Controller {
    * same request. True when the server says it was sent.
    */
   async requestOtp(): Promise<boolean> {
-    const sent = await this.api.getnoauth(
+    return resultText(answerOf(await this.requestOtpReply())) === 'SUCCESS';
+  }
+
+  /** `requestOtp` with how the request ended. */
+  private async requestOtpReply(): Promise<Reply> {
+    const reply = await this.api.getnoauthReply(
       '/authentication/generateOTP?phoneNumber=' +
         queryValue(this.mobileNumber) +
         '&identityNo=' +
         queryValue(this.userId),
     );
+    const sent = answerOf(reply);
     platform().log.line('fetchedData1  ' + resultText(sent));
-    if (resultText(sent) !== 'SUCCESS') return false;
-    runInAction(() => (this.otpSentAt = this.clock()));
-    return true;
+    if (resultText(sent) === 'SUCCESS') runInAction(() => (this.otpSentAt = this.clock()));
+    return reply;
   }
 
   /** "Login": the sign-up screen gives way to the login screen. */
