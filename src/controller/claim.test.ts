@@ -1,12 +1,14 @@
+import { setConfig } from '../config';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
 import { readMultipart } from '../testing/multipart';
-import { settle, type TestServer, waitFor } from '../testing/testServer';
+import { closedPort, settle, type TestServer, waitFor } from '../testing/testServer';
 import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
-import { claimDate, ClaimController, ERROR_OCCURRED, SUBMITTED } from './claim';
+import { CLAIM_NOT_SENT, claimDate, ClaimController, ERROR_OCCURRED, SUBMITTED } from './claim';
 import { formatSize } from './claimfiles';
 import { FIELDS_MISSING } from './claimchecks';
+import { UNREACHABLE_TITLE } from './login';
 
 const { core } = claimKit();
 
@@ -191,6 +193,39 @@ describe('sending', () => {
         textColor: '#FFFFFF',
       },
     ]);
+  });
+
+  test.each<[string, () => Promise<void> | void, string, string]>([
+    [
+      'nothing listening at the address',
+      async () => setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` }),
+      UNREACHABLE_TITLE,
+      CLAIM_NOT_SENT,
+    ],
+    [
+      'no connection on the phone',
+      () => (memory.connectivity.kind = 'none'),
+      UNREACHABLE_TITLE,
+      CLAIM_NOT_SENT,
+    ],
+    // Connected and sent, then cut off: the claim may have arrived, so it is not called unsent.
+    [
+      'a connection dropped after sending',
+      () => core.reply(CLAIM_PATH, { drop: true }),
+      ERROR_OCCURRED,
+      'Claim Reimbursment',
+    ],
+  ])('%s: the message says so, and the form and its receipt stay', async (_name, arrange, title, message) => {
+    await arrange();
+    const c = new ClaimController(new ApiService(undefined, { limitMs: 150 }));
+    fillRequired(c);
+    c.setAmount('30.00');
+    await pickReceipt(c);
+    const receipt = c.receiptPath;
+    expect(await c.submitdata()).toBe(false);
+    expect(ui.snackbarHistory.map((s) => [s.title, s.message])).toEqual([[title, message]]);
+    expect([c.visitType, c.amount, c.receiptPath]).toEqual(['GP', '30.00', receipt]);
+    expect(receipt).not.toBe('');
   });
 
   test('a double tap on Submit: one claim, and the second tap shows nothing, during the send or after it', async () => {

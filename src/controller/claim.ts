@@ -33,6 +33,7 @@ import {
 } from './claimchecks';
 import { clearClaimDraft, draftOf, readClaimDraft, saveClaimDraft, type ClaimDraft } from './claimdraft';
 import { keepClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
+import { UNREACHABLE_TITLE } from './login';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
@@ -43,6 +44,8 @@ export type ClaimApi = Pick<
 export const CLAIM_MESSAGE = 'Claim Reimbursment';
 export const SUBMITTED = 'Submitted Successfully!';
 export const ERROR_OCCURRED = 'Error Occurred.';
+/** A claim none of which left the phone: the sign-in's "No connection" title over this. */
+export const CLAIM_NOT_SENT = 'The server could not be reached and the claim was not sent. Please try again.';
 
 export const ALREADY_RECEIVED_TITLE = 'Claim already received';
 export const ALREADY_RECEIVED =
@@ -536,9 +539,11 @@ export class ClaimController extends Controller {
     });
     // The platform reports progress many times a second; the screen needs a step of 1 % at most.
     let shown = -1;
+    let anySent = false;
     const result = await this.api.uploadWithFiles(fields, attachments, {
       idempotencyKey: this.claimKey,
       onProgress: ({ sent, total }) => {
+        if (sent > 0) anySent = true;
         const step = total > 0 ? Math.floor((sent * 100) / total) : 0;
         if (step === shown && sent !== total) return;
         shown = step;
@@ -561,6 +566,10 @@ export class ClaimController extends Controller {
         await this.clearSent(attachments);
         return true;
       }
+    }
+    if (result === undefined && !anySent) {
+      ui.snackbar(UNREACHABLE_TITLE, CLAIM_NOT_SENT, SNACK_RED, WHITE);
+      return false;
     }
     const response = isObject(result) ? result.response : undefined;
     const title = typeof response === 'string' && response !== '' ? response : ERROR_OCCURRED;

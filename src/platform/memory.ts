@@ -335,6 +335,11 @@ export class MemoryUploader implements Uploader {
         body: new Uint8Array(await response.arrayBuffer()),
         contentType: response.headers.get('content-type'),
       };
+    } catch (error) {
+      // As a streaming uploader would see it: once connected, the body went out, whatever became of it.
+      if ((error as { cause?: { code?: string } }).cause?.code !== 'ECONNREFUSED')
+        request.onProgress?.({ sent: body.length, total: body.length });
+      throw error;
     } finally {
       clearTimeout(timer);
     }
