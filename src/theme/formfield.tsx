@@ -80,6 +80,7 @@ export function FormField({
               icon={secret.visible ? 'eye' : 'eye-off'}
               color={palette.black}
               onPress={secret.toggle}
+              style={styles.eye}
               accessibilityLabel={
                 secret.visible ? 'Hide ' + label.toLowerCase() : 'Show ' + label.toLowerCase()
               }
@@ -104,4 +105,6 @@ export function FormField({
 const styles = StyleSheet.create({
   input: { backgroundColor: palette.white },
   counter: { color: palette.black, textAlign: 'right' },
+  // 48 × 48 touch area around the 24 glyph; Paper's default box is 40.
+  eye: { width: 48, height: 48, margin: 0 },
 });

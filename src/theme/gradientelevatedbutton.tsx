@@ -33,7 +33,8 @@ export function GradientElevatedButton({ onPress, child }: GradientElevatedButto
 const styles = StyleSheet.create({
   button: { borderRadius: 10, backgroundColor: 'transparent', alignSelf: 'center', ...tileShadow },
   fill: {
-    minHeight: 40,
+    minHeight: 48,
+    minWidth: 48,
     maxWidth: 100,
     borderRadius: 10,
     paddingHorizontal: 16,

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   item: { alignItems: 'center', flexShrink: 1 },
   bold: { fontWeight: 'bold', color: palette.black },
   smallLabel: { fontSize: 10, color: palette.brandRed },
-  call: { padding: 6 },
+  call: { padding: 10 },
   status: { alignItems: 'flex-end' },
   statusText: { fontWeight: 'bold', fontSize: 12 },
   heading: { color: palette.brandRed, fontWeight: 'bold', fontSize: 20, marginTop: 16, marginBottom: 4 },

@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#DDD',
   },
-  barItem: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  barItem: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'flex-end' },
   iconBox: { width: 36, height: 30, alignItems: 'center', justifyContent: 'center', borderRadius: 15 },
   activeBox: { backgroundColor: 'rgba(190, 22, 10, 0.12)' },
   icon: { width: 24, height: 24 },

@@ -43,6 +43,7 @@ export const LoginPage = observer(function LoginPage() {
             mode="text"
             accessibilityLabel="Forgot Password?"
             textColor={palette.brandRed}
+            contentStyle={styles.forgot}
             onPress={() => nav.replaceAll('/forgot')}
           >
             Forgot Password?
@@ -77,4 +78,5 @@ const styles = StyleSheet.create({
   logo: { width: '100%', height: 90, alignSelf: 'center' },
   title: { color: palette.brandRed, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  forgot: { minHeight: 48 },
 });

@@ -97,6 +97,7 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
           accessibilityRole="button"
           accessibilityLabel="Scan Clinic"
           onPress={() => void nav.open('/scan')}
+          style={styles.scan}
         >
           <Image
             source={require('../../assets/icon/scan-qr.png')}
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', minWidth: 80 },
   smallLabel: { color: palette.brandRed, fontSize: 11 },
   cardNumber: { fontWeight: 'bold', fontSize: 14 },
-  numberButton: { minHeight: 32, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
+  numberButton: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
   showCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -189,6 +190,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   showCardText: { color: palette.brandRed, fontSize: 12, fontWeight: 'bold', marginLeft: 4 },
   shortcut: { width: 30, height: 30 },
+  scan: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   refresh: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 10, marginTop: 4 },
   offline: {

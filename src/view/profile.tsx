@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   identity: { color: DARK_RED, fontSize: 12, fontWeight: 'bold' },
   heading: { color: palette.black, fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 4 },
   rowText: { flex: 1, color: palette.black, fontSize: 14 },
-  edit: { padding: 4 },
+  edit: { padding: 12 },
   editIcon: { width: 24, height: 24 },
 });

@@ -61,6 +61,7 @@ export const SignupPage = observer(function SignupPage() {
                 accessibilityRole="link"
                 accessibilityLabel={TERMS_TEXT}
                 onPress={() => c.openTerms()}
+                style={styles.termsLink}
               >
                 <Text style={styles.termsText}>{TERMS_TEXT}</Text>
               </Pressable>
@@ -87,6 +88,7 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 80, alignSelf: 'center' },
   title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
+  termsLink: { minHeight: 48, justifyContent: 'center' },
   termsText: { color: '#2196F3' },
   termsError: { color: DARK_RED, fontSize: 12, marginLeft: 48 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
