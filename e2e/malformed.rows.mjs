@@ -299,6 +299,8 @@ export const ROWS = [
     wrongType: { status: 1 },
     missing: ['status'],
     goesOn: allBut('401 on every retry', 'a dropped connection'),
+    // No answer is told as the sign-in tells it.
+    messages: { ...PIPELINE_MESSAGES, 'a dropped connection': [SIGN_IN_UNREACHABLE] },
   },
   {
     request: 'POST /authentication/resetMobilePassword (Update Password, Submit)',
@@ -341,7 +343,7 @@ export const ROWS = [
       '500 with "response"': [INJECTED, REFUSED_ID],
       // No answer says nothing about the id: it is not called registered.
       '401 on every retry': [...SIGNED_OUT_401, ID_NOT_CHECKED],
-      'a dropped connection': [ID_NOT_CHECKED],
+      'a dropped connection': [SIGN_IN_UNREACHABLE],
       'a field of the wrong type': [],
       'a missing required field': [],
       default: [REFUSED_ID],
@@ -356,6 +358,10 @@ export const ROWS = [
     wrongType: { status: 1 },
     missing: ['status'],
     goesOn: RESHAPING,
-    messages: { ...PIPELINE_MESSAGES, '401 on every retry': SIGNED_OUT_401 },
+    messages: {
+      ...PIPELINE_MESSAGES,
+      '401 on every retry': SIGNED_OUT_401,
+      'a dropped connection': [SIGN_IN_UNREACHABLE],
+    },
   },
 ];

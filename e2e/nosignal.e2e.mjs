@@ -78,16 +78,18 @@ test('Profile Update "Verify" without the servers says no connection and keeps t
   await page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
   assert.deepEqual(await smallTargets(page), [], 'home');
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await visible(page.getByText('aisyah.rahman@example.com')).waitFor({ timeout: 15000 });
+  // Other journeys change the demo member's contact details: the screen is known by its edit buttons.
+  await button(page, 'Edit mobile number').waitFor({ timeout: 15000 });
+  await visible(page.getByText('Aisyah binti Rahman', { exact: true })).waitFor();
   assert.deepEqual(await smallTargets(page), [], 'profile');
   await button(page, 'Edit mobile number').click();
   await field(page, 'Phone').waitFor();
   await cutOff(page);
-  await field(page, 'Phone').fill('012-999 8888');
+  await field(page, 'Phone').fill('019-555 0142');
   await button(page, 'Verify').click();
   await toldNoConnection(page, UNREACHABLE);
   await shot(page, 'profileupdate-no-connection');
-  assert.equal(await field(page, 'Phone').inputValue(), '012-999 8888');
+  assert.equal(await field(page, 'Phone').inputValue(), '019-555 0142');
   assert.equal(await visible(page.getByText('OTP Verification')).count(), 0);
   await messageGone(page, UNREACHABLE);
   await reconnect(page);
