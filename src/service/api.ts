@@ -152,7 +152,7 @@ export class ApiService {
 
   /** `getnoauth` with how it ended (see `Reply`). */
   getnoauthReply(path: string): Promise<Reply> {
-    return this.sendWithRefresh('GETNOAUTH', path, undefined, ApiService.maxRefreshCycles);
+    return sendWithRefresh(this.link, 'GETNOAUTH', path, undefined, ApiService.maxRefreshCycles);
   }
 
   post(path: string, options: { body?: RequestBody } = {}): Promise<DecodedResponse> {
