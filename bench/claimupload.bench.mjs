@@ -34,27 +34,36 @@ async function heapUsed(cdp) {
 }
 
 /**
- * Samples the heap while `work` runs; the highest figure seen. With `live`, each sample follows a full
- * collection, so it counts what the page holds at that moment (a file read into memory would be held for
- * the whole upload) and not the garbage that rendering leaves until the next collection.
+ * Samples the heap while `work` runs; the highest figure seen, and the highest of the samples finished
+ * before `work` reported its first stage done (`stage()`; for a claim, the answer's arrival). With `live`,
+ * each sample, the last one too, follows a full collection, so it counts what the page holds at that
+ * moment (a file read into memory would be held for the whole upload) and not the garbage that rendering
+ * leaves until the next collection.
  */
 async function peakDuring(cdp, work, { live = false } = {}) {
-  let peak = await heapUsed(cdp);
+  const sample = async () => {
+    if (live) await cdp.send('HeapProfiler.collectGarbage');
+    return heapUsed(cdp);
+  };
+  let peak = await sample();
+  let staged = false;
+  let beforeStage = peak;
   let running = true;
   const sampler = (async () => {
     while (running) {
-      if (live) await cdp.send('HeapProfiler.collectGarbage');
-      peak = Math.max(peak, await heapUsed(cdp));
+      const value = await sample();
+      peak = Math.max(peak, value);
+      if (!staged) beforeStage = Math.max(beforeStage, value);
       await new Promise((r) => setTimeout(r, live ? 100 : 20));
     }
   })();
   try {
-    await work();
+    await work(() => (staged = true));
   } finally {
     running = false;
     await sampler;
   }
-  return Math.max(peak, await heapUsed(cdp));
+  return { peak: Math.max(peak, await sample()), beforeStage };
 }
 
 try {
@@ -84,13 +93,15 @@ try {
     const before = await heapUsed(cdp);
     let progressSeen = false;
     const started = Date.now();
-    const peak = await peakDuring(
+    const { peak, beforeStage } = await peakDuring(
       cdp,
-      async () => {
-        const answered = page.waitForResponse(
-          (r) => r.url().endsWith('/rest/mobile/claimReimbursment') && r.request().method() === 'POST',
-          { timeout: 60000 },
-        );
+      async (stage) => {
+        const answered = page
+          .waitForResponse(
+            (r) => r.url().endsWith('/rest/mobile/claimReimbursment') && r.request().method() === 'POST',
+            { timeout: 60000 },
+          )
+          .then(stage);
         await page.getByRole('button', { name: 'Submit', exact: true }).click();
         await new Promise((r) => setTimeout(r, (FILE_BYTES / UPLOAD_BYTES_PER_S) * 500));
         progressSeen = await page.getByText(/ of 9\.0 MB sent$/).isVisible();
@@ -103,6 +114,7 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return {
       growth: (peak - before) / MB,
+      sending: (beforeStage - before) / MB,
       retained: ((await heapUsed(cdp)) - before) / MB,
       seconds,
       progressSeen,
@@ -123,7 +135,7 @@ try {
   // Control: the same sampling around an allocation of the file's size in the page.
   await cdp.send('HeapProfiler.collectGarbage');
   const controlBefore = await heapUsed(cdp);
-  const controlPeak = await peakDuring(
+  const { peak: controlPeak } = await peakDuring(
     cdp,
     async () => {
       await page.evaluate((n) => {
@@ -141,7 +153,17 @@ try {
     unit: 'MB',
     target: `< ${TARGET_MB} MB`,
     met: growth < TARGET_MB,
-    note: 'live heap: peak of samples taken after a full GC every 100 ms, minus the heap before',
+    note:
+      'live heap: peak of samples taken after a full GC every 100 ms (the last one too), minus the heap ' +
+      'before; up to the answer and its handling (snackbar, form reset, history reload), whose first run ' +
+      'is most of it; moves about 0.2 MB between runs',
+  });
+  bench({
+    name: 'JS heap growth while the bytes go, before the answer (live)',
+    value: live.sending,
+    unit: 'MB',
+    met: null,
+    note: 'the same live samples, only those finished before the answer arrived',
   });
   bench({
     name: 'JS heap growth with the garbage left by rendering (no GC while sending)',
