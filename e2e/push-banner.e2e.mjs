@@ -247,6 +247,73 @@ test('a banner opens its full-screen view, which zooms, asks before the website 
   assert.deepEqual(errors, []);
 });
 
+test('the carousel steps by an animation and follows a drag: past half a page or a flick turns it', async () => {
+  const { page, errors } = app;
+  const strip = page.getByTestId('banner-carousel');
+  await strip.waitFor({ timeout: 15000 });
+  await strip.scrollIntoViewIfNeeded();
+  const box = await strip.boundingBox();
+  const labels = (await bannerTitles()).map((b) => b.title);
+  /** The banner standing in the strip (the card whose left edge is the strip's). */
+  const shown = async () => {
+    for (const card of await strip.getByRole('button').all()) {
+      const at = await card.boundingBox();
+      if (at && Math.abs(at.x - box.x) < 2) return await card.getAttribute('aria-label');
+    }
+    return undefined;
+  };
+  const next = (label, by) => labels[(labels.indexOf(label) + by + labels.length) % labels.length];
+
+  // A step is one animation of the row, seen between two pages, not a jump; the swipes start as one ends,
+  // so the next step (3 s on) does not come between a swipe and its check.
+  const stepEnd = () =>
+    page.evaluate(async (width) => {
+      const row = document.querySelector('[data-testid="banner-ring"]');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const offset = () => new DOMMatrixReadOnly(getComputedStyle(row).transform).m41;
+      let between = 0;
+      const until = performance.now() + 8000;
+      while (row.getAnimations().length === 0 && performance.now() < until) await frame();
+      while (row.getAnimations().length > 0 && performance.now() < until) {
+        const x = offset() / width;
+        if (Math.abs(x - Math.round(x)) > 0.05) between += 1;
+        await frame();
+      }
+      return between;
+    }, box.width);
+  assert.ok((await stepEnd()) > 3, 'the step is drawn between the two pages');
+
+  const drag = async (dx, ms) => {
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    const moves = 8;
+    for (let i = 1; i <= moves; i++) {
+      await page.mouse.move(from + (dx * i) / moves, y);
+      await page.waitForTimeout(ms / moves);
+    }
+    await page.mouse.up();
+    await page.waitForTimeout(400); // the settle takes 250 ms
+  };
+  const cases = [
+    ['past half a page to the left: the next one', -0.6 * box.width, 600, 1],
+    ['a third of a page, slowly: back where it was', -0.3 * box.width, 900, 0],
+    ['a short quick flick to the right: the one before', 0.25 * box.width, 40, -1],
+    ['past half a page to the right: the one before', 0.6 * box.width, 600, -1],
+  ];
+  for (const [what, dx, ms, by] of cases) {
+    await stepEnd();
+    const before = await shown();
+    assert.ok(before, 'a banner stands in the strip');
+    await drag(dx, ms);
+    assert.equal(await shown(), next(before, by), what);
+  }
+  // A drag is not a tap: home is still on screen.
+  assert.equal(await strip.count(), 1);
+  assert.deepEqual(errors, []);
+});
+
 test('with no connection for the zooming picture the banner view says so, and the next opening loads it', async () => {
   const other = await openApp();
   try {

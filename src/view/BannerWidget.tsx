@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -12,16 +12,6 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 
 import { BannerCarousel, BannerController, CAROUSEL_START } from '../controller/BannerController';
 import { nav } from '../core/navigation';
@@ -29,8 +19,9 @@ import { useController, useRouteInfo } from '../core/screen';
 import type { BannerModel } from '../model/Banner';
 import { palette } from '../theme/palette';
 import { BannerWebViewScreen } from './BannerWebViewScreen';
-import { ringSlot } from './ring';
+import type { RingGeometry } from './ring';
 import { RingPager } from './ringpager';
+import { RingRow, SwipeArea, useRingPosition, type RingPosition } from './ringmotion';
 
 /**
  * The strip of promotional banners on the home screen: a spinner while the first page loads, nothing when
@@ -38,10 +29,11 @@ import { RingPager } from './ringpager';
  * three seconds.
  *
  * The banners stand in one row, each drawn once, with a copy of the last before the first and of the first
- * after the last. The carousel's position is a shared animated value (in pages) that Reanimated moves off the
- * JS thread; the row follows it with one transform, taken round the ring (position modulo the number of
- * banners), so the same few pages go round for ever and React renders the strip only when the banners
- * change. A horizontal pan moves the position by hand.
+ * after the last. The carousel's position (in pages) moves without React: on the device a Reanimated shared
+ * value, in the browser a plain value behind Web Animations (ringmotion.tsx, ringmotion.web.tsx). The row
+ * follows it with one transform, taken round the ring (position modulo the number of banners), so the same
+ * few pages go round for ever and React renders the strip only when the banners change. A horizontal swipe
+ * moves the position by hand.
  */
 
 const CAROUSEL_HEIGHT = 160;
@@ -51,17 +43,12 @@ const CAROUSEL_HEIGHT = 160;
  */
 const CAROUSEL_ROLE = { 'aria-roledescription': 'carousel' } as object;
 const SIDE_MARGIN = 8;
-/** How far a released swipe travels to the nearest page. */
-const SETTLE_MS = 250;
-/** A flick faster than this (points per second) turns the page even when it moved less than half. */
-const FLICK_SPEED = 400;
 
 export const BannerWidget = observer(function BannerWidget() {
   const controller = useController(() => new BannerController());
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = measured ?? Math.max(window.width - 2 * SIDE_MARGIN, 1);
-  const position = useSharedValue(CAROUSEL_START);
   const [carousel, setCarousel] = useState<BannerCarousel | undefined>(undefined);
   const routeKey = useRouteInfo().key;
 
@@ -69,19 +56,20 @@ export const BannerWidget = observer(function BannerWidget() {
   const geometry = useRef({ count: 0, width: 1, node: null as unknown });
   geometry.current.count = controller.banners.length;
   geometry.current.width = width;
+  const [ring] = useState<RingGeometry>(() => ({
+    count: () => geometry.current.count,
+    width: () => geometry.current.width,
+    node: () => geometry.current.node,
+  }));
+  const position = useRingPosition(CAROUSEL_START, ring);
   const [pager, setPager] = useState<RingPager | undefined>(undefined);
   useEffect(() => {
-    const ring = geometry.current;
-    const mover = new RingPager(position, {
-      count: () => ring.count,
-      width: () => ring.width,
-      node: () => ring.node,
-    });
+    const mover = new RingPager(position, ring);
     const started = controller.startCarousel(mover);
     setPager(mover);
     setCarousel(started);
     return () => started.dispose();
-  }, [controller, position]);
+  }, [controller, position, ring]);
 
   // The rotation runs only while the strip can be seen: its screen on top of the stack (not covered by a
   // tab screen or a banner's full view) and the app in the foreground.
@@ -106,9 +94,9 @@ export const BannerWidget = observer(function BannerWidget() {
     if (next > 0) setMeasured(next);
   }, []);
 
+  const setRow = useCallback((node: unknown) => void (geometry.current.node = node), []);
   const banners = controller.banners;
   const count = banners.length;
-  const pan = useSwipe(position, width, count, pager);
 
   if (count === 0) {
     if (!controller.loading) return null;
@@ -120,7 +108,7 @@ export const BannerWidget = observer(function BannerWidget() {
   }
 
   return (
-    <GestureDetector gesture={pan}>
+    <SwipeArea position={position} width={width} count={count} pager={pager}>
       <View
         style={styles.strip}
         onLayout={onLayout}
@@ -128,61 +116,16 @@ export const BannerWidget = observer(function BannerWidget() {
         accessibilityLabel="Banners"
         {...CAROUSEL_ROLE}
       >
-        <Ring
-          banners={banners}
-          width={width}
-          position={position}
-          rowRef={(node: unknown) => void (geometry.current.node = node)}
-        />
+        <Ring banners={banners} width={width} position={position} rowRef={setRow} />
       </View>
-    </GestureDetector>
+    </SwipeArea>
   );
 });
-
-/** A horizontal pan that moves the position by hand and settles on the nearest page when released. */
-function useSwipe(position: SharedValue<number>, width: number, count: number, pager: RingPager | undefined) {
-  // The gesture's callbacks run on the UI thread; they read the width and count from shared values.
-  const sharedWidth = useSharedValue(width);
-  const sharedCount = useSharedValue(count);
-  useEffect(() => {
-    sharedWidth.set(width);
-    sharedCount.set(count);
-  }, [sharedWidth, sharedCount, width, count]);
-  const from = useSharedValue(0);
-  const stopStep = useCallback(() => pager?.interrupt(), [pager]);
-  return useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('banner-swipe')
-        .activeOffsetX([-12, 12])
-        .failOffsetY([-12, 12])
-        .onStart(() => {
-          runOnJS(stopStep)();
-          cancelAnimation(position);
-          from.set(position.get());
-        })
-        .onUpdate((e) => {
-          if (sharedCount.get() > 1) position.set(from.get() - e.translationX / sharedWidth.get());
-        })
-        .onEnd((e) => {
-          if (sharedCount.get() <= 1) return;
-          const at = position.get();
-          const target =
-            e.velocityX < -FLICK_SPEED
-              ? Math.ceil(at)
-              : e.velocityX > FLICK_SPEED
-                ? Math.floor(at)
-                : Math.round(at);
-          position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.ease) }));
-        }),
-    [position, from, sharedWidth, sharedCount, stopStep],
-  );
-}
 
 interface RingProps {
   banners: BannerModel[];
   width: number;
-  position: SharedValue<number>;
+  position: RingPosition;
   rowRef: (node: unknown) => void;
 }
 
@@ -190,11 +133,15 @@ interface RingProps {
 const Ring = memo(function Ring({ banners, width, position, rowRef }: RingProps) {
   const count = banners.length;
   const slots = count <= 1 ? banners : [banners[count - 1], ...banners, banners[0]];
-  const placed = useAnimatedStyle(() => ({
-    transform: [{ translateX: -ringSlot(count, position.get()) * width }],
-  }));
   return (
-    <Animated.View style={[styles.row, { width: slots.length * width }, placed]} testID="banner-ring">
+    <RingRow
+      count={count}
+      width={width}
+      position={position}
+      rowRef={rowRef}
+      style={[styles.row, { width: slots.length * width }]}
+      testID="banner-ring"
+    >
       {slots.map((banner, slot) => {
         // The two copies at the ends are for the eye only: a screen reader meets each banner once.
         const copy = count > 1 && (slot === 0 || slot === slots.length - 1);
@@ -210,7 +157,7 @@ const Ring = memo(function Ring({ banners, width, position, rowRef }: RingProps)
           </View>
         );
       })}
-    </Animated.View>
+    </RingRow>
   );
 });
 

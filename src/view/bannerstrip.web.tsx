@@ -4,9 +4,8 @@ import { palette } from '../theme/palette';
 import { onDemand } from './ondemand';
 
 /**
- * Home's banner strip in the browser: the carousel runs on react-native-reanimated and
- * react-native-gesture-handler, the largest part of the code, so it is fetched once home is drawn instead of
- * before the first screen. Meanwhile the strip shows the spinner it shows while the banners load; if the
+ * Home's banner strip in the browser: the carousel's code is fetched once home is drawn instead of before the
+ * first screen. Meanwhile the strip shows the spinner it shows while the banners load; if the
  * code cannot be fetched it shows nothing, as when the banners cannot be, and the next visit to home tries
  * again.
  */

@@ -17,3 +17,8 @@ export interface RingGeometry {
   /** The row's host view (a DOM element in the browser). */
   node(): unknown;
 }
+
+/** How long a released swipe takes to travel to the nearest page. */
+export const SETTLE_MS = 250;
+/** A flick faster than this (points per second) turns the page even when it moved less than half. */
+export const FLICK_SPEED = 400;
