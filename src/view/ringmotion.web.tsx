@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   PanResponder,
   View,
@@ -81,6 +81,8 @@ class RingSwipe {
   private count = 0;
   private pager: RingPager | undefined;
   private from = 0;
+  /** A swipe took the hand from a banner's button: the click the browser sends on release is not a tap. */
+  private swiped = false;
   readonly handlers: GestureResponderHandlers;
 
   constructor(private readonly position: RingPosition) {
@@ -89,6 +91,7 @@ class RingSwipe {
       onMoveShouldSetPanResponderCapture: (_, g) =>
         this.count > 1 && Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderGrant: () => {
+        this.swiped = true;
         this.pager?.interrupt();
         this.from = this.position.get();
       },
@@ -97,6 +100,27 @@ class RingSwipe {
       onPanResponderTerminate: (_, g) => this.release(g.dx, g.vx),
       onPanResponderTerminationRequest: () => false,
     }).panHandlers;
+  }
+
+  /**
+   * react-native-web presses a button on the browser's click, which follows a mouse's release on the same
+   * card even after a drag: that click is stopped before it reaches the banner. Each new press starts clean
+   * (a finger's swipe is followed by no click).
+   */
+  listen(node: HTMLElement): () => void {
+    const begin = () => (this.swiped = false);
+    const click = (event: Event) => {
+      if (!this.swiped) return;
+      this.swiped = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', begin, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', begin, true);
+      node.removeEventListener('click', click, true);
+    };
   }
 
   /** The strip's page width, its number of banners and its pager, as they are now. */
@@ -125,8 +149,10 @@ export function SwipeArea({ position, width, count, pager, children }: SwipeProp
   useEffect(() => {
     swipe.update(width, count, pager);
   }, [swipe, width, count, pager]);
+  const area = useRef<HTMLElement | null>(null);
+  useEffect(() => (area.current ? swipe.listen(area.current) : undefined), [swipe]);
   return (
-    <View style={SWIPE_STYLE} {...swipe.handlers}>
+    <View ref={area as never} style={SWIPE_STYLE} {...swipe.handlers}>
       {children}
     </View>
   );
