@@ -58,7 +58,7 @@ interface RowProps {
 export function RingRow({ count, width, position, rowRef, style, testID, children }: RowProps) {
   useLayoutEffect(() => position.place(), [position, count, width]);
   return (
-    <View ref={rowRef} style={style} testID={testID}>
+    <View ref={rowRef} style={[style, ROW_STYLE]} testID={testID}>
       {children}
     </View>
   );
@@ -158,5 +158,8 @@ export function SwipeArea({ position, width, count, pager, children }: SwipeProp
   );
 }
 
+// The row keeps its own compositor layer: each step then only moves it, without painting the banners again
+// when a step starts and ends.
+const ROW_STYLE = { willChange: 'transform' } as ViewStyle;
 // Sideways moves of a finger are the strip's own; upright ones still scroll the page.
 const SWIPE_STYLE = { touchAction: 'pan-y' } as ViewStyle;
