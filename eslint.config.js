@@ -3,7 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The layers of src/, top to bottom: view → controller → service → core, platform, model, wire, theme, config.
+// The layers of src/, top to bottom: view → controller → service → core, platform, model, wire, theme, config
+// → i18n.
 // An import may only point down; what two layers share sits below both.
 const below = (target, from, message) => ({
   target: `./src/${target}`,
@@ -24,6 +25,11 @@ const layerZones = [
     'config.ts',
     ['service', 'controller', 'view', 'core', 'platform'],
     'settings sit below every other layer',
+  ),
+  below(
+    'i18n',
+    ['service', 'controller', 'view', 'core', 'platform', 'model'],
+    'the catalogs sit below every layer that shows a text',
   ),
   below('service', ['controller', 'view'], 'service sits below controller and view'),
   below('controller', ['view'], 'controllers sit below the views'),

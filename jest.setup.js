@@ -32,3 +32,8 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
+
+// The device's language list; tests run in English unless they set the memory platform's `locale` themselves.
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', regionCode: 'US' }],
+}));

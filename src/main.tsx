@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { restoreLanguage } from './controller/language';
 import { quickUnlock } from './controller/quickunlock';
 import { setInitialPushMessage } from './core/launch';
 import { AppStack } from './core/stack';
@@ -32,6 +33,8 @@ export async function bootstrap(): Promise<void> {
   } catch (e) {
     console.warn('Device facilities unavailable, using in-memory ones', e);
   }
+  // Before the first screen, so that it never shows in a language the member did not choose.
+  await restoreLanguage();
   quickUnlock().start();
   const push = platform().push;
   try {

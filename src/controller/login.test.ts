@@ -7,14 +7,7 @@ import type { MemoryFacilities } from '../platform/memory';
 import { ApiService, type SignInAttempt, type SignInResult } from '../service/api';
 import { backendServers } from '../testing/backends';
 import { closedPort, settle, type Replying } from '../testing/testServer';
-import {
-  LoginController,
-  UNREACHABLE_MESSAGE,
-  UNREACHABLE_TITLE,
-  validatePassword,
-  validateUserId,
-  type LoginApi,
-} from './login';
+import { LoginController, validatePassword, validateUserId, type LoginApi } from './login';
 
 class FakeApi implements LoginApi {
   readonly calls: string[] = [];
@@ -151,7 +144,10 @@ describe('signing in against a server that does not answer as it should', () => 
   });
   afterEach(() => settle(40));
 
-  const unreachable = { title: UNREACHABLE_TITLE, message: UNREACHABLE_MESSAGE };
+  const unreachable = {
+    title: 'No connection',
+    message: 'The server could not be reached. Please try again.',
+  };
   test.each<[string, Replying | 'closed' | 'offline', { title: string; message: string }]>([
     ['no connection', 'offline', unreachable],
     ['nothing listening', 'closed', unreachable],

@@ -3,14 +3,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { ApiService, type SignInAttempt } from '../service/api';
 
 /** What the login screen needs from `ApiService`; tests hand in a small fake. */
 export type LoginApi = Pick<ApiService, 'logout' | 'signInAttempt'>;
-
-/** The one message of a sign-in that got no answer (no connection, the limit, a server error). */
-export const UNREACHABLE_TITLE = 'No connection';
-export const UNREACHABLE_MESSAGE = 'The server could not be reached. Please try again.';
 
 /** Validator of the "User Id" field: at least 5 characters as typed. */
 export function validateUserId(value: string | null | undefined): string | null {
@@ -99,6 +96,6 @@ export class LoginController extends Controller {
     // was out of reach would doubt a good password.
     if (result === 0 && attempt.refused) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
     if (result === 0 && !attempt.refused)
-      ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
   }
 }

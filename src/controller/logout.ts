@@ -1,4 +1,5 @@
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import type { Log, PushClient } from '../platform';
 import { quickUnlock } from './quickunlock';
 import { endSession, type SessionApi } from './session';
@@ -13,7 +14,7 @@ export async function confirmLogout(logout: () => Promise<void>): Promise<void> 
   const choice = await ui.dialog({
     title: 'Logout',
     text: LOGOUT_QUESTION,
-    actions: [{ label: 'Cancel' }, { label: 'Logout', result: 'logout' }],
+    actions: [{ label: t('common:cancel') }, { label: 'Logout', result: 'logout' }],
   });
   if (choice === 'logout') await logout();
 }

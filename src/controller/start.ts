@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { lockGate } from '../core/lockgate';
 import { nav } from '../core/navigation';
 import { Controller, registry } from '../core/registry';
+import { t } from '../i18n';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { platform, UNKNOWN_PACKAGE_INFO, type PackageInfo, type PushMessage } from '../platform';
 import { isOpenableLink } from '../platform/links';
@@ -162,7 +163,7 @@ export class StartupController extends Controller {
     const answer = readUpdateAnswer(text);
     if (answer.kind === 'unusable') return this._checkAuthentication();
     if (answer.kind === 'refused') {
-      ui.snackbar('Error', answer.message, SNACK_RED, WHITE);
+      ui.snackbar(t('common:error'), answer.message, SNACK_RED, WHITE);
       runInAction(() => (this.refusal = answer.message));
       return;
     }
@@ -176,7 +177,7 @@ export class StartupController extends Controller {
     const answer = readUpdateAnswer(text);
     if (answer.kind === 'unusable') return;
     if (answer.kind === 'refused') {
-      ui.snackbar('Error', answer.message, SNACK_RED, WHITE);
+      ui.snackbar(t('common:error'), answer.message, SNACK_RED, WHITE);
       // The app is not to be used: the start page comes back over everything, with the message. Behind the
       // lock screen it waits for the unlock (a sign-in instead ends the session: the login screen then).
       if (!(await lockGate.whenOpen())) return;

@@ -31,6 +31,7 @@ import type {
   Unsubscribe,
   UpdateAvailability,
 } from './types';
+import { ExpoDeviceLocale } from './deviceLocale';
 
 /**
  * The device facilities (Android; iOS where the module has it). Each is a thin adapter on the Expo module
@@ -257,6 +258,7 @@ export function createDeviceFacilities(): Facilities {
     keepAwake: new ExpoKeepAwake(),
     turning: new ExpoScreenTurning(),
     pictureSaver: new ViewShotSharing(),
+    locale: new ExpoDeviceLocale(),
     QrScannerView: CameraScannerView,
   };
 }

@@ -16,6 +16,7 @@ import { WebScannerView } from './webScannerView';
 import { WorkboxNewVersion } from './webNewVersion';
 import { NoWebPush, WebPushClient } from './webPush';
 import { indexedDbKeySource, WebSecureStore, type StringStorage } from './webSecureStore';
+import { ExpoDeviceLocale } from './deviceLocale';
 
 /**
  * The browser facilities. Where a browser has the facility it is used (Web Crypto and IndexedDB for the
@@ -107,6 +108,7 @@ export function createDeviceFacilities(): Facilities {
     keepAwake: new ExpoKeepAwake(),
     turning: new MemoryTurning(),
     pictureSaver: new WebPictureDownload(document),
+    locale: new ExpoDeviceLocale(),
     QrScannerView: WebScannerView,
   };
 }

@@ -6,6 +6,7 @@ import type {
   ClaimFiles,
   ConnectionKind,
   Connectivity,
+  DeviceLocale,
   Facilities,
   FilePicker,
   ImagePicker,
@@ -237,6 +238,18 @@ export class MemoryTurning implements ScreenTurning {
   }
 }
 
+/** A device whose preferred languages a test sets. */
+export class MemoryDeviceLocale implements DeviceLocale {
+  languages: string[] = ['en-MY'];
+  shown: string | null = null;
+  preferredLanguages() {
+    return this.languages;
+  }
+  showLanguage(code: string) {
+    this.shown = code;
+  }
+}
+
 export class MemoryPictureSaver implements PictureSaver {
   answer: PictureSaved | Error = 'shared';
   readonly saved: { view: unknown; fileName: string }[] = [];
@@ -368,6 +381,7 @@ export interface MemoryFacilities extends Facilities {
   keepAwake: MemoryKeepAwake;
   turning: MemoryTurning;
   pictureSaver: MemoryPictureSaver;
+  locale: MemoryDeviceLocale;
 }
 
 export class MemoryNewVersion implements NewVersion {
@@ -416,6 +430,7 @@ export function createMemoryFacilities(QrScannerView: Facilities['QrScannerView'
     keepAwake: new MemoryKeepAwake(),
     turning: new MemoryTurning(),
     pictureSaver: new MemoryPictureSaver(),
+    locale: new MemoryDeviceLocale(),
     QrScannerView,
   };
 }

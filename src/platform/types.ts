@@ -260,6 +260,13 @@ export interface PictureSaver {
   savePng(view: unknown, fileName: string): Promise<PictureSaved>;
 }
 
+/** The languages the device's member prefers, best first, as language tags ("ms-MY", "en-GB"). */
+export interface DeviceLocale {
+  preferredLanguages(): readonly string[];
+  /** Tells the device what language the app's texts are in now (the page's `lang`, for screen readers). */
+  showLanguage(code: string): void;
+}
+
 export interface Facilities {
   secureStore: SecureStore;
   /**
@@ -287,6 +294,7 @@ export interface Facilities {
   keepAwake: KeepAwake;
   turning: ScreenTurning;
   pictureSaver: PictureSaver;
+  locale: DeviceLocale;
   /** Camera view with a cut-out overlay that reports scanned QR texts. */
   QrScannerView: ComponentType<QrScannerViewProps>;
 }
