@@ -1,19 +1,12 @@
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { platform, type InAppUpdate, type Log, type PackageInfoReader } from '../platform';
 import { ApiService } from '../service/api';
 import { readUpdateAnswer } from './start';
 
 /** What the browser build's check needs from `ApiService`. */
 export type UpdateCheckApi = Pick<ApiService, 'trackversionmobile'>;
-
-export const CHECK_FAILED_MESSAGE =
-  'The update check could not be made. Please check your connection and try again.';
-
-/** The browser build's answer when a newer version is published. */
-export function reloadText(latestVersion: string): string {
-  return `Version ${latestVersion} is out. This app is updated in the browser by reloading the page.`;
-}
 
 /**
  * "Check for updates" on the settings screen. On the device it asks the store's in-app update service:
@@ -41,7 +34,7 @@ export class AppUpdateController extends Controller {
       await this.packageInfo.read();
       const availability = await this.updates.checkForUpdate();
       if (availability !== 'available') {
-        ui.snackbar('No Updates', 'You are on the latest version.', SNACK_RED, WHITE);
+        ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_RED, WHITE);
       }
     } catch (error) {
       this.log.line('Update check of the store failed: ' + String(error));
@@ -52,7 +45,7 @@ export class AppUpdateController extends Controller {
     const text = await this.api.trackversionmobile();
     const answer = text === undefined ? null : readUpdateAnswer(text);
     if (answer?.kind !== 'version') {
-      ui.snackbar('Check for updates', CHECK_FAILED_MESSAGE, SNACK_RED, WHITE);
+      ui.snackbar(t('settings:checkForUpdates'), t('settings:checkFailed'), SNACK_RED, WHITE);
       return;
     }
     let installed = 'Unknown';
@@ -62,9 +55,14 @@ export class AppUpdateController extends Controller {
       this.log.line('Package information could not be read: ' + String(error));
     }
     if (installed === answer.latestVersion) {
-      ui.snackbar('No Updates', 'You are on the latest version.', SNACK_RED, WHITE);
+      ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_RED, WHITE);
       return;
     }
-    ui.snackbar('Update available', reloadText(answer.latestVersion), SNACK_GREEN, WHITE);
+    ui.snackbar(
+      t('settings:updateAvailable'),
+      t('settings:reloadText', { version: answer.latestVersion }),
+      SNACK_GREEN,
+      WHITE,
+    );
   }
 }

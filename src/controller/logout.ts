@@ -4,17 +4,15 @@ import type { Log, PushClient } from '../platform';
 import { quickUnlock } from './quickunlock';
 import { endSession, type SessionApi } from './session';
 
-export const LOGOUT_QUESTION = 'Are you sure you want to log out?';
-
 /**
  * The logout dialog the settings and the forced password change both offer: "Logout" closes it and runs
  * `logout`; "Cancel" (or a tap outside) changes nothing.
  */
 export async function confirmLogout(logout: () => Promise<void>): Promise<void> {
   const choice = await ui.dialog({
-    title: 'Logout',
-    text: LOGOUT_QUESTION,
-    actions: [{ label: t('common:cancel') }, { label: 'Logout', result: 'logout' }],
+    title: t('settings:logout'),
+    text: t('settings:logoutQuestion'),
+    actions: [{ label: t('common:cancel') }, { label: t('settings:logout'), result: 'logout' }],
   });
   if (choice === 'logout') await logout();
 }

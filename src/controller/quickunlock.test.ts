@@ -1,6 +1,7 @@
 import { lockGate } from '../core/lockgate';
 import { nav } from '../core/navigation';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ACCESS_TOKEN, QUICK_UNLOCK } from '../service/api';
@@ -9,11 +10,9 @@ import {
   failedNotice,
   MAX_FAILED_CHECKS,
   NO_LONGER_AVAILABLE,
-  NOT_TURNED_ON,
   QuickUnlockController,
   RELOCK_AFTER_MS,
   setQuickUnlock,
-  UNLOCK_PROMPT,
 } from './quickunlock';
 
 let memory: MemoryFacilities;
@@ -64,7 +63,9 @@ describe('turning quick unlock on and off', () => {
     await lock.setEnabled(true);
     expect(lock.enabled).toBe(false);
     expect(memory.secureStore.values.has(QUICK_UNLOCK)).toBe(false);
-    expect(ui.snackbarHistory.map((s) => s.message)).toContain(NOT_TURNED_ON);
+    expect(ui.snackbarHistory.map((s) => s.message)).toContain(
+      'Quick unlock was not turned on: the check did not succeed.',
+    );
 
     memory.deviceUnlock.next = 'success';
     await lock.setEnabled(true);
@@ -111,7 +112,7 @@ describe('the lock at launch', () => {
     memory.deviceUnlock.next = 'cancelled';
     await lock.unlock();
     expect(names()).toEqual(['/unlock']);
-    expect(lock.notice).toBe('');
+    expect(lock.notice).toBeNull();
 
     memory.deviceUnlock.next = 'success';
     await lock.unlock();
@@ -119,7 +120,7 @@ describe('the lock at launch', () => {
     expect(nav.argument()).toBe('launch message');
     expect(lockGate.locked).toBe(false);
     expect(memory.screenPrivacy.on).toBe(false);
-    expect(memory.deviceUnlock.prompts.slice(-1)).toEqual([UNLOCK_PROMPT]);
+    expect(memory.deviceUnlock.prompts.slice(-1)).toEqual(['Unlock Kestrel']);
   });
 
   it('ends the session after five failed checks in a row, telling the tries left before', async () => {
@@ -129,10 +130,11 @@ describe('the lock at launch', () => {
     memory.deviceUnlock.next = 'failed';
     for (let i = 1; i < MAX_FAILED_CHECKS; i++) {
       await lock.unlock();
-      expect(lock.notice).toBe(failedNotice(i));
+      expect(lock.notice).toEqual(failedNotice(i));
       expect(names()).toEqual(['/unlock']);
     }
-    expect(failedNotice(4)).toBe('Not recognised. 1 try left.');
+    expect(t(failedNotice(4).key, failedNotice(4).params!)).toBe('Not recognised. 1 try left.');
+    expect(t(failedNotice(2).key, failedNotice(2).params!)).toBe('Not recognised. 3 tries left.');
     await lock.unlock();
     expect(logouts).toBe(1);
     expect(names()).toEqual(['/login']);
@@ -146,7 +148,7 @@ describe('the lock at launch', () => {
     await lock.admit(() => nav.replaceAll('/home'));
     memory.deviceUnlock.next = 'unavailable';
     await lock.unlock();
-    expect(lock.notice).toBe(NO_LONGER_AVAILABLE);
+    expect(lock.notice).toEqual(NO_LONGER_AVAILABLE);
     await lock.usePassword();
     expect(logouts).toBe(1);
     expect(names()).toEqual(['/login']);

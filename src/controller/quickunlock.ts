@@ -1,8 +1,9 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { lockGate } from '../core/lockgate';
 import { nav } from '../core/navigation';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey, type TextKey, type TextParams } from '../i18n';
 import {
   platform,
   type AppLifecycle,
@@ -22,16 +23,16 @@ export const RELOCK_AFTER_MS = 5 * 60 * 1000;
 export const MAX_FAILED_CHECKS = 5;
 
 export const UNLOCK_ROUTE = '/unlock';
-export const UNLOCK_PROMPT = 'Unlock Kestrel';
-export const ENROL_PROMPT = 'Kestrel quick unlock';
-export const UNLOCK_TITLE = 'Unlock with fingerprint or screen lock';
-export const NOT_TURNED_ON = 'Quick unlock was not turned on: the check did not succeed.';
-export const NOT_SAVED = 'Quick unlock could not be changed. Please try again.';
-export const NO_LONGER_AVAILABLE = 'This device cannot check you any more. Use your password to sign in.';
+/** What the lock screen tells the member under its button, kept as a key so that it follows the language. */
+export interface UnlockNotice {
+  key: TextKey;
+  params?: TextParams;
+}
 
-export function failedNotice(failures: number): string {
-  const left = MAX_FAILED_CHECKS - failures;
-  return `Not recognised. ${left} ${left === 1 ? 'try' : 'tries'} left.`;
+export const NO_LONGER_AVAILABLE: UnlockNotice = { key: textKey('unlock:noLongerAvailable') };
+
+export function failedNotice(failures: number): UnlockNotice {
+  return { key: textKey('unlock:failedNotice'), params: { count: MAX_FAILED_CHECKS - failures } };
 }
 
 export interface QuickUnlockDevice {
@@ -63,7 +64,7 @@ export class QuickUnlockController {
   /** A check of the device is running (the lock screen's or the settings'). */
   checking = false;
   /** The lock screen's line under its buttons. */
-  notice = '';
+  notice: UnlockNotice | null = null;
 
   private enrolment: string | null = null;
   /** Where the launch goes once unlocked. */
@@ -92,7 +93,7 @@ export class QuickUnlockController {
       locked: observable,
       failures: observable,
       checking: observable,
-      notice: observable,
+      notice: observableRef,
       engage: action,
       disengage: action,
       reset: action,
@@ -185,7 +186,7 @@ export class QuickUnlockController {
   private engage(): void {
     this.locked = true;
     this.failures = 0;
-    this.notice = '';
+    this.notice = null;
     lockGate.set(true);
     void this.device.privacy.protect(true);
   }
@@ -193,7 +194,7 @@ export class QuickUnlockController {
   private disengage(): void {
     this.locked = false;
     this.failures = 0;
-    this.notice = '';
+    this.notice = null;
     void this.device.privacy.protect(false);
   }
 
@@ -207,11 +208,11 @@ export class QuickUnlockController {
     }
     runInAction(() => {
       this.checking = true;
-      this.notice = '';
+      this.notice = null;
     });
     let outcome;
     try {
-      outcome = await this.device.unlock.verify(enrolment, UNLOCK_PROMPT);
+      outcome = await this.device.unlock.verify(enrolment, t('unlock:prompt'));
     } catch (error) {
       this.device.log.line('Unlock check failed: ' + String(error));
       outcome = 'failed' as const;
@@ -273,7 +274,7 @@ export class QuickUnlockController {
         this.admitted = true;
       } catch (error) {
         this.device.log.line('Quick unlock could not be turned off: ' + String(error));
-        ui.snackbar('Quick unlock', NOT_SAVED, SNACK_RED, WHITE);
+        ui.snackbar(t('unlock:quickUnlock'), t('unlock:notSaved'), SNACK_RED, WHITE);
       }
       return;
     }
@@ -281,9 +282,10 @@ export class QuickUnlockController {
     if (this.availability !== 'available') return;
     runInAction(() => (this.checking = true));
     try {
-      const result = await this.device.unlock.enrol(ENROL_PROMPT);
+      const result = await this.device.unlock.enrol(t('unlock:enrolPrompt'));
       if (result.outcome !== 'success') {
-        if (result.outcome !== 'cancelled') ui.snackbar('Quick unlock', NOT_TURNED_ON, SNACK_RED, WHITE);
+        if (result.outcome !== 'cancelled')
+          ui.snackbar(t('unlock:quickUnlock'), t('unlock:notTurnedOn'), SNACK_RED, WHITE);
         return;
       }
       await this.device.store.write(QUICK_UNLOCK, JSON.stringify({ enrolment: result.enrolment }));
@@ -294,7 +296,7 @@ export class QuickUnlockController {
       this.admitted = true;
     } catch (error) {
       this.device.log.line('Quick unlock could not be turned on: ' + String(error));
-      ui.snackbar('Quick unlock', NOT_SAVED, SNACK_RED, WHITE);
+      ui.snackbar(t('unlock:quickUnlock'), t('unlock:notSaved'), SNACK_RED, WHITE);
     } finally {
       runInAction(() => (this.checking = false));
     }

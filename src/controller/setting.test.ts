@@ -7,8 +7,11 @@ import { config, setConfig } from '../config';
 import { ApiService, LOGOUT_KEYS } from '../service/api';
 import { snackbars } from '../testing/accountkit';
 import { backendServers } from '../testing/backends';
-import { AppUpdateController, CHECK_FAILED_MESSAGE, reloadText } from './appupdate';
+import { AppUpdateController } from './appupdate';
 import { SettingsController } from './setting';
+
+const CHECK_FAILED_MESSAGE =
+  'The update check could not be made. Please check your connection and try again.';
 
 let device: MemoryFacilities;
 /** Topic calls and store writes of "notifyStatus", in the order they happened. */
@@ -324,7 +327,12 @@ describe('"Check for updates" in the browser build, which is updated by reloadin
       'No Updates',
       'You are on the latest version.',
     ],
-    ['a newer version is published', published('2.5.0'), 'Update available', reloadText('2.5.0')],
+    [
+      'a newer version is published',
+      published('2.5.0'),
+      'Update available',
+      'Version 2.5.0 is out. This app is updated in the browser by reloading the page.',
+    ],
     ['the application server gave no answer', undefined, 'Check for updates', CHECK_FAILED_MESSAGE],
     [
       'the answer is not the update answer',

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { config } from '../config';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import {
   platform,
   UNKNOWN_PACKAGE_INFO,
@@ -127,8 +128,8 @@ export class SettingsController extends Controller {
       const status = await this.readStatus();
       this.setNotificationsOn(status === '1');
       ui.snackbar(
-        'Notification',
-        `Notifications could not be turned ${on ? 'on' : 'off'}. Please check your connection and try again.`,
+        t('settings:notification'),
+        on ? t('settings:notificationsOnFailed') : t('settings:notificationsOffFailed'),
         SNACK_RED,
         WHITE,
       );

@@ -28,11 +28,12 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*([\w.]+)[^}]*\}\}/g)].map((m) => m[1]).sort();
 }
 
+const PLURAL = /_(zero|one|two|few|many|other)$/;
 const used = new Set(sourceFiles(SRC).flatMap((file) => usedKeys(readFileSync(file, 'utf8'))));
 
 /** A key counts as used when the code names it, or names its base for the plural forms ("visits_one"). */
 function isUsed(key: string): boolean {
-  return used.has(key) || used.has(key.replace(/_(zero|one|two|few|many|other)$/, ''));
+  return used.has(key) || used.has(key.replace(PLURAL, ''));
 }
 
 test('every catalog file on disk is bundled, in both languages', () => {
@@ -59,7 +60,7 @@ test('both languages have the same keys, each a non-empty text with the same pla
 });
 
 test('every key the code names is in the catalogs', () => {
-  const known = new Set(keysOf('en'));
+  const known = new Set(keysOf('en').flatMap((key) => [key, key.replace(PLURAL, '')]));
   expect([...used].filter((key) => !known.has(key)).sort()).toEqual([]);
 });
 

@@ -1,7 +1,7 @@
 import { enUS } from 'date-fns/locale/en-US';
 import { ms as msDates } from 'date-fns/locale/ms';
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { en, ms } from './catalogs';
 
@@ -61,8 +61,10 @@ void i18n.use(initReactI18next).init({
 export const t = i18n.t.bind(i18n) as typeof i18n.t;
 
 /** A key of a text kept on screen (in a controller's observable), translated by the view that shows it. */
+type Plural = `_${'zero' | 'one' | 'two' | 'few' | 'many' | 'other'}`;
+type BaseKey<K> = K extends `${infer B}${Plural}` ? B : K;
 export type TextKey = {
-  [N in keyof typeof en]: `${N}:${keyof (typeof en)[N] & string}`;
+  [N in keyof typeof en]: `${N}:${BaseKey<keyof (typeof en)[N] & string>}`;
 }[keyof typeof en];
 
 /**
@@ -71,6 +73,18 @@ export type TextKey = {
  */
 export function textKey<K extends TextKey>(key: K): K {
   return key;
+}
+
+/** Values a kept text fills in: `count` picks the plural form. */
+export type TextParams = Record<string, string | number>;
+
+/**
+ * For a view that shows a text a controller keeps as a key: the translation of any namespace's key, and a
+ * redraw when the language changes.
+ */
+export function useKeptText(): (key: TextKey, params?: TextParams) => string {
+  useTranslation();
+  return (key, params) => i18n.t(key, params ?? {}) as string;
 }
 
 /** The language the texts are in now. */

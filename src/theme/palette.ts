@@ -16,6 +16,8 @@ export const palette = {
   fieldGrey: '#9E9E9E',
   /** Bottom bar background. */
   barBackground: '#F7F5F2',
+  /** Behind a chosen option of a group of choices (the settings' language). */
+  chosenTint: '#FDECEC',
   white: '#FFFFFF',
   black: '#000000',
 };

@@ -10,9 +10,12 @@ import { NotificationItem } from '../model/notifications';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
+import { LANGUAGE } from '../controller/language';
 import { NotificationListController } from '../controller/notificationlist';
 import { NotifiPage } from './notify';
-import { NO_PUSH_HERE, SettingPage } from './settings';
+import { SettingPage } from './settings';
+
+const NO_PUSH_HERE = 'This browser does not receive push messages.';
 
 let device: MemoryFacilities;
 
@@ -35,6 +38,26 @@ async function show(page: React.ReactElement) {
 }
 
 describe('SettingPage', () => {
+  test('the language choice redraws the screen at once, shows which one is chosen and is kept', async () => {
+    void nav.open('/settings');
+    await show(<SettingPage />);
+    const malay = screen.getByRole('radio', { name: 'Bahasa Melayu' });
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(malay).not.toBeChecked();
+
+    await fireEvent.press(malay);
+    expect(await screen.findByText('Tetapan')).toBeOnTheScreen();
+    for (const title of ['Bahasa', 'Pemberitahuan Saya', 'Semak kemas kini', 'Log keluar'])
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.queryByText('Settings')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Bahasa Melayu' })).toBeChecked();
+    expect(device.secureStore.values.get(LANGUAGE)).toBe('ms');
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(await screen.findByText('Settings')).toBeOnTheScreen();
+    expect(device.secureStore.values.get(LANGUAGE)).toBe('en');
+  });
+
   test('shows every row, the stored switch position and the version; the rows act', async () => {
     device.secureStore.values.set('notifyStatus', '1');
     device.packageInfo.info = { ...device.packageInfo.info, version: '3.1.0' };

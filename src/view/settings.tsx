@@ -3,12 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Switch } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { AppUpdateController } from '../controller/appupdate';
-import { quickUnlock, UNLOCK_TITLE } from '../controller/quickunlock';
+import { chooseLanguage } from '../controller/language';
+import { quickUnlock } from '../controller/quickunlock';
 import { SettingsController } from '../controller/setting';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
+import { languages } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
@@ -54,21 +57,17 @@ function Tile({
   );
 }
 
-/** Why the quick-unlock row cannot be turned on, or what it does when it can. */
-function unlockSubtitle(availability: string, enabled: boolean): string {
-  if (availability === 'notEnrolled' && !enabled)
-    return 'No fingerprint or screen lock is set up on this device.';
-  if (availability === 'unsupported' && !enabled)
-    return 'This device cannot check a fingerprint or screen lock.';
-  return 'Asked when the app opens and after 5 minutes away.';
-}
-
 const QuickUnlockTile = observer(function QuickUnlockTile() {
+  const { t } = useTranslation(['settings', 'unlock']);
   const lock = quickUnlock();
   useEffect(() => {
     void lock.load();
     void lock.refreshAvailability();
   }, [lock]);
+  // Why the row cannot be turned on, or what it does when it can.
+  let subtitle = t('unlockHint');
+  if (lock.availability === 'notEnrolled' && !lock.enabled) subtitle = t('unlockNotEnrolled');
+  if (lock.availability === 'unsupported' && !lock.enabled) subtitle = t('unlockUnsupported');
   // Turning it on needs a device that can check; turning it off is always possible.
   const disabled = lock.checking || (!lock.enabled && lock.availability !== 'available');
   return (
@@ -82,8 +81,8 @@ const QuickUnlockTile = observer(function QuickUnlockTile() {
           aria-hidden
         />
       }
-      title={UNLOCK_TITLE}
-      subtitle={unlockSubtitle(lock.availability, lock.enabled)}
+      title={t('unlock:title')}
+      subtitle={subtitle}
       trailing={
         <Switch
           value={lock.enabled}
@@ -91,7 +90,7 @@ const QuickUnlockTile = observer(function QuickUnlockTile() {
           aria-disabled={disabled}
           onValueChange={(on) => void lock.setEnabled(on)}
           color={palette.brandRed}
-          accessibilityLabel={UNLOCK_TITLE}
+          accessibilityLabel={t('unlock:title')}
         />
       }
     />
@@ -99,58 +98,106 @@ const QuickUnlockTile = observer(function QuickUnlockTile() {
 });
 
 const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: SettingsController }) {
+  const { t } = useTranslation('settings');
   return (
     <Switch
       value={c.notificationsOn}
       onValueChange={(on) => void c.onSwitchChanged(on)}
       color={palette.brandRed}
-      accessibilityLabel="Notification"
+      accessibilityLabel={t('notification')}
     />
   );
 });
 
-/** Under the switch where the build receives no push messages (a browser build without a push channel). */
-export const NO_PUSH_HERE = 'This browser does not receive push messages.';
+/**
+ * The app's languages as one group of choices, each named in its own language (so that a member who cannot
+ * read the current one still finds theirs). A choice redraws every screen at once and is kept.
+ */
+function LanguageTile() {
+  const { t, i18n } = useTranslation('settings');
+  return (
+    <View style={[styles.card, styles.languageCard]}>
+      <View style={styles.languageHead}>
+        <MaterialCommunityIcons
+          name="translate"
+          size={36}
+          color={palette.brandRed}
+          style={styles.icon}
+          aria-hidden
+        />
+        <Text style={styles.title} nativeID="language-title">
+          {t('language')}
+        </Text>
+      </View>
+      <View accessibilityRole="radiogroup" aria-labelledby="language-title" style={styles.languageChoices}>
+        {languages.map((language) => {
+          const checked = i18n.language === language.code;
+          return (
+            <Pressable
+              key={language.code}
+              accessibilityRole="radio"
+              accessibilityLabel={language.name}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              onPress={() => void chooseLanguage(language.code)}
+              style={({ pressed }) => [styles.choice, checked && styles.choiceOn, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons
+                name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={palette.brandRed}
+                aria-hidden
+              />
+              <Text style={styles.choiceText}>{language.name}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
 
 /** The settings ("/settings"): notifications, the inbox, privacy policy, update check, version and logout. */
 export const SettingPage = observer(function SettingPage() {
+  const { t } = useTranslation('settings');
   const c = useController(() => new SettingsController());
   const updates = useController(() => new AppUpdateController());
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Settings" />
+      <TitleBar title={t('title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <Tile
           icon={require('../../assets/icon/notifications.png')}
-          title="Notification"
-          subtitle={c.receivesPush ? undefined : NO_PUSH_HERE}
+          title={t('notification')}
+          subtitle={c.receivesPush ? undefined : t('noPushHere')}
           trailing={<NotificationSwitch c={c} />}
         />
         <QuickUnlockTile />
+        <LanguageTile />
         <Tile
           icon={require('../../assets/icon/my-notifications.png')}
-          title="My Notification "
+          title={t('myNotification')}
           onPress={() => void nav.open('/notify')}
         />
         <Tile
           icon={require('../../assets/icon/privacy-policy.png')}
-          title="Privacy Policy"
+          title={t('privacyPolicy')}
           onPress={() => void c.openPrivacyPolicy()}
         />
         <Tile
           icon={require('../../assets/icon/check-for-updates.png')}
-          title="Check for updates"
+          title={t('checkForUpdates')}
           onPress={() => void updates.checkForUpdates()}
         />
         <Tile
           icon={require('../../assets/icon/version.png')}
-          title="Version"
+          title={t('version')}
           subtitle={c.packageInfo.version}
         />
         <Tile
           icon={require('../../assets/icon/logout.png')}
-          title="Logout"
+          title={t('logout')}
           onPress={() => void c.confirmLogout()}
         />
       </ScrollView>
@@ -175,4 +222,21 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
   subtitle: { color: palette.black, fontSize: 14, marginTop: 2 },
+  languageCard: { flexDirection: 'column', alignItems: 'stretch' },
+  languageHead: { flexDirection: 'row', alignItems: 'center' },
+  languageChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: palette.brandRed,
+    flexGrow: 1,
+  },
+  choiceOn: { backgroundColor: palette.chosenTint },
+  choiceText: { color: palette.black, fontSize: 16 },
 });

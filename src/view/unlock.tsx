@@ -2,8 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { quickUnlock } from '../controller/quickunlock';
+import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { palette } from '../theme/palette';
@@ -14,6 +16,8 @@ import { palette } from '../theme/palette';
  */
 export const UnlockPage = observer(function UnlockPage() {
   const lock = quickUnlock();
+  const { t } = useTranslation('unlock');
+  const kept = useKeptText();
 
   useEffect(() => {
     // The system back button does not leave the lock screen.
@@ -33,29 +37,29 @@ export const UnlockPage = observer(function UnlockPage() {
             accessibilityLabel="Kestrel"
           />
           <Text style={styles.title} accessibilityRole="header">
-            Kestrel is locked
+            {t('locked')}
           </Text>
-          <Text style={styles.text}>Unlock with your fingerprint or screen lock to see your cards.</Text>
+          <Text style={styles.text}>{t('explain')}</Text>
           {lock.checking ? (
-            <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Checking" />
+            <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel={t('checking')} />
           ) : (
-            <GradientElevatedButton child="Unlock" onPress={() => void lock.unlock()} />
+            <GradientElevatedButton child={t('unlock')} onPress={() => void lock.unlock()} />
           )}
-          {lock.notice !== '' && (
+          {lock.notice && (
             <Text style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {lock.notice}
+              {kept(lock.notice.key, lock.notice.params)}
             </Text>
           )}
           <Button
             mode="text"
-            accessibilityLabel="Use password"
+            accessibilityLabel={t('usePassword')}
             textColor={palette.brandRed}
             disabled={lock.checking}
             aria-disabled={lock.checking}
             contentStyle={styles.textButton}
             onPress={() => void lock.usePassword()}
           >
-            Use password
+            {t('usePassword')}
           </Button>
         </View>
       </ScrollView>
