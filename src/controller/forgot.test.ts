@@ -3,8 +3,12 @@ import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
-import { ForgotController, NOT_SENT_MESSAGE } from './forgot';
+import { t, type TextKey } from '../i18n';
+import { ForgotController } from './forgot';
 import { DARK_RED } from './signup';
+
+const NOT_SENT_MESSAGE = 'The request could not be sent. Please check your connection and try again.';
+const shown = (key: TextKey | null) => (key === null ? null : t(key));
 
 const FORGOT = '/authentication/forgotMobilePassword';
 
@@ -34,13 +38,13 @@ test.each([
   ['', 'User Id Incorrect'],
   [null, 'User Id Incorrect'],
 ])('User Id %p gives %p', (value, message) => {
-  expect(new ForgotController().validateUserId(value)).toBe(message);
+  expect(shown(new ForgotController().validateUserId(value))).toBe(message);
 });
 
 test('a User Id of 4 characters is refused on the screen and nothing is sent', async () => {
   const c = forgot('1234');
   await c.submit();
-  expect(c.userIdError).toBe('User Id Incorrect');
+  expect(shown(c.userIdError)).toBe('User Id Incorrect');
   expect(server.calls).toEqual([]);
 });
 

@@ -3,19 +3,17 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey, type TextKey } from '../i18n';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 import { DARK_RED } from './signup';
-
-/** Said when the request got no usable answer: nothing was refused, so "Email Sent Failed!" would mislead. */
-export const NOT_SENT_MESSAGE = 'The request could not be sent. Please check your connection and try again.';
 
 /** The forgotten-password request: the server e-mails the member, by identity number alone. */
 export class ForgotController extends Controller {
   userId = '';
   loading = false;
   /** The User Id error, set when "Submit" validates the form. */
-  userIdError: string | null = null;
+  userIdError: TextKey | null = null;
 
   readonly api: ApiService;
 
@@ -31,8 +29,8 @@ export class ForgotController extends Controller {
     });
   }
 
-  validateUserId(value: string | null | undefined): string | null {
-    return (value ?? '').length < 5 ? 'User Id Incorrect' : null;
+  validateUserId(value: string | null | undefined): TextKey | null {
+    return (value ?? '').length < 5 ? textKey('login:userIdIncorrect') : null;
   }
 
   setUserId(value: string): void {
@@ -67,12 +65,13 @@ export class ForgotController extends Controller {
     if (!this.validateForm()) return;
     const result = await this.checkbyID();
     if (result === 1) {
-      ui.snackbar('Email Sent Successfully! ', 'Forgot Password', SNACK_GREEN, WHITE);
+      ui.snackbar(t('forgot:sent'), t('forgot:title'), SNACK_GREEN, WHITE);
       nav.replaceCurrent('/login');
     } else if (result === 0) {
-      ui.snackbar('Forgot Password', 'Email Sent Failed!', DARK_RED, WHITE);
+      ui.snackbar(t('forgot:title'), t('forgot:sendFailed'), DARK_RED, WHITE);
     } else if (result === null) {
-      ui.snackbar('Forgot Password', NOT_SENT_MESSAGE, SNACK_RED, WHITE);
+      // No usable answer: nothing was refused, so "Email Sent Failed!" would mislead.
+      ui.snackbar(t('forgot:title'), t('forgot:notSent'), SNACK_RED, WHITE);
     }
   }
 

@@ -8,6 +8,10 @@ import { ApiService, type SignInAttempt, type SignInResult } from '../service/ap
 import { backendServers } from '../testing/backends';
 import { closedPort, settle, type Replying } from '../testing/testServer';
 import { LoginController, validatePassword, validateUserId, type LoginApi } from './login';
+import { t, type TextKey } from '../i18n';
+
+/** The field message as the member reads it (in English: tests run in English). */
+const shown = (key: TextKey | null) => (key === null ? null : t(key));
 
 class FakeApi implements LoginApi {
   readonly calls: string[] = [];
@@ -45,7 +49,7 @@ test.each([
   ['12345', null],
   ['     ', null],
 ])('User Id %p → %p', (value, message) => {
-  expect(validateUserId(value)).toBe(message);
+  expect(shown(validateUserId(value))).toBe(message);
 });
 
 test.each([
@@ -53,7 +57,7 @@ test.each([
   ['abc', 'Password must be at least 4 characters'],
   ['abcd', null],
 ])('Password %p → %p', (value, message) => {
-  expect(validatePassword(value)).toBe(message);
+  expect(shown(validatePassword(value))).toBe(message);
 });
 
 test('opening the login screen ends any stored sign-in', () => {
@@ -62,8 +66,8 @@ test('opening the login screen ends any stored sign-in', () => {
 
 test('an empty form shows both messages and sends nothing', async () => {
   await login.submit();
-  expect(login.userIdError).toBe('User Id Incorrect');
-  expect(login.passwordError).toBe('Password must be at least 4 characters');
+  expect(shown(login.userIdError)).toBe('User Id Incorrect');
+  expect(shown(login.passwordError)).toBe('Password must be at least 4 characters');
   expect(api.calls).toEqual(['logout']);
 });
 
@@ -71,7 +75,10 @@ test('one failing field is enough to send nothing', async () => {
   login.setUserId('900101145678');
   login.setPassword('abc');
   await login.submit();
-  expect([login.userIdError, login.passwordError]).toEqual([null, 'Password must be at least 4 characters']);
+  expect([login.userIdError, shown(login.passwordError)]).toEqual([
+    null,
+    'Password must be at least 4 characters',
+  ]);
   expect(api.sent).toEqual([]);
 });
 

@@ -3,20 +3,20 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
-import { t } from '../i18n';
+import { t, textKey, type TextKey } from '../i18n';
 import { ApiService, type SignInAttempt } from '../service/api';
 
 /** What the login screen needs from `ApiService`; tests hand in a small fake. */
 export type LoginApi = Pick<ApiService, 'logout' | 'signInAttempt'>;
 
 /** Validator of the "User Id" field: at least 5 characters as typed. */
-export function validateUserId(value: string | null | undefined): string | null {
-  return (value ?? '').length < 5 ? 'User Id Incorrect' : null;
+export function validateUserId(value: string | null | undefined): TextKey | null {
+  return (value ?? '').length < 5 ? textKey('login:userIdIncorrect') : null;
 }
 
 /** Validator of the "Password" field: at least 4 characters as typed. */
-export function validatePassword(value: string | null | undefined): string | null {
-  return (value ?? '').length < 4 ? 'Password must be at least 4 characters' : null;
+export function validatePassword(value: string | null | undefined): TextKey | null {
+  return (value ?? '').length < 4 ? textKey('login:passwordTooShort') : null;
 }
 
 /**
@@ -29,8 +29,8 @@ export class LoginController extends Controller {
   passwordVisible = false;
   loading = false;
   /** Messages of the last submission's validators; null where the field passed. */
-  userIdError: string | null = null;
-  passwordError: string | null = null;
+  userIdError: TextKey | null = null;
+  passwordError: TextKey | null = null;
 
   private readonly api: LoginApi;
 
@@ -94,7 +94,8 @@ export class LoginController extends Controller {
     if (result === 2) nav.replaceAll('/changepassword');
     // "Invalied Credential" only when the server said no: a member told the password is wrong when the server
     // was out of reach would doubt a good password.
-    if (result === 0 && attempt.refused) ui.snackbar('Invalied Credential', 'login', SNACK_RED, WHITE);
+    if (result === 0 && attempt.refused)
+      ui.snackbar(t('login:invalidCredential'), t('login:invalidCredentialMessage'), SNACK_RED, WHITE);
     if (result === 0 && !attempt.refused)
       ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
   }

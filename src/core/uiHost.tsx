@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -121,9 +122,14 @@ function DialogView({ overlay }: { overlay: Overlay }) {
 }
 
 function SheetView({ overlay }: { overlay: Overlay }) {
+  const { t } = useTranslation();
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => ui.dismiss()}>
-      <Pressable accessibilityLabel="Close sheet" style={styles.sheetScrim} onPress={() => ui.dismiss()} />
+      <Pressable
+        accessibilityLabel={t('closeSheet')}
+        style={styles.sheetScrim}
+        onPress={() => ui.dismiss()}
+      />
       <View style={styles.sheet}>{overlay.sheet}</View>
     </Modal>
   );

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -47,10 +48,11 @@ export function FormField({
   disabled,
   maxLength,
 }: FormFieldProps) {
+  const { t } = useTranslation();
   const field = AppTheme.textField;
   const counter =
     maxLength !== undefined && value.length >= maxLength * COUNTER_FROM
-      ? `${value.length} of ${maxLength} characters`
+      ? t('characterCount', { count: value.length, max: maxLength })
       : null;
   return (
     <View>
@@ -82,7 +84,9 @@ export function FormField({
               onPress={secret.toggle}
               style={styles.eye}
               accessibilityLabel={
-                secret.visible ? 'Hide ' + label.toLowerCase() : 'Show ' + label.toLowerCase()
+                secret.visible
+                  ? t('hideSecret', { field: label.toLowerCase() })
+                  : t('showSecret', { field: label.toLowerCase() })
               }
             />
           ) : undefined

@@ -1,11 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { config } from '../config';
 import { platform } from '../platform';
 import { CardIconButton } from './cardbutton';
-
-export const CALL_CENTRE_LABEL = 'Call centre';
 
 /**
  * Calls the call centre: forms the tel: URI from the deployment setting and opens it in the dialler only
@@ -23,21 +22,18 @@ export async function callCentre(): Promise<void> {
 
 /** The page header: transparent app bar, no back arrow, the logo as title and the call-centre button. */
 export function Header() {
+  const { t } = useTranslation();
   return (
     <Appbar.Header style={styles.bar} elevated={false}>
       <Image
         source={require('../../assets/logo.png')}
         style={styles.logo}
         resizeMode="contain"
-        accessibilityLabel="Kestrel"
+        accessibilityLabel={t('appName')}
       />
       <View style={styles.spacer} />
       <View style={styles.action}>
-        <CardIconButton
-          icon="phone"
-          onPress={() => void callCentre()}
-          accessibilityLabel={CALL_CENTRE_LABEL}
-        />
+        <CardIconButton icon="phone" onPress={() => void callCentre()} accessibilityLabel={t('callCentre')} />
       </View>
     </Appbar.Header>
   );

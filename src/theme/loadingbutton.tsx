@@ -1,8 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
-
-export const PLEASE_WAIT = 'Please Wait';
 
 /**
  * Stands in for a submit button while its request is in flight: a white, fully rounded button with a small
@@ -10,17 +9,19 @@ export const PLEASE_WAIT = 'Please Wait';
  * upload's bytes sent). Callers pass an action that does nothing, so it stays inert.
  */
 export function LoadingTextButton({ onPress, detail }: { onPress: () => void; detail?: string }) {
+  const { t } = useTranslation();
+  const pleaseWait = t('pleaseWait');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={detail ? `${PLEASE_WAIT} ${detail}` : PLEASE_WAIT}
+      accessibilityLabel={detail ? `${pleaseWait} ${detail}` : pleaseWait}
       aria-busy
       onPress={onPress}
       style={styles.button}
     >
       <ActivityIndicator size={20} color={palette.alertRed} style={styles.spinner} />
       <View>
-        <Text style={styles.text}>{PLEASE_WAIT}</Text>
+        <Text style={styles.text}>{pleaseWait}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>
     </Pressable>

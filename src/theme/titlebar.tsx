@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -30,10 +31,16 @@ export function TitleBar({
   /** Further style of the title text (bold, say). */
   titleStyle?: TextStyle;
 }) {
+  const { t } = useTranslation();
   // A row of its own rather than the toolkit's app bar, whose fixed height would cut a title in large text.
   return (
     <View style={styles.bar}>
-      <IconButton icon={backIcon} accessibilityLabel="Back" onPress={() => nav.back()} style={styles.back} />
+      <IconButton
+        icon={backIcon}
+        accessibilityLabel={t('back')}
+        onPress={() => nav.back()}
+        style={styles.back}
+      />
       <Text style={[styles.title, { fontSize, color }, titleStyle]} accessibilityRole="header">
         {title}
       </Text>

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { ForgotController } from '../controller/forgot';
 import { DARK_RED } from '../controller/signup';
 import { useController } from '../core/screen';
+import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { LoadingTextButton } from '../theme/loadingbutton';
@@ -11,6 +13,8 @@ import { RaisedButton } from './otp';
 
 /** The forgotten-password request ("/forgot"). */
 export const ForgotPage = observer(function ForgotPage() {
+  const { t } = useTranslation(['forgot', 'login', 'common']);
+  const kept = useKeptText();
   const c = useController(() => new ForgotController());
   return (
     <CustomBackground>
@@ -20,25 +24,25 @@ export const ForgotPage = observer(function ForgotPage() {
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Kestrel"
+            accessibilityLabel={t('common:appName')}
           />
           <Text style={styles.title} accessibilityRole="header">
-            Forgot Password
+            {t('title')}
           </Text>
           <FormField
-            label="User Id"
+            label={t('login:userId')}
             value={c.userId}
-            onChangeText={(t) => c.setUserId(t)}
-            error={c.userIdError}
+            onChangeText={(text) => c.setUserId(text)}
+            error={c.userIdError && kept(c.userIdError)}
             borderRadius={10}
           />
           <View style={styles.buttons}>
             {c.loading ? (
               <LoadingTextButton onPress={() => {}} />
             ) : (
-              <RaisedButton label="Submit" onPress={() => void c.submit()} />
+              <RaisedButton label={t('submit')} onPress={() => void c.submit()} />
             )}
-            <RaisedButton label="Cancel" onPress={() => c.cancel()} />
+            <RaisedButton label={t('common:cancel')} onPress={() => c.cancel()} />
           </View>
         </View>
       </ScrollView>

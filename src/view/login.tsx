@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { LoginController } from '../controller/login';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
+import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
@@ -13,6 +15,8 @@ import { palette } from '../theme/palette';
 
 /** Signing in with the identity number ("User Id") and the password. */
 export const LoginPage = observer(function LoginPage() {
+  const { t } = useTranslation(['login', 'common']);
+  const kept = useKeptText();
   const login = useController(() => new LoginController());
   return (
     <CustomBackground>
@@ -22,31 +26,31 @@ export const LoginPage = observer(function LoginPage() {
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Kestrel"
+            accessibilityLabel={t('common:appName')}
           />
           <Text style={styles.title} accessibilityRole="header">
-            {'Login'.toUpperCase()}
+            {t('title').toUpperCase()}
           </Text>
           <FormField
-            label="User Id"
+            label={t('userId')}
             value={login.userId}
             onChangeText={(text) => login.setUserId(text)}
-            error={login.userIdError}
+            error={login.userIdError && kept(login.userIdError)}
             borderRadius={10}
           />
           <PasswordField login={login} />
           <View style={styles.buttons}>
-            <GradientElevatedButton child="Sign Up" onPress={() => nav.replaceAll('/register')} />
+            <GradientElevatedButton child={t('signUp')} onPress={() => nav.replaceAll('/register')} />
             <SubmitButton login={login} />
           </View>
           <Button
             mode="text"
-            accessibilityLabel="Forgot Password?"
+            accessibilityLabel={t('forgotPassword')}
             textColor={palette.brandRed}
             contentStyle={styles.forgot}
             onPress={() => nav.replaceAll('/forgot')}
           >
-            Forgot Password?
+            {t('forgotPassword')}
           </Button>
         </View>
       </ScrollView>
@@ -55,12 +59,14 @@ export const LoginPage = observer(function LoginPage() {
 });
 
 const PasswordField = observer(function PasswordField({ login }: { login: LoginController }) {
+  const { t } = useTranslation('login');
+  const kept = useKeptText();
   return (
     <FormField
-      label="Password"
+      label={t('password')}
       value={login.password}
       onChangeText={(text) => login.setPassword(text)}
-      error={login.passwordError}
+      error={login.passwordError && kept(login.passwordError)}
       secret={{ visible: login.passwordVisible, toggle: () => login.togglePasswordVisible() }}
       borderRadius={10}
     />
@@ -68,8 +74,9 @@ const PasswordField = observer(function PasswordField({ login }: { login: LoginC
 });
 
 const SubmitButton = observer(function SubmitButton({ login }: { login: LoginController }) {
+  const { t } = useTranslation('login');
   if (login.loading) return <LoadingTextButton onPress={() => {}} />;
-  return <GradientElevatedButton child="Login" onPress={() => void login.submit()} />;
+  return <GradientElevatedButton child={t('login')} onPress={() => void login.submit()} />;
 });
 
 const styles = StyleSheet.create({

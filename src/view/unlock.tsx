@@ -16,7 +16,7 @@ import { palette } from '../theme/palette';
  */
 export const UnlockPage = observer(function UnlockPage() {
   const lock = quickUnlock();
-  const { t } = useTranslation('unlock');
+  const { t } = useTranslation(['unlock', 'common']);
   const kept = useKeptText();
 
   useEffect(() => {
@@ -34,7 +34,7 @@ export const UnlockPage = observer(function UnlockPage() {
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Kestrel"
+            accessibilityLabel={t('common:appName')}
           />
           <Text style={styles.title} accessibilityRole="header">
             {t('locked')}
