@@ -4,9 +4,11 @@ import { SNACK_GREEN, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform, platform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { OTP_ERROR, OtpController } from './otp';
-import { maskContact, RESEND_FAILED } from './otpresend';
+import { maskContact } from './otpresend';
 import { SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
+
+const RESEND_FAILED = 'The code could not be sent. Please try again.';
 
 const VALIDATE_OTP = '/authentication/validateOtp';
 const REGISTER = '/authentication/register';

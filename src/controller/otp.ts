@@ -3,13 +3,14 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller, registry } from '../core/registry';
 import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { t, textKey, type TextKey } from '../i18n';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 import { OtpResend } from './otpresend';
 import { resultText, SignupController } from './signup';
 
 export const OTP_LENGTH = 5;
-export const OTP_ERROR = 'Enter the valid OTP';
+export const OTP_ERROR = textKey('otp:invalid');
 
 /** A code as pasted or filled in, without the blanks around or inside it (" 061 11 " is "06111"). */
 export function otpDigits(text: string): string {
@@ -29,7 +30,7 @@ export class OtpController extends Controller {
   otpValue = '';
   loading = false;
   showError = false;
-  errorText = OTP_ERROR;
+  errorText: TextKey = OTP_ERROR;
 
   readonly signup: SignupController;
   readonly api: ApiService;
@@ -129,8 +130,7 @@ export class OtpController extends Controller {
     };
     const answer = await this.api.postnoath('/authentication/register', { body });
     if (!isJsonObject(answer)) return false;
-    if ('employeeLoginId' in answer)
-      ui.snackbar('Account created successfully!', 'Sign Up', SNACK_GREEN, WHITE);
+    if ('employeeLoginId' in answer) ui.snackbar(t('signup:created'), t('signup:title'), SNACK_GREEN, WHITE);
     return true;
   }
 

@@ -1,11 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { t } from '../i18n';
 
 /** How long after a code was sent another may be asked for. */
 export const RESEND_AFTER_SECONDS = 60;
-export const RESEND_LABEL = 'Resend code';
-export const RESEND_FAILED = 'The code could not be sent. Please try again.';
 
 /**
  * Where a code went, with all but the last characters hidden: a number keeps its last 4 digits
@@ -87,7 +86,7 @@ export class OtpResend {
       runInAction(() => (this.sending = false));
     }
     if (!sent) {
-      ui.snackbar(RESEND_FAILED, 'OTP Verification', SNACK_RED, WHITE);
+      ui.snackbar(t('otp:resendFailed'), t('otp:title'), SNACK_RED, WHITE);
       return false;
     }
     const at = this.clock();

@@ -8,7 +8,8 @@ import { AccountServer, snackbars } from '../testing/accountkit';
 import { closedPort } from '../testing/testServer';
 import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import type { ContactArgument } from './profile';
-import { NOTHING_CHANGED, OTP_CHECK_FAILED, ProfileUpdateController } from './profileupdat';
+import { shown } from '../testing/shown';
+import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
 
 const GENERATE = '/rest/mobile/generateOTP';
 const VALIDATE = '/rest/mobile/validateOtp';
@@ -198,7 +199,7 @@ describe('the OTP screen', () => {
     const c = await onOtpScreen();
     await c.verifyOtp();
     expect(c.showError).toBe(true);
-    expect(c.errorText).toBe('Enter the valid OTP');
+    expect(shown(c.errorText)).toBe('Enter the valid OTP');
     expect(server.calls).toEqual([]);
     c.onOtpChange('4');
     expect(c.showError).toBe(false);
@@ -210,14 +211,14 @@ describe('the OTP screen', () => {
     c.onOtpFilled('12345');
     await c.verifyOtp();
     expect(c.showError).toBe(true);
-    expect(c.errorText).toBe(OTP_CHECK_FAILED);
+    expect(shown(c.errorText)).toBe('The code could not be checked. Please try again.');
     expect(nav.currentName).toBe('/profileotp');
     // The next answer about the code itself speaks of the code again.
     server.answer(VALIDATE, { body: 'INVALID' });
     c.onOtpChange('1234');
     c.onOtpFilled('12346');
     await c.verifyOtp();
-    expect(c.errorText).toBe('Enter the valid OTP');
+    expect(shown(c.errorText)).toBe('Enter the valid OTP');
   });
 
   test('a wrong code shows the error and stays', async () => {

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { textKey, type TextKey } from '../i18n';
 import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
 import { queryValue } from '../service/tracking';
@@ -18,7 +19,7 @@ export const NOTHING_CHANGED =
   'Either email or phone number should be different from the current email or phone number.';
 
 /** Shown on the OTP screen when the code could not be checked at all (no answer), rather than refused. */
-export const OTP_CHECK_FAILED = 'The code could not be checked. Please try again.';
+export const OTP_CHECK_FAILED = textKey('profileotp:checkFailed');
 
 export interface ContactErrors {
   email: string | null;
@@ -40,7 +41,7 @@ export class ProfileUpdateController extends Controller {
   sending = false;
   verifying = false;
   showError = false;
-  errorText = OTP_ERROR;
+  errorText: TextKey = OTP_ERROR;
   otpValue = '';
   /** Errors of the last "Verify" of the form. */
   errors: ContactErrors = NO_ERRORS;

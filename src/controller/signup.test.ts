@@ -6,9 +6,14 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { closedPort } from '../testing/testServer';
-import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
-import { CHECK_FAILED_MESSAGE, resultText, SignupController, TERMS_MESSAGE } from './signup';
+import { shown } from '../testing/shown';
+import { resultText, SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
+
+const CHECK_FAILED_MESSAGE = 'The User Id could not be checked. Please try again.';
+const TERMS_MESSAGE = 'You must accept the terms and conditions to proceed.';
+const UNREACHABLE_TITLE = 'No connection';
+const UNREACHABLE_MESSAGE = 'The server could not be reached. Please try again.';
 
 const VALIDATE = '/authentication/validateUsers';
 const OTP = '/authentication/generateOTP';
@@ -63,7 +68,7 @@ describe('validators', () => {
     ['', 'Please enter a valid email'],
     [null, 'Please enter a valid email'],
   ])('e-mail %p gives %p', (value, message) => {
-    expect(c.validateEmail(value)).toBe(message);
+    expect(shown(c.validateEmail(value))).toBe(message);
   });
 
   test.each([
@@ -72,7 +77,7 @@ describe('validators', () => {
     ['    ', null],
     [null, 'Password must be at least 4 characters'],
   ])('password %p gives %p', (value, message) => {
-    expect(c.validatePassword(value)).toBe(message);
+    expect(shown(c.validatePassword(value))).toBe(message);
   });
 
   test.each([
@@ -82,7 +87,7 @@ describe('validators', () => {
     [null, 'Passwords do not match'],
   ])('confirmation %p of "Pass" gives %p', (value, message) => {
     c.setField('password', 'Pass');
-    expect(c.validateConfirmPassword(value)).toBe(message);
+    expect(shown(c.validateConfirmPassword(value))).toBe(message);
   });
 
   test.each([
@@ -91,17 +96,17 @@ describe('validators', () => {
     [' ', null],
     ['0', null],
   ])('mobile number %p gives %p', (value, message) => {
-    expect(c.validateMobileNumber(value)).toBe(message);
+    expect(shown(c.validateMobileNumber(value))).toBe(message);
   });
 
   test('a field shows its error once touched; the User Id never has one', () => {
     const s = new SignupController();
-    expect(s.errorFor('email')).toBeNull();
+    expect(shown(s.errorFor('email'))).toBeNull();
     s.setField('email', 'x');
-    expect(s.errorFor('email')).toBe('Please enter a valid email');
-    expect(s.errorFor('password')).toBeNull();
+    expect(shown(s.errorFor('email'))).toBe('Please enter a valid email');
+    expect(shown(s.errorFor('password'))).toBeNull();
     s.setField('userId', '');
-    expect(s.errorFor('userId')).toBeNull();
+    expect(shown(s.errorFor('userId'))).toBeNull();
   });
 });
 
@@ -122,10 +127,10 @@ describe('terms', () => {
   test('unticked, Submit shows every field error and the terms message and sends nothing', async () => {
     const c = signup();
     await c.submit();
-    expect(c.errorFor('mobileNumber')).toBe('Mobile Number is required');
-    expect(c.errorFor('email')).toBe('Please enter a valid email');
-    expect(c.errorFor('password')).toBe('Password must be at least 4 characters');
-    expect(c.termsError).toBe(TERMS_MESSAGE);
+    expect(shown(c.errorFor('mobileNumber'))).toBe('Mobile Number is required');
+    expect(shown(c.errorFor('email'))).toBe('Please enter a valid email');
+    expect(shown(c.errorFor('password'))).toBe('Password must be at least 4 characters');
+    expect(shown(c.termsError)).toBe(TERMS_MESSAGE);
     expect(server.calls).toEqual([]);
   });
 
@@ -133,9 +138,9 @@ describe('terms', () => {
     const c = signup();
     fill(c);
     await c.submit();
-    expect(c.termsError).toBe(TERMS_MESSAGE);
+    expect(shown(c.termsError)).toBe(TERMS_MESSAGE);
     c.setTermsAccepted(true);
-    expect(c.termsError).toBe('');
+    expect(c.termsError).toBeNull();
     c.setTermsAccepted(null);
     expect(c.termsAccepted).toBe(false);
   });
@@ -152,7 +157,7 @@ describe('terms', () => {
     fill(c, { confirmPassword: 'pass' });
     c.setTermsAccepted(true);
     await c.submit();
-    expect(c.errorFor('confirmPassword')).toBe('Passwords do not match');
+    expect(shown(c.errorFor('confirmPassword'))).toBe('Passwords do not match');
     expect(server.calls).toEqual([]);
   });
 });

@@ -4,11 +4,11 @@ import { config } from '../config';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey, type TextKey } from '../i18n';
 import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
 import { queryValue, textForm } from '../service/tracking';
 import { palette } from '../theme/palette';
-import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { clearSignupDraft, saveSignupDraft, type SignupDraft } from './signupdraft';
 
 /**
@@ -31,8 +31,6 @@ export const SIGNUP_FIELDS = ['userId', 'mobileNumber', 'email', 'password', 'co
 export type SignupField = (typeof SIGNUP_FIELDS)[number];
 
 /** The identity check got no answer (no connection, time limit, an HTTP error): nothing is known about the id. */
-export const CHECK_FAILED_MESSAGE = 'The User Id could not be checked. Please try again.';
-export const TERMS_MESSAGE = 'You must accept the terms and conditions to proceed.';
 
 /**
  * The sign-up form: identity number, mobile number, e-mail and password, the terms, and the identity check
@@ -51,7 +49,7 @@ export class SignupController extends Controller {
   loading = false;
   passwordVisible = false;
   confirmVisible = false;
-  termsError = '';
+  termsError: TextKey | null = null;
   /** Fields whose errors show: touched ones, or all after a submit. */
   touched = new Set<SignupField>();
   /** When the last code was sent to the mobile number (ms), or null before any. */
@@ -137,24 +135,24 @@ export class SignupController extends Controller {
     void clearSignupDraft();
   }
 
-  validateEmail(value: string | null | undefined): string | null {
-    return value != null && value.includes('@') ? null : 'Please enter a valid email';
+  validateEmail(value: string | null | undefined): TextKey | null {
+    return value != null && value.includes('@') ? null : textKey('signup:invalidEmail');
   }
 
-  validatePassword(value: string | null | undefined): string | null {
-    return value != null && value.length >= 4 ? null : 'Password must be at least 4 characters';
+  validatePassword(value: string | null | undefined): TextKey | null {
+    return value != null && value.length >= 4 ? null : textKey('login:passwordTooShort');
   }
 
-  validateConfirmPassword(value: string | null | undefined): string | null {
-    return value === this.password ? null : 'Passwords do not match';
+  validateConfirmPassword(value: string | null | undefined): TextKey | null {
+    return value === this.password ? null : textKey('signup:passwordsDoNotMatch');
   }
 
-  validateMobileNumber(value: string | null | undefined): string | null {
-    return value != null && value !== '' ? null : 'Mobile Number is required';
+  validateMobileNumber(value: string | null | undefined): TextKey | null {
+    return value != null && value !== '' ? null : textKey('signup:mobileRequired');
   }
 
   /** The error a field's validator gives for its current value (the User Id has none). */
-  validatorError(field: SignupField): string | null {
+  validatorError(field: SignupField): TextKey | null {
     switch (field) {
       case 'userId':
         return null;
@@ -170,7 +168,7 @@ export class SignupController extends Controller {
   }
 
   /** The error shown under a field: only once the member has interacted with it (or submitted). */
-  errorFor(field: SignupField): string | null {
+  errorFor(field: SignupField): TextKey | null {
     return this.touched.has(field) ? this.validatorError(field) : null;
   }
 
@@ -194,13 +192,13 @@ export class SignupController extends Controller {
   }
 
   checkTermsAccepted(): void {
-    this.termsError = this.termsAccepted ? '' : TERMS_MESSAGE;
+    this.termsError = this.termsAccepted ? null : textKey('signup:termsMessage');
   }
 
   /** The checkbox changed; ticking it clears the terms message at once. */
   setTermsAccepted(value: boolean | null | undefined): void {
     this.termsAccepted = value ?? false;
-    if (this.termsAccepted) this.termsError = '';
+    if (this.termsAccepted) this.termsError = null;
   }
 
   /** "I Accept the Terms and Conditions": the privacy-policy page; whether it opened is not our concern. */
@@ -232,22 +230,22 @@ export class SignupController extends Controller {
     if (resultText(allowed) === '1') {
       const sent = await this.requestOtpReply();
       runInAction(() => (this.loading = false));
-      if (sent.kind === 'failed') ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+      if (sent.kind === 'failed') ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
       if (resultText(answerOf(sent)) === 'SUCCESS') void nav.open('/otpcheck');
       return;
     }
     runInAction(() => (this.loading = false));
     // As the sign-in says it when the server was out of reach; what was typed stays.
     if (checked.kind === 'failed') {
-      ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
       return;
     }
     // A call that got no answer says nothing about the id: telling the member it is registered would be wrong.
     if (allowed === null || allowed === undefined) {
-      ui.snackbar(CHECK_FAILED_MESSAGE, 'Sign Up', WHITE, palette.black);
+      ui.snackbar(t('signup:checkFailed'), t('signup:title'), WHITE, palette.black);
       return;
     }
-    ui.snackbar('User Id already registered', 'Sign Up', WHITE, palette.black);
+    ui.snackbar(t('signup:alreadyRegistered'), t('signup:title'), WHITE, palette.black);
   }
 
   /**

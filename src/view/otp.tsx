@@ -3,17 +3,18 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { OTP_LENGTH, OtpController, otpDigits } from '../controller/otp';
-import { maskContact, RESEND_LABEL, spokenContact, type OtpResend } from '../controller/otpresend';
+import { maskContact, spokenContact, type OtpResend } from '../controller/otpresend';
 import { useController } from '../core/screen';
+import { useKeptText, type TextKey } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 
-export const OTP_FIELD_LABEL = 'OTP';
 const GREEN = '#4CAF50';
 
 export interface OtpFieldProps {
@@ -31,6 +32,7 @@ const PASTE_ROOM = 20;
  * so the member can correct the code at once and the focused box shows red.
  */
 export function OtpField({ showError, onChange, onFilled }: OtpFieldProps) {
+  const { t } = useTranslation('otp');
   const entry = useRef<OtpInputRef>(null);
   useEffect(() => {
     if (showError) entry.current?.focus();
@@ -46,7 +48,7 @@ export function OtpField({ showError, onChange, onFilled }: OtpFieldProps) {
       onTextChange={onChange}
       onFilled={onFilled}
       textInputProps={{
-        accessibilityLabel: OTP_FIELD_LABEL,
+        accessibilityLabel: t('field'),
         maxLength: PASTE_ROOM,
         // The entry's own handler refuses any text with a blank in it; hand it the digits instead.
         onChangeText: (text) => entry.current?.setValue(otpDigits(text)),
@@ -84,10 +86,11 @@ export function countdownText(seconds: number): string {
 
 /** Where the code went, masked: "Sent to •••••• 6789". */
 export function SentTo({ contact }: { contact: string }) {
+  const { t } = useTranslation('otp');
   if (maskContact(contact) === '') return null;
   return (
-    <Text style={styles.sentTo} accessibilityLabel={'Sent to ' + spokenContact(contact)}>
-      {'Sent to ' + maskContact(contact)}
+    <Text style={styles.sentTo} accessibilityLabel={t('sentTo', { contact: spokenContact(contact) })}>
+      {t('sentTo', { contact: maskContact(contact) })}
     </Text>
   );
 }
@@ -100,11 +103,12 @@ export const ResendButton = observer(function ResendButton({
   resend: OtpResend;
   onPress: () => void;
 }) {
+  const { t } = useTranslation('otp');
   const label = resend.sending
-    ? 'Sending a new code…'
+    ? t('sending')
     : resend.secondsLeft > 0
-      ? `${RESEND_LABEL} in ${countdownText(resend.secondsLeft)}`
-      : RESEND_LABEL;
+      ? t('resendIn', { time: countdownText(resend.secondsLeft) })
+      : t('resend');
   return (
     <Button
       mode="text"
@@ -138,7 +142,7 @@ export function OtpScreenBody({
   onCancel,
   children,
 }: OtpFieldProps & {
-  errorText: string;
+  errorText: TextKey;
   busy: boolean;
   onVerify: () => void;
   /** The number (or address) the code went to. */
@@ -148,23 +152,25 @@ export function OtpScreenBody({
   onCancel: () => void;
   children?: ReactNode;
 }) {
+  const { t } = useTranslation(['otp', 'common']);
+  const kept = useKeptText();
   return (
     <>
       <Header />
-      <TitleBar title="OTP Verification" color="red" fontSize={20} titleStyle={styles.title} />
+      <TitleBar title={t('title')} color="red" fontSize={20} titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.hint}>Enter the OTP sent to your mobile</Text>
+        <Text style={styles.hint}>{t('hint')}</Text>
         <SentTo contact={sentTo} />
         <OtpField showError={showError} onChange={onChange} onFilled={onFilled} />
         {busy ? (
           <LoadingTextButton onPress={() => {}} />
         ) : (
-          <RaisedButton label="Verify OTP" onPress={onVerify} />
+          <RaisedButton label={t('verify')} onPress={onVerify} />
         )}
-        {showError ? <Text style={styles.error}>{errorText}</Text> : null}
+        {showError ? <Text style={styles.error}>{kept(errorText)}</Text> : null}
         <ResendButton resend={resend} onPress={onResend} />
-        <Button accessibilityLabel="Cancel" onPress={onCancel} style={styles.textButton}>
-          Cancel
+        <Button accessibilityLabel={t('common:cancel')} onPress={onCancel} style={styles.textButton}>
+          {t('common:cancel')}
         </Button>
         {children}
       </ScrollView>
@@ -181,8 +187,8 @@ export const OtpVerificationPage = observer(function OtpVerificationPage() {
         showError={c.showError}
         errorText={c.errorText}
         busy={c.loading}
-        onChange={(t) => c.onOtpChange(t)}
-        onFilled={(t) => c.onOtpFilled(t)}
+        onChange={(text) => c.onOtpChange(text)}
+        onFilled={(text) => c.onOtpFilled(text)}
         onVerify={() => void c.verifyOtp()}
         sentTo={c.destination}
         resend={c.resend}

@@ -9,7 +9,10 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
 import { OtpVerificationPage } from './otp';
-import { ACCEPT_TERMS, SignupPage, TERMS_TEXT } from './signup';
+import { SignupPage } from './signup';
+
+const TERMS_TEXT = 'I Accept the Terms and Conditions';
+const ACCEPT_TERMS = 'Accept the terms and conditions';
 
 let device: MemoryFacilities;
 

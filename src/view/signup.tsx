@@ -1,29 +1,32 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { DARK_RED, SignupController, type SignupField } from '../controller/signup';
 import { useControllerEveryBuild } from '../core/screen';
+import { useKeptText } from '../i18n';
 import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { LoadingTextButton } from '../theme/loadingbutton';
 
-export const TERMS_TEXT = 'I Accept the Terms and Conditions';
-/** What the checkbox in front of the terms text does. */
-export const ACCEPT_TERMS = 'Accept the terms and conditions';
-
 /** The shared field, also reachable from here for screens that took it from the sign-up form. */
 export { FormField, type FormFieldProps } from '../theme/formfield';
 
 /** The sign-up form ("/sign", "/register"). */
 export const SignupPage = observer(function SignupPage() {
+  const { t } = useTranslation(['signup', 'login', 'common']);
+  const kept = useKeptText();
   const c = useControllerEveryBuild(() => new SignupController());
-  const field = (name: SignupField) => ({
-    value: c[name],
-    onChangeText: (text: string) => c.setField(name, text),
-    error: c.errorFor(name),
-  });
+  const field = (name: SignupField) => {
+    const error = c.errorFor(name);
+    return {
+      value: c[name],
+      onChangeText: (text: string) => c.setField(name, text),
+      error: error && kept(error),
+    };
+  };
   return (
     <CustomBackground>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -32,21 +35,21 @@ export const SignupPage = observer(function SignupPage() {
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Kestrel"
+            accessibilityLabel={t('common:appName')}
           />
           <Text style={styles.title} accessibilityRole="header">
-            {'Sign Up'.toUpperCase()}
+            {t('title').toUpperCase()}
           </Text>
-          <FormField label="User Id" {...field('userId')} />
-          <FormField label="Mobile Number" keyboardType="phone-pad" {...field('mobileNumber')} />
-          <FormField label="E-mail" {...field('email')} />
+          <FormField label={t('login:userId')} {...field('userId')} />
+          <FormField label={t('mobileNumber')} keyboardType="phone-pad" {...field('mobileNumber')} />
+          <FormField label={t('email')} {...field('email')} />
           <FormField
-            label="Password"
+            label={t('login:password')}
             {...field('password')}
             secret={{ visible: c.passwordVisible, toggle: () => c.togglePasswordVisibility() }}
           />
           <FormField
-            label="Confirm Password"
+            label={t('confirmPassword')}
             {...field('confirmPassword')}
             secret={{ visible: c.confirmVisible, toggle: () => c.toggleConfirmPasswordVisibility() }}
           />
@@ -55,26 +58,26 @@ export const SignupPage = observer(function SignupPage() {
               <CheckBox
                 checked={c.termsAccepted}
                 onPress={() => c.setTermsAccepted(!c.termsAccepted)}
-                label={ACCEPT_TERMS}
+                label={t('acceptTerms')}
               />
               <Pressable
                 accessibilityRole="link"
-                accessibilityLabel={TERMS_TEXT}
+                accessibilityLabel={t('termsText')}
                 onPress={() => c.openTerms()}
                 style={styles.termsLink}
               >
-                <Text style={styles.termsText}>{TERMS_TEXT}</Text>
+                <Text style={styles.termsText}>{t('termsText')}</Text>
               </Pressable>
             </View>
-            {c.termsError !== '' ? <Text style={styles.termsError}>{c.termsError}</Text> : null}
+            {c.termsError ? <Text style={styles.termsError}>{kept(c.termsError)}</Text> : null}
           </View>
           <View style={styles.buttons}>
             {c.loading ? (
               <LoadingTextButton onPress={() => {}} />
             ) : (
-              <GradientElevatedButton child="Submit" onPress={() => void c.submit()} />
+              <GradientElevatedButton child={t('submit')} onPress={() => void c.submit()} />
             )}
-            <GradientElevatedButton child="Login" onPress={() => c.toLogin()} />
+            <GradientElevatedButton child={t('login:login')} onPress={() => c.toLogin()} />
           </View>
         </View>
       </ScrollView>
