@@ -48,7 +48,8 @@ export class AppUpdateController extends Controller {
       ui.snackbar(t('settings:checkForUpdates'), t('settings:checkFailed'), SNACK_RED, WHITE);
       return;
     }
-    let installed = 'Unknown';
+    // No version read differs from every published one, so the member hears of the newer version.
+    let installed = '';
     try {
       installed = (await this.packageInfo.read()).version;
     } catch (error) {

@@ -12,15 +12,10 @@ import { CardListController } from './cardlist';
 import { SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
 import { snackbars } from '../testing/accountkit';
-import {
-  LATER_COLOR,
-  StartupController,
-  storedPasswdStatus,
-  UPDATE_COLOR,
-  UPDATE_NOT_OPENED,
-  UPDATE_NOT_OPENED_TEXT,
-  updateText,
-} from './start';
+import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
+
+const UPDATE_NOT_OPENED = 'Update';
+const UPDATE_NOT_OPENED_TEXT = 'The update page could not be opened.';
 
 jest.mock('expo-constants', () => jest.requireActual('../testing/expoConstants').expoConstantsMock);
 

@@ -18,11 +18,8 @@ export type StartupApi = Pick<ApiService, 'trackversionmobile' | 'checkTokenVali
 export const UPDATE_COLOR = '#FF0000';
 export const LATER_COLOR = 'rgba(0,0,0,0.87)';
 
-export const UPDATE_NOT_OPENED = 'Update';
-export const UPDATE_NOT_OPENED_TEXT = 'The update page could not be opened.';
-
 export function updateText(latestVersion: string): string {
-  return 'A new version (' + latestVersion + ') is available. Please update your app.';
+  return t('start:updateText', { version: latestVersion });
 }
 
 /** A normal update-check answer; anything else counts as no answer. */
@@ -207,11 +204,11 @@ export class StartupController extends Controller {
   /** The update dialog; true when the member chose "Update" and the update page was handed over. */
   private async offerUpdate(): Promise<boolean> {
     const choice = await ui.dialog({
-      title: 'Update Available',
+      title: t('start:updateAvailable'),
       text: updateText(this.latestVersion),
       actions: [
-        { label: 'Update', color: UPDATE_COLOR, result: 'update' },
-        { label: 'Later', color: LATER_COLOR, result: 'later' },
+        { label: t('start:update'), color: UPDATE_COLOR, result: 'update' },
+        { label: t('start:later'), color: LATER_COLOR, result: 'later' },
       ],
     });
     // "Later", a tap outside the dialog, or an update page that cannot be opened: the member goes on, so
@@ -235,7 +232,7 @@ export class StartupController extends Controller {
     } catch (e) {
       platform().log.line('Update page could not be opened: ' + String(e));
     }
-    ui.snackbar(UPDATE_NOT_OPENED, UPDATE_NOT_OPENED_TEXT, SNACK_RED, WHITE);
+    ui.snackbar(t('start:update'), t('start:updateNotOpened'), SNACK_RED, WHITE);
     return false;
   }
 

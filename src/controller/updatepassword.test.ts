@@ -5,6 +5,7 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { BACK_AFTER_FAILURE_MS, UpdatePasswordController } from './updatepassword';
+import { shown } from '../testing/shown';
 
 const RESET = '/authentication/resetMobilePassword';
 
@@ -43,7 +44,7 @@ describe('validators', () => {
     ['', 'New password must be at least 4 characters'],
     [null, 'New password must be at least 4 characters'],
   ])('new password %p gives %p', (value, message) => {
-    expect(c.validateNewPassword(value)).toBe(message);
+    expect(shown(c.validateNewPassword(value))).toBe(message);
   });
 
   test.each([
@@ -53,7 +54,7 @@ describe('validators', () => {
     ['abcd', 'abcD', 'Passwords do not match'],
   ])('with new password %p, confirmation %p gives %p', (newPassword, value, message) => {
     c.setNewPassword(newPassword);
-    expect(c.validateConfirmPassword(value)).toBe(message);
+    expect(shown(c.validateConfirmPassword(value))).toBe(message);
   });
 
   test('the eyes flip each field on its own', () => {
@@ -92,10 +93,10 @@ describe('forced change', () => {
   test('an invalid form sends nothing and shows the messages', async () => {
     const c = await controller(['abc', 'abd']);
     await c.changePassword();
-    expect(c.errors).toEqual({
-      newPassword: 'New password must be at least 4 characters',
-      confirmPassword: 'Confirm password must be at least 4 characters',
-    });
+    expect([shown(c.errors.newPassword), shown(c.errors.confirmPassword)]).toEqual([
+      'New password must be at least 4 characters',
+      'Confirm password must be at least 4 characters',
+    ]);
     expect(server.calls).toEqual([]);
     expect(names()).toEqual(['/changepassword']);
   });
@@ -254,7 +255,7 @@ describe('voluntary update', () => {
     cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });
     const c = await controller(['abcd', 'abce']);
     await expect(c.updatePassword()).resolves.toBe(false);
-    expect(c.errors.confirmPassword).toBe('Passwords do not match');
+    expect(shown(c.errors.confirmPassword)).toBe('Passwords do not match');
     expect(server.calls).toEqual([]);
   });
 

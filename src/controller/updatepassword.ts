@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey, type TextKey } from '../i18n';
 import { Profile } from '../model/profile';
 import { ApiService, SECRET_KEY } from '../service/api';
 import { queryValue } from '../service/tracking';
@@ -10,14 +11,13 @@ import { platform } from '../platform';
 import { confirmLogout, memberLogout } from './logout';
 
 /** Why the forced change is shown; the screen says it above the fields. */
-export const MUST_CHANGE_REASON = 'Your password must be changed before you continue.';
 
 /** How long the voluntary update waits after a failure before it closes its screen. */
 export const BACK_AFTER_FAILURE_MS = 2000;
 
 export interface PasswordErrors {
-  newPassword: string | null;
-  confirmPassword: string | null;
+  newPassword: TextKey | null;
+  confirmPassword: TextKey | null;
 }
 
 const NO_ERRORS: PasswordErrors = { newPassword: null, confirmPassword: null };
@@ -110,13 +110,13 @@ export class UpdatePasswordController extends Controller {
     this.confirmVisible = !this.confirmVisible;
   }
 
-  validateNewPassword(value: string | null | undefined): string | null {
-    return value == null || value.length < 4 ? 'New password must be at least 4 characters' : null;
+  validateNewPassword(value: string | null | undefined): TextKey | null {
+    return value == null || value.length < 4 ? textKey('changepassword:newTooShort') : null;
   }
 
-  validateConfirmPassword(value: string | null | undefined): string | null {
-    if (value == null || value.length < 4) return 'Confirm password must be at least 4 characters';
-    return value === this.newPassword ? null : 'Passwords do not match';
+  validateConfirmPassword(value: string | null | undefined): TextKey | null {
+    if (value == null || value.length < 4) return textKey('changepassword:confirmTooShort');
+    return value === this.newPassword ? null : textKey('signup:passwordsDoNotMatch');
   }
 
   /** Runs both validators and shows their messages; true when both pass. */
@@ -147,8 +147,8 @@ export class UpdatePasswordController extends Controller {
       identityNo != null && cardNumber != null
         ? await this.api.updatePassword(resetPasswordPath(cardNumber, this.newPassword, identityNo))
         : false;
-    if (changed) ui.snackbar('Password changed successfully', 'Login', SNACK_GREEN, WHITE);
-    else ui.snackbar('Password change failed', 'Login', SNACK_RED, WHITE);
+    if (changed) ui.snackbar(t('changepassword:changed'), t('login:login'), SNACK_GREEN, WHITE);
+    else ui.snackbar(t('changepassword:changeFailed'), t('login:login'), SNACK_RED, WHITE);
     nav.replaceAll('/login');
   }
 
@@ -184,13 +184,13 @@ export class UpdatePasswordController extends Controller {
     if (updated) {
       // The silent sign-in must use the new password from now on; the old one no longer works.
       await this.api.setLocalData(SECRET_KEY, this.newPassword).catch(() => undefined);
-      ui.snackbar('Password updated successfully', 'Profile', SNACK_GREEN, WHITE);
+      ui.snackbar(t('updatepassword:updated'), t('updatepassword:profile'), SNACK_GREEN, WHITE);
       runInAction(() => {
         this.newPassword = '';
         this.confirmPassword = '';
       });
     } else {
-      ui.snackbar('Password update failed', 'Profile', SNACK_RED, WHITE);
+      ui.snackbar(t('updatepassword:updateFailed'), t('updatepassword:profile'), SNACK_RED, WHITE);
       if (this.backTimer !== undefined) clearTimeout(this.backTimer);
       this.backTimer = setTimeout(() => {
         this.backTimer = undefined;

@@ -10,6 +10,8 @@ import type {
   UnlockOutcome,
 } from './types';
 
+import { t } from '../i18n';
+
 /**
  * Quick unlock on the device: the system's biometric prompt, which falls back to the screen lock's PIN,
  * pattern or password. Nothing needs to be kept between checks, so the enrolment is a fixed marker; the
@@ -42,7 +44,7 @@ export class LocalAuthenticationUnlock implements DeviceUnlock {
     try {
       const result = await LocalAuthentication.authenticateAsync({
         promptMessage: prompt,
-        cancelLabel: 'Cancel',
+        cancelLabel: t('common:cancel'),
         disableDeviceFallback: false,
       });
       if (result.success) return 'success';

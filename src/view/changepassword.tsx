@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { DARK_RED } from '../controller/signup';
-import { MUST_CHANGE_REASON, UpdatePasswordController } from '../controller/updatepassword';
+import { UpdatePasswordController } from '../controller/updatepassword';
 import { useController } from '../core/screen';
+import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { FormField } from '../theme/formfield';
@@ -13,20 +15,23 @@ import { palette } from '../theme/palette';
 
 /** The two password fields both password screens show, with their eyes and the messages of the last submit. */
 export const PasswordFields = observer(function PasswordFields({ c }: { c: UpdatePasswordController }) {
+  const { t } = useTranslation(['changepassword', 'signup']);
+  const kept = useKeptText();
+  const { newPassword, confirmPassword } = c.errors;
   return (
     <>
       <FormField
-        label="New Password"
+        label={t('newPassword')}
         value={c.newPassword}
-        onChangeText={(t) => c.setNewPassword(t)}
-        error={c.errors.newPassword}
+        onChangeText={(text) => c.setNewPassword(text)}
+        error={newPassword && kept(newPassword)}
         secret={{ visible: c.newVisible, toggle: () => c.togglePasswordVisibility() }}
       />
       <FormField
-        label="Confirm Password"
+        label={t('signup:confirmPassword')}
         value={c.confirmPassword}
-        onChangeText={(t) => c.setConfirmPassword(t)}
-        error={c.errors.confirmPassword}
+        onChangeText={(text) => c.setConfirmPassword(text)}
+        error={confirmPassword && kept(confirmPassword)}
         secret={{ visible: c.confirmVisible, toggle: () => c.toggleConfirmPasswordVisibility() }}
       />
     </>
@@ -35,6 +40,7 @@ export const PasswordFields = observer(function PasswordFields({ c }: { c: Updat
 
 /** The forced password change ("/changepassword"), shown with the stack cleared; the member signs in after it. */
 export const ChangePasswordPage = observer(function ChangePasswordPage() {
+  const { t } = useTranslation(['changepassword', 'common', 'forgot', 'settings']);
   const c = useController(() => new UpdatePasswordController());
   return (
     <CustomBackground>
@@ -44,18 +50,18 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Kestrel"
+            accessibilityLabel={t('common:appName')}
           />
           <Text style={styles.title} accessibilityRole="header">
-            Change Password
+            {t('title')}
           </Text>
-          <Text style={styles.reason}>{MUST_CHANGE_REASON}</Text>
+          <Text style={styles.reason}>{t('mustChange')}</Text>
           <PasswordFields c={c} />
           <View style={styles.submit}>
             {c.loading ? (
               <LoadingTextButton onPress={() => {}} />
             ) : (
-              <RaisedButton label="Submit" onPress={() => void c.changePassword()} />
+              <RaisedButton label={t('forgot:submit')} onPress={() => void c.changePassword()} />
             )}
           </View>
           {/* The way out: the stack was cleared, so there is no screen to go back to. */}
@@ -63,11 +69,11 @@ export const ChangePasswordPage = observer(function ChangePasswordPage() {
             mode="outlined"
             icon="logout"
             textColor={palette.brandRed}
-            accessibilityLabel="Logout"
+            accessibilityLabel={t('settings:logout')}
             onPress={() => void c.confirmLogout()}
             style={styles.logout}
           >
-            Logout
+            {t('settings:logout')}
           </Button>
         </View>
       </ScrollView>

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { nav } from '../core/navigation';
-import { IntroPage, INTRO_TEXT } from './intro';
+import { IntroPage } from './intro';
+
+const INTRO_TEXT =
+  'KESTREL app isintroduced to ease allour client to access ourclinic panel, to check theircoverage balance, to keyin reimbursement, to viewtheir clinic visit history andto scan OR Code to do atransaction.';
 
 test('the intro shows its text as written, "Login" opens the login screen over it, "Signup" does nothing', async () => {
   nav.replaceAll('/intro');

@@ -1,13 +1,12 @@
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { nav } from '../core/navigation';
 import { palette } from '../theme/palette';
 
-export const INTRO_TEXT =
-  'KESTREL app isintroduced to ease allour client to access ourclinic panel, to check theircoverage balance, to keyin reimbursement, to viewtheir clinic visit history andto scan OR Code to do atransaction.';
-
 /** A one-page presentation of the app with a way to the login screen. */
 export function IntroPage() {
+  const { t } = useTranslation(['intro', 'common']);
   const { width } = useWindowDimensions();
   return (
     <ImageBackground
@@ -21,14 +20,14 @@ export function IntroPage() {
           source={require('../../assets/logo.png')}
           style={{ width: width * 0.6, height: width * 0.15 }}
           resizeMode="contain"
-          accessibilityLabel="Kestrel"
+          accessibilityLabel={t('common:appName')}
         />
-        <Text style={styles.text}>{INTRO_TEXT}</Text>
+        <Text style={styles.text}>{t('text')}</Text>
         <View style={styles.row}>
           {/* What "Signup" should do here is still open; it deliberately does nothing for now. */}
-          <IntroButton label="Signup" onPress={() => {}} />
+          <IntroButton label={t('signup')} onPress={() => {}} />
           <View style={styles.gap} />
-          <IntroButton label="Login" onPress={() => nav.open('/login')} />
+          <IntroButton label={t('login')} onPress={() => nav.open('/login')} />
         </View>
       </View>
     </ImageBackground>

@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
-import { NEW_VERSION_TEXT, NewVersionBar } from './newversion';
+import { NewVersionBar } from './newversion';
+
+const NEW_VERSION_TEXT = 'A new version of Kestrel is ready.';
 
 let device: MemoryFacilities;
 beforeEach(() => {

@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { NewVersionController } from '../controller/newversion';
 import { palette } from '../theme/palette';
-
-export const NEW_VERSION_TEXT = 'A new version of Kestrel is ready.';
 
 /**
  * A bar under every screen once a new version is ready, with "Reload". It takes its own room at the bottom
@@ -17,6 +16,7 @@ export const NewVersionBar = observer(function NewVersionBar({
 }: {
   controller?: NewVersionController;
 }) {
+  const { t } = useTranslation('newversion');
   const [c] = useState(() => controller ?? new NewVersionController());
   useEffect(() => {
     c.start();
@@ -25,17 +25,17 @@ export const NewVersionBar = observer(function NewVersionBar({
   if (!c.ready) return null;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite" testID="new-version">
-      <Text style={styles.text}>{NEW_VERSION_TEXT}</Text>
+      <Text style={styles.text}>{t('ready')}</Text>
       <Button
         mode="contained"
         buttonColor={palette.white}
         textColor={palette.brandRed}
-        accessibilityLabel="Reload"
+        accessibilityLabel={t('reload')}
         onPress={() => c.reload()}
         style={styles.button}
         contentStyle={styles.buttonContent}
       >
-        Reload
+        {t('reload')}
       </Button>
     </View>
   );

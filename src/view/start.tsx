@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { StartupController, type StartRefusal } from '../controller/start';
 import { getInitialPushMessage } from '../core/launch';
@@ -14,6 +15,7 @@ import { palette } from '../theme/palette';
  * server's message and "Try again" instead of the spinner.
  */
 export const StartPage = observer(function StartPage() {
+  const { t } = useTranslation(['start', 'common']);
   const refused = useRouteArgument<StartRefusal>()?.refused;
   const c = useControllerEveryBuild(
     () =>
@@ -31,11 +33,11 @@ export const StartPage = observer(function StartPage() {
           source={require('../../assets/logo.png')}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Kestrel"
+          accessibilityLabel={t('common:appName')}
         />
         <View style={styles.gap} />
         {c.refusal === null ? (
-          <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel={t('loading')} />
         ) : (
           <>
             <Text style={styles.message} accessibilityRole="alert">
@@ -44,12 +46,12 @@ export const StartPage = observer(function StartPage() {
             <Button
               mode="contained"
               buttonColor={palette.brandRed}
-              accessibilityLabel="Try again"
+              accessibilityLabel={t('tryAgain')}
               onPress={() => void c.retry()}
               style={styles.retry}
               contentStyle={styles.retryContent}
             >
-              Try again
+              {t('tryAgain')}
             </Button>
           </>
         )}

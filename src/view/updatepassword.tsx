@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { UpdatePasswordController } from '../controller/updatepassword';
 import { useController } from '../core/screen';
@@ -12,11 +13,12 @@ import { RaisedButton } from './otp';
 
 /** The voluntary password update ("/updatepassword"), opened from the profile. */
 export const UpdatePasswordPage = observer(function UpdatePasswordPage() {
+  const { t } = useTranslation(['updatepassword', 'forgot']);
   const c = useController(() => new UpdatePasswordController());
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Update Password" />
+      <TitleBar title={t('title')} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <PasswordFields c={c} />
@@ -24,7 +26,7 @@ export const UpdatePasswordPage = observer(function UpdatePasswordPage() {
             {c.loading ? (
               <LoadingTextButton onPress={() => {}} />
             ) : (
-              <RaisedButton label="Submit" onPress={() => void c.updatePassword()} />
+              <RaisedButton label={t('forgot:submit')} onPress={() => void c.updatePassword()} />
             )}
           </View>
         </View>
