@@ -99,19 +99,40 @@ const NOT_TEXT_CALLEES = [
   'requiredText',
   'this\\.log',
 ];
+// The plugin lets UPPER_CASE constants and template literals through: a sentence kept in either is refused too.
+const TEXT_IN_CATALOGS = 'A text the app shows belongs in the catalogs (src/i18n/locales).';
+const TEXT_SYNTAX = [
+  {
+    selector: 'VariableDeclarator[id.name=/^[A-Z][A-Z0-9_]*$/] > Literal[value=/^[A-Z][a-z]+[ ,.!?]/]',
+    message: TEXT_IN_CATALOGS,
+  },
+  {
+    selector:
+      'TemplateElement[value.raw=/[A-Z][a-z]+ [a-z]+/]' +
+      ':not(CallExpression[callee.property.name=/^(line|log|warn|error)$/] TemplateElement)' +
+      ':not(CallExpression[callee.name=/^(log|String)$/] TemplateElement)' +
+      ":not(CallExpression[callee.type='Super'] TemplateElement)" +
+      ':not(NewExpression TemplateElement)',
+    message: TEXT_IN_CATALOGS,
+  },
+];
 // Files whose texts are not in the catalogs yet. Each conversion takes its file off; the list ends empty.
 const NOT_YET_TRANSLATED = [
   'src/controller/BannerController.ts',
   'src/controller/cardlist.ts',
   'src/controller/claim.ts',
+  'src/controller/clinicdetail.ts',
   'src/controller/clinics.ts',
   'src/controller/myplan.ts',
   'src/controller/notificationlist.ts',
   'src/controller/notifications.ts',
   'src/controller/pocketcard.ts',
+  'src/controller/profile.ts',
   'src/controller/profileupdat.ts',
   'src/controller/scanclinic.ts',
+  'src/controller/utilization.ts',
   'src/controller/visitdetail.ts',
+  'src/core/ui.ts',
   'src/platform/cameraScannerView.tsx',
   'src/platform/device.native.ts',
   'src/platform/device.web.ts',
@@ -130,6 +151,7 @@ const NOT_YET_TRANSLATED = [
   'src/view/dependantselector.tsx',
   'src/view/loadstate.tsx',
   'src/view/medicalcard.tsx',
+  'src/view/monthchart.tsx',
   'src/view/myfamily.tsx',
   'src/view/myplan.tsx',
   'src/view/notify.tsx',
@@ -207,6 +229,7 @@ module.exports = defineConfig([
           callees: { exclude: NOT_TEXT_CALLEES },
         },
       ],
+      'no-restricted-syntax': ['error', ...TEXT_SYNTAX],
     },
   },
 ]);
