@@ -157,8 +157,6 @@ const NOT_YET_TRANSLATED = [
   'src/view/notify.tsx',
   'src/view/plandetails.tsx',
   'src/view/pocketcard.tsx',
-  'src/view/profile.tsx',
-  'src/view/profileupdate.tsx',
   'src/view/pushmessage.tsx',
   'src/view/reimbursement.tsx',
   'src/view/scanclinic.tsx',

@@ -7,7 +7,9 @@ import { Profile } from '../model/profile';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer } from '../testing/accountkit';
-import { NOT_AVAILABLE, ProfileController, shown } from './profile';
+import { ProfileController, shown } from './profile';
+
+const NOT_AVAILABLE = 'Not available';
 
 const PROFILE = '/rest/mobile/getMyProfile';
 

@@ -2,16 +2,15 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
+import { t } from '../i18n';
 import { Profile, PROFILE_KEYS } from '../model/profile';
 import { isErrorAnswer } from '../service/answers';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 
-export const NOT_AVAILABLE = 'Not available';
-
-/** What a profile row shows for a value: the value, or "Not available" when there is none. */
+/** What a profile row shows for a value: the value, or "Not available" (in the member's language) when there is none. */
 export function shown(value: string | null | undefined): string {
-  return value ?? NOT_AVAILABLE;
+  return value ?? t('profile:notAvailable');
 }
 
 /** The route argument of the contact-details form. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ProfileUpdateController } from '../controller/profileupdat';
@@ -6,6 +6,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
+import { setLanguage } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import { AppTheme } from '../theme/apptheme';
 import { ChangePasswordPage } from './changepassword';
@@ -136,4 +137,23 @@ test('the contact OTP screen shares the form controller; Cancel goes back to the
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(nav.currentName).toBe('/ProfileUpdate');
   expect(form.phone).toBe('0199999999');
+});
+
+test('the profile and its update form redraw in Malay when the language changes, server values as they are', async () => {
+  void nav.open('/profile');
+  await show(<ProfilePage />);
+  expect(await screen.findByText('Personal Information')).toBeOnTheScreen();
+  await act(async () => setLanguage('ms'));
+  expect(screen.getByText('Maklumat Peribadi')).toBeOnTheScreen();
+  expect(screen.getByText('Tiada maklumat')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Ubah e-mel' })).toBeOnTheScreen();
+  expect(screen.getByText('Aisyah Rahman')).toBeOnTheScreen();
+  expect(screen.queryByText('Personal Information')).toBeNull();
+
+  void nav.open('/ProfileUpdate', { email: 'a@example.my', phone: '0123456789' });
+  await show(<ProfileUpdatePage />);
+  expect(screen.getByText('Kemas Kini Profil')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sahkan' })).toBeOnTheScreen();
+  // Back to English while the screens are still mounted, so the redraw happens inside act.
+  await act(async () => setLanguage('en'));
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import { ProfileController, shown } from '../controller/profile';
 import { DARK_RED } from '../controller/signup';
@@ -49,6 +50,7 @@ function InfoCard({
 
 /** The member's personal information and dependants ("/profile"). */
 export const ProfilePage = observer(function ProfilePage() {
+  const { t } = useTranslation('profile');
   const c = useController(() => new ProfileController());
   const p = c.profile;
   const editContact = () => c.openProfileUpdate();
@@ -56,7 +58,7 @@ export const ProfilePage = observer(function ProfilePage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Profile" color={DARK_RED} />
+      <TitleBar title={t('title')} color={DARK_RED} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Image source={require('../../assets/icon/people.png')} style={styles.icon} />
@@ -67,23 +69,23 @@ export const ProfilePage = observer(function ProfilePage() {
             <Text style={styles.identity}>{shown(p.identityNo)}</Text>
           </View>
         </View>
-        <Text style={styles.heading}>Personal Information</Text>
+        <Text style={styles.heading}>{t('personalInformation')}</Text>
         <InfoCard
           icon={require('../../assets/icon/client-email.png')}
           text={shown(p.email)}
-          edit={{ label: 'Edit e-mail', onPress: editContact }}
+          edit={{ label: t('editEmail'), onPress: editContact }}
         />
         <InfoCard
           icon={require('../../assets/icon/client-phone.png')}
           text={shown(p.employeeHandphone)}
-          edit={{ label: 'Edit mobile number', onPress: editContact }}
+          edit={{ label: t('editMobile'), onPress: editContact }}
         />
         {/* The whole row is the one button (its edit glyph included): a button inside a button is not
             reachable on its own by a screen reader. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Update Password" onPress={updatePassword}>
-          <InfoCard icon={require('../../assets/icon/update-password.png')} text="Update Password " />
+        <Pressable accessibilityRole="button" accessibilityLabel={t('updatePassword')} onPress={updatePassword}>
+          <InfoCard icon={require('../../assets/icon/update-password.png')} text={`${t('updatePassword')} `} />
         </Pressable>
-        <Text style={styles.heading}>Dependents</Text>
+        <Text style={styles.heading}>{t('dependents')}</Text>
         <MyFamilyWidget />
       </ScrollView>
     </CustomBackground>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 
 import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
@@ -15,14 +16,15 @@ import { RaisedButton } from './otp';
 export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
   const argument = useRouteArgument<ContactArgument>();
   const c = useController(() => new ProfileUpdateController(argument));
+  const { t } = useTranslation('profileupdate');
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Profile Update" />
+      <TitleBar title={t('title')} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
           <FormField
-            label="Email"
+            label={t('email')}
             value={c.email}
             onChangeText={(t) => c.setEmail(t)}
             error={c.errors.email}
@@ -30,7 +32,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
             borderRadius={8}
           />
           <FormField
-            label="Phone"
+            label={t('phone')}
             value={c.phone}
             onChangeText={(t) => c.setPhone(t)}
             error={c.errors.phone}
@@ -39,7 +41,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
           {c.sending ? (
             <LoadingTextButton onPress={() => {}} />
           ) : (
-            <RaisedButton label="Verify" onPress={() => void c.verify()} />
+            <RaisedButton label={t('verify')} onPress={() => void c.verify()} />
           )}
         </View>
       </ScrollView>
