@@ -145,7 +145,6 @@ const NOT_YET_TRANSLATED = [
   'src/service/tracking.ts',
   'src/view/BannerWebViewScreen.tsx',
   'src/view/BannerWidget.tsx',
-  'src/view/claim.tsx',
   'src/view/clinicdetail.tsx',
   'src/view/clinics.tsx',
   'src/view/dependantselector.tsx',

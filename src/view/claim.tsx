@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 // By their own files: the package's index also brings its time pickers and all its 29 languages.
 import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
-import en from 'react-native-paper-dates/src/translations/en';
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { CardListController } from '../controller/cardlist';
@@ -15,6 +15,7 @@ import { formatSize } from '../controller/claimfiles';
 import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild } from '../core/screen';
 import { ui } from '../core/ui';
+import { t, type Language } from '../i18n';
 import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
@@ -25,7 +26,28 @@ import { TitleBar } from '../theme/titlebar';
 import { DependantSelector } from './dependantselector';
 import { RaisedButton } from './otp';
 
-registerTranslation('en', en);
+/** The date picker's own texts, in the app's language (registered again when the language changes). */
+function registerPickerTexts(language: Language): void {
+  const lng = language;
+  registerTranslation(language, {
+    save: t('claim:pickerSave', { lng }),
+    selectSingle: t('claim:pickerSelectDate', { lng }),
+    selectMultiple: t('claim:pickerSelectDates', { lng }),
+    selectRange: t('claim:pickerSelectPeriod', { lng }),
+    notAccordingToDateFormat: (inputFormat) => t('claim:pickerFormat', { lng, format: inputFormat }),
+    mustBeHigherThan: (date) => t('claim:pickerLaterThan', { lng, date }),
+    mustBeLowerThan: (date) => t('claim:pickerEarlierThan', { lng, date }),
+    mustBeBetween: (start, end) => t('claim:pickerBetween', { lng, start, end }),
+    dateIsDisabled: t('claim:pickerDayNotAllowed', { lng }),
+    previous: t('claim:pickerPrevious', { lng }),
+    next: t('claim:pickerNext', { lng }),
+    typeInDate: t('claim:pickerTypeIn', { lng }),
+    pickDateFromCalendar: t('claim:pickerFromCalendar', { lng }),
+    close: t('claim:pickerClose', { lng }),
+    minute: t('claim:pickerMinute', { lng }),
+    hour: t('claim:pickerHour', { lng }),
+  });
+}
 
 const CALENDAR = require('../../assets/icon/calendar.png');
 const UPLOAD = require('../../assets/icon/file-upload.png');
@@ -190,9 +212,9 @@ const AttachmentSheet = ({ c }: { c: ClaimController }) => (
   <View>
     {(
       [
-        ['camera', 'Camera', () => c.pickImageFromSource('camera')],
-        ['image', 'Gallery', () => c.pickImageFromSource('gallery')],
-        ['paperclip', 'File', () => c.pickFile()],
+        ['camera', t('claim:camera'), () => c.pickImageFromSource('camera')],
+        ['image', t('claim:gallery'), () => c.pickImageFromSource('gallery')],
+        ['paperclip', t('claim:file'), () => c.pickFile()],
       ] as const
     ).map(([icon, label, run]) => (
       <Pressable
@@ -215,36 +237,33 @@ type DateTarget = 'visit' | 'mcStart' | 'mcEnd' | null;
 
 function progressText(sent: number, total: number): string | undefined {
   if (total <= 0) return undefined;
-  return `${formatSize(Math.min(sent, total))} of ${formatSize(total)} sent`;
+  return t('claim:progress', { sent: formatSize(Math.min(sent, total)), total: formatSize(total) });
 }
 
 /** Submit (or, while sending, the loading button with the progress) and Cancel; redrawn alone as bytes go. */
 const SubmitRow = observer(function SubmitRow({ c }: { c: ClaimController }) {
+  const { t } = useTranslation(['claim', 'common']);
   return (
     <View style={styles.buttons}>
       {c.isSubmitting ? (
         <LoadingTextButton onPress={() => {}} detail={progressText(c.uploadSent, c.uploadTotal)} />
       ) : (
-        <RaisedButton label="Submit" onPress={() => void c.submit()} />
+        <RaisedButton label={t('submit')} onPress={() => void c.submit()} />
       )}
-      <RaisedButton label="Cancel" onPress={() => nav.back()} />
+      <RaisedButton label={t('common:cancel')} onPress={() => nav.back()} />
     </View>
   );
 });
 
 /** Which of the two lists could not be loaded. */
 function listsFailedText(c: ClaimController): string {
-  const what =
-    c.visitTypesFailed && c.diagnosesFailed
-      ? 'The visit types and diagnoses'
-      : c.visitTypesFailed
-        ? 'The visit types'
-        : 'The diagnoses';
-  return `${what} could not be loaded.`;
+  if (c.visitTypesFailed && c.diagnosesFailed) return t('claim:listsFailedBoth');
+  return c.visitTypesFailed ? t('claim:listsFailedVisitTypes') : t('claim:listsFailedDiagnoses');
 }
 
 /** The reimbursement claim form ("/myclaim"), for the card selected on the card list. */
 export const ClaimPage = observer(function ClaimPage() {
+  const { t, i18n } = useTranslation(['claim', 'common']);
   const c = useController(() => new ClaimController());
   const cards = useControllerEveryBuild(() => new CardListController());
   const [picking, setPicking] = useState<DateTarget>(null);
@@ -261,6 +280,9 @@ export const ClaimPage = observer(function ClaimPage() {
     };
   }, [c, cards]);
 
+  // The picker reads its texts from its own registry: fill it for the language shown now.
+  const language = (i18n.language === 'ms' ? 'ms' : 'en') as Language;
+  registerPickerTexts(language);
   const errors = c.fieldErrors;
   const choices = c.visitTypes.filter((v) => v !== 'Visit Type');
   const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
@@ -279,7 +301,7 @@ export const ClaimPage = observer(function ClaimPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Claim" />
+      <TitleBar title={t('title')} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {/* Whose claim this is: the card selected on the card list, which can be changed here. */}
         <View style={styles.holder}>
@@ -294,7 +316,7 @@ export const ClaimPage = observer(function ClaimPage() {
         </View>
         <View style={[styles.row, styles.dropRow]}>
           <DropDown
-            hint=" Visit Type"
+            hint={` ${t('visitType')}`}
             items={choices}
             value={visitType}
             labelOf={(v) => v}
@@ -302,7 +324,7 @@ export const ClaimPage = observer(function ClaimPage() {
             error={errors.visitType}
           />
           <DropDown
-            hint="Diagnosis"
+            hint={t('diagnosis')}
             items={c.diagnoses}
             value={c.selectedDiagnosis}
             labelOf={(d) => d.name ?? d.code ?? ''}
@@ -316,18 +338,18 @@ export const ClaimPage = observer(function ClaimPage() {
             <Button
               mode="text"
               textColor={palette.brandRed}
-              accessibilityLabel="Try again"
+              accessibilityLabel={t('common:tryAgain')}
               onPress={() => c.retryLists()}
               style={styles.listsRetry}
             >
-              Try again
+              {t('common:tryAgain')}
             </Button>
           </View>
         ) : null}
         <View style={styles.row}>
           <View style={styles.half}>
             <FormField
-              label="Amount"
+              label={t('amount')}
               value={c.amount}
               onChangeText={(t) => c.setAmount(t)}
               keyboardType="decimal-pad"
@@ -335,32 +357,32 @@ export const ClaimPage = observer(function ClaimPage() {
             />
           </View>
           <DateField
-            label="Visit Date"
+            label={t('visitDate')}
             value={c.visitDateField}
             onPress={() => setPicking('visit')}
             error={errors.visitDate}
           />
         </View>
         <FormField
-          label="Clinic Name"
+          label={t('clinicName')}
           value={c.clinicName}
           onChangeText={(t) => c.setClinicName(t)}
           error={errors.clinicName}
           maxLength={MAX_CLINIC_NAME}
         />
         <FormField
-          label="Remarks"
+          label={t('remarks')}
           value={c.remarks}
           onChangeText={(t) => c.setRemarks(t)}
           maxLength={MAX_REMARKS}
         />
         <Text style={styles.heading} accessibilityRole="header">
-          Clinic Receipt
+          {t('clinicReceipt')}
         </Text>
         <AttachmentCard
           path={c.receiptPath}
           size={c.receiptSize}
-          empty="Click to add the Receipt"
+          empty={t('addReceipt')}
           onPress={() => void c.showAttachmentOptions('RC')}
           error={errors.receipt}
         />
@@ -368,39 +390,39 @@ export const ClaimPage = observer(function ClaimPage() {
           <CheckBox
             checked={c.hasMedicalCertificate}
             onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
-            label="Select to upload Medical Certificate"
+            label={t('uploadMc')}
           />
           <Text
             style={styles.mcText}
             onPress={() => c.setHasMedicalCertificate(!c.hasMedicalCertificate)}
             aria-hidden
           >
-            Select to upload Medical Certificate
+            {t('uploadMc')}
           </Text>
         </View>
         {c.hasMedicalCertificate ? (
           <>
             <View style={styles.row}>
               <DateField
-                label="Start Date"
+                label={t('startDate')}
                 value={c.mcStartField}
                 onPress={() => setPicking('mcStart')}
                 error={errors.mcStart}
               />
               <DateField
-                label="End Date"
+                label={t('endDate')}
                 value={c.mcEndField}
                 onPress={() => setPicking('mcEnd')}
                 error={errors.mcEnd}
               />
             </View>
             <Text style={styles.heading} accessibilityRole="header">
-              Medical Certificate
+              {t('medicalCertificate')}
             </Text>
             <AttachmentCard
               path={c.mcPath}
               size={c.mcSize}
-              empty="Click to add the Medical Certitifcate"
+              empty={t('addMc')}
               onPress={() => void c.showAttachmentOptions('MC')}
             />
           </>
@@ -408,7 +430,7 @@ export const ClaimPage = observer(function ClaimPage() {
         <SubmitRow c={c} />
       </ScrollView>
       <DatePickerModal
-        locale="en"
+        locale={language}
         mode="single"
         visible={picking !== null}
         date={today}
