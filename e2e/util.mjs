@@ -62,7 +62,8 @@ export async function waitForUrl(url, timeoutMs) {
  * `options.viewport` sets another screen size; without them every journey gets the same browser. The build's
  * service worker is blocked unless `options.serviceWorkers` is "allow": requests a worker handles are out of
  * reach of Playwright's routes, on which the fault journeys rely; the journey of the installed app allows it.
- * `options.url` opens another address than the build under test.
+ * `options.url` opens another address than the build under test. `options.locale` is the browser's language
+ * ("ms-MY"); without it the browser's own (English), so journeys find controls by their English names.
  */
 export async function openApp(options = {}) {
   const browser = await chromium.launch({
@@ -83,6 +84,7 @@ export async function openApp(options = {}) {
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.permissions ? { permissions: options.permissions } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   await watchSecrets(context);
   const page = await context.newPage();
@@ -114,10 +116,16 @@ export async function clearFaults(server) {
   await fetch(`${server}/dev/fault`, { method: 'DELETE' });
 }
 
-export async function signIn(page, ic = DEMO.ic, password = DEMO.password) {
-  await page.getByLabel('User Id', { exact: true }).fill(ic);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+/** Signs in on the login screen; `labels` names its fields and button in another language than English. */
+export async function signIn(
+  page,
+  ic = DEMO.ic,
+  password = DEMO.password,
+  labels = { userId: 'User Id', password: 'Password', login: 'Login' },
+) {
+  await page.getByLabel(labels.userId, { exact: true }).fill(ic);
+  await page.getByLabel(labels.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: labels.login }).click();
 }
 
 const require = createRequire(import.meta.url);

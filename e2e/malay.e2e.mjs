@@ -1,0 +1,229 @@
+// Malay journey: a browser that prefers Malay gets the app in Malay from the first screen. It walks login,
+// home, the plan, a history, the claim form with its checks, the clinic finder and a clinic's details, the
+// inbox and the settings at 412×915 and 360×640, and on each screen fails on an English text of the app (a
+// text of the English catalogs that differs from its Malay one), a clipped text or an axe finding. Screenshots
+// go to e2e/.out/malay/<size>/ (or KESTREL_E2E_MALAY_DIR). The language chosen on the settings screen redraws
+// that screen at once and is kept after a reload.
+import assert from 'node:assert/strict';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { layoutProblems } from './layoutcheck.mjs';
+import { checkA11y, openApp, signIn } from './util.mjs';
+
+const OUT = process.env.KESTREL_E2E_MALAY_DIR ?? join('e2e', '.out', 'malay');
+const SIZES = [
+  [412, 915],
+  [360, 640],
+];
+const LOCALES = new URL('../src/i18n/locales/', import.meta.url).pathname;
+
+function catalogs(language) {
+  return Object.fromEntries(
+    readdirSync(join(LOCALES, language)).map((file) => [
+      file.replace(/\.json$/, ''),
+      JSON.parse(readFileSync(join(LOCALES, language, file), 'utf8')),
+    ]),
+  );
+}
+const EN = catalogs('en');
+const MS = catalogs('ms');
+
+/** The Malay text of "ns:key", as the catalogs give it; a key that is not there fails the journey here. */
+function M(key, params = {}) {
+  const [ns, name] = key.split(':');
+  const text = MS[ns]?.[name];
+  assert.equal(typeof text, 'string', `no Malay text ${key}`);
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, p) => String(params[p] ?? ''));
+}
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Each English text that differs from its Malay one, as a pattern of a whole text (a value filled in: any). */
+const ENGLISH_ONLY = Object.entries(EN).flatMap(([ns, entries]) =>
+  Object.entries(entries)
+    .filter(([key, english]) => english !== MS[ns]?.[key] && english.trim().length > 1)
+    .map(([key, english]) => ({
+      key: `${ns}:${key}`,
+      english,
+      pattern: new RegExp(
+        '^' +
+          english
+            .trim()
+            .split(/\{\{\s*\w+\s*\}\}/)
+            .map(escape)
+            .join('.+') +
+          '$',
+      ),
+    })),
+);
+
+/** Every text the page shows or tells (text runs, accessible names, placeholders), trimmed, once each. */
+function shownTexts() {
+  const texts = new Set();
+  const visible = (el) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    el.getBoundingClientRect().width > 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (el && visible(el) && node.textContent.trim()) texts.add(node.textContent.trim());
+  }
+  for (const el of document.querySelectorAll('[aria-label],[placeholder],[title]')) {
+    if (!visible(el)) continue;
+    for (const name of ['aria-label', 'placeholder', 'title']) {
+      const value = el.getAttribute(name)?.trim();
+      if (value) texts.add(value);
+    }
+  }
+  // A text drawn in several runs ("Dihantar ke " and the number) counts as the whole it reads as, too.
+  for (const el of document.querySelectorAll('[dir=auto]')) {
+    if (visible(el) && el.textContent.trim()) texts.add(el.textContent.trim());
+  }
+  return [...texts];
+}
+
+/** The English texts of the app among what the page shows, as "text (key)". */
+async function englishOnScreen(page) {
+  const texts = await page.evaluate(shownTexts);
+  return texts.flatMap((text) =>
+    ENGLISH_ONLY.filter((e) => e.pattern.test(text)).map((e) => `${JSON.stringify(text)} (${e.key})`),
+  );
+}
+
+const visible = (locator) => locator.filter({ visible: true });
+const exactly = (text) => new RegExp(`^${escape(text)}$`, 'i');
+const button = (page, name) => visible(page.getByRole('button', { name: exactly(name) }));
+const text = (page, value) => visible(page.getByText(exactly(value)));
+const tab = (page, name) => page.getByRole('tab', { name: exactly(name) });
+
+test('the catalogs give the journey English texts to look for', () => {
+  assert.ok(ENGLISH_ONLY.length > 100, `only ${ENGLISH_ONLY.length} English-only texts`);
+  const login = ENGLISH_ONLY.find((e) => e.key === 'login:forgotPassword');
+  assert.ok(login?.pattern.test('Forgot Password?'));
+  const sent = ENGLISH_ONLY.find((e) => e.key === 'otp:sentTo');
+  assert.ok(sent?.pattern.test('Sent to •••• 6789') && !sent.pattern.test('Dihantar ke •••• 6789'));
+});
+
+for (const [width, height] of SIZES) {
+  test(`in Malay at ${width}×${height}: no English text of the app, no clipped text, axe clean`, async () => {
+    const folder = join(OUT, `${width}x${height}`);
+    mkdirSync(folder, { recursive: true });
+    const app = await openApp({ viewport: { width, height }, locale: 'ms-MY' });
+    const { page } = app;
+    const found = [];
+    let n = 0;
+    /** Screenshots the screen and notes its English texts and clipped texts; axe fails at once. */
+    async function look(name) {
+      await page.waitForTimeout(400);
+      n += 1;
+      await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
+      for (const english of await englishOnScreen(page)) found.push(`${name}: English ${english}`);
+      for (const problem of await page.evaluate(layoutProblems)) found.push(`${name}: ${problem}`);
+      await checkA11y(page, `${name} (ms, ${width}×${height})`);
+    }
+    async function back(shown) {
+      await page.goBack();
+      await shown.waitFor({ timeout: 15000 });
+    }
+    const home = page.getByTestId('card-number');
+    try {
+      await button(page, M('login:login')).waitFor({ timeout: 30000 });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'ms');
+      await look('login');
+      await signIn(page, undefined, undefined, {
+        userId: M('login:userId'),
+        password: M('login:password'),
+        login: M('login:login'),
+      });
+      await home.filter({ hasText: /\S/ }).waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1000);
+      await look('home');
+
+      await button(page, M('home:tileMyPlan')).click();
+      await text(page, M('myplan:employeeCategory')).waitFor({ timeout: 15000 });
+      await look('plan');
+      await back(home);
+
+      await button(page, M('home:tileUtilization')).click();
+      await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
+      await look('utilization');
+      await back(home);
+
+      await button(page, M('home:tileReimbursement')).click();
+      await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
+      await look('reimbursement');
+      await button(page, M('utilization:claim')).click();
+      await text(page, M('claim:clinicReceipt')).waitFor({ timeout: 15000 });
+      await look('claim');
+      await button(page, M('claim:submit')).click();
+      await text(page, M('claim:fieldsMissing')).first().waitFor({ timeout: 15000 });
+      await look('claim-checks');
+      await page.keyboard.press('Escape');
+      await back(visible(page.getByTestId('visit-card')).first());
+      await back(home);
+
+      await tab(page, M('home:barClinics')).click();
+      await text(page, M('clinics:title')).waitFor({ timeout: 15000 });
+      await button(page, M('clinics:details')).first().waitFor({ timeout: 15000 });
+      await look('clinics');
+      await button(page, M('clinics:details')).first().click();
+      await text(page, M('clinicdetail:information')).waitFor({ timeout: 15000 });
+      await look('clinic-details');
+      await back(text(page, M('clinics:title')));
+      await back(home);
+
+      await tab(page, M('home:barSettings')).click();
+      await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
+      await look('settings');
+      await button(page, M('settings:myNotification')).click();
+      await text(page, M('notify:title')).waitFor({ timeout: 15000 });
+      await visible(page.getByText('Welcome to Kestrel')).first().waitFor({ timeout: 15000 });
+      await look('inbox');
+    } finally {
+      await page.screenshot({ path: join(folder, 'last.png') });
+      await app.browser.close();
+    }
+    console.log(`# malay ${width}×${height}: ${n} screens in ${folder}, ${found.length} problem(s)`);
+    assert.deepEqual(found, [], `in Malay at ${width}×${height}:\n${found.join('\n')}`);
+  });
+}
+
+test('the language chosen on the settings screen redraws it at once and is kept after a reload', async () => {
+  const app = await openApp({ locale: 'ms-MY' });
+  const { page } = app;
+  try {
+    await button(page, M('login:login')).waitFor({ timeout: 30000 });
+    await signIn(page, undefined, undefined, {
+      userId: M('login:userId'),
+      password: M('login:password'),
+      login: M('login:login'),
+    });
+    await tab(page, M('home:barSettings')).click({ timeout: 20000 });
+    await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
+    const english = visible(page.getByRole('radio', { name: 'English', exact: true }));
+    const malay = visible(page.getByRole('radio', { name: 'Bahasa Melayu', exact: true }));
+    assert.equal(await malay.getAttribute('aria-checked'), 'true');
+
+    await english.click();
+    // At once: the same screen, its title and rows in English, without leaving it.
+    await button(page, 'Check for updates').waitFor({ timeout: 2000 });
+    await text(page, 'Settings').waitFor({ timeout: 2000 });
+    assert.equal(await english.getAttribute('aria-checked'), 'true');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    assert.deepEqual(await englishOnScreen(page).then((t) => t.length > 0), true);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click({ timeout: 30000 });
+    await button(page, 'Check for updates').waitFor({ timeout: 15000 });
+
+    await visible(page.getByRole('radio', { name: 'Bahasa Melayu', exact: true })).click();
+    await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 2000 });
+    await page.reload();
+    await tab(page, M('home:barSettings')).click({ timeout: 30000 });
+    await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
+    assert.deepEqual(await englishOnScreen(page), []);
+  } finally {
+    await app.browser.close();
+  }
+});
