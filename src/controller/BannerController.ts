@@ -11,7 +11,8 @@ import { z } from 'zod';
 
 import { config } from '../config';
 import { Controller } from '../core/registry';
-import { COULD_NOT_OPEN, SNACK_RED, WHITE, ui } from '../core/ui';
+import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { BannerModel } from '../model/Banner';
 import { parseList } from '../model/json';
 import { platform, type Launcher, type Log } from '../platform';
@@ -202,8 +203,6 @@ export class BannerCarousel {
   }
 }
 
-const CONFIRM_TEXT = 'Do you want to open this third-party link?';
-
 /**
  * Asks whether to leave the app for an advertiser's website and, on "Yes", hands the URL to the launcher.
  * "No" and a tap outside open nothing. The website comes from the server: only a link of an allowed scheme
@@ -214,11 +213,11 @@ export async function openBannerWebsite(
   launcher: Launcher = platform().launcher,
 ): Promise<void> {
   const answer = await ui.dialog({
-    title: 'Confirmation',
-    text: CONFIRM_TEXT,
+    title: t('BannerWebViewScreen:confirmTitle'),
+    text: t('BannerWebViewScreen:confirmText'),
     actions: [
-      { label: 'No', result: false },
-      { label: 'Yes', result: true },
+      { label: t('BannerWebViewScreen:no'), result: false },
+      { label: t('BannerWebViewScreen:yes'), result: true },
     ],
   });
   if (answer !== true) return;
@@ -228,6 +227,6 @@ export async function openBannerWebsite(
     if (!isOpenableLink(website)) throw new Error('a link of a scheme the app does not open: ' + website);
     await launcher.open(website);
   } catch {
-    ui.snackbar('Error', COULD_NOT_OPEN, SNACK_RED, WHITE);
+    ui.snackbar(t('common:error'), t('BannerWebViewScreen:couldNotOpen'), SNACK_RED, WHITE);
   }
 }

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, reaction, runInAction } f
 
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { MedicalCardList } from '../model/cardlist';
 import { MedicalDashboard } from '../model/dashboard';
 import { EmployeeData } from '../model/employeedata';
@@ -39,10 +40,6 @@ export interface CardSummary {
 }
 
 const EMPTY_DASHBOARD = new MedicalDashboard();
-
-/** The refresh whose requests did not all get a usable answer. */
-export const REFRESH_FAILED = 'Refresh failed';
-export const REFRESH_FAILED_MESSAGE = 'The cards and coverage could not all be updated. Please try again.';
 
 /**
  * The summary cache ("DASHBOARD_DATA"): a JSON object from card number to {"receivedAt": ISO 8601,
@@ -331,8 +328,11 @@ export class CardListController extends Controller {
       } finally {
         runInAction(() => (this.refreshing = false));
       }
-      if (updated) ui.snackbar('Refresh Successfully!', 'Dependant', SNACK_GREEN, WHITE);
-      else ui.snackbar(REFRESH_FAILED, REFRESH_FAILED_MESSAGE, SNACK_RED, WHITE);
+      if (updated) {
+        ui.snackbar(t('medicalcard:refreshSucceeded'), t('medicalcard:refreshSucceededMessage'), SNACK_GREEN, WHITE);
+      } else {
+        ui.snackbar(t('medicalcard:refreshFailed'), t('medicalcard:refreshFailedMessage'), SNACK_RED, WHITE);
+      }
     })();
   }
 

@@ -1,21 +1,6 @@
+import { monthName } from '../i18n';
 import type { MedicalUtilization } from '../model/utilization';
 import { readServerStamp } from './serverstamp';
-
-const SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LONG = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** How many months the chart covers, the current one last. */
 export const CHART_MONTHS = 12;
@@ -24,9 +9,9 @@ export const CHART_MONTHS = 12;
 export interface MonthTotal {
   /** "yyyy-MM", the month's key. */
   key: string;
-  /** "Mar". */
+  /** "Mar" ("Mac" in Malay). */
   short: string;
-  /** "March 2026". */
+  /** "March 2026" ("Mac 2026"). */
   name: string;
   year: number;
   /** Sum of `totalApproved` of the month's visits, in ringgit (a visit without an amount adds nothing). */
@@ -47,7 +32,8 @@ export function visitMonth(visit: MedicalUtilization): string | null {
 /**
  * The amounts approved per month over the `CHART_MONTHS` months up to the month of `today`, oldest first. A
  * month without visits is there with 0; visits dated outside the months, or without a readable date, are not
- * counted. Sums are rounded to the sen, so that adding 0.1 and 0.2 shows RM0.30.
+ * counted. Sums are rounded to the sen, so that adding 0.1 and 0.2 shows RM0.30. Month names are in the
+ * current language.
  */
 export function monthlyTotals(visits: readonly MedicalUtilization[], today: Date): MonthTotal[] {
   const months: MonthTotal[] = [];
@@ -56,8 +42,8 @@ export function monthlyTotals(visits: readonly MedicalUtilization[], today: Date
     const m = first.getMonth();
     months.push({
       key: monthKey(first.getFullYear(), m),
-      short: SHORT[m],
-      name: `${LONG[m]} ${first.getFullYear()}`,
+      short: monthName(m, 'short'),
+      name: `${monthName(m, 'long')} ${first.getFullYear()}`,
       year: first.getFullYear(),
       total: 0,
       visits: 0,

@@ -1,18 +1,41 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
+import { t } from '../i18n';
 import { MyFamily } from '../model/myfamily';
 import { ApiService } from '../service/api';
 import { queryValue } from '../service/tracking';
 
-const RELATIONSHIP_LABELS: Record<string, string> = { '1': 'Spouse', '2': 'Child', '0': 'Parent' };
+/** A card holder's place in the family: the member ("employee") or a dependant's relationship. */
+export type Relationship = 'employee' | 'spouse' | 'child' | 'parent';
+
+const RELATIONSHIPS: Record<string, Relationship> = { '1': 'spouse', '2': 'child', '0': 'parent' };
+
+/** The dependant's relationship code as a relationship; unknown codes and none give null. */
+export function relationshipKind(relationship: string | null | undefined): Relationship | null {
+  if (relationship == null) return null;
+  return Object.prototype.hasOwnProperty.call(RELATIONSHIPS, relationship) ? RELATIONSHIPS[relationship] : null;
+}
+
+/** A relationship as a word in the current language ("Spouse"); none gives the empty text. */
+export function relationshipText(kind: Relationship | null): string {
+  switch (kind) {
+    case 'employee':
+      return t('myfamily:employee');
+    case 'spouse':
+      return t('myfamily:spouse');
+    case 'child':
+      return t('myfamily:child');
+    case 'parent':
+      return t('myfamily:parent');
+    case null:
+      return '';
+  }
+}
 
 /** The dependant's relationship code as a word; unknown codes and none give the empty text. */
 export function relationshipLabel(relationship: string | null | undefined): string {
-  if (relationship == null) return '';
-  return Object.prototype.hasOwnProperty.call(RELATIONSHIP_LABELS, relationship)
-    ? RELATIONSHIP_LABELS[relationship]
-    : '';
+  return relationshipText(relationshipKind(relationship));
 }
 
 function parseFamily(json: unknown): MyFamily[] {

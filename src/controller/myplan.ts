@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
+import { t } from '../i18n';
 import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
 import { EmployeeCategory, type CoveragePlanDetail } from '../model/myplan';
@@ -73,7 +74,7 @@ export function formatDate(text: string | null | undefined): string {
 /** A coverage amount as shown: "Unlimited" from 2147483.0 up, else "RM" and two decimals; none is empty. */
 export function coverageAmountText(amount: number | null | undefined): string {
   if (amount === null || amount === undefined) return '';
-  return amount >= UNLIMITED_FROM ? 'Unlimited' : 'RM' + amount.toFixed(2);
+  return amount >= UNLIMITED_FROM ? t('myplan:unlimited') : 'RM' + amount.toFixed(2);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

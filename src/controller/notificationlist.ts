@@ -4,6 +4,7 @@ import { config } from '../config';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { EmployeeData } from '../model/employeedata';
 import { parseList } from '../model/json';
 import { NotificationItem } from '../model/notifications';
@@ -29,7 +30,6 @@ export type InboxState = 'loading' | 'loaded' | 'failed';
  * stays in the list until the server confirmed and the reload came back; deleting an entry that is already
  * being deleted sends nothing.
  */
-export const DELETE_FAILED = 'The notification could not be deleted. Please try again.';
 
 export class NotificationListController extends Controller {
   notifications: NotificationItem[] = [];
@@ -109,7 +109,7 @@ export class NotificationListController extends Controller {
       // The entry stays in the list; without a word the member would think the tap was lost.
       this.log.line('Notification could not be deleted: ' + String(error));
       runInAction(() => this.deleting.delete(id));
-      ui.snackbar(DELETE_FAILED, 'My Notification', SNACK_RED, WHITE);
+      ui.snackbar(t('notify:deleteFailed'), t('notify:title'), SNACK_RED, WHITE);
       return;
     }
     try {
@@ -122,13 +122,13 @@ export class NotificationListController extends Controller {
   /** The confirmation before a deletion; "Delete" starts it (not awaited) and closes the dialog. */
   confirmDelete(item: NotificationItem): Promise<unknown> {
     return ui.dialog({
-      title: 'Confirm',
-      text: 'Are you sure you want to delete this notification?',
+      title: t('notify:confirmTitle'),
+      text: t('notify:confirmText'),
       dismissible: false,
       actions: [
-        { label: 'Cancel' },
+        { label: t('common:cancel') },
         {
-          label: 'Delete',
+          label: t('notify:delete'),
           onPress: () => {
             void this.deleteNotification(item.id);
             nav.back();

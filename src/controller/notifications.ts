@@ -1,6 +1,7 @@
 import { lockGate } from '../core/lockgate';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { platform, type PushClient, type PushMessage, type SecureStore, type Unsubscribe } from '../platform';
 import { ApiService } from '../service/api';
 
@@ -25,9 +26,9 @@ export const showMessageAsText: PushMessagePresenter = (message) => {
     (line): line is string => typeof line === 'string',
   );
   void ui.dialog({
-    title: 'Notification',
+    title: t('pushmessage:title'),
     text: lines.join('\n'),
-    actions: [{ label: 'Close' }],
+    actions: [{ label: t('common:close') }],
     dismissible: false,
   });
 };
@@ -74,7 +75,7 @@ export class NotificationController extends Controller {
       platform().log.line('Notification permission request failed: ' + String(error));
     }
     if (!granted) {
-      ui.snackbar('User declined or has not accepted permission.', 'Kestrel', SNACK_RED, WHITE);
+      ui.snackbar(t('pushmessage:permissionDeclined'), 'Kestrel', SNACK_RED, WHITE);
     }
   }
 

@@ -2,6 +2,7 @@ import { computed, makeObservable, observable, observableRef, runInAction } from
 
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { t } from '../i18n';
 import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import { EmployeeData } from '../model/employeedata';
 import type { MyFamily } from '../model/myfamily';
@@ -17,7 +18,7 @@ import {
   UTILIZATION_DATA,
 } from '../service/api';
 import type { CardListController } from './cardlist';
-import { relationshipLabel } from './myfamily';
+import { relationshipKind, type Relationship } from './myfamily';
 import { formatDate, NO_PERIOD } from './myplan';
 
 /** The figures printed on one pocket card. A figure that is not known is null and left off the card. */
@@ -25,8 +26,11 @@ export interface PocketCardFigures {
   cardNumber: string;
   name: string;
   identityNo: string | null;
-  /** "Employee" for the member's own card, else the dependant's relationship ("Spouse", "Child", "Parent"). */
-  relationship: string | null;
+  /**
+   * "employee" for the member's own card, else the dependant's relationship ("spouse", "child", "parent"): the
+   * view names it in the member's language.
+   */
+  relationship: Relationship | null;
   employer: string | null;
   category: string | null;
   period: string | null;
@@ -38,7 +42,6 @@ export type PocketCardApi = Pick<ApiService, 'getLocalData'>;
 type DisplayFacilities = Pick<Facilities, 'brightness' | 'keepAwake' | 'turning' | 'pictureSaver'>;
 
 export const KEEP_AWAKE_TAG = 'pocket-card';
-export const SAVE_FAILED = 'The card could not be saved';
 
 /** "KT2026000101" as "KT20 2600 0101": groups of four, to be read aloud at a counter. */
 export function groupCardNumber(cardNumber: string): string {
@@ -227,9 +230,9 @@ export class PocketCardController extends Controller {
     try {
       const saved = await this.device.pictureSaver.savePng(view, `medical-card-${card.cardNumber}.png`);
       if (saved === 'unavailable')
-        ui.snackbar(SAVE_FAILED, 'This device cannot save pictures', SNACK_RED, WHITE);
+        ui.snackbar(t('pocketcard:saveFailed'), t('pocketcard:cannotSavePictures'), SNACK_RED, WHITE);
     } catch {
-      ui.snackbar(SAVE_FAILED, 'Please try again', SNACK_RED, WHITE);
+      ui.snackbar(t('pocketcard:saveFailed'), t('common:pleaseTryAgain'), SNACK_RED, WHITE);
     } finally {
       runInAction(() => (this.saving = false));
     }
@@ -250,7 +253,7 @@ export class PocketCardController extends Controller {
       identityNo: own
         ? (known(profile.cardNumber === cardNumber ? profile.identityNo : null) ?? known(signIn?.identityNo))
         : known(dependant?.icBirthcertNo),
-      relationship: own ? 'Employee' : known(relationshipLabel(dependant?.relationship)),
+      relationship: own ? 'employee' : relationshipKind(dependant?.relationship),
       employer: this.employer,
       // The plan's category name; the card's summary names the same plan where the plan was never kept.
       category: plan?.category ?? known(summary?.plan),

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
+import { t } from '../i18n';
 import { parseListInSlices } from '../model/json';
 import { Profile } from '../model/profile';
 import { MedicalUtilization } from '../model/utilization';
@@ -31,9 +32,6 @@ export type HistoryCards = Pick<CardListController, 'getSelectedCardNumberOnly2'
 
 /** The kinds of card use the server keeps a history of. */
 export type HistoryType = 'CLINIC' | 'REIMBURSEMENT';
-
-/** A claim received whose amount the scheme has not approved yet. */
-export const NOT_YET_APPROVED = 'Not yet approved';
 
 /** The selector's "Select One" entry: all cards of the member. */
 export const ALL_CARDS = '0';
@@ -137,13 +135,15 @@ export abstract class VisitHistoryController extends Controller {
       failed: observable,
       keptAt: observableRef,
       selectedMonth: observable,
-      months: computed,
       shownList: computed,
       chooseMonth: action,
     });
   }
 
-  /** The amounts approved per month over the last twelve months, from the list received for the choice. */
+  /**
+   * The amounts approved per month over the last twelve months, from the list received for the choice. Worked
+   * out at each call, not kept: the months are named in the language of the moment.
+   */
   get months(): MonthTotal[] {
     return monthlyTotals(this.utilizationList, this.today());
   }
@@ -246,7 +246,7 @@ export abstract class VisitHistoryController extends Controller {
    * approved), that nothing is approved yet rather than "RM0.00" or the amount claimed.
    */
   approvedText(visit: MedicalUtilization): string {
-    if (visit.totalApproved === null && this.type === 'REIMBURSEMENT') return NOT_YET_APPROVED;
+    if (visit.totalApproved === null && this.type === 'REIMBURSEMENT') return t('utilization:notYetApproved');
     return ringgit(visit.totalApproved);
   }
 

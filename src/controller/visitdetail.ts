@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { MedicalCardList } from '../model/cardlist';
 import type { MedicalUtilization } from '../model/utilization';
 import { dataConverter, ringgit, timeConverter } from './utilization';
@@ -16,20 +17,20 @@ type CostKey =
   | 'urineTestCost'
   | 'bloodTestCost';
 
-/** The cost lines of a visit record, in the order a clinic's bill lists them. */
-export const COST_LINES: readonly (readonly [CostKey, string])[] = [
-  ['consultationCost', 'Consultation'],
-  ['medicationCost', 'Medication'],
-  ['injectionCost', 'Injection'],
-  ['investigationCost', 'Investigation'],
-  ['procedureCost', 'Procedure'],
-  ['specialMedicationCost', 'Special Medication'],
-  ['ecgCost', 'ECG'],
-  ['xrayCost', 'X-ray'],
-  ['dressingCost', 'Dressing'],
-  ['medExaminationCost', 'Medical Examination'],
-  ['urineTestCost', 'Urine Test'],
-  ['bloodTestCost', 'Blood Test'],
+/** The cost lines of a visit record, in the order a clinic's bill lists them, each with its name. */
+export const COST_LINES: readonly (readonly [CostKey, () => string])[] = [
+  ['consultationCost', () => t('visitdetail:consultation')],
+  ['medicationCost', () => t('visitdetail:medication')],
+  ['injectionCost', () => t('visitdetail:injection')],
+  ['investigationCost', () => t('visitdetail:investigation')],
+  ['procedureCost', () => t('visitdetail:procedure')],
+  ['specialMedicationCost', () => t('visitdetail:specialMedication')],
+  ['ecgCost', () => t('visitdetail:ecg')],
+  ['xrayCost', () => t('visitdetail:xray')],
+  ['dressingCost', () => t('visitdetail:dressing')],
+  ['medExaminationCost', () => t('visitdetail:medicalExamination')],
+  ['urineTestCost', () => t('visitdetail:urineTest')],
+  ['bloodTestCost', () => t('visitdetail:bloodTest')],
 ];
 
 export interface CostLine {
@@ -37,11 +38,14 @@ export interface CostLine {
   amount: string;
 }
 
-/** The cost lines of `visit` that hold an amount other than zero, each as "RM" with two decimals. */
+/**
+ * The cost lines of `visit` that hold an amount other than zero, each as "RM" with two decimals, named in the
+ * current language.
+ */
 export function costLines(visit: MedicalUtilization): CostLine[] {
   return COST_LINES.flatMap(([key, label]) => {
     const amount = visit[key];
-    return amount === null || amount === 0 ? [] : [{ label, amount: ringgit(amount) }];
+    return amount === null || amount === 0 ? [] : [{ label: label(), amount: ringgit(amount) }];
   });
 }
 
@@ -64,11 +68,11 @@ export function visitHolder(visit: MedicalUtilization, cards: readonly MedicalCa
 /** The visit's facts above its costs: holder, date and time, visit type, diagnosis code. */
 export function visitFacts(visit: MedicalUtilization, holder: string): DetailRow[] {
   const rows: DetailRow[] = [
-    { label: 'Holder', value: holder },
-    { label: 'Date', value: dataConverter(visit.visitDate) },
-    { label: 'Time', value: timeConverter(visit.timeIn) },
-    { label: 'Visit Type', value: visit.visitType ?? '' },
-    { label: 'Diagnosis Code', value: visit.diagnoseCode ?? '' },
+    { label: t('visitdetail:holder'), value: holder },
+    { label: t('visitdetail:date'), value: dataConverter(visit.visitDate) },
+    { label: t('visitdetail:time'), value: timeConverter(visit.timeIn) },
+    { label: t('visitdetail:visitType'), value: visit.visitType ?? '' },
+    { label: t('visitdetail:diagnosisCode'), value: visit.diagnoseCode ?? '' },
   ];
   return rows.filter((row) => row.value !== '');
 }
@@ -79,10 +83,10 @@ export function visitFacts(visit: MedicalUtilization, holder: string): DetailRow
  */
 export function visitTotals(visit: MedicalUtilization, approved = ringgit(visit.totalApproved)): DetailRow[] {
   const rows: DetailRow[] = [
-    { label: 'Total Approved', value: approved },
-    { label: 'Cash Paid', value: ringgit(visit.cashPaid) },
-    { label: 'Days of MC', value: visit.daysOfMc === null ? '' : String(visit.daysOfMc) },
-    { label: 'Reference', value: visit.clinicVisitReference ?? '' },
+    { label: t('visitdetail:totalApproved'), value: approved },
+    { label: t('visitdetail:cashPaid'), value: ringgit(visit.cashPaid) },
+    { label: t('visitdetail:daysOfMc'), value: visit.daysOfMc === null ? '' : String(visit.daysOfMc) },
+    { label: t('visitdetail:reference'), value: visit.clinicVisitReference ?? '' },
   ];
   return rows.filter((row) => row.value !== '');
 }

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +22,7 @@ export interface BannerWebViewScreenProps {
 }
 
 export function BannerWebViewScreen({ title, pictureUrl, websiteUrl }: BannerWebViewScreenProps) {
+  const { t } = useTranslation(['BannerWebViewScreen', 'common']);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
@@ -28,7 +30,7 @@ export function BannerWebViewScreen({ title, pictureUrl, websiteUrl }: BannerWeb
         <IconButton
           icon="close"
           iconColor={palette.white}
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common:close')}
           onPress={() => nav.back()}
         />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -42,11 +44,11 @@ export function BannerWebViewScreen({ title, pictureUrl, websiteUrl }: BannerWeb
       {websiteUrl !== undefined && websiteUrl !== '' && (
         <Button
           mode="elevated"
-          accessibilityLabel="Open Website"
+          accessibilityLabel={t('openWebsite')}
           style={[styles.website, { bottom: 50 + insets.bottom }]}
           onPress={() => void openBannerWebsite(websiteUrl)}
         >
-          Open Website
+          {t('openWebsite')}
         </Button>
       )}
     </View>

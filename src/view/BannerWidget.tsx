@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   AppState,
@@ -41,11 +42,12 @@ const CAROUSEL_HEIGHT = 160;
  * The strip is a carousel in the accessibility tree's terms (its slides stand beside it, out of sight, on
  * purpose); React Native's types do not list the attribute, which react-native-web passes on.
  */
-const CAROUSEL_ROLE = { 'aria-roledescription': 'carousel' } as object;
+const carouselRole = (description: string) => ({ 'aria-roledescription': description }) as object;
 const SIDE_MARGIN = 8;
 
 export const BannerWidget = observer(function BannerWidget() {
   const controller = useController(() => new BannerController());
+  const { t } = useTranslation('BannerWidget');
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = measured ?? Math.max(window.width - 2 * SIDE_MARGIN, 1);
@@ -102,7 +104,7 @@ export const BannerWidget = observer(function BannerWidget() {
     if (!controller.loading) return null;
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading banners" />
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
       </View>
     );
   }
@@ -113,8 +115,8 @@ export const BannerWidget = observer(function BannerWidget() {
         style={styles.strip}
         onLayout={onLayout}
         testID="banner-carousel"
-        accessibilityLabel="Banners"
-        {...CAROUSEL_ROLE}
+        accessibilityLabel={t('banners')}
+        {...carouselRole(t('carousel'))}
       >
         <Ring banners={banners} width={width} position={position} rowRef={setRow} />
       </View>
@@ -162,7 +164,8 @@ const Ring = memo(function Ring({ banners, width, position, rowRef }: RingProps)
 });
 
 function BannerCard({ banner }: { banner: BannerModel }) {
-  const label = banner.title || 'Banner';
+  const { t } = useTranslation('BannerWidget');
+  const label = banner.title || t('banner');
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MedicalCardList } from '../model/cardlist';
@@ -19,6 +20,8 @@ export interface DependantSelectorProps {
  * chosen one checked.
  */
 export function DependantSelector({ entries, selectedIndex, onSelect }: DependantSelectorProps) {
+  const { t } = useTranslation('dependantselector');
+  const name = t('dependant');
   const [open, setOpen] = useState(false);
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const valueId = 'dependant-' + id;
@@ -28,7 +31,7 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
   return (
     <View>
       <View style={styles.field}>
-        <Text style={styles.label}>Dependant</Text>
+        <Text style={styles.label}>{name}</Text>
         <View style={styles.body}>
           <View style={styles.flex} nativeID={valueId}>
             {selected ? <Holder name={selectedName} /> : null}
@@ -45,7 +48,7 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
             Android), so its name and the text it shows stay apart, and the whole field takes the tap. */}
         <Pressable
           role="combobox"
-          accessibilityLabel="Dependant"
+          accessibilityLabel={name}
           aria-expanded={open}
           accessibilityValue={Platform.OS === 'web' ? undefined : { text: selectedName }}
           {...webOnly({ 'aria-describedby': valueId, ...(open ? { 'aria-controls': listId } : {}) })}
@@ -54,7 +57,7 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
         />
       </View>
       {open && (
-        <View style={styles.options} role="radiogroup" aria-label="Dependant" nativeID={listId}>
+        <View style={styles.options} role="radiogroup" aria-label={name} nativeID={listId}>
           {entries.map((entry, index) => (
             <Pressable
               key={`${entry.cardNumber ?? ''}-${index}`}

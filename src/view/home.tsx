@@ -1,5 +1,7 @@
+import type { TFunction } from 'i18next';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationController } from '../controller/navi';
@@ -17,24 +19,30 @@ import { BannerStrip } from './bannerstrip';
 import { MedicalCardListWidget } from './medicalcard';
 import { pushMessageDialog, showPushMessage } from './pushmessage';
 
+type Translate = TFunction<'home'>;
+
 interface BarItem {
-  label: string;
+  label: (t: Translate) => string;
   image: ImageSourcePropType;
 }
 
 /** The bottom bar's items by index; `handleNavigationTap` knows their routes. */
 export const BAR_ITEMS: BarItem[] = [
-  { label: 'Home', image: require('../../assets/icon/main-home.png') },
-  { label: 'Clinics', image: require('../../assets/icon/main-clinics.png') },
-  { label: 'Scan Clinic', image: require('../../assets/icon/main-scan-qr.png') },
-  { label: 'Profile', image: require('../../assets/icon/main-profile.png') },
-  { label: 'Settings', image: require('../../assets/icon/main-setting.png') },
+  { label: (t) => t('barHome'), image: require('../../assets/icon/main-home.png') },
+  { label: (t) => t('barClinics'), image: require('../../assets/icon/main-clinics.png') },
+  { label: (t) => t('barScanClinic'), image: require('../../assets/icon/main-scan-qr.png') },
+  { label: (t) => t('barProfile'), image: require('../../assets/icon/main-profile.png') },
+  { label: (t) => t('barSettings'), image: require('../../assets/icon/main-setting.png') },
 ];
 
-const TILES = [
-  { text: 'My Plan', image: require('../../assets/icon/my-plan.png'), route: '/myplan' },
-  { text: 'Utilization', image: require('../../assets/icon/utilization.png'), route: '/utilization' },
-  { text: 'Reimbursement', image: require('../../assets/icon/reimbursement.png'), route: '/reimbursement' },
+const TILES: { text: (t: Translate) => string; image: ImageSourcePropType; route: string }[] = [
+  { text: (t) => t('tileMyPlan'), image: require('../../assets/icon/my-plan.png'), route: '/myplan' },
+  { text: (t) => t('tileUtilization'), image: require('../../assets/icon/utilization.png'), route: '/utilization' },
+  {
+    text: (t) => t('tileReimbursement'),
+    image: require('../../assets/icon/reimbursement.png'),
+    route: '/reimbursement',
+  },
 ];
 
 /** A route argument is shown as a push message when it has the shape of one. */
@@ -49,6 +57,7 @@ export function isPushMessage(value: unknown): value is PushMessage {
  * A push message handed over by the start-up flow is shown in a dialog once the first frame is drawn.
  */
 export const HomePage = observer(function HomePage() {
+  const { t } = useTranslation('home');
   const navi = useController(() => new NavigationController());
   useController(
     () => new NotificationController(platform().secureStore, platform().push, undefined, showPushMessage),
@@ -71,7 +80,7 @@ export const HomePage = observer(function HomePage() {
           {TILES.map((tile) => (
             <IconTextButton
               key={tile.route}
-              text={tile.text.toUpperCase()}
+              text={tile.text(t).toUpperCase()}
               image={tile.image}
               onPress={() => void nav.open(tile.route)}
             />
@@ -85,16 +94,18 @@ export const HomePage = observer(function HomePage() {
 });
 
 const BottomBar = observer(function BottomBar({ navi }: { navi: NavigationController }) {
+  const { t } = useTranslation('home');
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {BAR_ITEMS.map((item, index) => {
+        const label = item.label(t);
         const raised = index === 2;
         const active = index === navi.selectedIndex;
         return (
           <Pressable
-            key={item.label}
+            key={index}
             accessibilityRole="tab"
-            accessibilityLabel={item.label}
+            accessibilityLabel={label}
             aria-selected={active}
             onPress={() => {
               navi.changeIndex(index);
@@ -109,7 +120,7 @@ const BottomBar = observer(function BottomBar({ navi }: { navi: NavigationContro
                 resizeMode="contain"
               />
             </View>
-            <Text style={[styles.barLabel, active && styles.activeLabel]}>{item.label}</Text>
+            <Text style={[styles.barLabel, active && styles.activeLabel]}>{label}</Text>
           </Pressable>
         );
       })}

@@ -1,13 +1,19 @@
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { t } from '../i18n';
 import { palette } from '../theme/palette';
 
-/** How old a kept answer is: "Updated 10:42 AM" the same day, else with its date. */
+/**
+ * How old a kept answer is: "Updated 10:42 AM" the same day, else with its date. The clock keeps its AM/PM
+ * in both languages, as the histories' times do.
+ */
 export function receivedAge(receivedAt: Date, now: Date): string {
-  return 'Updated ' + format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
+  const time = format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
+  return t('loadstate:updated', { time });
 }
 
 /**
@@ -23,6 +29,7 @@ export function KeptNotice({
   loading: boolean;
   onRetry: () => void;
 }) {
+  const { t } = useTranslation('loadstate');
   if (receivedAt === null && !loading) return null;
   return (
     <View style={styles.kept} role="status">
@@ -32,17 +39,17 @@ export function KeptNotice({
         </Text>
       )}
       {loading ? (
-        <ActivityIndicator size="small" color={palette.brandRed} accessibilityLabel="Updating" />
+        <ActivityIndicator size="small" color={palette.brandRed} accessibilityLabel={t('updating')} />
       ) : (
         <Button
           mode="text"
           textColor={palette.brandRed}
-          accessibilityLabel="Try again"
+          accessibilityLabel={t('common:tryAgain')}
           onPress={onRetry}
           style={styles.target}
           contentStyle={styles.targetContent}
         >
-          Try again
+          {t('common:tryAgain')}
         </Button>
       )}
     </View>
@@ -51,6 +58,7 @@ export function KeptNotice({
 
 /** In place of a list or a plan that could not be loaded and of which nothing is kept. */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const { t } = useTranslation('loadstate');
   return (
     // Not an alert: it is the screen's content, not a message that comes and goes.
     <View style={styles.centre}>
@@ -58,12 +66,12 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => voi
       <Button
         mode="contained"
         buttonColor={palette.brandRed}
-        accessibilityLabel="Try again"
+        accessibilityLabel={t('common:tryAgain')}
         onPress={onRetry}
         style={styles.retry}
         contentStyle={styles.targetContent}
       >
-        Try again
+        {t('common:tryAgain')}
       </Button>
     </View>
   );

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -11,11 +10,8 @@ import { useController } from '../core/screen';
 import { gradientIcon } from '../theme/apptheme';
 import { palette } from '../theme/palette';
 import { DependantSelector } from './dependantselector';
+import { receivedAge } from './loadstate';
 import { PlanDetailsWidget } from './plandetails';
-
-export const OFFLINE_TEXT = 'You are offline: showing the cards and coverage saved on this phone';
-export const LOADING_SUMMARY_TEXT = 'Loading plan summary';
-export const SHOW_CARD = 'Show card';
 
 /** The selected card full screen, for a clinic's counter. */
 function openPocketCard(): void {
@@ -23,9 +19,7 @@ function openPocketCard(): void {
 }
 
 /** How old a kept summary is: "Updated 10:42 AM" the same day, else with its date. */
-export function summaryAge(receivedAt: Date, now: Date): string {
-  return 'Updated ' + format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
-}
+export const summaryAge = receivedAge;
 
 /**
  * The family's cards on the home screen: the offline notice, the card selector, the selected card's number
@@ -49,7 +43,8 @@ export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
 });
 
 const CardSelector = observer(function CardSelector({ cards }: { cards: CardListController }) {
-  if (cards.cardList.length === 0) return <Text style={styles.none}>No cards available</Text>;
+  const { t } = useTranslation('medicalcard');
+  if (cards.cardList.length === 0) return <Text style={styles.none}>{t('noCards')}</Text>;
   return (
     <DependantSelector
       entries={cards.cardList}
@@ -62,15 +57,17 @@ const CardSelector = observer(function CardSelector({ cards }: { cards: CardList
 const NumberRow = observer(function NumberRow({ cards }: { cards: CardListController }) {
   // The dashboard request that a change of this row implies is made by the controller's own reaction.
   const cardNumber = cards.getSelectedCardNumberOnly();
+  const { t } = useTranslation('medicalcard');
+  const showCard = t('showCard');
   return (
     <View style={styles.numberRow}>
       <View style={styles.cell}>
-        <Text style={styles.smallLabel}>Card No</Text>
+        <Text style={styles.smallLabel}>{t('cardNo')}</Text>
         {/* The number itself opens the pocket card too; it is named by what it shows. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={cardNumber}
-          accessibilityHint={SHOW_CARD}
+          accessibilityHint={showCard}
           disabled={cardNumber === ''}
           onPress={openPocketCard}
           hitSlop={8}
@@ -83,19 +80,19 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
         {cardNumber !== '' && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={SHOW_CARD}
+            accessibilityLabel={showCard}
             onPress={openPocketCard}
             style={({ pressed }) => [styles.showCard, pressed && styles.pressed]}
           >
             <MaterialCommunityIcons name="card-account-details-outline" size={16} color={palette.brandRed} />
-            <Text style={styles.showCardText}>{SHOW_CARD}</Text>
+            <Text style={styles.showCardText}>{showCard}</Text>
           </Pressable>
         )}
       </View>
       <View style={styles.cell}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Scan Clinic"
+          accessibilityLabel={t('scanClinic')}
           onPress={() => void nav.open('/scan')}
           style={styles.scan}
         >
@@ -105,12 +102,12 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
             resizeMode="contain"
           />
         </Pressable>
-        <Text style={styles.caption}>{'Scan Clinic'.toUpperCase()}</Text>
+        <Text style={styles.caption}>{t('scanClinic').toUpperCase()}</Text>
       </View>
       <View style={styles.cell}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t('refresh')}
           accessibilityState={{ busy: cards.refreshing, disabled: cards.refreshing }}
           aria-busy={cards.refreshing}
           aria-disabled={cards.refreshing}
@@ -124,18 +121,19 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
             gradientIcon()
           )}
         </Pressable>
-        <Text style={styles.caption}>{(cards.refreshing ? 'Refreshing' : 'Refresh').toUpperCase()}</Text>
+        <Text style={styles.caption}>{(cards.refreshing ? t('refreshing') : t('refresh')).toUpperCase()}</Text>
       </View>
     </View>
   );
 });
 
 const OfflineNotice = observer(function OfflineNotice({ cards }: { cards: CardListController }) {
+  const { t } = useTranslation('medicalcard');
   if (!cards.offline) return null;
   return (
-    <View style={styles.offline} role="status" accessibilityLabel={OFFLINE_TEXT}>
+    <View style={styles.offline} role="status" accessibilityLabel={t('offline')}>
       <MaterialCommunityIcons name="cloud-off-outline" size={20} color={palette.white} />
-      <Text style={styles.offlineText}>{OFFLINE_TEXT}</Text>
+      <Text style={styles.offlineText}>{t('offline')}</Text>
     </View>
   );
 });
@@ -145,21 +143,22 @@ const OfflineNotice = observer(function OfflineNotice({ cards }: { cards: CardLi
  * runs, a loading card; a summary kept from an earlier answer says when it was received.
  */
 const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: CardListController }) {
+  const { t } = useTranslation('medicalcard');
   const summary = cards.selectedSummary;
   if (!summary) {
     if (!cards.summaryLoading) return null;
     return (
       <Card style={styles.card} elevation={5}>
-        <View style={styles.loading} role="progressbar" accessibilityLabel={LOADING_SUMMARY_TEXT}>
+        <View style={styles.loading} role="progressbar" accessibilityLabel={t('loadingSummary')}>
           <ActivityIndicator color={palette.brandRed} />
-          <Text style={styles.loadingText}>{LOADING_SUMMARY_TEXT}</Text>
+          <Text style={styles.loadingText}>{t('loadingSummary')}</Text>
         </View>
       </Card>
     );
   }
   if (summary.dashboard.balanceDisplay !== 'Y') return null;
   return (
-    <Card style={styles.card} elevation={5} accessibilityLabel="Plan summary">
+    <Card style={styles.card} elevation={5} accessibilityLabel={t('planSummary')}>
       {summary.cached && (
         <Text style={styles.age} testID="summary-age">
           {summaryAge(summary.receivedAt, new Date())}

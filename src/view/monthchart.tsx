@@ -1,4 +1,6 @@
+import type { TFunction } from 'i18next';
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MonthTotal } from '../controller/months';
@@ -6,17 +8,16 @@ import { ringgit } from '../controller/utilization';
 import { palette } from '../theme/palette';
 import { LazyMonthBarPicture, Picture } from './picture';
 
-export const CHART_TITLE = 'Approved per month';
-export const CHART_HINT = 'Tap a month to list only its visits.';
-
 const COLUMN_WIDTH = 56;
 const BAR_WIDTH = 24;
 const PLOT_HEIGHT = 80;
 
-function range(months: readonly MonthTotal[]): string {
+function range(months: readonly MonthTotal[], t: TFunction<'monthchart'>): string {
   const first = months[0];
   const last = months[months.length - 1];
-  return first && last ? `${first.short} ${first.year} to ${last.short} ${last.year}` : '';
+  return first && last
+    ? t('range', { from: `${first.short} ${first.year}`, to: `${last.short} ${last.year}` })
+    : '';
 }
 
 interface MonthChartProps {
@@ -32,17 +33,18 @@ interface MonthChartProps {
  * width, hence the sideways scroll.
  */
 export function MonthChart({ months, selectedMonth, onChoose }: MonthChartProps) {
+  const { t } = useTranslation('monthchart');
   const scroller = useRef<ScrollView>(null);
   const highest = Math.max(0, ...months.map((m) => m.total));
   const chosen = months.find((m) => m.key === selectedMonth);
   return (
     <View style={styles.chart} testID="month-chart">
       <Text style={styles.title} role="heading">
-        {CHART_TITLE}
+        {t('title')}
       </Text>
       <Text style={styles.hint}>
         {/* The range tells that the months before the ones in view lie to the left. */}
-        {range(months)} · {chosen ? `Showing ${chosen.name} only. Tap it again to show all.` : CHART_HINT}
+        {range(months, t)} · {chosen ? t('showingOnly', { month: chosen.name }) : t('hint')}
       </Text>
       <ScrollView
         ref={scroller}

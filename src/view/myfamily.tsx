@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { MyFamilyController, relationshipLabel } from '../controller/myfamily';
@@ -6,27 +7,27 @@ import { useController } from '../core/screen';
 import type { MyFamily } from '../model/myfamily';
 import { palette } from '../theme/palette';
 
-const UNKNOWN = 'Unknown';
-
 function FamilyCard({ member }: { member: MyFamily }) {
+  const { t } = useTranslation('myfamily');
+  const unknown = t('unknown');
   return (
     <View style={styles.card}>
       <Image
         source={require('../../assets/icon/people.png')}
         style={styles.icon}
-        accessibilityLabel="Dependant"
+        accessibilityLabel={t('dependant')}
       />
       <View style={styles.body}>
         <Text style={styles.label}>{relationshipLabel(member.relationship)}</Text>
-        <Text style={styles.value}>{member.name ?? UNKNOWN}</Text>
+        <Text style={styles.value}>{member.name ?? unknown}</Text>
         <View style={styles.subtitle}>
           <View>
-            <Text style={styles.label}>IC / Passpot No</Text>
-            <Text style={styles.value}>{member.icBirthcertNo ?? UNKNOWN}</Text>
+            <Text style={styles.label}>{t('identityNo')}</Text>
+            <Text style={styles.value}>{member.icBirthcertNo ?? unknown}</Text>
           </View>
           <View>
-            <Text style={styles.label}>Card No</Text>
-            <Text style={styles.value}>{member.cardNumber ?? UNKNOWN}</Text>
+            <Text style={styles.label}>{t('cardNo')}</Text>
+            <Text style={styles.value}>{member.cardNumber ?? unknown}</Text>
           </View>
         </View>
       </View>

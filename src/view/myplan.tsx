@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useTranslation } from 'react-i18next';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 
@@ -19,10 +20,11 @@ import { UsageBar } from './usagebar';
 export const MyBPlanPage = observer(function MyBPlanPage() {
   const cards = useController(() => new CardListController());
   const plan = useController(() => new MyBPlanController(cards));
+  const { t } = useTranslation('myplan');
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="MyPlan" />
+      <TitleBar title={t('title')} />
       <View style={styles.gap} />
       <Card style={styles.selector} elevation={2}>
         <View style={styles.inner}>
@@ -57,6 +59,7 @@ const PlanBody = observer(function PlanBody({
   cards: CardListController;
   plan: MyBPlanController;
 }) {
+  const { t } = useTranslation('myplan');
   const category = plan.category;
   const kept = (
     <KeptNotice receivedAt={plan.keptAt} loading={plan.isLoading} onRetry={() => void plan.retry()} />
@@ -64,18 +67,18 @@ const PlanBody = observer(function PlanBody({
   if (plan.isLoading && plan.keptAt === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
       </View>
     );
   }
   if (!category) {
     if (plan.failed && plan.keptAt === null)
-      return <LoadFailed text="Your plan could not be loaded." onRetry={() => void plan.retry()} />;
+      return <LoadFailed text={t('failed')} onRetry={() => void plan.retry()} />;
     return (
       <View style={styles.flex}>
         {kept}
         <View style={styles.centre}>
-          <Text>No data available</Text>
+          <Text>{t('noData')}</Text>
         </View>
       </View>
     );
@@ -87,16 +90,16 @@ const PlanBody = observer(function PlanBody({
       <ScrollView
         // Focusable, so the lines can be scrolled from a keyboard.
         tabIndex={0}
-        accessibilityLabel="Coverage"
+        accessibilityLabel={t('coverage')}
         style={styles.flex}
         contentContainerStyle={styles.list}
       >
         <Card style={styles.card} elevation={3}>
           <View style={styles.inner}>
-            <Text style={styles.label}>Employee Category</Text>
+            <Text style={styles.label}>{t('employeeCategory')}</Text>
             <Text style={styles.value}>{category.employeeCategory ?? ''}</Text>
             <View style={styles.gap} />
-            <Text style={styles.label}>Coverage Period</Text>
+            <Text style={styles.label}>{t('coveragePeriod')}</Text>
             <Text style={styles.value}>{plan.planDuration}</Text>
           </View>
         </Card>
@@ -126,13 +129,14 @@ function Labelled({ label, value }: { label: string; value: string }) {
  * the amount and what the card has used of it.
  */
 function CoverageLine({ line, dashboard }: { line: CoveragePlanDetail; dashboard: MedicalDashboard | null }) {
+  const { t } = useTranslation('myplan');
   return (
     <Card style={styles.card} elevation={3} testID="coverage-line">
       <View style={[styles.inner, styles.row]}>
         <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
-        <Labelled label="Coverage Plan for" value={line.employeeType ?? ''} />
-        <Labelled label="Visit Type" value={line.visitType ?? ''} />
-        {dashboard && <Labelled label="Coverage Amount" value={coverageAmountText(line.coverageAmount)} />}
+        <Labelled label={t('coveragePlanFor')} value={line.employeeType ?? ''} />
+        <Labelled label={t('visitType')} value={line.visitType ?? ''} />
+        {dashboard && <Labelled label={t('coverageAmount')} value={coverageAmountText(line.coverageAmount)} />}
       </View>
       {dashboard && <UsageBar usage={coverageUsage(line, dashboard)} />}
     </Card>

@@ -2,12 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { NotificationListController } from '../controller/notificationlist';
 import { useController } from '../core/screen';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import type { NotificationItem } from '../model/notifications';
 import { CustomBackground } from '../theme/custombackground';
 import { GradientIcon } from '../theme/gradientIcon';
@@ -19,6 +21,7 @@ const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
 
 /** The picture at `uri`; the notification bell in its place when it cannot be loaded. */
 function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
+  const { t } = useTranslation('notify');
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -33,7 +36,7 @@ function Picture({ uri, width, height }: { uri: string; width: number | '100%'; 
       style={{ width, height }}
       resizeMode="cover"
       onError={() => setFailed(true)}
-      accessibilityLabel="Notification image"
+      accessibilityLabel={t('image')}
     />
   );
 }
@@ -51,7 +54,7 @@ export function NotificationDetail({ item }: { item: NotificationItem }) {
 
 /** Opens the whole notification; a tap outside or "Close" closes it. */
 export function showNotification(item: NotificationItem): Promise<unknown> {
-  return ui.dialog({ content: <NotificationDetail item={item} />, actions: [{ label: 'Close' }] });
+  return ui.dialog({ content: <NotificationDetail item={item} />, actions: [{ label: t('common:close') }] });
 }
 
 const Entry = observer(function Entry({
@@ -61,6 +64,7 @@ const Entry = observer(function Entry({
   item: NotificationItem;
   c: NotificationListController;
 }) {
+  const { t } = useTranslation('notify');
   const deleting = c.deleting.has(item.id);
   return (
     <View style={[styles.card, deleting && styles.deleting]} testID="notification-entry">
@@ -89,7 +93,7 @@ const Entry = observer(function Entry({
           icon="delete"
           size={23}
           onPress={() => void c.confirmDelete(item)}
-          accessibilityLabel="Delete notification"
+          accessibilityLabel={t('deleteNotification')}
           light
         />
       </View>
@@ -98,25 +102,26 @@ const Entry = observer(function Entry({
 });
 
 const Body = observer(function Body({ c }: { c: NotificationListController }) {
+  const { t } = useTranslation('notify');
   if (c.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel="Loading notifications" />
+        <ActivityIndicator size="large" color={palette.brandRed} accessibilityLabel={t('loading')} />
       </View>
     );
   }
   if (c.state === 'failed') {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>Your notifications could not be loaded.</Text>
+        <Text style={styles.message}>{t('failed')}</Text>
         <Button
           mode="contained"
           buttonColor={palette.brandRed}
-          accessibilityLabel="Try again"
+          accessibilityLabel={t('common:tryAgain')}
           onPress={() => c.retry()}
           style={styles.retry}
         >
-          Try again
+          {t('common:tryAgain')}
         </Button>
       </View>
     );
@@ -124,7 +129,7 @@ const Body = observer(function Body({ c }: { c: NotificationListController }) {
   if (c.notifications.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>You have no new notifications.</Text>
+        <Text style={styles.message}>{t('empty')}</Text>
       </View>
     );
   }
@@ -152,10 +157,11 @@ function entryKey(item: NotificationItem): string {
 /** The notification inbox ("/notify"), opened from the settings. */
 export const NotifiPage = observer(function NotifiPage() {
   const c = useController(() => new NotificationListController());
+  const { t } = useTranslation('notify');
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="My Notification" />
+      <TitleBar title={t('title')} />
       <Body c={c} />
     </CustomBackground>
   );

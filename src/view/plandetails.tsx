@@ -1,7 +1,9 @@
 import { Fragment } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { t } from '../i18n';
 import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
 import { palette } from '../theme/palette';
 
@@ -15,15 +17,16 @@ export function formatRinggit(amount: number | null | undefined): string {
 
 export function formatCoverageAvailable(amount: number | null | undefined): string {
   if (amount === null || amount === undefined) return 'RM0.00';
-  if (amount >= UNLIMITED_FROM) return 'Unlimited';
+  if (amount >= UNLIMITED_FROM) return t('plandetails:unlimited');
   return formatRinggit(amount);
 }
 
 /** The plan summary of one dashboard: a row per coverage line. It reads no observable itself. */
 export function PlanDetailsWidget({ dashboard }: { dashboard: MedicalDashboard }) {
+  const { t } = useTranslation('plandetails');
   const lines = dashboard.planDetails ?? [];
   if (lines.length === 0) {
-    return <Text style={styles.empty}>No plan details available.</Text>;
+    return <Text style={styles.empty}>{t('none')}</Text>;
   }
   return (
     <View>
@@ -38,16 +41,17 @@ export function PlanDetailsWidget({ dashboard }: { dashboard: MedicalDashboard }
 }
 
 function PlanLine({ line }: { line: PlanDetails }) {
+  const { t } = useTranslation('plandetails');
   const values = [
     formatCoverageAvailable(line.currentCoverageAvailable),
     formatRinggit(line.currentCoverageUtilised),
     (line.visitType ?? '').toUpperCase(),
   ];
   return (
-    <View style={styles.row} accessibilityLabel="Plan line">
+    <View style={styles.row} accessibilityLabel={t('planLine')}>
       <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
       <View style={styles.columns}>
-        {['Current Coverage', 'Coverage Utilised', 'Visit Type'].map((label, i) => (
+        {[t('currentCoverage'), t('coverageUtilised'), t('visitType')].map((label, i) => (
           <View key={label} style={styles.column}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.value}>{values[i]}</Text>

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Image,
   PanResponder,
@@ -16,6 +17,7 @@ import {
 import QRCode from 'react-native-qrcode-svg';
 
 import { CardListController } from '../controller/cardlist';
+import { relationshipText } from '../controller/myfamily';
 import {
   PocketCardController,
   groupCardNumber,
@@ -26,10 +28,6 @@ import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
-
-export const POCKET_CARD_TITLE = 'Medical Card';
-export const SAVE_CARD = 'Save card';
-export const NO_CARD_TEXT = 'No cards available';
 
 /** A horizontal drag longer than this moves to the neighbouring card. */
 const SWIPE_DISTANCE = 60;
@@ -50,6 +48,7 @@ export const PocketCardPage = observer(function PocketCardPage() {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
   const cardRef = useRef<View>(null);
+  const { t } = useTranslation('pocketcard');
 
   const swipe = useMemo(
     () =>
@@ -79,7 +78,7 @@ export const PocketCardPage = observer(function PocketCardPage() {
   const card = c.current;
   return (
     <CustomBackground>
-      <TitleBar title={POCKET_CARD_TITLE} />
+      <TitleBar title={t('title')} />
       {card ? (
         <ScrollView
           contentContainerStyle={[styles.body, landscape && styles.bodyLandscape]}
@@ -94,12 +93,12 @@ export const PocketCardPage = observer(function PocketCardPage() {
           <View style={[styles.controls, landscape && styles.controlsLandscape]}>
             <Arrow direction="previous" enabled={c.hasPrevious} onPress={() => c.previous()} />
             <Text style={styles.position} testID="pocket-card-position">
-              {`Card ${c.index + 1} of ${c.cards.length}`}
+              {t('position', { number: c.index + 1, count: c.cards.length })}
             </Text>
             <Arrow direction="next" enabled={c.hasNext} onPress={() => c.next()} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={SAVE_CARD}
+              accessibilityLabel={t('saveCard')}
               accessibilityState={{ disabled: c.saving, busy: c.saving }}
               aria-disabled={c.saving}
               disabled={c.saving}
@@ -111,12 +110,12 @@ export const PocketCardPage = observer(function PocketCardPage() {
               ]}
             >
               <MaterialCommunityIcons name="download" size={20} color={palette.white} aria-hidden />
-              <Text style={styles.saveText}>{SAVE_CARD}</Text>
+              <Text style={styles.saveText}>{t('saveCard')}</Text>
             </Pressable>
           </View>
         </ScrollView>
       ) : (
-        <Text style={styles.none}>{NO_CARD_TEXT}</Text>
+        <Text style={styles.none}>{t('noCards')}</Text>
       )}
     </CustomBackground>
   );
@@ -131,7 +130,8 @@ function Arrow({
   enabled: boolean;
   onPress: () => void;
 }) {
-  const label = direction === 'previous' ? 'Previous card' : 'Next card';
+  const { t } = useTranslation('pocketcard');
+  const label = direction === 'previous' ? t('previousCard') : t('nextCard');
   return (
     <Pressable
       accessibilityRole="button"
@@ -155,13 +155,14 @@ function Arrow({
 /** One card as printed: what is known, nothing for what is not. Its texts are what a screen reader reads. */
 export function PocketCard({ card, landscape }: { card: PocketCardFigures; landscape: boolean }) {
   const { width, height } = useWindowDimensions();
+  const { t } = useTranslation('pocketcard');
   // As large as the screen allows beside the figures, never so small that a counter's scanner misses it.
   const qrSize = landscape ? 180 : Math.max(160, Math.min(260, width - 150, height - 440));
   return (
     <View
       style={styles.card}
       role="group"
-      accessibilityLabel={'Medical card of ' + card.name}
+      accessibilityLabel={t('cardOf', { name: card.name })}
       testID="pocket-card"
     >
       <View style={styles.brand}>
@@ -171,7 +172,7 @@ export function PocketCard({ card, landscape }: { card: PocketCardFigures; lands
           resizeMode="contain"
           accessibilityLabel="Kestrel"
         />
-        <Text style={styles.brandCaption}>MEDICAL CARD</Text>
+        <Text style={styles.brandCaption}>{t('brandCaption')}</Text>
       </View>
       <LinearGradient
         colors={palette.buttonGradient}
@@ -186,10 +187,10 @@ export function PocketCard({ card, landscape }: { card: PocketCardFigures; lands
           </Text>
           {card.relationship && (
             <Text style={styles.relationship} testID="pocket-card-relationship">
-              {card.relationship}
+              {relationshipText(card.relationship)}
             </Text>
           )}
-          <Figure label="Card No">
+          <Figure label={t('cardNo')}>
             <Text
               style={[styles.number, landscape && styles.numberLandscape]}
               testID="pocket-card-number"
@@ -199,10 +200,10 @@ export function PocketCard({ card, landscape }: { card: PocketCardFigures; lands
               {groupCardNumber(card.cardNumber)}
             </Text>
           </Figure>
-          {card.identityNo && <Figure label="IC / Passport No" value={card.identityNo} testID="identity" />}
-          {card.employer && <Figure label="Employer" value={card.employer} testID="employer" />}
-          {card.category && <Figure label="Employee Category" value={card.category} testID="category" />}
-          {card.period && <Figure label="Coverage Period" value={card.period} testID="period" />}
+          {card.identityNo && <Figure label={t('identityNo')} value={card.identityNo} testID="identity" />}
+          {card.employer && <Figure label={t('employer')} value={card.employer} testID="employer" />}
+          {card.category && <Figure label={t('employeeCategory')} value={card.category} testID="category" />}
+          {card.period && <Figure label={t('coveragePeriod')} value={card.period} testID="period" />}
         </View>
         <View
           style={styles.qr}

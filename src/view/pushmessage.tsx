@@ -1,6 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ui, type DialogRequest } from '../core/ui';
+import { t } from '../i18n';
 import type { PushMessage } from '../platform';
 
 /**
@@ -8,6 +10,7 @@ import type { PushMessage } from '../platform';
  * only when the message has it, and one "Close" button. Tapping outside does not close it.
  */
 export function PushMessageContent({ message }: { message: PushMessage }) {
+  const { t } = useTranslation('pushmessage');
   const title = message.notification?.title;
   const body = message.notification?.body;
   const hasTitle = typeof title === 'string';
@@ -21,7 +24,7 @@ export function PushMessageContent({ message }: { message: PushMessage }) {
           source={{ uri: message.data.imageUrl }}
           resizeMode="cover"
           style={styles.image}
-          accessibilityLabel="Notification image"
+          accessibilityLabel={t('image')}
         />
       )}
     </View>
@@ -35,9 +38,9 @@ export function showPushMessage(message: PushMessage): void {
 
 export function pushMessageDialog(message: PushMessage): DialogRequest {
   return {
-    title: 'Notification',
+    title: t('pushmessage:title'),
     content: <PushMessageContent message={message} />,
-    actions: [{ label: 'Close' }],
+    actions: [{ label: t('common:close') }],
     dismissible: false,
   };
 }

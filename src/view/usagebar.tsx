@@ -1,7 +1,9 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CoverageUsage } from '../controller/myplan';
 import { ringgit } from '../controller/utilization';
+import { t } from '../i18n';
 import { palette } from '../theme/palette';
 import { LazyUsageBarPicture, Picture } from './picture';
 
@@ -13,9 +15,12 @@ export function usageWords(usage: CoverageUsage): string[] {
     case 'unknown':
       return [];
     case 'unlimited':
-      return [`${ringgit(usage.used)} used`];
+      return [t('usagebar:used', { used: ringgit(usage.used) })];
     case 'limited':
-      return [`${ringgit(usage.used)} used of ${ringgit(usage.amount)}`, `${ringgit(usage.left)} left`];
+      return [
+        t('usagebar:usedOf', { used: ringgit(usage.used), amount: ringgit(usage.amount) }),
+        t('usagebar:left', { amount: ringgit(usage.left) }),
+      ];
   }
 }
 
@@ -25,6 +30,8 @@ export function usageWords(usage: CoverageUsage): string[] {
  * words without a bar; an unknown figure shows nothing, never an empty bar.
  */
 export function UsageBar({ usage }: { usage: CoverageUsage }) {
+  // Drawn again when the language changes: the words come from `usageWords`.
+  useTranslation('usagebar');
   if (usage.kind === 'unknown') return null;
   const [used, left] = usageWords(usage);
   return (

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
@@ -46,6 +47,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   failedText,
   withChart = false,
 }: VisitHistoryScreenProps) {
+  const { t } = useTranslation('utilization');
   const cards = useController(() => new CardListController());
   const history = useController(() => make(cards));
   // Decided once, when the screen is first built: a later dashboard does not add or remove the button.
@@ -66,7 +68,7 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
         <View style={styles.claimRow}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Claim"
+            accessibilityLabel={t('claim')}
             onPress={() => void nav.open(CLAIM_ROUTE)}
             style={styles.claim}
           >
@@ -109,7 +111,7 @@ function openDetails(visit: MedicalUtilization, history: VisitHistoryController,
     <VisitDetailsPage
       visit={visit}
       holder={visitHolder(visit, cards.cardList)}
-      approved={history.approvedText(visit)}
+      approved={() => history.approvedText(visit)}
     />,
   );
 }
@@ -125,6 +127,7 @@ const VisitList = observer(function VisitList({
   failedText: string;
   withChart: boolean;
 }) {
+  const { t } = useTranslation('utilization');
   const list = history.utilizationList;
   const kept = (
     <KeptNotice
@@ -137,7 +140,7 @@ const VisitList = observer(function VisitList({
     if (history.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+          <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
         </View>
       );
     }
@@ -147,7 +150,7 @@ const VisitList = observer(function VisitList({
       <View style={styles.flex}>
         {kept}
         <View style={styles.centre}>
-          <Text>No data available</Text>
+          <Text>{t('noData')}</Text>
         </View>
       </View>
     );
@@ -194,6 +197,7 @@ function Records({
   withHolder: boolean;
   header?: ReactElement;
 }) {
+  const { t } = useTranslation('utilization');
   const renderItem = useCallback(
     ({ item }: { item: MedicalUtilization }) => (
       <UtilizationCard
@@ -209,13 +213,13 @@ function Records({
     <FlashList
       // Focusable, so the list can be scrolled from a keyboard.
       tabIndex={0}
-      accessibilityLabel="Records"
+      accessibilityLabel={t('records')}
       style={styles.flex}
       contentContainerStyle={styles.list}
       data={list}
       keyExtractor={recordKey}
       ListHeaderComponent={header}
-      ListEmptyComponent={<Text style={styles.empty}>No visits in this month</Text>}
+      ListEmptyComponent={<Text style={styles.empty}>{t('noVisitsInMonth')}</Text>}
       renderItem={renderItem}
     />
   );
@@ -250,11 +254,12 @@ export function UtilizationCard({
   holder?: string | null;
   onPress?: () => void;
 }) {
+  const { t } = useTranslation('utilization');
   return (
     <Card style={styles.card} elevation={3}>
       <Pressable
         role="button"
-        accessibilityHint="Opens the visit's details"
+        accessibilityHint={t('opensDetails')}
         onPress={onPress}
         style={({ pressed }) => [styles.inner, pressed && styles.pressed]}
         testID="visit-card"
@@ -268,15 +273,15 @@ export function UtilizationCard({
         <View style={styles.small} />
         <Divider />
         <View style={styles.row}>
-          <Labelled label="Date">{history.dataConverter(visit.visitDate)}</Labelled>
-          <Labelled label="Time">{history.timeConverter(visit.timeIn)}</Labelled>
+          <Labelled label={t('date')}>{history.dataConverter(visit.visitDate)}</Labelled>
+          <Labelled label={t('time')}>{history.timeConverter(visit.timeIn)}</Labelled>
           <View style={styles.cell} />
         </View>
         <Divider />
         <View style={styles.row}>
-          <Labelled label="Visit Type">{visit.visitType ?? ''}</Labelled>
-          <Labelled label="Days of MC">{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
-          <Labelled label="Total Approved">{history.approvedText(visit)}</Labelled>
+          <Labelled label={t('visitType')}>{visit.visitType ?? ''}</Labelled>
+          <Labelled label={t('daysOfMc')}>{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
+          <Labelled label={t('totalApproved')}>{history.approvedText(visit)}</Labelled>
         </View>
       </Pressable>
     </Card>
@@ -285,11 +290,12 @@ export function UtilizationCard({
 
 /** The member's panel-clinic visits ("/utilization"). */
 export function UtilizationPage() {
+  const { t } = useTranslation('utilization');
   return (
     <VisitHistoryScreen
-      title="Medical Utilization"
+      title={t('title')}
       make={(cards) => new UtilizationController(cards)}
-      failedText="Your clinic visits could not be loaded."
+      failedText={t('failed')}
       withChart
     />
   );

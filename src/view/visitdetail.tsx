@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 
@@ -7,9 +8,6 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
-
-export const VISIT_DETAILS_TITLE = 'Visit Details';
-export const NO_COSTS_TEXT = 'No cost items recorded for this visit.';
 
 function Row({ row, testID }: { row: DetailRow; testID?: string }) {
   return (
@@ -32,18 +30,23 @@ export function VisitDetailsPage({
 }: {
   visit: MedicalUtilization;
   holder: string;
-  /** The amount approved as the history says it. */
-  approved?: string;
+  /**
+   * The amount approved as the history says it; a function when that is a text to put in the language of
+   * the moment ("Not yet approved").
+   */
+  approved?: string | (() => string);
 }) {
+  const { t } = useTranslation('visitdetail');
   const costs = costLines(visit);
+  const title = t('title');
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={VISIT_DETAILS_TITLE} fontSize={18} titleStyle={styles.glow} />
+      <TitleBar title={title} fontSize={18} titleStyle={styles.glow} />
       <ScrollView
         // Focusable, so the details can be scrolled from a keyboard.
         tabIndex={0}
-        accessibilityLabel={VISIT_DETAILS_TITLE}
+        accessibilityLabel={title}
         style={styles.flex}
         contentContainerStyle={styles.content}
       >
@@ -61,18 +64,18 @@ export function VisitDetailsPage({
         <Card style={styles.card} elevation={3}>
           <View style={styles.inner}>
             <Text style={styles.section} role="heading">
-              Costs
+              {t('costs')}
             </Text>
             <Divider style={styles.divider} />
             {costs.length === 0 ? (
-              <Text style={styles.none}>{NO_COSTS_TEXT}</Text>
+              <Text style={styles.none}>{t('noCosts')}</Text>
             ) : (
               costs.map((cost) => (
                 <Row key={cost.label} row={{ label: cost.label, value: cost.amount }} testID="cost-line" />
               ))
             )}
             <Divider style={styles.divider} />
-            {visitTotals(visit, approved).map((row) => (
+            {visitTotals(visit, typeof approved === 'function' ? approved() : approved).map((row) => (
               <Row key={row.label} row={row} testID="visit-total" />
             ))}
           </View>
