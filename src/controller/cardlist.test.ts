@@ -6,7 +6,10 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
-import { CardListController, REFRESH_FAILED, REFRESH_FAILED_MESSAGE, type CardListApi } from './cardlist';
+import { CardListController, type CardListApi } from './cardlist';
+
+const REFRESH_FAILED = 'Refresh failed';
+const REFRESH_FAILED_MESSAGE = 'The cards and coverage could not all be updated. Please try again.';
 
 /** A stand-in for the pipeline and the store: answers by path prefix, each answer possibly held back. */
 class FakeApi implements CardListApi {

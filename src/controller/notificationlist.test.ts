@@ -7,12 +7,9 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { ApiService } from '../service/api';
 import { AccountServer, snackbars } from '../testing/accountkit';
-import {
-  DELETE_FAILED,
-  NOTIFICATIONS_PATH,
-  NotificationListController,
-  REMOVE_NOTIFICATION_PATH,
-} from './notificationlist';
+import { NOTIFICATIONS_PATH, NotificationListController, REMOVE_NOTIFICATION_PATH } from './notificationlist';
+
+const DELETE_FAILED = 'The notification could not be deleted. Please try again.';
 
 const server = new AccountServer();
 let device: MemoryFacilities;

@@ -20,7 +20,6 @@ import { CardListController } from './cardlist';
 import { ReimbursementController } from './Reimbursement';
 import {
   CACHED_ANSWERS,
-  NOT_YET_APPROVED,
   OPENING_ROWS,
   UtilizationController,
   dataConverter,
@@ -30,6 +29,7 @@ import {
 } from './utilization';
 
 const VISITS = '/rest/callCentre/getAllClinicVisit';
+const NOT_YET_APPROVED = 'Not yet approved';
 
 const visit = (clinicName: string, extra: Record<string, unknown> = {}) => ({
   clinicName,

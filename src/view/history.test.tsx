@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -9,6 +9,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
+import { setLanguage } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import { EMPLOYEE_CARDNO, ORGANISATION_ID, PROFILE_DATA } from '../service/api';
 import { FakeApi } from '../testing/fakeapi';
@@ -320,5 +321,45 @@ describe('the plan screen without a usable answer', () => {
     await show(<MyBPlanPage />);
     expect(await screen.findByText('Your plan could not be loaded.')).toBeOnTheScreen();
     expect(screen.queryByText('No data available')).toBeNull();
+  });
+});
+
+describe('in Malay', () => {
+  test('the plan opens in Malay; server texts and figures stay as sent', async () => {
+    setLanguage('ms');
+    await home('Y');
+    void nav.open('/myplan');
+    registry.register(new MyBPlanController(cards, api), nav.currentKey);
+    await show(<MyBPlanPage />);
+    expect(await screen.findByText('Executive')).toBeOnTheScreen();
+    for (const text of ['Pelan Saya', 'Kategori pekerja', 'Tempoh perlindungan', 'Tanpa had', 'RM350.00']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText('Jenis lawatan')).toHaveLength(2);
+    expect(screen.getByRole('combobox', { name: 'Tanggungan' })).toBeOnTheScreen();
+    expect(screen.queryByText('Unlimited')).toBeNull();
+  });
+
+  test('a change of language redraws the history where it stands: labels, rows, chart months', async () => {
+    await home();
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api, () => new Date(2024, 5, 15)), nav.currentKey);
+    await show(<UtilizationPage />);
+    await screen.findByText('Klinik Sihat');
+    expect(screen.getByRole('button', { name: 'RM35.00 Mar 2024' })).toBeOnTheScreen();
+
+    await act(async () => setLanguage('ms'));
+    expect(screen.getByText('Penggunaan Perubatan')).toBeOnTheScreen();
+    expect(screen.getAllByText('Jumlah diluluskan')).toHaveLength(2);
+    expect(screen.getByText('Diluluskan setiap bulan')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'RM35.00 Mac 2024' })).toBeOnTheScreen();
+    expect(screen.getByText(/^Jul 2023 hingga Jun 2024/)).toBeOnTheScreen();
+    for (const english of ['Medical Utilization', 'Total Approved', 'Approved per month']) {
+      expect(screen.queryByText(english)).toBeNull();
+    }
+
+    await act(async () => setLanguage('en'));
+    expect(screen.getByText('Medical Utilization')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'RM35.00 Mar 2024' })).toBeOnTheScreen();
   });
 });

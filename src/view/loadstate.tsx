@@ -29,7 +29,7 @@ export function KeptNotice({
   loading: boolean;
   onRetry: () => void;
 }) {
-  const { t } = useTranslation('loadstate');
+  const { t } = useTranslation(['loadstate', 'common']);
   if (receivedAt === null && !loading) return null;
   return (
     <View style={styles.kept} role="status">
@@ -58,7 +58,7 @@ export function KeptNotice({
 
 /** In place of a list or a plan that could not be loaded and of which nothing is kept. */
 export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const { t } = useTranslation('loadstate');
+  const { t } = useTranslation(['loadstate', 'common']);
   return (
     // Not an alert: it is the screen's content, not a message that comes and goes.
     <View style={styles.centre}>

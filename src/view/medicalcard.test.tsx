@@ -8,13 +8,11 @@ import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { AppTheme } from '../theme/apptheme';
-import {
-  LOADING_SUMMARY_TEXT,
-  MedicalCardListWidget,
-  OFFLINE_TEXT,
-  SHOW_CARD,
-  summaryAge,
-} from './medicalcard';
+import { MedicalCardListWidget, summaryAge } from './medicalcard';
+
+const OFFLINE_TEXT = 'You are offline: showing the cards and coverage saved on this phone';
+const LOADING_SUMMARY_TEXT = 'Loading plan summary';
+const SHOW_CARD = 'Show card';
 
 const member = { cardNumber: 'K-100', employeeName: 'Aisyah Rahman' };
 const gp = { balanceDisplay: 'Y', planDetails: [{ currentCoverageAvailable: 1500, visitType: 'gp' }] };

@@ -102,7 +102,7 @@ const Entry = observer(function Entry({
 });
 
 const Body = observer(function Body({ c }: { c: NotificationListController }) {
-  const { t } = useTranslation('notify');
+  const { t } = useTranslation(['notify', 'common']);
   if (c.state === 'loading') {
     return (
       <View style={styles.centre}>

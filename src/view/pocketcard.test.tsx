@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
-import { groupCardNumber, KEEP_AWAKE_TAG, SAVE_FAILED, spokenCardNumber } from '../controller/pocketcard';
+import { groupCardNumber, KEEP_AWAKE_TAG, spokenCardNumber } from '../controller/pocketcard';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
@@ -10,7 +10,10 @@ import { ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
-import { PocketCardPage, SAVE_CARD } from './pocketcard';
+import { PocketCardPage } from './pocketcard';
+
+const SAVE_CARD = 'Save card';
+const SAVE_FAILED = 'The card could not be saved';
 
 const member = { cardNumber: 'KT2026000101', employeeName: 'Aisyah Rahman', identityNo: '900101145678' };
 const family = [

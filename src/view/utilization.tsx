@@ -171,6 +171,8 @@ const VisitList = observer(function VisitList({
 });
 
 const HistoryChart = observer(function HistoryChart({ history }: { history: VisitHistoryController }) {
+  // Drawn again when the language changes: the months are named in it.
+  useTranslation('utilization');
   return (
     <MonthChart
       months={history.months}

@@ -15,7 +15,10 @@ import { FakeApi } from '../testing/fakeapi';
 import { AppTheme } from '../theme/apptheme';
 import { ReimbursementPage } from './reimbursement';
 import { UtilizationPage } from './utilization';
-import { NO_COSTS_TEXT, VISIT_DETAILS_TITLE, VisitDetailsPage } from './visitdetail';
+import { VisitDetailsPage } from './visitdetail';
+
+const VISIT_DETAILS_TITLE = 'Visit Details';
+const NO_COSTS_TEXT = 'No cost items recorded for this visit.';
 
 const VISIT = {
   clinicVisitId: 41,
