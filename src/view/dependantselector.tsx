@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ALL_CARDS } from '../controller/utilization';
 import type { MedicalCardList } from '../model/cardlist';
 import { palette } from '../theme/palette';
 
@@ -27,7 +28,10 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
   const valueId = 'dependant-' + id;
   const listId = 'dependants-' + id;
   const selected = entries[selectedIndex];
-  const selectedName = selected?.name ?? '';
+  // The histories' first entry, all cards, is the app's own and is named in the member's language.
+  const nameOf = (entry: MedicalCardList) =>
+    entry.cardNumber === ALL_CARDS ? t('selectOne') : (entry.name ?? '');
+  const selectedName = selected ? nameOf(selected) : '';
   return (
     <View>
       <View style={styles.field}>
@@ -62,7 +66,7 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
             <Pressable
               key={`${entry.cardNumber ?? ''}-${index}`}
               role="radio"
-              accessibilityLabel={entry.name ?? ''}
+              accessibilityLabel={nameOf(entry)}
               aria-checked={index === selectedIndex}
               onPress={() => {
                 setOpen(false);
@@ -74,7 +78,7 @@ export function DependantSelector({ entries, selectedIndex, onSelect }: Dependan
                 pressed && styles.pressed,
               ]}
             >
-              <Holder name={entry.name ?? ''} />
+              <Holder name={nameOf(entry)} />
             </Pressable>
           ))}
         </View>

@@ -66,7 +66,8 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   icon: { width: 36, height: 36, marginRight: 12 },
-  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between' },
+  // Apart by a gap, so that a long label (Malay's) wraps in its column rather than running into the next.
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   column: { flex: 1 },
   label: { color: palette.brandRed, fontSize: 11 },
   value: { fontWeight: 'bold', fontSize: 13, marginTop: 2 },
