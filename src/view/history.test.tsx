@@ -338,6 +338,9 @@ describe('in Malay', () => {
     expect(screen.getAllByText('Jenis lawatan')).toHaveLength(2);
     expect(screen.getByRole('combobox', { name: 'Tanggungan' })).toBeOnTheScreen();
     expect(screen.queryByText('Unlimited')).toBeNull();
+    // Back to English while the screen is still mounted, inside act (the shared reset comes after).
+    await act(async () => setLanguage('en'));
+    expect(screen.getByText('Unlimited')).toBeOnTheScreen();
   });
 
   test('a change of language redraws the history where it stands: labels, rows, chart months', async () => {
