@@ -75,7 +75,7 @@ export class NotificationController extends Controller {
       platform().log.line('Notification permission request failed: ' + String(error));
     }
     if (!granted) {
-      ui.snackbar(t('pushmessage:permissionDeclined'), 'Kestrel', SNACK_RED, WHITE);
+      ui.snackbar(t('pushmessage:permissionDeclined'), t('common:appName'), SNACK_RED, WHITE);
     }
   }
 

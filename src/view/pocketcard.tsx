@@ -155,7 +155,7 @@ function Arrow({
 /** One card as printed: what is known, nothing for what is not. Its texts are what a screen reader reads. */
 export function PocketCard({ card, landscape }: { card: PocketCardFigures; landscape: boolean }) {
   const { width, height } = useWindowDimensions();
-  const { t } = useTranslation('pocketcard');
+  const { t } = useTranslation(['pocketcard', 'common']);
   // As large as the screen allows beside the figures, never so small that a counter's scanner misses it.
   const qrSize = landscape ? 180 : Math.max(160, Math.min(260, width - 150, height - 440));
   return (
@@ -170,7 +170,7 @@ export function PocketCard({ card, landscape }: { card: PocketCardFigures; lands
           source={require('../../assets/logo.png')}
           style={landscape ? styles.logoSmall : styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Kestrel"
+          accessibilityLabel={t('common:appName')}
         />
         <Text style={styles.brandCaption}>{t('brandCaption')}</Text>
       </View>
