@@ -35,7 +35,8 @@ const styles = StyleSheet.create({
   fill: {
     minHeight: 48,
     minWidth: 48,
-    maxWidth: 100,
+    // Room for the longer Malay labels ("Log masuk") on one line.
+    maxWidth: 160,
     borderRadius: 10,
     paddingHorizontal: 16,
     alignItems: 'center',
