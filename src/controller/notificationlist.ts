@@ -169,7 +169,6 @@ export class NotificationListController extends Controller {
     try {
       const response = await fetch(url, {
         method: init.method,
-        // eslint-disable-next-line i18next/no-literal-string -- an HTTP header, not a text shown
         headers: { Accept: 'application/json', ...init.headers, Authorization: 'Bearer ' + String(token) },
         body: init.body,
         signal: abort.signal,

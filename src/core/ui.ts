@@ -19,9 +19,6 @@ export const SNACK_RED = '#F44336';
 export const SNACK_GREEN = '#4CAF50';
 export const WHITE = '#FFFFFF';
 
-/** The message of the "Error" snackbar when a link is not opened (refused scheme, or the platform failed). */
-export const COULD_NOT_OPEN = 'Could not open the URL.';
-
 export interface Snackbar {
   id: number;
   title: string;
