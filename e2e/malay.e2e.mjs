@@ -183,6 +183,7 @@ for (const [width, height] of SIZES) {
     } finally {
       await page.screenshot({ path: join(folder, 'last.png') });
       await app.browser.close();
+      for (const problem of found) console.log(`# malay ${width}×${height} ${problem}`);
     }
     console.log(`# malay ${width}×${height}: ${n} screens in ${folder}, ${found.length} problem(s)`);
     assert.deepEqual(found, [], `in Malay at ${width}×${height}:\n${found.join('\n')}`);
