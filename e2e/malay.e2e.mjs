@@ -38,11 +38,13 @@ function M(key, params = {}) {
   return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, p) => String(params[p] ?? ''));
 }
 
+const literalLetters = (text) => text.replace(/\{\{[^}]*\}\}/g, '').replace(/[^\p{L}]/gu, '').length;
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Each English text that differs from its Malay one, as a pattern of a whole text (a value filled in: any). */
 const ENGLISH_ONLY = Object.entries(EN).flatMap(([ns, entries]) =>
   Object.entries(entries)
-    .filter(([key, english]) => english !== MS[ns]?.[key] && english.trim().length > 1)
+    // A text that is mostly its values ("{{from}} to {{to}}") would match server texts: left out.
+    .filter(([key, english]) => english !== MS[ns]?.[key] && literalLetters(english) >= 4)
     .map(([key, english]) => ({
       key: `${ns}:${key}`,
       english,
@@ -119,7 +121,23 @@ for (const [width, height] of SIZES) {
       n += 1;
       await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
       for (const english of await englishOnScreen(page)) found.push(`${name}: English ${english}`);
-      for (const problem of await page.evaluate(layoutProblems)) found.push(`${name}: ${problem}`);
+      // The banner carousel's slides off to the side are cut by the carousel on purpose (and are the server's).
+      const slides = new Set(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid=banner-carousel] *')].map((el) =>
+            JSON.stringify(
+              (el.getAttribute('aria-label') || el.textContent || '')
+                .replace(/\s+/g, ' ')
+                .trim()
+                .slice(0, 60),
+            ),
+          ),
+        ),
+      );
+      for (const problem of await page.evaluate(layoutProblems)) {
+        const quoted = /^clipped ("(?:[^"\\]|\\.)*")/.exec(problem)?.[1];
+        if (!(quoted && slides.has(quoted))) found.push(`${name}: ${problem}`);
+      }
       await checkA11y(page, `${name} (ms, ${width}×${height})`);
     }
     async function back(shown) {
@@ -150,6 +168,16 @@ for (const [width, height] of SIZES) {
       await look('utilization');
       await back(home);
 
+      await tab(page, M('home:barSettings')).click();
+      await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
+      await look('settings');
+      await button(page, M('settings:myNotification')).click();
+      await text(page, M('notify:title')).waitFor({ timeout: 15000 });
+      await visible(page.getByText('Welcome to Kestrel')).first().waitFor({ timeout: 15000 });
+      await look('inbox');
+      await back(button(page, M('settings:checkForUpdates')));
+      await back(home);
+
       await button(page, M('home:tileReimbursement')).click();
       await visible(page.getByTestId('visit-card')).first().waitFor({ timeout: 15000 });
       await look('reimbursement');
@@ -172,14 +200,6 @@ for (const [width, height] of SIZES) {
       await look('clinic-details');
       await back(text(page, M('clinics:title')));
       await back(home);
-
-      await tab(page, M('home:barSettings')).click();
-      await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
-      await look('settings');
-      await button(page, M('settings:myNotification')).click();
-      await text(page, M('notify:title')).waitFor({ timeout: 15000 });
-      await visible(page.getByText('Welcome to Kestrel')).first().waitFor({ timeout: 15000 });
-      await look('inbox');
     } finally {
       await page.screenshot({ path: join(folder, 'last.png') });
       await app.browser.close();
