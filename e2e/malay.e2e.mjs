@@ -1,6 +1,7 @@
-// Malay journey: a browser that prefers Malay gets the app in Malay from the first screen. It walks login,
-// home, the plan, a history, the claim form with its checks, the clinic finder and a clinic's details, the
-// inbox and the settings at 412×915 and 360×640, and on each screen fails on an English text of the app (a
+// Malay journey: a browser that prefers Malay gets the app in Malay from the first screen. It walks login
+// (with the forgotten password and the sign-up's checks), home, the plan, the histories, the settings, the
+// inbox, the password update's checks, the claim form with its checks, the clinic finder and a clinic's
+// details at 412×915 and 360×640, and on each screen fails on an English text of the app (a
 // text of the English catalogs that differs from its Malay one), a clipped text or an axe finding. Screenshots
 // go to e2e/.out/malay/<size>/ (or KESTREL_E2E_MALAY_DIR). The language chosen on the settings screen redraws
 // that screen at once and is kept after a reload.
@@ -149,6 +150,16 @@ for (const [width, height] of SIZES) {
       await button(page, M('login:login')).waitFor({ timeout: 30000 });
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'ms');
       await look('login');
+      await button(page, M('login:forgotPassword')).click();
+      await text(page, M('forgot:title')).waitFor({ timeout: 15000 });
+      await look('forgot');
+      await button(page, M('common:cancel')).click();
+      await button(page, M('login:signUp')).click();
+      await button(page, M('signup:submit')).click();
+      await text(page, M('signup:termsMessage')).waitFor({ timeout: 15000 });
+      await look('signup-checks');
+      await button(page, M('login:login')).click();
+      await button(page, M('login:forgotPassword')).waitFor({ timeout: 15000 });
       await signIn(page, undefined, undefined, {
         userId: M('login:userId'),
         password: M('login:password'),
@@ -176,6 +187,14 @@ for (const [width, height] of SIZES) {
       await visible(page.getByText('Welcome to Kestrel')).first().waitFor({ timeout: 15000 });
       await look('inbox');
       await back(button(page, M('settings:checkForUpdates')));
+      await back(home);
+
+      await tab(page, M('home:barProfile')).click();
+      await button(page, M('profile:updatePassword')).click({ timeout: 15000 });
+      await button(page, M('forgot:submit')).click({ timeout: 15000 });
+      await text(page, M('changepassword:newTooShort')).waitFor({ timeout: 15000 });
+      await look('update-password-checks');
+      await back(button(page, M('profile:updatePassword')));
       await back(home);
 
       await button(page, M('home:tileReimbursement')).click();
