@@ -1,8 +1,6 @@
 // Every catalog of the app, bundled. One namespace per screen (named after its view module) plus `common`;
 // a catalog file not listed here fails the catalog test.
 import en_common from './locales/en/common.json';
-import en_routes from './locales/en/routes.json';
-import en_core from './locales/en/core.json';
 import en_start from './locales/en/start.json';
 import en_unlock from './locales/en/unlock.json';
 import en_intro from './locales/en/intro.json';
@@ -31,7 +29,6 @@ import en_utilization from './locales/en/utilization.json';
 import en_reimbursement from './locales/en/reimbursement.json';
 import en_visitdetail from './locales/en/visitdetail.json';
 import en_loadstate from './locales/en/loadstate.json';
-import en_history from './locales/en/history.json';
 import en_claim from './locales/en/claim.json';
 import en_clinics from './locales/en/clinics.json';
 import en_clinicdetail from './locales/en/clinicdetail.json';
@@ -42,8 +39,6 @@ import en_profileupdate from './locales/en/profileupdate.json';
 import en_profileotp from './locales/en/profileotp.json';
 import en_service from './locales/en/service.json';
 import ms_common from './locales/ms/common.json';
-import ms_routes from './locales/ms/routes.json';
-import ms_core from './locales/ms/core.json';
 import ms_start from './locales/ms/start.json';
 import ms_unlock from './locales/ms/unlock.json';
 import ms_intro from './locales/ms/intro.json';
@@ -72,7 +67,6 @@ import ms_utilization from './locales/ms/utilization.json';
 import ms_reimbursement from './locales/ms/reimbursement.json';
 import ms_visitdetail from './locales/ms/visitdetail.json';
 import ms_loadstate from './locales/ms/loadstate.json';
-import ms_history from './locales/ms/history.json';
 import ms_claim from './locales/ms/claim.json';
 import ms_clinics from './locales/ms/clinics.json';
 import ms_clinicdetail from './locales/ms/clinicdetail.json';
@@ -85,8 +79,6 @@ import ms_service from './locales/ms/service.json';
 
 export const en = {
   common: en_common,
-  routes: en_routes,
-  core: en_core,
   start: en_start,
   unlock: en_unlock,
   intro: en_intro,
@@ -115,7 +107,6 @@ export const en = {
   reimbursement: en_reimbursement,
   visitdetail: en_visitdetail,
   loadstate: en_loadstate,
-  history: en_history,
   claim: en_claim,
   clinics: en_clinics,
   clinicdetail: en_clinicdetail,
@@ -132,8 +123,6 @@ export type Catalogs = { [N in keyof typeof en]: Record<string, string> };
 
 export const ms: Catalogs = {
   common: ms_common,
-  routes: ms_routes,
-  core: ms_core,
   start: ms_start,
   unlock: ms_unlock,
   intro: ms_intro,
@@ -162,7 +151,6 @@ export const ms: Catalogs = {
   reimbursement: ms_reimbursement,
   visitdetail: ms_visitdetail,
   loadstate: ms_loadstate,
-  history: ms_history,
   claim: ms_claim,
   clinics: ms_clinics,
   clinicdetail: ms_clinicdetail,
