@@ -31,6 +31,7 @@ import type {
   Unsubscribe,
   UpdateAvailability,
 } from './types';
+import { UNKNOWN } from './types';
 import { ExpoDeviceLocale } from './deviceLocale';
 
 /**
@@ -170,10 +171,10 @@ class ExpoLauncher implements Launcher {
 class ApplicationPackageInfo implements PackageInfoReader {
   async read(): Promise<PackageInfo> {
     return {
-      appName: Application.applicationName ?? 'Unknown',
-      packageName: Application.applicationId ?? 'Unknown',
-      version: Application.nativeApplicationVersion ?? 'Unknown',
-      buildNumber: Application.nativeBuildVersion ?? 'Unknown',
+      appName: Application.applicationName ?? UNKNOWN,
+      packageName: Application.applicationId ?? UNKNOWN,
+      version: Application.nativeApplicationVersion ?? UNKNOWN,
+      buildNumber: Application.nativeBuildVersion ?? UNKNOWN,
       buildSignature: '',
       installerStore: '',
     };

@@ -8,7 +8,14 @@ import { browserPasskeyEnvironment, PasskeyUnlock } from './passkeyUnlock';
 import { ExpoKeepAwake } from './keepAwake';
 import { MemoryBrightness, MemoryTurning } from './memory';
 import { ExpoFilePicker, ExpoImagePickerFacility } from './pickers';
-import type { Facilities, InAppUpdate, PackageInfo, PackageInfoReader } from './types';
+import {
+  APP_NAME,
+  UNKNOWN,
+  type Facilities,
+  type InAppUpdate,
+  type PackageInfo,
+  type PackageInfoReader,
+} from './types';
 import { WebClaimFiles, WebUploader } from './webClaimFiles';
 import { WebPictureDownload } from './webPicture';
 import { BrowserLauncher } from './webLauncher';
@@ -55,10 +62,10 @@ class WebPackageInfo implements PackageInfoReader {
   async read(): Promise<PackageInfo> {
     const expo = Constants.expoConfig;
     return {
-      appName: 'Kestrel',
-      packageName: expo?.android?.package ?? 'Unknown',
-      version: expo?.version ?? 'Unknown',
-      buildNumber: expo?.android?.versionCode !== undefined ? String(expo.android.versionCode) : 'Unknown',
+      appName: APP_NAME,
+      packageName: expo?.android?.package ?? UNKNOWN,
+      version: expo?.version ?? UNKNOWN,
+      buildNumber: expo?.android?.versionCode !== undefined ? String(expo.android.versionCode) : UNKNOWN,
       buildSignature: '',
       installerStore: '',
     };

@@ -34,6 +34,7 @@ import type {
   Uploader,
   UploadRequest,
 } from './types';
+import { APP_NAME } from './types';
 
 export { MemoryAppLifecycle, MemoryDeviceUnlock, MemoryScreenPrivacy } from './memoryUnlock';
 
@@ -167,7 +168,7 @@ export class MemoryLauncher implements Launcher {
 
 export class MemoryPackageInfo implements PackageInfoReader {
   info: PackageInfo = {
-    appName: 'Kestrel',
+    appName: APP_NAME,
     packageName: 'my.kestrel.member',
     version: '1.0.0',
     buildNumber: '1',

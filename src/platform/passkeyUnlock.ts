@@ -1,4 +1,11 @@
-import type { DeviceUnlock, Log, UnlockAvailability, UnlockEnrolment, UnlockOutcome } from './types';
+import {
+  APP_NAME,
+  type DeviceUnlock,
+  type Log,
+  type UnlockAvailability,
+  type UnlockEnrolment,
+  type UnlockOutcome,
+} from './types';
 
 /**
  * Quick unlock in the browser: a passkey of the platform authenticator (Windows Hello, Touch ID, the phone's
@@ -185,7 +192,7 @@ export class PasskeyUnlock implements DeviceUnlock {
       const credential = (await credentials.create({
         publicKey: {
           challenge: random(32),
-          rp: { name: 'Kestrel' },
+          rp: { name: APP_NAME },
           user: { id: random(16), name: prompt, displayName: prompt },
           pubKeyCredParams: [
             { type: 'public-key', alg: ES256 },

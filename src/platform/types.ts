@@ -143,13 +143,18 @@ export interface PackageInfo {
   installerStore: string;
 }
 
+/** What a package-information field holds when it could not be read (the settings name it in the language). */
+export const UNKNOWN = 'Unknown';
+/** The app's name, the same in every language. */
+export const APP_NAME = 'Kestrel';
+
 export const UNKNOWN_PACKAGE_INFO: PackageInfo = {
-  appName: 'Unknown',
-  packageName: 'Unknown',
-  version: 'Unknown',
-  buildNumber: 'Unknown',
-  buildSignature: 'Unknown',
-  installerStore: 'Unknown',
+  appName: UNKNOWN,
+  packageName: UNKNOWN,
+  version: UNKNOWN,
+  buildNumber: UNKNOWN,
+  buildSignature: UNKNOWN,
+  installerStore: UNKNOWN,
 };
 
 export interface PackageInfoReader {

@@ -12,6 +12,7 @@ import { SettingsController } from '../controller/setting';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import { languages } from '../i18n';
+import { UNKNOWN } from '../platform';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
@@ -193,7 +194,7 @@ export const SettingPage = observer(function SettingPage() {
         <Tile
           icon={require('../../assets/icon/version.png')}
           title={t('version')}
-          subtitle={c.packageInfo.version}
+          subtitle={c.packageInfo.version === UNKNOWN ? t('versionUnknown') : c.packageInfo.version}
         />
         <Tile
           icon={require('../../assets/icon/logout.png')}
