@@ -1,6 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
+import { dayName as weekdayName, t } from '../i18n';
 import { ClinicDetail, type OperatingHours } from '../model/clinicdetail';
 import { Clinics } from '../model/clinics';
 import { EmployeeData } from '../model/employeedata';
@@ -12,19 +13,21 @@ import { openClinicLocation } from './clinics';
 /** What the details need from `ApiService`. */
 export type ClinicDetailApi = Pick<ApiService, 'get' | 'getLocalData'>;
 
-const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-export const INVALID_DAY = 'Invalid day';
+function isDay(dayOfWeek: number | null): dayOfWeek is number {
+  return dayOfWeek !== null && Number.isInteger(dayOfWeek) && dayOfWeek >= 1 && dayOfWeek <= 7;
+}
 
-/** The name of an opening-hours day number, 1 Monday … 7 Sunday; any other number (or none) is invalid. */
+/**
+ * The name of an opening-hours day number in the member's language, 1 Monday … 7 Sunday; any other number
+ * (or none) is invalid.
+ */
 export function dayName(dayOfWeek: number | null): string {
-  if (dayOfWeek === null || !Number.isInteger(dayOfWeek) || dayOfWeek < 1 || dayOfWeek > 7)
-    return INVALID_DAY;
-  return DAY_NAMES[dayOfWeek - 1];
+  return isDay(dayOfWeek) ? weekdayName(dayOfWeek) : t('clinicdetail:invalidDay');
 }
 
 /** The opening hours to show: the server's order, same-day entries kept, entries without a valid day left out. */
 export function shownHours(hours: readonly OperatingHours[] | null): OperatingHours[] {
-  return (hours ?? []).filter((h) => dayName(h.dayOfWeek) !== INVALID_DAY);
+  return (hours ?? []).filter((h) => isDay(h.dayOfWeek));
 }
 
 /** A status counts as open when it reads "open" in any letter case. */

@@ -3,17 +3,18 @@ import { z } from 'zod';
 
 import { Controller } from '../core/registry';
 import { ui, SNACK_RED, WHITE } from '../core/ui';
+import { t } from '../i18n';
 import { Clinics } from '../model/clinics';
 import { parseList, parseRecord } from '../model/json';
 import { platform } from '../platform';
 import { ApiService, CLINICS_DATA, EMPLOYEE_CARDNO, ORGANISATION_ID, queryValue } from '../service/api';
-import { ClinicSearchIndex } from '../service/clinicsearch';
+import { ALL_VISIT_TYPES, ClinicSearchIndex } from '../service/clinicsearch';
 import { mapSearchUrl } from '../service/extra';
 
 /** What the finder needs from `ApiService`; tests may hand in their own. */
 export type ClinicApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
 
-export const ALL_VISIT_TYPES = 'All';
+export { ALL_VISIT_TYPES };
 
 const visitTypeSchema = z.object({ visitType: z.string() });
 
@@ -202,7 +203,7 @@ export class ClinicController extends Controller {
 export async function openClinicLocation(address: string | null): Promise<void> {
   // A blank address is no address: the map search would open on nothing.
   if (address === null || address.trim() === '') {
-    ui.snackbar('Error', 'Address not available', SNACK_RED, WHITE);
+    ui.snackbar(t('common:error'), t('clinics:addressMissing'), SNACK_RED, WHITE);
     return;
   }
   const url = mapSearchUrl(address);

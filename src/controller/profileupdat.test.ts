@@ -9,7 +9,10 @@ import { closedPort } from '../testing/testServer';
 import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import type { ContactArgument } from './profile';
 import { shown } from '../testing/shown';
-import { NOTHING_CHANGED, ProfileUpdateController } from './profileupdat';
+import { ProfileUpdateController } from './profileupdat';
+
+const NOTHING_CHANGED =
+  'Either email or phone number should be different from the current email or phone number.';
 
 const GENERATE = '/rest/mobile/generateOTP';
 const VALIDATE = '/rest/mobile/validateOtp';
@@ -62,7 +65,7 @@ describe('validators', () => {
     ['', false],
   ])('e-mail %p passes: %p', (value, ok) => {
     expect(c.validateEmail(value)).toBe(ok);
-    expect(c.emailError(value)).toBe(ok ? null : 'Enter a valid email');
+    expect(shown(c.emailError(value))).toBe(ok ? null : 'Enter a valid email');
   });
 
   test.each([
@@ -72,7 +75,7 @@ describe('validators', () => {
     ['', 'Enter a valid phone number'],
     [null, 'Enter a valid phone number'],
   ])('phone %p gives %p', (value, message) => {
-    expect(c.phoneError(value)).toBe(message);
+    expect(shown(c.phoneError(value))).toBe(message);
   });
 });
 
@@ -95,7 +98,10 @@ test('an invalid form shows its messages and sends nothing', async () => {
   c.setEmail('a@b.c');
   c.setPhone('012345678');
   await c.verify();
-  expect(c.errors).toEqual({ email: 'Enter a valid email', phone: 'Enter a valid phone number' });
+  expect([shown(c.errors.email), shown(c.errors.phone)]).toEqual([
+    'Enter a valid email',
+    'Enter a valid phone number',
+  ]);
   expect(server.calls).toEqual([]);
 });
 

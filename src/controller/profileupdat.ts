@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
-import { textKey, type TextKey } from '../i18n';
+import { t, textKey, type TextKey } from '../i18n';
 import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
 import { queryValue } from '../service/tracking';
@@ -15,15 +15,14 @@ import { answerOf, resultText } from './signup';
 
 const EMAIL_PATTERN = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
 
-export const NOTHING_CHANGED =
-  'Either email or phone number should be different from the current email or phone number.';
 
 /** Shown on the OTP screen when the code could not be checked at all (no answer), rather than refused. */
 export const OTP_CHECK_FAILED = textKey('profileotp:checkFailed');
 
+/** The form's field messages, kept as keys so that a change of language redraws them. */
 export interface ContactErrors {
-  email: string | null;
-  phone: string | null;
+  email: TextKey | null;
+  phone: TextKey | null;
 }
 
 const NO_ERRORS: ContactErrors = { email: null, phone: null };
@@ -101,12 +100,12 @@ export class ProfileUpdateController extends Controller {
     return EMAIL_PATTERN.test(value);
   }
 
-  emailError(value: string | null | undefined): string | null {
-    return this.validateEmail(value ?? '') ? null : 'Enter a valid email';
+  emailError(value: string | null | undefined): TextKey | null {
+    return this.validateEmail(value ?? '') ? null : textKey('profileupdate:invalidEmail');
   }
 
-  phoneError(value: string | null | undefined): string | null {
-    return (value ?? '').length < 10 ? 'Enter a valid phone number' : null;
+  phoneError(value: string | null | undefined): TextKey | null {
+    return (value ?? '').length < 10 ? textKey('profileupdate:invalidPhone') : null;
   }
 
   setEmail(value: string): void {
@@ -134,7 +133,7 @@ export class ProfileUpdateController extends Controller {
    */
   async sendOTP(): Promise<void> {
     if (this.email === this.currentEmail && this.phone === this.currentPhone) {
-      ui.snackbar(NOTHING_CHANGED, 'Profile', SNACK_RED, WHITE);
+      ui.snackbar(t('profileupdate:nothingChanged'), t('profile:title'), SNACK_RED, WHITE);
       return;
     }
     runInAction(() => (this.sending = true));
@@ -226,11 +225,11 @@ export class ProfileUpdateController extends Controller {
     const answer = await this.api.post('/rest/mobile/updateContactDetails', { body });
     platform().log.line('updateProfile ' + resultText(answer));
     if (resultText(answer) === 'Success') {
-      ui.snackbar('Profile update successfully!', 'Profile', SNACK_GREEN, WHITE);
+      ui.snackbar(t('profileupdate:updated'), t('profile:title'), SNACK_GREEN, WHITE);
       nav.openUntil('/home', () => false);
       return;
     }
-    ui.snackbar('Profile update failed!', 'Profile', SNACK_RED, WHITE);
+    ui.snackbar(t('profileupdate:updateFailed'), t('profile:title'), SNACK_RED, WHITE);
     if (nav.currentName === '/profileotp') nav.back();
   }
 

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import { ApiService } from '../service/api';
 
 /** What the scan needs from `ApiService`. */
@@ -73,7 +74,7 @@ export class ScanClinicController extends Controller {
     const answer = await this.api.post(REGISTER_VISIT_PATH, { body: { cardNo, qrCode } });
     const message = messageOf(answer);
     if (message === null || this.closed) return;
-    await ui.dialog({ title: 'Clinic Visit', text: message, actions: [{ label: 'OK' }] });
+    await ui.dialog({ title: t('scanclinic:visitTitle'), text: message, actions: [{ label: t('common:ok') }] });
     if (!this.closed) nav.back();
   }
 }

@@ -1,6 +1,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as Linking from 'expo-linking';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScanFrame } from './scanFrame';
@@ -34,6 +35,7 @@ const FRAME = '#BE160A';
  * reported.
  */
 export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
+  const { t } = useTranslation('scanclinic');
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
   const latest = useRef({ onScan, paused });
@@ -61,12 +63,12 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
     latest.current.onScan(text);
   };
 
-  if (!permission) return <View style={styles.fill} accessibilityLabel="QR scanner" />;
+  if (!permission) return <View style={styles.fill} accessibilityLabel={t('scanner')} />;
   if (!permission.granted) {
-    const label = permission.canAskAgain ? 'Allow camera' : 'Open settings';
+    const label = permission.canAskAgain ? t('allowCamera') : t('openSettings');
     return (
-      <View style={[styles.fill, styles.centre]} accessibilityLabel="QR scanner">
-        <Text style={styles.message}>The camera is needed to scan the clinic&apos;s QR code.</Text>
+      <View style={[styles.fill, styles.centre]} accessibilityLabel={t('scanner')}>
+        <Text style={styles.message}>{t('cameraNeeded')}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -80,7 +82,7 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
   }
 
   return (
-    <View style={styles.fill} accessibilityLabel="QR scanner">
+    <View style={styles.fill} accessibilityLabel={t('scanner')}>
       <CameraView
         ref={camera}
         style={StyleSheet.absoluteFill}

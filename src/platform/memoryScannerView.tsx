@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { memoryScanner } from './memory';
@@ -6,6 +7,7 @@ import type { QrScannerViewProps } from './types';
 
 /** Scanner view without a camera: tests (and browsers without one) feed it codes via `memoryScanner.scan`. */
 export function MemoryScannerView(props: QrScannerViewProps) {
+  const { t } = useTranslation('scanclinic');
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -23,8 +25,8 @@ export function MemoryScannerView(props: QrScannerViewProps) {
     };
   }, []);
   return (
-    <View accessibilityLabel="QR scanner" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>No camera</Text>
+    <View accessibilityLabel={t('scanner')} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>{t('noCamera')}</Text>
     </View>
   );
 }

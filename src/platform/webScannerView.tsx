@@ -1,5 +1,6 @@
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScanFrame } from './scanFrame';
@@ -32,6 +33,7 @@ const READ_EVERY_MS = 150;
 type State = { kind: 'starting' } | { kind: 'live' } | { kind: 'failed'; message: string };
 
 export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
+  const { t } = useTranslation('scanclinic');
   const video = useRef<HTMLVideoElement | null>(null);
   const latest = useRef({ onScan, paused });
   useLayoutEffect(() => {
@@ -95,7 +97,7 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
   }, [paused, state.kind]);
 
   return (
-    <View style={styles.fill} role="img" accessibilityLabel="QR scanner">
+    <View style={styles.fill} role="img" accessibilityLabel={t('scanner')}>
       {createElement('video', {
         ref: video,
         muted: true,
@@ -105,10 +107,7 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
       <ScanFrame />
       {state.kind === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <Text style={styles.message}>
-            The camera could not be started to scan the clinic&apos;s QR code. Allow the camera for this page
-            and open the scanner again.
-          </Text>
+          <Text style={styles.message}>{t('cameraFailed')}</Text>
         </View>
       )}
     </View>

@@ -12,6 +12,9 @@ import type { Clinics } from '../model/clinics';
  * for the rest of the list's life.
  */
 
+/** The chip that stands for every visit type: a value compared with; the views show it in the member's language. */
+export const ALL_VISIT_TYPES = 'All';
+
 /**
  * Ends each clinic's part of the one text, and parts its name from its address, so that no match runs from
  * one into the other. A query holding either (which no keyboard types) is matched the straightforward way.
@@ -104,7 +107,7 @@ export class ClinicSearchIndex {
   search(text: string, selectedVisitTypes: readonly string[]): Clinics[] {
     const query = text.trim().toLowerCase();
     const types =
-      selectedVisitTypes.length === 0 || selectedVisitTypes.includes('All')
+      selectedVisitTypes.length === 0 || selectedVisitTypes.includes(ALL_VISIT_TYPES)
         ? null
         : new Set(selectedVisitTypes);
     const all = this.clinics;
@@ -143,7 +146,7 @@ export function naiveSearch(
   selectedVisitTypes: readonly string[],
 ): Clinics[] {
   const query = text.trim().toLowerCase();
-  const all = selectedVisitTypes.length === 0 || selectedVisitTypes.includes('All');
+  const all = selectedVisitTypes.length === 0 || selectedVisitTypes.includes(ALL_VISIT_TYPES);
   return clinics.filter(
     (c) =>
       (all || (c.visitTypeAllowed !== null && selectedVisitTypes.includes(c.visitTypeAllowed))) &&

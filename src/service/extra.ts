@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { nav } from '../core/navigation';
+import { t, textKey } from '../i18n';
 import { queryValue } from './tracking';
 
 /** The routes of the home screen's bottom bar, by item index. */
@@ -14,18 +15,22 @@ export function handleNavigationTap(index: number): void {
   void nav.open(NAVIGATION_ROUTES[index]);
 }
 
-const PROVIDER_WORDS: readonly (readonly [string, string])[] = [
-  ['M', 'Maternity'],
-  ['H', 'Hospital'],
-  ['C', 'Clinic'],
-  ['S', 'Specialist'],
-  ['O', 'Optician'],
-  ['D', 'Dentist'],
-];
+const PROVIDER_WORDS = [
+  ['M', textKey('service:providerMaternity')],
+  ['H', textKey('service:providerHospital')],
+  ['C', textKey('service:providerClinic')],
+  ['S', textKey('service:providerSpecialist')],
+  ['O', textKey('service:providerOptician')],
+  ['D', textKey('service:providerDentist')],
+] as const;
 
-/** A clinic's one-letter provider code as a word; any other code (also in lower case) and none give "". */
+/**
+ * A clinic's one-letter provider code as a word in the member's language (call it as the screen is drawn); any
+ * other code (also in lower case) and none give "".
+ */
 export function provideType(code: string | null | undefined): string {
-  return PROVIDER_WORDS.find(([c]) => c === code)?.[1] ?? '';
+  const key = PROVIDER_WORDS.find(([c]) => c === code)?.[1];
+  return key === undefined ? '' : t(key);
 }
 
 /**

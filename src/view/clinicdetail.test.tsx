@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ClinicDetailController, type ClinicDetailApi } from '../controller/clinicdetail';
@@ -8,11 +8,14 @@ import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { UiHost } from '../core/uiHost';
 import { Clinics } from '../model/clinics';
+import { setLanguage } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AppTheme } from '../theme/apptheme';
 import { textCutters, useFontScale } from '../testing/largetext';
-import { ClinicDetailPage, LOAD_FAILED_TEXT } from './clinicdetail';
+import { ClinicDetailPage } from './clinicdetail';
+
+const LOAD_FAILED_TEXT = 'The details of this clinic could not be loaded.';
 
 const detail = {
   doctors: [{ doctorName: 'Dr Lim', yearsPractice: 12 }, { yearsPractice: 3 }],
@@ -138,4 +141,24 @@ test('at a font scale of 2 no box of fixed height cuts a text', async () => {
   } finally {
     jest.restoreAllMocks();
   }
+});
+
+test("in Malay: the labels, day names and the call button redraw at once; the clinic's own texts stay as sent", async () => {
+  await show(
+    new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', providerType: 'C', telephone: '03-1/03-2' }),
+  );
+  await act(async () => setLanguage('ms'));
+  expect(screen.getByText('Maklumat klinik')).toBeOnTheScreen();
+  expect(screen.getByText('Waktu operasi')).toBeOnTheScreen();
+  expect(screen.getAllByText('Ahad')).toHaveLength(2);
+  expect(screen.getByText('Pagi: 10 AM - 12 PM -')).toBeOnTheScreen();
+  expect(screen.getByText('Tahun amalan: 12')).toBeOnTheScreen();
+  expect(screen.getByText('Klinik')).toBeOnTheScreen();
+  expect(screen.getByText('Klinik Ali')).toBeOnTheScreen();
+  expect(screen.getByText('Dr Lim')).toBeOnTheScreen();
+  expect(screen.queryByText('Sunday')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Hubungi klinik' }));
+  expect(await screen.findByText('Pilih nombor untuk dihubungi')).toBeOnTheScreen();
+  await act(async () => setLanguage('en'));
+  expect(screen.getAllByText('Sunday')).toHaveLength(2);
 });

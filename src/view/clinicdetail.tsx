@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
 import { ClinicDetailController, dayName, isOpen, shownHours } from '../controller/clinicdetail';
 import { nav } from '../core/navigation';
 import { useController, useRouteArgument } from '../core/screen';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import type { ClinicDetail } from '../model/clinicdetail';
 import { provideType } from '../service/extra';
 import { CustomBackground } from '../theme/custombackground';
@@ -16,14 +18,11 @@ import { TitleBar } from '../theme/titlebar';
 import { TapTarget } from './clinics';
 
 const GREEN = '#2E7D32';
-export const CALL_LABEL = 'Call clinic';
-export const CHOOSE_NUMBER_TITLE = 'Select Number to Call';
-export const LOAD_FAILED_TEXT = 'The details of this clinic could not be loaded.';
 
 /** The chooser for a clinic with two or more numbers; a tap closes it and then dials. */
 export function showPhoneNumberSelection(numbers: string[], call: (number: string) => Promise<void>) {
   void ui.dialog({
-    title: CHOOSE_NUMBER_TITLE,
+    title: t('clinicdetail:chooseNumber'),
     content: (
       <ScrollView style={styles.numbers}>
         {numbers.map((number, i) => (
@@ -69,6 +68,7 @@ const ClinicCard = observer(function ClinicCard({
   c: ClinicDetailController;
   detail: ClinicDetail;
 }) {
+  const { t } = useTranslation(['clinicdetail', 'clinics']);
   const clinic = c.clinic;
   const canCall = c.phoneNumbers().length > 0;
   const status = detail.clinicStatus ?? '';
@@ -78,11 +78,11 @@ const ClinicCard = observer(function ClinicCard({
       <Text style={styles.address}>{(clinic.address ?? '').toUpperCase()}</Text>
       <View style={styles.divider} />
       <View style={styles.spread}>
-        <Labelled value={provideType(clinic.providerType)} label="Provider Type" />
-        <Labelled value={clinic.telephone ?? ''} label="Contact Number" />
+        <Labelled value={provideType(clinic.providerType)} label={t('providerType')} />
+        <Labelled value={clinic.telephone ?? ''} label={t('contactNumber')} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={CALL_LABEL}
+          accessibilityLabel={t('callClinic')}
           aria-disabled={!canCall}
           accessibilityState={{ disabled: !canCall }}
           disabled={!canCall}
@@ -96,7 +96,7 @@ const ClinicCard = observer(function ClinicCard({
       <View style={styles.ends}>
         <TapTarget
           icon="map-marker"
-          label="Location"
+          label={t('clinics:location')}
           color={palette.brandRed}
           onPress={() => void c.openLocation()}
         />
@@ -107,7 +107,7 @@ const ClinicCard = observer(function ClinicCard({
           >
             {status.toUpperCase()}
           </Text>
-          <Text style={styles.smallLabel}>Clinic Status</Text>
+          <Text style={styles.smallLabel}>{t('clinicStatus')}</Text>
         </View>
       </View>
     </View>
@@ -141,6 +141,7 @@ const part = (value: string | number | null) => (value === null ? '' : String(va
 
 /** One clinic's details ("/clinicview"): the clinic card, its doctors and its opening hours. */
 export const ClinicDetailPage = observer(function ClinicDetailPage() {
+  const { t } = useTranslation(['clinicdetail', 'common']);
   const argument = useRouteArgument<unknown>();
   const c = useController(() => new ClinicDetailController(argument));
   const detail = c.clinicDetail;
@@ -148,21 +149,21 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   if (detail === null && c.unavailable) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.message}>The details of this clinic are not available.</Text>
+        <Text style={styles.message}>{t('unavailable')}</Text>
       </View>
     );
   } else if (detail === null && c.loadFailed) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+        <Text style={styles.message}>{t('loadFailed')}</Text>
         <Button
           mode="contained"
           buttonColor={palette.brandRed}
-          accessibilityLabel="Try again"
+          accessibilityLabel={t('common:tryAgain')}
           onPress={() => void c.retry()}
           style={styles.retry}
         >
-          Try again
+          {t('common:tryAgain')}
         </Button>
       </View>
     );
@@ -172,7 +173,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
         <ActivityIndicator
           color={palette.brandRed}
           size="large"
-          accessibilityLabel="Loading clinic details"
+          accessibilityLabel={t('loading')}
         />
       </View>
     );
@@ -183,14 +184,14 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
         {detail.doctors !== null && (
           <>
             <Text style={styles.heading} role="heading">
-              Doctors
+              {t('doctors')}
             </Text>
             {detail.doctors.map((doctor, i) => (
               <Entry
                 key={`d${i}`}
                 icon="doctor"
-                title={doctor.doctorName ?? 'Unknown Doctor'}
-                line={['Years of Practice: ' + part(doctor.yearsPractice)]}
+                title={doctor.doctorName ?? t('unknownDoctor')}
+                line={[t('yearsOfPractice', { years: part(doctor.yearsPractice) })]}
               />
             ))}
           </>
@@ -198,14 +199,17 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
         {detail.operatingHours !== null && (
           <>
             <Text style={styles.heading} role="heading">
-              {'Opening Hours '}
+              {t('openingHours')}
             </Text>
             {shownHours(detail.operatingHours).map((hours, i) => (
               <Entry
                 key={`h${i}`}
                 icon="calendar"
                 title={dayName(hours.dayOfWeek)}
-                line={['Morning: ' + part(hours.morningTime) + ' -', 'Evening: ' + part(hours.eveningTime)]}
+                line={[
+                  t('morning', { time: part(hours.morningTime) }),
+                  t('evening', { time: part(hours.eveningTime) }),
+                ]}
               />
             ))}
           </>
@@ -216,7 +220,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Clinic Information" color={palette.brandRed} />
+      <TitleBar title={t('title')} color={palette.brandRed} />
       {body}
     </CustomBackground>
   );

@@ -12,9 +12,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ClinicController } from '../controller/clinics';
+import { ALL_VISIT_TYPES, ClinicController } from '../controller/clinics';
 import { nav } from '../core/navigation';
 import { useController } from '../core/screen';
 import type { Clinics } from '../model/clinics';
@@ -24,9 +25,6 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
-
-export const SEARCH_LABEL = 'Search by Name or Place';
-export const CLEAR_SEARCH_LABEL = 'Clear search';
 
 /** Chip colours: selected light red on a red-accent border with white text; otherwise light grey. */
 const CHIP_SELECTED = { fill: '#E57373', border: '#FF5252', text: palette.white };
@@ -123,6 +121,7 @@ const ClinicCard = function ClinicCard({
   height: number;
   fontScale: number;
 }) {
+  const { t } = useTranslation('clinics');
   return (
     <View style={[styles.card, { height }]}>
       <Text style={styles.name} numberOfLines={1}>
@@ -135,20 +134,20 @@ const ClinicCard = function ClinicCard({
       </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
-        <Labelled label="Provider type" value={provideType(clinic.providerType)} align="left" />
-        <Labelled label="Contact Number" value={clinic.telephone ?? ''} align="right" />
+        <Labelled label={t('providerType')} value={provideType(clinic.providerType)} align="left" />
+        <Labelled label={t('contactNumber')} value={clinic.telephone ?? ''} align="right" />
       </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
         <TapTarget
           icon="map-marker"
-          label="Location"
+          label={t('location')}
           color={palette.brandRed}
           onPress={() => void c.openLocation(clinic)}
         />
         <TapTarget
           icon="window-maximize"
-          label="Details"
+          label={t('details')}
           color={palette.black}
           onPress={() => void nav.open('/clinicview', clinic)}
         />
@@ -158,14 +157,15 @@ const ClinicCard = function ClinicCard({
 };
 
 const SearchField = observer(function SearchField({ c }: { c: ClinicController }) {
+  const { t } = useTranslation('clinics');
   const hasText = c.searchController !== '';
   const icon = () => (
     <Image source={require('../../assets/icon/search.png')} style={styles.searchIcon} resizeMode="contain" />
   );
   return (
     <TextInput
-      label={SEARCH_LABEL}
-      accessibilityLabel={SEARCH_LABEL}
+      label={t('search')}
+      accessibilityLabel={t('search')}
       value={c.searchController}
       onChangeText={(text) => c.searchClinics(text)}
       mode={AppTheme.textField.mode}
@@ -180,11 +180,11 @@ const SearchField = observer(function SearchField({ c }: { c: ClinicController }
         hasText ? (
           <TextInput.Icon
             icon={icon}
-            accessibilityLabel={CLEAR_SEARCH_LABEL}
+            accessibilityLabel={t('clearSearch')}
             onPress={() => c.searchClinics('')}
           />
         ) : (
-          <TextInput.Icon icon={icon} accessibilityLabel="Search" disabled aria-hidden />
+          <TextInput.Icon icon={icon} accessibilityLabel={t('searchIcon')} disabled aria-hidden />
         )
       }
     />
@@ -192,13 +192,15 @@ const SearchField = observer(function SearchField({ c }: { c: ClinicController }
 });
 
 const Chips = observer(function Chips({ c }: { c: ClinicController }) {
+  const { t } = useTranslation('clinics');
   if (c.visitTypes.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
       {c.visitTypes.map((label) => (
         <VisitTypeChip
           key={label}
-          label={label}
+          // "All" is the app's own chip; the others are the server's visit types, shown as sent.
+          label={label === ALL_VISIT_TYPES ? t('all') : label}
           selected={c.isChipSelected(label)}
           onPress={() => c.onVisitTypeSelected(label)}
         />
@@ -208,6 +210,7 @@ const Chips = observer(function Chips({ c }: { c: ClinicController }) {
 });
 
 const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) {
+  const { t } = useTranslation('clinics');
   const { fontScale } = useWindowDimensions();
   const height = cardHeight(fontScale);
   const renderItem = useCallback(
@@ -217,22 +220,22 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
   if (c.isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} size="large" accessibilityLabel="Loading clinics" />
+        <ActivityIndicator color={palette.brandRed} size="large" accessibilityLabel={t('loading')} />
       </View>
     );
   }
   if (c.nothingMatches) {
     return (
       <View style={styles.centre} role="status">
-        <Text style={styles.noMatch}>No clinic matches your search.</Text>
+        <Text style={styles.noMatch}>{t('noMatch')}</Text>
         <Button
           mode="contained"
           buttonColor={palette.brandRed}
-          accessibilityLabel={CLEAR_FILTERS_LABEL}
+          accessibilityLabel={t('clearFilters')}
           onPress={() => c.clearFilters()}
           style={styles.clearFilters}
         >
-          {CLEAR_FILTERS_LABEL}
+          {t('clearFilters')}
         </Button>
       </View>
     );
@@ -252,11 +255,12 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
 
 /** The panel clinics ("/clinics"): search field, visit-type chips and the clinic cards. */
 export const ClinicPage = observer(function ClinicPage() {
+  const { t } = useTranslation('clinics');
   const c = useController(() => new ClinicController());
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title="Panel Clinics" />
+      <TitleBar title={t('title')} />
       <View style={styles.top}>
         <SearchField c={c} />
         <Chips c={c} />
@@ -265,8 +269,6 @@ export const ClinicPage = observer(function ClinicPage() {
     </CustomBackground>
   );
 });
-
-export const CLEAR_FILTERS_LABEL = 'Clear search and filters';
 
 const styles = StyleSheet.create({
   noMatch: { fontSize: 15, color: palette.black, textAlign: 'center', paddingHorizontal: 24 },

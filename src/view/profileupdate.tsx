@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { ContactArgument } from '../controller/profile';
 import { ProfileUpdateController } from '../controller/profileupdat';
 import { useController, useRouteArgument } from '../core/screen';
+import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
@@ -17,6 +18,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
   const argument = useRouteArgument<ContactArgument>();
   const c = useController(() => new ProfileUpdateController(argument));
   const { t } = useTranslation('profileupdate');
+  const kept = useKeptText();
   return (
     <CustomBackground>
       <Header />
@@ -27,7 +29,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
             label={t('email')}
             value={c.email}
             onChangeText={(t) => c.setEmail(t)}
-            error={c.errors.email}
+            error={c.errors.email && kept(c.errors.email)}
             keyboardType="email-address"
             borderRadius={8}
           />
@@ -35,7 +37,7 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
             label={t('phone')}
             value={c.phone}
             onChangeText={(t) => c.setPhone(t)}
-            error={c.errors.phone}
+            error={c.errors.phone && kept(c.errors.phone)}
             borderRadius={8}
           />
           {c.sending ? (

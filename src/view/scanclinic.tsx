@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
@@ -15,19 +16,20 @@ import { RaisedButton } from './otp';
  * list (registered here when the home screen has none).
  */
 export const ScanClinicPage = observer(function ScanClinicPage() {
+  const { t } = useTranslation(['scanclinic', 'common']);
   const cards = useController(() => new CardListController());
   const c = useController(() => new ScanClinicController(() => cards.getSelectedCardNumberOnly()));
   const Scanner = platform().QrScannerView;
   return (
     <CustomBackground>
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.Content title="Scan Clinic" titleStyle={styles.title} />
+        <Appbar.Content title={t('title')} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.camera}>
         <Scanner key={c.scannerKey} onScan={(text) => c.onScan(text)} paused={c.paused} />
       </View>
       <View style={styles.bottom}>
-        <RaisedButton label="Close" onPress={() => c.close()} />
+        <RaisedButton label={t('common:close')} onPress={() => c.close()} />
       </View>
     </CustomBackground>
   );
