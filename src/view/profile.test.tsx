@@ -144,7 +144,7 @@ test('the profile and its update form redraw in Malay when the language changes,
   await show(<ProfilePage />);
   expect(await screen.findByText('Personal Information')).toBeOnTheScreen();
   await act(async () => setLanguage('ms'));
-  expect(screen.getByText('Maklumat Peribadi')).toBeOnTheScreen();
+  expect(screen.getByText('Maklumat peribadi')).toBeOnTheScreen();
   expect(screen.getByText('Tiada maklumat')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Ubah e-mel' })).toBeOnTheScreen();
   expect(screen.getByText('Aisyah Rahman')).toBeOnTheScreen();
@@ -152,7 +152,7 @@ test('the profile and its update form redraw in Malay when the language changes,
 
   void nav.open('/ProfileUpdate', { email: 'a@example.my', phone: '0123456789' });
   await show(<ProfileUpdatePage />);
-  expect(screen.getByText('Kemas Kini Profil')).toBeOnTheScreen();
+  expect(screen.getByText('Kemas kini profil')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sahkan' })).toBeOnTheScreen();
   // Back to English while the screens are still mounted, so the redraw happens inside act.
   await act(async () => setLanguage('en'));
