@@ -120,9 +120,6 @@ const TEXT_SYNTAX = [
 ];
 // Files whose texts are not in the catalogs yet. Each conversion takes its file off; the list ends empty.
 const NOT_YET_TRANSLATED = [
-  'src/controller/claim.ts',
-  'src/controller/claimchecks.ts',
-  'src/controller/claimfiles.ts',
   'src/service/api.ts',
   'src/service/exchange.ts',
   'src/service/passwordreset.ts',

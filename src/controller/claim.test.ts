@@ -5,10 +5,14 @@ import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../servi
 import { readMultipart } from '../testing/multipart';
 import { closedPort, settle, type TestServer, waitFor } from '../testing/testServer';
 import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
-import { CLAIM_NOT_SENT, claimDate, ClaimController, ERROR_OCCURRED, SUBMITTED } from './claim';
+import { claimDate, ClaimController } from './claim';
 import { formatSize } from './claimfiles';
-import { FIELDS_MISSING } from './claimchecks';
-import { UNREACHABLE_TITLE } from './login';
+
+const ERROR_OCCURRED = 'Error Occurred.';
+const SUBMITTED = 'Submitted Successfully!';
+const FIELDS_MISSING = 'Please fill in all required fields.';
+const CLAIM_NOT_SENT = 'The server could not be reached and the claim was not sent. Please try again.';
+const UNREACHABLE_TITLE = 'No connection';
 
 const { core } = claimKit();
 

@@ -5,6 +5,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey } from '../i18n';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
 import { MedicalUtilization } from '../model/utilization';
@@ -33,7 +34,6 @@ import {
 } from './claimchecks';
 import { clearClaimDraft, draftOf, readClaimDraft, saveClaimDraft, type ClaimDraft } from './claimdraft';
 import { keepClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
-import { UNREACHABLE_TITLE } from './login';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
@@ -41,16 +41,14 @@ export type ClaimApi = Pick<
   'getReply' | 'getLocalData' | 'setLocalData' | '_unsetToken' | 'uploadWithFiles'
 >;
 
-export const CLAIM_MESSAGE = 'Claim Reimbursment';
-export const SUBMITTED = 'Submitted Successfully!';
-export const ERROR_OCCURRED = 'Error Occurred.';
+export const CLAIM_MESSAGE = textKey('claim:claimReimbursment');
+export const SUBMITTED = textKey('claim:submitted');
+export const ERROR_OCCURRED = textKey('claim:errorOccurred');
 /** A claim none of which left the phone: the sign-in's "No connection" title over this. */
-export const CLAIM_NOT_SENT = 'The server could not be reached and the claim was not sent. Please try again.';
+export const CLAIM_NOT_SENT = textKey('claim:notSent');
 
-export const ALREADY_RECEIVED_TITLE = 'Claim already received';
-export const ALREADY_RECEIVED =
-  'Your earlier sending of this claim reached the server: it is in your reimbursement history (same card, ' +
-  'visit date, amount and clinic). It was not sent again.';
+export const ALREADY_RECEIVED_TITLE = textKey('claim:alreadyReceivedTitle');
+export const ALREADY_RECEIVED = textKey('claim:alreadyReceived');
 /** The longest clinic name and remarks the server keeps; the form takes no more. */
 export const MAX_CLINIC_NAME = 200;
 export const MAX_REMARKS = 1000;
@@ -88,11 +86,11 @@ export type AttachmentSheetPresenter = (controller: ClaimController) => Promise<
 /** Without a sheet from the screen: the three choices as dialog buttons. */
 const chooseInDialog: AttachmentSheetPresenter = (c) =>
   ui.dialog({
-    title: 'Attach',
+    title: t('claim:attach'),
     actions: [
-      { label: 'Camera', onPress: () => void c.pickImageFromSource('camera') },
-      { label: 'Gallery', onPress: () => void c.pickImageFromSource('gallery') },
-      { label: 'File', onPress: () => void c.pickFile() },
+      { label: t('claim:camera'), onPress: () => void c.pickImageFromSource('camera') },
+      { label: t('claim:gallery'), onPress: () => void c.pickImageFromSource('gallery') },
+      { label: t('claim:file'), onPress: () => void c.pickFile() },
     ],
   });
 
@@ -401,11 +399,16 @@ export class ClaimController extends Controller {
   validateInputs(): boolean {
     const { errors, missing } = this.checkFields();
     if (missing) {
-      ui.snackbar('Error', this.hasMedicalCertificate ? MC_FIELDS_MISSING : FIELDS_MISSING, SNACK_RED, WHITE);
+      ui.snackbar(
+        t('common:error'),
+        t(this.hasMedicalCertificate ? MC_FIELDS_MISSING : FIELDS_MISSING),
+        SNACK_RED,
+        WHITE,
+      );
       return false;
     }
     if (Object.keys(errors).length > 0) {
-      ui.snackbar('Error', FIELDS_INVALID, SNACK_RED, WHITE);
+      ui.snackbar(t('common:error'), t(FIELDS_INVALID), SNACK_RED, WHITE);
       return false;
     }
     return true;
@@ -501,9 +504,9 @@ export class ClaimController extends Controller {
       if (found) {
         await this.clearSent([]);
         await ui.dialog({
-          title: ALREADY_RECEIVED_TITLE,
-          text: ALREADY_RECEIVED,
-          actions: [{ label: 'OK' }],
+          title: t(ALREADY_RECEIVED_TITLE),
+          text: t(ALREADY_RECEIVED),
+          actions: [{ label: t('common:ok') }],
         });
         return true;
       }
@@ -561,19 +564,20 @@ export class ClaimController extends Controller {
     if (isObject(result) && !('response' in result)) {
       const id = result.mobileReimbursementId;
       if (typeof id === 'number' && id > 0) {
-        ui.snackbar(SUBMITTED, CLAIM_MESSAGE, SNACK_GREEN, WHITE);
+        ui.snackbar(t(SUBMITTED), t(CLAIM_MESSAGE), SNACK_GREEN, WHITE);
         noteClaimSent();
         await this.clearSent(attachments);
         return true;
       }
     }
     if (result === undefined && !anySent) {
-      ui.snackbar(UNREACHABLE_TITLE, CLAIM_NOT_SENT, SNACK_RED, WHITE);
+      ui.snackbar(t('common:noConnectionTitle'), t(CLAIM_NOT_SENT), SNACK_RED, WHITE);
       return false;
     }
     const response = isObject(result) ? result.response : undefined;
-    const title = typeof response === 'string' && response !== '' ? response : ERROR_OCCURRED;
-    ui.snackbar(title, CLAIM_MESSAGE, SNACK_RED, WHITE);
+    // The server's own text is shown as sent; without one, the app's.
+    const title = typeof response === 'string' && response !== '' ? response : t(ERROR_OCCURRED);
+    ui.snackbar(title, t(CLAIM_MESSAGE), SNACK_RED, WHITE);
     return false;
   }
 
@@ -694,16 +698,20 @@ export class ClaimController extends Controller {
   private async offerDraft(): Promise<void> {
     const draft = await this.readDraft();
     if (!draft || this.closed) return;
-    const whose = draft.holderName ? ` for ${draft.holderName}` : '';
+    const name = draft.holderName;
+    const text = draft.possiblyReceived
+      ? name
+        ? t('claim:draftNoAnswerFor', { name })
+        : t('claim:draftNoAnswer')
+      : name
+        ? t('claim:draftUnsentFor', { name })
+        : t('claim:draftUnsent');
     const choice = await ui.dialog({
-      title: 'Unsent claim',
-      text: draft.possiblyReceived
-        ? `Your last sending of a claim${whose} got no answer, so it may have arrived. Continue with it (it ` +
-          'is looked for in your reimbursement history before it is sent again), or discard it?'
-        : `You have a claim${whose} that has not been sent yet. Continue with it, or discard it and start anew?`,
+      title: t('claim:draftTitle'),
+      text,
       actions: [
-        { label: 'Discard', result: 'discard' },
-        { label: 'Continue', result: 'continue' },
+        { label: t('claim:discard'), result: 'discard' },
+        { label: t('claim:continue'), result: 'continue' },
       ],
       dismissible: false,
     });

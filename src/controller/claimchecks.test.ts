@@ -1,13 +1,11 @@
 import { SNACK_RED, ui } from '../core/ui';
 import { claimKit, controller, fillRequired } from '../testing/claimkit';
 import { ClaimController } from './claim';
-import {
-  CLAIM_CHECKS,
-  type ClaimFieldErrors,
-  FIELDS_INVALID,
-  FIELDS_MISSING,
-  MC_FIELDS_MISSING,
-} from './claimchecks';
+import { CLAIM_CHECKS, type ClaimFieldErrors } from './claimchecks';
+
+const FIELDS_MISSING = 'Please fill in all required fields.';
+const MC_FIELDS_MISSING = 'Please fill in all required fields for the medical certificate.';
+const FIELDS_INVALID = 'Please correct the fields marked in red.';
 
 claimKit();
 

@@ -4,38 +4,40 @@ import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { startOfDay } from 'date-fns/startOfDay';
 
+import { textKey, type TextKey } from '../i18n';
 import type { Diagnosis } from '../model/diagnosis';
 
-/** What the visit-type selector shows while no visit type is chosen. */
+/** The form's value while no visit type is chosen (the selector then shows its hint in the member's language). */
+// eslint-disable-next-line no-restricted-syntax -- a value compared with, not a text shown
 export const VISIT_TYPE_PLACEHOLDER = 'Visit Type';
-export const FIELDS_MISSING = 'Please fill in all required fields.';
-export const MC_FIELDS_MISSING = 'Please fill in all required fields for the medical certificate.';
+export const FIELDS_MISSING = textKey('claim:fieldsMissing');
+export const MC_FIELDS_MISSING = textKey('claim:mcFieldsMissing');
 /** When every field is filled but some hold a value the claim cannot go with (they are marked). */
-export const FIELDS_INVALID = 'Please correct the fields marked in red.';
+export const FIELDS_INVALID = textKey('claim:fieldsInvalid');
 
-/** The messages under the claim form's fields. */
+/** The messages under the claim form's fields, as keys: the view shows them in the member's language. */
 export const CLAIM_CHECKS = {
-  visitTypeMissing: 'Choose the visit type',
-  diagnosisMissing: 'Choose the diagnosis',
-  clinicNameMissing: 'Enter the clinic name',
-  visitDateMissing: 'Choose the visit date',
-  receiptMissing: 'Attach the receipt',
-  mcStartMissing: 'Choose the first day of the MC',
-  mcEndMissing: 'Choose the last day of the MC',
-  amountNotNumber: 'Enter the amount as a number, such as 45.50',
-  amountNotPositive: 'The amount must be more than 0',
-  amountDecimals: 'Use at most two decimals',
-  visitDateFuture: 'The visit date cannot be after today',
-  mcStartFuture: 'The MC cannot start after today',
-  mcEndFuture: 'The MC cannot end after today',
-  mcEndBeforeStart: 'The MC cannot end before it starts',
+  visitTypeMissing: textKey('claim:visitTypeMissing'),
+  diagnosisMissing: textKey('claim:diagnosisMissing'),
+  clinicNameMissing: textKey('claim:clinicNameMissing'),
+  visitDateMissing: textKey('claim:visitDateMissing'),
+  receiptMissing: textKey('claim:receiptMissing'),
+  mcStartMissing: textKey('claim:mcStartMissing'),
+  mcEndMissing: textKey('claim:mcEndMissing'),
+  amountNotNumber: textKey('claim:amountNotNumber'),
+  amountNotPositive: textKey('claim:amountNotPositive'),
+  amountDecimals: textKey('claim:amountDecimals'),
+  visitDateFuture: textKey('claim:visitDateFuture'),
+  mcStartFuture: textKey('claim:mcStartFuture'),
+  mcEndFuture: textKey('claim:mcEndFuture'),
+  mcEndBeforeStart: textKey('claim:mcEndBeforeStart'),
 } as const;
 
 /** The fields of the claim form that can carry a message of their own. */
 export type ClaimField =
   'visitType' | 'diagnosis' | 'amount' | 'visitDate' | 'clinicName' | 'receipt' | 'mcStart' | 'mcEnd';
 
-export type ClaimFieldErrors = Partial<Record<ClaimField, string>>;
+export type ClaimFieldErrors = Partial<Record<ClaimField, TextKey>>;
 
 /** The claim form's values that are checked before it is sent. */
 export interface CheckedClaimForm {
@@ -51,7 +53,7 @@ export interface CheckedClaimForm {
 }
 
 /** The amount's problem, or null when it may go (empty included: the amount is not required). */
-export function amountError(text: string): string | null {
+export function amountError(text: string): TextKey | null {
   if (text === '') return null;
   const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
   if (!m || (m[1] === '' && (m[2] ?? '') === '')) return CLAIM_CHECKS.amountNotNumber;

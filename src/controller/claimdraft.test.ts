@@ -4,13 +4,14 @@ import { serverChanges } from '../service/changes';
 import { readMultipart } from '../testing/multipart';
 import { settle, waitFor } from '../testing/testServer';
 import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
-import {
-  ALREADY_RECEIVED,
-  ALREADY_RECEIVED_TITLE,
-  ClaimController,
-  ERROR_OCCURRED,
-  SUBMITTED,
-} from './claim';
+import { ClaimController } from './claim';
+
+const ALREADY_RECEIVED_TITLE = 'Claim already received';
+const ALREADY_RECEIVED =
+  'Your earlier sending of this claim reached the server: it is in your reimbursement history (same card, ' +
+  'visit date, amount and clinic). It was not sent again.';
+const ERROR_OCCURRED = 'Error Occurred.';
+const SUBMITTED = 'Submitted Successfully!';
 
 const { core } = claimKit();
 

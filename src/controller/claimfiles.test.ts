@@ -1,7 +1,8 @@
 import { ui } from '../core/ui';
 import { claimKit, controller, memory, opened, pickReceipt } from '../testing/claimkit';
 import { ClaimController } from './claim';
-import { WRONG_KIND } from './claimfiles';
+
+const WRONG_KIND = 'Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be attached.';
 
 claimKit();
 

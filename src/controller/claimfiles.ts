@@ -1,9 +1,10 @@
 import { SNACK_RED, ui, WHITE } from '../core/ui';
+import { t, textKey } from '../i18n';
 import { platform, type PickedFile, type StoredFile } from '../platform';
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'pdf', 'png'];
-export const ATTACH_FAILED = 'The file could not be attached. Please try again.';
-export const WRONG_KIND = 'Only JPG, PNG and PDF files (.jpg, .png, .pdf) can be attached.';
+export const ATTACH_FAILED = textKey('claim:attachFailed');
+export const WRONG_KIND = textKey('claim:wrongKind');
 
 /** Whether a file name ends in one of the claim's extensions (case-insensitive). */
 export function isAllowedFile(name: string): boolean {
@@ -22,7 +23,7 @@ export function formatSize(bytes: number): string {
 export async function pickClaimFile(): Promise<PickedFile | null> {
   const picked = await platform().filePicker.pick(ALLOWED_EXTENSIONS);
   if (picked && !isAllowedFile(picked.name)) {
-    ui.snackbar('Error', WRONG_KIND, SNACK_RED, WHITE);
+    ui.snackbar(t('common:error'), t(WRONG_KIND), SNACK_RED, WHITE);
     return null;
   }
   return picked;
@@ -34,7 +35,7 @@ export async function keepClaimFile(picked: PickedFile): Promise<StoredFile | nu
     return await platform().claimFiles.keep(picked);
   } catch (error) {
     platform().log.line(`Claim attachment not kept: ${(error as Error).message}`);
-    ui.snackbar('Error', ATTACH_FAILED, SNACK_RED, WHITE);
+    ui.snackbar(t('common:error'), t(ATTACH_FAILED), SNACK_RED, WHITE);
     return null;
   }
 }

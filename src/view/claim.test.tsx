@@ -6,6 +6,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
+import { setLanguage } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import { AppTheme } from '../theme/apptheme';
 import { textCutters, useFontScale } from '../testing/largetext';
@@ -144,4 +145,25 @@ test('a double press of Submit sends once: the second lands on the emptied form 
   await fireEvent.press(screen.getByLabelText('Submit'));
   await fireEvent.press(screen.getByLabelText('Submit'));
   expect(sent).toHaveBeenCalledTimes(1);
+});
+
+test('in Malay the labels and the marks already under the fields redraw at once; the snackbar is in Malay', async () => {
+  const c = await show();
+  c.today = () => new Date(2026, 11, 21);
+  await act(async () => c.setVisitDate('25/12/2026'));
+  await fireEvent.press(screen.getByLabelText('Submit'));
+  expect(screen.getByText('The visit date cannot be after today')).toBeOnTheScreen();
+  await act(async () => setLanguage('ms'));
+  expect(screen.getByText('Tarikh lawatan tidak boleh selepas hari ini')).toBeOnTheScreen();
+  expect(screen.getByText('Pilih jenis lawatan')).toBeOnTheScreen();
+  expect(screen.getByText('Resit klinik')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Hantar' })).toBeOnTheScreen();
+  expect(screen.queryByText('The visit date cannot be after today')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Hantar'));
+  expect(ui.snackbarHistory.map((s) => [s.title, s.message])).toEqual([
+    ['Error', 'Please fill in all required fields.'],
+    ['Ralat', 'Sila isi semua ruangan yang wajib diisi.'],
+  ]);
+  // Back to English while the screen is still mounted, so the redraw happens inside act.
+  await act(async () => setLanguage('en'));
 });

@@ -11,11 +11,12 @@ import { registerTranslation } from 'react-native-paper-dates/src/translations/u
 
 import { CardListController } from '../controller/cardlist';
 import { ClaimController, MAX_CLINIC_NAME, MAX_REMARKS } from '../controller/claim';
+import { type ClaimField, VISIT_TYPE_PLACEHOLDER } from '../controller/claimchecks';
 import { formatSize } from '../controller/claimfiles';
 import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild } from '../core/screen';
 import { ui } from '../core/ui';
-import { t, type Language } from '../i18n';
+import { t, useKeptText, type Language } from '../i18n';
 import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
@@ -264,6 +265,7 @@ function listsFailedText(c: ClaimController): string {
 /** The reimbursement claim form ("/myclaim"), for the card selected on the card list. */
 export const ClaimPage = observer(function ClaimPage() {
   const { t, i18n } = useTranslation(['claim', 'common']);
+  const kept = useKeptText();
   const c = useController(() => new ClaimController());
   const cards = useControllerEveryBuild(() => new CardListController());
   const [picking, setPicking] = useState<DateTarget>(null);
@@ -283,8 +285,12 @@ export const ClaimPage = observer(function ClaimPage() {
   // The picker reads its texts from its own registry: fill it for the language shown now.
   const language = (i18n.language === 'ms' ? 'ms' : 'en') as Language;
   registerPickerTexts(language);
-  const errors = c.fieldErrors;
-  const choices = c.visitTypes.filter((v) => v !== 'Visit Type');
+  // The controller keeps each field's message as a key: shown in the language of the moment.
+  const error = (field: ClaimField) => {
+    const key = c.fieldErrors[field];
+    return key && kept(key);
+  };
+  const choices = c.visitTypes.filter((v) => v !== VISIT_TYPE_PLACEHOLDER);
   const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
   // No day after today is offered: a visit or an MC cannot lie in the future.
   const today = startOfDay(c.today());
@@ -321,7 +327,7 @@ export const ClaimPage = observer(function ClaimPage() {
             value={visitType}
             labelOf={(v) => v}
             onChoose={(v) => c.setVisitType(v)}
-            error={errors.visitType}
+            error={error('visitType')}
           />
           <DropDown
             hint={t('diagnosis')}
@@ -329,7 +335,7 @@ export const ClaimPage = observer(function ClaimPage() {
             value={c.selectedDiagnosis}
             labelOf={(d) => d.name ?? d.code ?? ''}
             onChoose={(d) => c.setSelectedDiagnosis(d)}
-            error={errors.diagnosis}
+            error={error('diagnosis')}
           />
         </View>
         {c.visitTypesFailed || c.diagnosesFailed ? (
@@ -353,21 +359,21 @@ export const ClaimPage = observer(function ClaimPage() {
               value={c.amount}
               onChangeText={(t) => c.setAmount(t)}
               keyboardType="decimal-pad"
-              error={errors.amount}
+              error={error('amount')}
             />
           </View>
           <DateField
             label={t('visitDate')}
             value={c.visitDateField}
             onPress={() => setPicking('visit')}
-            error={errors.visitDate}
+            error={error('visitDate')}
           />
         </View>
         <FormField
           label={t('clinicName')}
           value={c.clinicName}
           onChangeText={(t) => c.setClinicName(t)}
-          error={errors.clinicName}
+          error={error('clinicName')}
           maxLength={MAX_CLINIC_NAME}
         />
         <FormField
@@ -384,7 +390,7 @@ export const ClaimPage = observer(function ClaimPage() {
           size={c.receiptSize}
           empty={t('addReceipt')}
           onPress={() => void c.showAttachmentOptions('RC')}
-          error={errors.receipt}
+          error={error('receipt')}
         />
         <View style={styles.mcBox}>
           <CheckBox
@@ -407,13 +413,13 @@ export const ClaimPage = observer(function ClaimPage() {
                 label={t('startDate')}
                 value={c.mcStartField}
                 onPress={() => setPicking('mcStart')}
-                error={errors.mcStart}
+                error={error('mcStart')}
               />
               <DateField
                 label={t('endDate')}
                 value={c.mcEndField}
                 onPress={() => setPicking('mcEnd')}
-                error={errors.mcEnd}
+                error={error('mcEnd')}
               />
             </View>
             <Text style={styles.heading} accessibilityRole="header">
