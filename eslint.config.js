@@ -120,13 +120,6 @@ const TEXT_SYNTAX = [
 ];
 // Files whose texts are not in the catalogs yet. Each conversion takes its file off; the list ends empty.
 const NOT_YET_TRANSLATED = [
-  'src/service/api.ts',
-  'src/service/exchange.ts',
-  'src/service/passwordreset.ts',
-  'src/service/pipeline.ts',
-  'src/service/session.ts',
-  'src/service/tracking.ts',
-  'src/service/upload.ts',
 ];
 
 module.exports = defineConfig([

@@ -13,6 +13,7 @@
  */
 import { config } from '../config';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import { platform, type SecureStore } from '../platform';
 import { charsetOf, decodeBytes, resolveCharset } from './charset';
 import { errorMessage, sanitizedRecord, trackingQuery, withoutQueries } from './tracking';
@@ -150,7 +151,7 @@ export class Link {
   async checkInternetConnection(): Promise<void> {
     const kind = await platform().connectivity.check();
     if (kind === 'none') {
-      ui.toast('No internet connection!');
+      ui.toast(t('service:noInternet'));
       throw new Error('No internet connection');
     }
   }

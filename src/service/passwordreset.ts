@@ -5,6 +5,7 @@
  */
 import { config } from '../config';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import type { Answer, Link } from './exchange';
 import { ACCESS_TOKEN, refreshSession } from './session';
 import { clearRequestTimings } from './timings';
@@ -29,7 +30,7 @@ export async function updatePassword(link: Link, path: string): Promise<boolean>
     return answer.status === 200;
   } catch (error) {
     link.log(`Password reset failed: ${withoutQueries(errorMessage(error))}`);
-    ui.toast('Please try again');
+    ui.toast(t('common:pleaseTryAgain'));
     return false;
   }
 }

@@ -12,6 +12,7 @@
  */
 import { config } from '../config';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import {
   authorisedHeaders,
   isObject,
@@ -122,7 +123,7 @@ export async function sendWithRefresh(
     }
     if (answer.status === 200 || answer.status === 500)
       return { kind: 'answer', status: answer.status, value: decodeResponseBody(answer.text) };
-    ui.toast('Error: ' + answer.status);
+    ui.toast(t('service:errorStatus', { status: answer.status }));
     // A server error is no verdict on what was asked.
     if (answer.status < 500) refused = answer.status;
     throw new Error('Error with request: ' + answer.status);

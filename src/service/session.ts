@@ -15,6 +15,7 @@
  */
 import { config } from '../config';
 import { ui } from '../core/ui';
+import { t } from '../i18n';
 import { platform, type SecureStore } from '../platform';
 import { authorisedHeaders, isObject, type Answer, type JsonObject, type Link } from './exchange';
 import { expiryFromExpiresIn, parseIsoDateTime } from './expiry';
@@ -157,6 +158,7 @@ export async function signIn(
     } finally {
       clearRequestTimings();
     }
+    // eslint-disable-next-line i18next/no-literal-string -- the tracking record's value, not a text shown
     void link.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
     if (answer.status !== 200) {
       link.log(`Sign-in refused with status ${answer.status}`);
@@ -170,6 +172,7 @@ export async function signIn(
       throw new Error('The sign-in answer is not JSON');
     }
     if (!isObject(parsed)) throw new Error('The sign-in answer is not a JSON object');
+    // eslint-disable-next-line i18next/no-literal-string -- names the answer in an error for the log
     const what = 'The sign-in answer';
     const accessToken = requiredText(parsed, 'accessToken', what);
     const expiresIn = requiredText(parsed, 'expiresIn', what);
@@ -190,7 +193,7 @@ export async function signIn(
     link.log(`Sign-in failed: ${withoutQueries(text)}`);
     // Offline, the record could not leave either, and its connection check would toast.
     if (!offline) void link.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
-    if (!quiet) ui.toast('Please try again login');
+    if (!quiet) ui.toast(t('service:tryAgainLogin'));
     return { result: 0, refused: false };
   }
 }
@@ -271,7 +274,8 @@ async function runRefresh(link: Link): Promise<RefreshOutcome> {
       '500',
       '',
     );
-    ui.toast('An error occurred during login: ' + errorMessage(error));
+    // The reason is the error's own (technical) text.
+    ui.toast(t('service:loginError', { reason: errorMessage(error) }));
     return failure;
   }
 }
@@ -323,7 +327,11 @@ export async function unregisterPushToken(
     const cardNumber = await link.read(EMPLOYEE_CARDNO);
     const limited = link.withLimit(limitMs);
     const send = (url: string, body: Record<string, unknown>) =>
-      limited.exchange(url, { method: 'POST', headers: authorisedHeaders(access), body: JSON.stringify(body) });
+      limited.exchange(url, {
+        method: 'POST',
+        headers: authorisedHeaders(access),
+        body: JSON.stringify(body),
+      });
     const answers = await Promise.allSettled([
       send(config().coreApiUrl + REGISTER_EXPO_TOKEN_PATH, {
         cardNumber,

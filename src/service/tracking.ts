@@ -143,6 +143,7 @@ export function errorMessage(error: unknown): string {
 
 /** The text of a caught error as tracking records carry it: "Exception: " followed by its message. */
 export function exceptionText(error: unknown): string {
+  // eslint-disable-next-line i18next/no-literal-string -- the tracking record's form, not a text shown
   return 'Exception: ' + errorMessage(error);
 }
 
@@ -156,6 +157,7 @@ export interface TrackingRecord {
 }
 
 /** Card number of a record when none is stored. */
+// eslint-disable-next-line no-restricted-syntax -- the tracking record's value, not a text shown
 export const NO_CARD_NO = 'No Card No';
 
 /**
