@@ -215,7 +215,7 @@ for (const [width, height] of SIZES) {
       await button(page, M('clinics:details')).first().waitFor({ timeout: 15000 });
       await look('clinics');
       await button(page, M('clinics:details')).first().click();
-      await text(page, M('clinicdetail:information')).waitFor({ timeout: 15000 });
+      await text(page, M('clinicdetail:title')).waitFor({ timeout: 15000 });
       await look('clinic-details');
       await back(text(page, M('clinics:title')));
       await back(home);
