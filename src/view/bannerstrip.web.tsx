@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../theme/palette';
@@ -9,12 +10,17 @@ import { onDemand } from './ondemand';
  * code cannot be fetched it shows nothing, as when the banners cannot be, and the next visit to home tries
  * again.
  */
-export const BannerStrip = onDemand(() => import('./BannerWidget').then((m) => m.BannerWidget), {
-  loading: () => (
+function LoadingBanners() {
+  const { t } = useTranslation('BannerWidget');
+  return (
     <View style={styles.spinner}>
-      <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading banners" />
+      <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
     </View>
-  ),
+  );
+}
+
+export const BannerStrip = onDemand(() => import('./BannerWidget').then((m) => m.BannerWidget), {
+  loading: () => <LoadingBanners />,
   failed: () => null,
 });
 

@@ -170,11 +170,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   } else if (detail === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator
-          color={palette.brandRed}
-          size="large"
-          accessibilityLabel={t('loading')}
-        />
+        <ActivityIndicator color={palette.brandRed} size="large" accessibilityLabel={t('loading')} />
       </View>
     );
   } else {

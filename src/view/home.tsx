@@ -37,7 +37,11 @@ export const BAR_ITEMS: BarItem[] = [
 
 const TILES: { text: (t: Translate) => string; image: ImageSourcePropType; route: string }[] = [
   { text: (t) => t('tileMyPlan'), image: require('../../assets/icon/my-plan.png'), route: '/myplan' },
-  { text: (t) => t('tileUtilization'), image: require('../../assets/icon/utilization.png'), route: '/utilization' },
+  {
+    text: (t) => t('tileUtilization'),
+    image: require('../../assets/icon/utilization.png'),
+    route: '/utilization',
+  },
   {
     text: (t) => t('tileReimbursement'),
     image: require('../../assets/icon/reimbursement.png'),

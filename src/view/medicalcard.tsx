@@ -121,7 +121,9 @@ const NumberRow = observer(function NumberRow({ cards }: { cards: CardListContro
             gradientIcon()
           )}
         </Pressable>
-        <Text style={styles.caption}>{(cards.refreshing ? t('refreshing') : t('refresh')).toUpperCase()}</Text>
+        <Text style={styles.caption}>
+          {(cards.refreshing ? t('refreshing') : t('refresh')).toUpperCase()}
+        </Text>
       </View>
     </View>
   );

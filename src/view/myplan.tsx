@@ -136,7 +136,9 @@ function CoverageLine({ line, dashboard }: { line: CoveragePlanDetail; dashboard
         <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
         <Labelled label={t('coveragePlanFor')} value={line.employeeType ?? ''} />
         <Labelled label={t('visitType')} value={line.visitType ?? ''} />
-        {dashboard && <Labelled label={t('coverageAmount')} value={coverageAmountText(line.coverageAmount)} />}
+        {dashboard && (
+          <Labelled label={t('coverageAmount')} value={coverageAmountText(line.coverageAmount)} />
+        )}
       </View>
       {dashboard && <UsageBar usage={coverageUsage(line, dashboard)} />}
     </Card>

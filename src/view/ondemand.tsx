@@ -1,4 +1,5 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,20 +13,30 @@ export interface OnDemandLook {
   failed: (retry: () => void) => ReactNode;
 }
 
-/** A screen's look: the app's background with the usual spinner, or the usual failure with "Try again". */
-export const screenLook: OnDemandLook = {
-  loading: () => (
+function ScreenLoading() {
+  const { t } = useTranslation();
+  return (
     <CustomBackground>
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandRed} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
       </View>
     </CustomBackground>
-  ),
-  failed: (retry) => (
+  );
+}
+
+function ScreenFailed({ retry }: { retry: () => void }) {
+  const { t } = useTranslation();
+  return (
     <CustomBackground>
-      <LoadFailed text="This screen could not be loaded." onRetry={retry} />
+      <LoadFailed text={t('screenFailed')} onRetry={retry} />
     </CustomBackground>
-  ),
+  );
+}
+
+/** A screen's look: the app's background with the usual spinner, or the usual failure with "Try again". */
+export const screenLook: OnDemandLook = {
+  loading: () => <ScreenLoading />,
+  failed: (retry) => <ScreenFailed retry={retry} />,
 };
 
 /**

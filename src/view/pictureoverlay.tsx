@@ -1,20 +1,23 @@
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
 
 /** Over a full-screen picture's place while the picture (or, in the browser, its viewer) is on its way. */
 export function LoadingPicture() {
+  const { t } = useTranslation('BannerWebViewScreen');
   return (
     <View style={styles.overlay} pointerEvents="none">
-      <ActivityIndicator color={palette.white} accessibilityLabel="Loading picture" />
+      <ActivityIndicator color={palette.white} accessibilityLabel={t('loadingPicture')} />
     </View>
   );
 }
 
 export function PictureFailed() {
+  const { t } = useTranslation('BannerWebViewScreen');
   return (
     <View style={styles.overlay} pointerEvents="none">
-      <Text style={styles.failed}>The picture could not be loaded.</Text>
+      <Text style={styles.failed}>{t('pictureFailed')}</Text>
     </View>
   );
 }

@@ -82,8 +82,15 @@ export const ProfilePage = observer(function ProfilePage() {
         />
         {/* The whole row is the one button (its edit glyph included): a button inside a button is not
             reachable on its own by a screen reader. */}
-        <Pressable accessibilityRole="button" accessibilityLabel={t('updatePassword')} onPress={updatePassword}>
-          <InfoCard icon={require('../../assets/icon/update-password.png')} text={`${t('updatePassword')} `} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('updatePassword')}
+          onPress={updatePassword}
+        >
+          <InfoCard
+            icon={require('../../assets/icon/update-password.png')}
+            text={`${t('updatePassword')} `}
+          />
         </Pressable>
         <Text style={styles.heading}>{t('dependents')}</Text>
         <MyFamilyWidget />

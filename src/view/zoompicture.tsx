@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
@@ -75,6 +76,7 @@ export function dragZoom(start: Zoom, dx: number, dy: number, box: Box): Zoom {
 }
 
 export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: boolean }) {
+  const { t } = useTranslation('BannerWebViewScreen');
   const zoom = useSharedValue<Zoom>(NO_ZOOM);
   const box = useSharedValue<Box>({ width: 1, height: 1 });
   const start = useSharedValue<Zoom>(NO_ZOOM);
@@ -145,7 +147,7 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
               source={{ uri }}
               resizeMode="contain"
               style={styles.picture}
-              accessibilityLabel="Banner picture"
+              accessibilityLabel={t('picture')}
               onLoad={() => setState('shown')}
               onError={() => setState('failed')}
             />
@@ -159,14 +161,14 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
           <IconButton
             icon="magnify-plus-outline"
             iconColor={palette.white}
-            accessibilityLabel="Zoom in"
+            accessibilityLabel={t('zoomIn')}
             disabled={scale >= MAX_SCALE}
             onPress={() => step(BUTTON_STEP)}
           />
           <IconButton
             icon="magnify-minus-outline"
             iconColor={palette.white}
-            accessibilityLabel="Zoom out"
+            accessibilityLabel={t('zoomOut')}
             disabled={scale <= MIN_SCALE}
             onPress={() => step(1 / BUTTON_STEP)}
           />
