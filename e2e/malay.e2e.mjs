@@ -6,7 +6,7 @@
 // go to e2e/.out/malay/<size>/ (or KESTREL_E2E_MALAY_DIR). The language chosen on the settings screen redraws
 // that screen at once and is kept after a reload.
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -111,6 +111,7 @@ test('the catalogs give the journey English texts to look for', () => {
 for (const [width, height] of SIZES) {
   test(`in Malay at ${width}×${height}: no English text of the app, no clipped text, axe clean`, async () => {
     const folder = join(OUT, `${width}x${height}`);
+    rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
     const app = await openApp({ viewport: { width, height }, locale: 'ms-MY' });
     const { page } = app;
