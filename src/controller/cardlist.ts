@@ -329,7 +329,12 @@ export class CardListController extends Controller {
         runInAction(() => (this.refreshing = false));
       }
       if (updated) {
-        ui.snackbar(t('medicalcard:refreshSucceeded'), t('medicalcard:refreshSucceededMessage'), SNACK_GREEN, WHITE);
+        ui.snackbar(
+          t('medicalcard:refreshSucceeded'),
+          t('medicalcard:refreshSucceededMessage'),
+          SNACK_GREEN,
+          WHITE,
+        );
       } else {
         ui.snackbar(t('medicalcard:refreshFailed'), t('medicalcard:refreshFailedMessage'), SNACK_RED, WHITE);
       }

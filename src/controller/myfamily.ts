@@ -14,7 +14,9 @@ const RELATIONSHIPS: Record<string, Relationship> = { '1': 'spouse', '2': 'child
 /** The dependant's relationship code as a relationship; unknown codes and none give null. */
 export function relationshipKind(relationship: string | null | undefined): Relationship | null {
   if (relationship == null) return null;
-  return Object.prototype.hasOwnProperty.call(RELATIONSHIPS, relationship) ? RELATIONSHIPS[relationship] : null;
+  return Object.prototype.hasOwnProperty.call(RELATIONSHIPS, relationship)
+    ? RELATIONSHIPS[relationship]
+    : null;
 }
 
 /** A relationship as a word in the current language ("Spouse"); none gives the empty text. */

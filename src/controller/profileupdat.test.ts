@@ -6,10 +6,12 @@ import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { closedPort } from '../testing/testServer';
-import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import type { ContactArgument } from './profile';
 import { shown } from '../testing/shown';
 import { ProfileUpdateController } from './profileupdat';
+
+const UNREACHABLE_TITLE = 'No connection';
+const UNREACHABLE_MESSAGE = 'The server could not be reached. Please try again.';
 
 const NOTHING_CHANGED =
   'Either email or phone number should be different from the current email or phone number.';

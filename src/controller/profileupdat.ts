@@ -7,14 +7,12 @@ import { t, textKey, type TextKey } from '../i18n';
 import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
 import { queryValue } from '../service/tracking';
-import { UNREACHABLE_MESSAGE, UNREACHABLE_TITLE } from './login';
 import { OTP_ERROR } from './otp';
 import { OtpResend } from './otpresend';
 import type { ContactArgument } from './profile';
 import { answerOf, resultText } from './signup';
 
 const EMAIL_PATTERN = new RegExp('^[\\w-\\.]+@([\\w-]+\\.)+[\\w-]{2,4}$');
-
 
 /** Shown on the OTP screen when the code could not be checked at all (no answer), rather than refused. */
 export const OTP_CHECK_FAILED = textKey('profileotp:checkFailed');
@@ -140,7 +138,8 @@ export class ProfileUpdateController extends Controller {
     const phone = this.phone;
     const reply = await this.requestOtpReply(phone);
     runInAction(() => (this.sending = false));
-    if (reply.kind === 'failed') ui.snackbar(UNREACHABLE_TITLE, UNREACHABLE_MESSAGE, SNACK_RED, WHITE);
+    if (reply.kind === 'failed')
+      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
     if (reply.kind !== 'answer') return;
     runInAction(() => (this.sentTo = phone));
     this.refused = null;

@@ -74,7 +74,11 @@ export class ScanClinicController extends Controller {
     const answer = await this.api.post(REGISTER_VISIT_PATH, { body: { cardNo, qrCode } });
     const message = messageOf(answer);
     if (message === null || this.closed) return;
-    await ui.dialog({ title: t('scanclinic:visitTitle'), text: message, actions: [{ label: t('common:ok') }] });
+    await ui.dialog({
+      title: t('scanclinic:visitTitle'),
+      text: message,
+      actions: [{ label: t('common:ok') }],
+    });
     if (!this.closed) nav.back();
   }
 }

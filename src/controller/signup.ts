@@ -230,7 +230,8 @@ export class SignupController extends Controller {
     if (resultText(allowed) === '1') {
       const sent = await this.requestOtpReply();
       runInAction(() => (this.loading = false));
-      if (sent.kind === 'failed') ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+      if (sent.kind === 'failed')
+        ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
       if (resultText(answerOf(sent)) === 'SUCCESS') void nav.open('/otpcheck');
       return;
     }
