@@ -7,7 +7,8 @@ import { Buffer } from 'node:buffer';
 import { after, before, test } from 'node:test';
 
 import { fillClaim, openClaim } from './claimkit.mjs';
-import { APP, CORE, openApp, signIn, smallTargets } from './util.mjs';
+import { button, visible } from './journeykit.mjs';
+import { openApp, signIn, smallTargets, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const NO_CONNECTION = 'No connection';
@@ -23,10 +24,7 @@ after(async () => {
   await app?.browser.close();
 });
 
-const unreachable = (url) => url.href.startsWith(CORE) || url.href.startsWith(APP);
-const visible = (locator) => locator.filter({ visible: true });
 const field = (page, label) => visible(page.getByLabel(label, { exact: true }));
-const button = (page, name) => visible(page.getByRole('button', { name, exact: true }));
 const shot = async (page, name) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
