@@ -1,4 +1,5 @@
-// Metro: Expo's defaults, with three changes to what libraries bring into the bundles.
+// Metro: Expo's defaults, with three changes to what libraries bring into the bundles, and the device's
+// bytecode built without its debug tables (scripts/hermesdebugtables.cjs).
 //
 // zod's entry points (`zod`, `zod/mini`, `zod/v4/core`) each re-export `locales`, a namespace of error-message
 // translations for some fifty languages (about 280 KB of the browser bundle). The records read with zod only
@@ -48,5 +49,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolved;
 };
+
+const { withDebugTablesOutOfBytecode } = require('./scripts/hermesdebugtables.cjs');
+config.serializer.customSerializer = withDebugTablesOutOfBytecode(config.serializer.customSerializer);
 
 module.exports = config;

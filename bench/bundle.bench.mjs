@@ -3,10 +3,11 @@
 // browser bundle. Both exports run offline into a temporary folder, so dist/ (the journeys' build) is left
 // alone. Sizes are in decimal units (1 KB = 1,000 bytes), as Expo prints them.
 //
-// The Android size is the .hbc file of a plain `npx expo export -p android`. Asked for source maps, the
-// Hermes compiler moves the bytecode's debug information (the function and line tables stack traces use)
-// out into the map, and the .hbc file shrinks by a fifth: that export is only read for the breakdown, whose
-// shares are scaled to the plain file.
+// The Android size is the .hbc file of a plain `npx expo export -p android`. The project builds that bytecode
+// with Hermes' debug tables kept out of the file, as React Native's release build does
+// (scripts/hermesdebugtables.cjs): the plain export and one asked for source maps give the same bytes, which
+// a row checks, and the source map gives the breakdown. A control row compiles the same bundle with the
+// tables kept in, the way Expo's export compiles it without the project's setting.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,11 +28,21 @@ function bench(row) {
   console.log('BENCH ' + JSON.stringify(row));
 }
 
-function exportFor(platform, { maps = true } = {}) {
-  const dir = join(out, maps ? platform : `${platform}-plain`);
+function exportFor(platform, { maps = true, bytecode = true } = {}) {
+  const dir = join(out, `${platform}${maps ? '' : '-plain'}${bytecode ? '' : '-js'}`);
   const run = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', dir, ...(maps ? ['--source-maps'] : []), '--clear'],
+    [
+      'expo',
+      'export',
+      '-p',
+      platform,
+      '--output-dir',
+      dir,
+      ...(maps ? ['--source-maps'] : []),
+      ...(bytecode ? [] : ['--no-bytecode']),
+      '--clear',
+    ],
     // Metro's cache goes to this run's own folder (TMPDIR), so no other checkout's modules are taken.
     { cwd: root, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp } },
   );
@@ -40,7 +51,7 @@ function exportFor(platform, { maps = true } = {}) {
     throw new Error(`expo export -p ${platform} failed`);
   }
   const jsDir = join(dir, '_expo', 'static', 'js', platform);
-  const ext = platform === 'android' ? '.hbc' : '.js';
+  const ext = platform === 'android' && bytecode ? '.hbc' : '.js';
   let files = readdirSync(jsDir).filter((f) => f.endsWith(ext));
   // The browser build may split code loaded on demand (`import()`) into chunks of its own. The page loads
   // every script its index.html names at start (the app's bundle, and beside it Metro's runtime and the code
@@ -59,6 +70,22 @@ function exportFor(platform, { maps = true } = {}) {
     alsoAtStart: atStart.filter((f) => f !== entry).map((f) => join(jsDir, f)),
     chunks: files.filter((f) => !atStart.includes(f)).map((f) => join(jsDir, f)),
   };
+}
+
+/** The size of `js` compiled as Expo's export compiles it when no source map is asked for. */
+function hermesWithDebugTables(js) {
+  const hermesc = join(
+    root,
+    'node_modules',
+    'hermes-compiler',
+    'hermesc',
+    { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform],
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
+  const hbc = join(out, 'with-tables.hbc');
+  const run = spawnSync(hermesc, ['-emit-binary', '-O', '-out', hbc, js], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`hermesc failed: ${run.stderr}`);
+  return statSync(hbc).size;
 }
 
 const top = (packages, key, unit, n = 6) =>
@@ -90,7 +117,24 @@ try {
     value: mappedBytes / MB,
     unit: 'MB',
     met: null,
-    note: 'the same bytecode with its debug information moved out into the map',
+    note: 'its map holds the debug tables',
+  });
+  const same = readFileSync(plain.file).equals(readFileSync(android.file));
+  bench({
+    name: 'plain export bytecode the same as with source maps',
+    value: same ? 'yes' : 'no',
+    unit: '',
+    target: 'yes',
+    met: same,
+    note: 'byte for byte, so the map of an export with --source-maps reads the offsets of a crash',
+  });
+  const withTables = hermesWithDebugTables(exportFor('android', { maps: false, bytecode: false }).file);
+  bench({
+    name: "control: the bundle's JS (--no-bytecode) compiled with Hermes' debug tables kept in the file",
+    value: withTables / MB,
+    unit: 'MB',
+    met: null,
+    note: `hermesc -O -emit-binary without -output-source-map (Expo's export without the project's setting); ${withTables} B`,
   });
   const mine = [
     'react-native-reanimated',
