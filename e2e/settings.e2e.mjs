@@ -73,8 +73,10 @@ test('the switch turns both topics off and on, and topic messages follow it', as
   await page.getByText('1.0.0', { exact: true }).waitFor();
   await shot('settings');
   await checkA11y(page, 'settings');
+  // Each on/off row is one switch of the row's size, and a tap on its text turns it over.
+  assert.deepEqual(await smallTargets(page), []);
 
-  await notificationSwitch().click();
+  await page.getByText('Notification', { exact: true }).click();
   await until(async () => (await topics()).length === 0, 'both topics unsubscribed');
   assert.equal(await notificationSwitch().isChecked(), false);
   assert.equal(await push({ title: 'Popup while off', topic: 'kestrelpopup' }), 0);

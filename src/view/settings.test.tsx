@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { nav } from '../core/navigation';
@@ -58,6 +58,39 @@ describe('SettingPage', () => {
     expect(device.secureStore.values.get(LANGUAGE)).toBe('en');
   });
 
+  test.each([
+    ['en', 'Notification', 'Unlock with fingerprint or screen lock'],
+    ['ms', 'Pemberitahuan', 'Buka kunci dengan cap jari atau kunci skrin'],
+  ])('in %s each on/off row is one switch named by its text; a tap on the text turns it over', async (lng, notification, unlock) => {
+    device.secureStore.values.set(LANGUAGE, lng);
+    device.secureStore.values.set('notifyStatus', '0');
+    void nav.open('/settings');
+    await show(<SettingPage />);
+    if (lng === 'ms') await fireEvent.press(screen.getByRole('radio', { name: 'Bahasa Melayu' }));
+    await screen.findByText(notification);
+    const switches = screen.getAllByRole('switch');
+    expect(switches.map((s) => s.props.accessibilityLabel)).toEqual([notification, unlock]);
+    // No second, smaller control inside the row: what the row draws as a switch is hidden from readers.
+    for (const s of switches) expect(within(s).queryAllByRole('switch')).toEqual([]);
+
+    const row = screen.getByRole('switch', { name: notification });
+    expect(row).not.toBeChecked();
+    await fireEvent.press(screen.getByText(notification));
+    expect(row).toBeChecked();
+    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('1'));
+    await fireEvent.press(screen.getByText(notification));
+    expect(row).not.toBeChecked();
+    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
+
+    const lock = screen.getByRole('switch', { name: unlock });
+    await waitFor(() => expect(lock).toBeEnabled());
+    expect(lock).not.toBeChecked();
+    await fireEvent.press(screen.getByText(unlock));
+    await waitFor(() => expect(lock).toBeChecked());
+    await fireEvent.press(lock);
+    await waitFor(() => expect(lock).not.toBeChecked());
+  });
+
   test('shows every row, the stored switch position and the version; the rows act', async () => {
     device.secureStore.values.set('notifyStatus', '1');
     device.packageInfo.info = { ...device.packageInfo.info, version: '3.1.0' };
@@ -74,10 +107,11 @@ describe('SettingPage', () => {
     ])
       expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText('My Notification ')).toBeOnTheScreen();
-    const toggle = screen.getByLabelText('Notification');
-    await waitFor(() => expect(toggle.props.value).toBe(true));
+    const toggle = screen.getByRole('switch', { name: 'Notification' });
+    await waitFor(() => expect(toggle).toBeChecked());
 
-    await fireEvent(toggle, 'valueChange', false);
+    await fireEvent.press(toggle);
+    expect(toggle).not.toBeChecked();
     await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
     expect(device.push.calls).toEqual(['unsubscribe:kestrelpopup', 'unsubscribe:kestrelsms']);
 
@@ -103,11 +137,11 @@ describe('SettingPage', () => {
     void nav.open('/settings');
     await show(<SettingPage />);
     expect(await screen.findByText(NO_PUSH_HERE)).toBeOnTheScreen();
-    const toggle = screen.getByLabelText('Notification');
-    await waitFor(() => expect(toggle.props.value).toBe(true));
-    await fireEvent(toggle, 'valueChange', false);
+    const toggle = screen.getByRole('switch', { name: 'Notification' });
+    await waitFor(() => expect(toggle).toBeChecked());
+    await fireEvent.press(toggle);
     await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
-    expect(toggle.props.value).toBe(false);
+    expect(toggle).not.toBeChecked();
   });
 });
 

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Switch } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { AppUpdateController } from '../controller/appupdate';
@@ -16,6 +15,7 @@ import { UNKNOWN } from '../platform';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
+import { SwitchTrack } from '../theme/switchtrack';
 import { TitleBar } from '../theme/titlebar';
 
 /** One row of the settings in its own card: the icon, the bold title and, under it, an optional line. */
@@ -24,7 +24,6 @@ function Tile({
   iconNode,
   title,
   subtitle,
-  trailing,
   onPress,
 }: {
   icon?: ImageSourcePropType;
@@ -32,7 +31,6 @@ function Tile({
   iconNode?: ReactNode;
   title: string;
   subtitle?: string;
-  trailing?: ReactNode;
   onPress?: () => void;
 }) {
   const content = (
@@ -42,7 +40,6 @@ function Tile({
         <Text style={styles.title}>{title}</Text>
         {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
-      {trailing}
     </>
   );
   if (!onPress) return <View style={styles.card}>{content}</View>;
@@ -54,6 +51,56 @@ function Tile({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {content}
+    </Pressable>
+  );
+}
+
+/**
+ * A setting that is on or off: the whole row is one switch, named by its title, so a tap anywhere on it
+ * (the text included) turns it over and its touch area is the row's. The line under the title describes it.
+ */
+function SwitchTile({
+  icon,
+  iconNode,
+  title,
+  subtitle,
+  on,
+  disabled = false,
+  onChange,
+}: {
+  icon?: ImageSourcePropType;
+  iconNode?: ReactNode;
+  title: string;
+  subtitle?: string;
+  on: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const hintId = useId();
+  return (
+    <Pressable
+      role="switch"
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      aria-describedby={subtitle !== undefined ? hintId : undefined}
+      accessibilityState={{ checked: on, disabled }}
+      aria-checked={on}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => onChange(!on)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {iconNode ?? <Image source={icon} style={styles.icon} />}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle !== undefined && (
+          <Text style={styles.subtitle} nativeID={hintId}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      <SwitchTrack on={on} disabled={disabled} />
     </Pressable>
   );
 }
@@ -72,7 +119,7 @@ const QuickUnlockTile = observer(function QuickUnlockTile() {
   // Turning it on needs a device that can check; turning it off is always possible.
   const disabled = lock.checking || (!lock.enabled && lock.availability !== 'available');
   return (
-    <Tile
+    <SwitchTile
       iconNode={
         <MaterialCommunityIcons
           name="fingerprint"
@@ -84,28 +131,22 @@ const QuickUnlockTile = observer(function QuickUnlockTile() {
       }
       title={t('unlock:title')}
       subtitle={subtitle}
-      trailing={
-        <Switch
-          value={lock.enabled}
-          disabled={disabled}
-          aria-disabled={disabled}
-          onValueChange={(on) => void lock.setEnabled(on)}
-          color={palette.brandRed}
-          accessibilityLabel={t('unlock:title')}
-        />
-      }
+      on={lock.enabled}
+      disabled={disabled}
+      onChange={(on) => void lock.setEnabled(on)}
     />
   );
 });
 
-const NotificationSwitch = observer(function NotificationSwitch({ c }: { c: SettingsController }) {
+const NotificationTile = observer(function NotificationTile({ c }: { c: SettingsController }) {
   const { t } = useTranslation('settings');
   return (
-    <Switch
-      value={c.notificationsOn}
-      onValueChange={(on) => void c.onSwitchChanged(on)}
-      color={palette.brandRed}
-      accessibilityLabel={t('notification')}
+    <SwitchTile
+      icon={require('../../assets/icon/notifications.png')}
+      title={t('notification')}
+      subtitle={c.receivesPush ? undefined : t('noPushHere')}
+      on={c.notificationsOn}
+      onChange={(on) => void c.onSwitchChanged(on)}
     />
   );
 });
@@ -168,12 +209,7 @@ export const SettingPage = observer(function SettingPage() {
       <Header />
       <TitleBar title={t('title')} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Tile
-          icon={require('../../assets/icon/notifications.png')}
-          title={t('notification')}
-          subtitle={c.receivesPush ? undefined : t('noPushHere')}
-          trailing={<NotificationSwitch c={c} />}
-        />
+        <NotificationTile c={c} />
         <QuickUnlockTile />
         <LanguageTile />
         <Tile
