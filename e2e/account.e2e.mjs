@@ -111,7 +111,7 @@ test('sign-up OTP: the masked number, a reload that keeps the step, Resend code 
   await field(page, 'E-mail').fill('rajesh.kumar@example.com');
   await field(page, 'Password').fill(LATECOMER.password);
   await field(page, 'Confirm Password').fill(LATECOMER.password);
-  await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  await page.getByRole('checkbox', { name: 'I Accept the Terms and Conditions' }).click();
   await button(page, 'Submit').click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await text(page, 'Sent to •••••• 1224').waitFor();
@@ -172,7 +172,7 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
 
   await button(page, 'Submit').click();
   await text(page, 'You must accept the terms and conditions to proceed.').waitFor();
-  const terms = page.getByRole('checkbox', { name: 'Accept the terms and conditions' });
+  const terms = page.getByRole('checkbox', { name: 'I Accept the Terms and Conditions' });
   assert.equal(await terms.getAttribute('aria-checked'), 'false');
   await terms.click();
   assert.equal(await terms.getAttribute('aria-checked'), 'true');

@@ -112,7 +112,7 @@ for (const [width, height] of SIZES) {
       await field(page, 'E-mail').fill(NEWCOMER.email);
       await field(page, 'Password').fill(NEW_PASSWORD);
       await field(page, 'Confirm Password').fill(NEW_PASSWORD);
-      await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+      await page.getByRole('checkbox', { name: 'I Accept the Terms and Conditions' }).click();
       await look('signup-filled');
       await button(page, 'Submit').click();
       await text(page, 'OTP Verification').waitFor({ timeout: 15000 });

@@ -381,7 +381,7 @@ const SCREENS = {
     await visibleField(page, 'E-mail').fill(NEWCOMER.email);
     await visibleField(page, 'Password').fill(DEMO.password);
     await visibleField(page, 'Confirm Password').fill(DEMO.password);
-    await page.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+    await page.getByRole('checkbox', { name: 'I Accept the Terms and Conditions' }).click();
   },
 };
 

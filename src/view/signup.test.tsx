@@ -12,7 +12,6 @@ import { OtpVerificationPage } from './otp';
 import { SignupPage } from './signup';
 
 const TERMS_TEXT = 'I Accept the Terms and Conditions';
-const ACCEPT_TERMS = 'Accept the terms and conditions';
 
 let device: MemoryFacilities;
 
@@ -60,7 +59,11 @@ test('Submit unticked shows the field errors and the terms message; ticking the 
   await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(screen.getByText('Mobile Number is required')).toBeOnTheScreen();
   expect(screen.getByText('You must accept the terms and conditions to proceed.')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByLabelText(ACCEPT_TERMS));
+  // The box is named by the text beside it; the text itself stays a link of its own.
+  const box = screen.getByRole('checkbox', { name: TERMS_TEXT });
+  expect(box).not.toBeChecked();
+  await fireEvent.press(box);
+  expect(box).toBeChecked();
   expect(screen.queryByText('You must accept the terms and conditions to proceed.')).not.toBeOnTheScreen();
 });
 
@@ -68,6 +71,7 @@ test('the terms text opens the privacy page; the eyes show and hide the password
   await show('/register', <SignupPage />);
   await fireEvent.press(screen.getByRole('link', { name: TERMS_TEXT }));
   expect(device.launcher.opened).toHaveLength(1);
+  expect(screen.getByRole('checkbox', { name: TERMS_TEXT })).not.toBeChecked();
   expect(screen.getByLabelText('Confirm Password')).toHaveProp('secureTextEntry', true);
   await fireEvent.press(screen.getByLabelText('Show confirm password'));
   expect(screen.getByLabelText('Confirm Password')).toHaveProp('secureTextEntry', false);

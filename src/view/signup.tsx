@@ -58,7 +58,7 @@ export const SignupPage = observer(function SignupPage() {
               <CheckBox
                 checked={c.termsAccepted}
                 onPress={() => c.setTermsAccepted(!c.termsAccepted)}
-                label={t('acceptTerms')}
+                label={t('termsText')}
               />
               <Pressable
                 accessibilityRole="link"
