@@ -122,6 +122,9 @@ test('a hurried claim: every wrong value marked at once, then one claim however 
     const tomorrow = new Date(now + 24 * 3600 * 1000);
     await page.getByRole('button', { name: 'Visit Date' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    // The picker is a dialog named by what it asks, as its heading says.
+    await page.getByRole('dialog', { name: 'Visit Date', exact: true }).waitFor();
+    await checkA11y(page, 'claim date picker');
     const cell = (d) =>
       page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`);
     assert.notEqual(await cell(new Date(now)).getAttribute('aria-disabled'), 'true', 'today is offered');

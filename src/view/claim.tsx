@@ -5,8 +5,7 @@ import { useEffect, useId, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
-// By their own files: the package's index also brings its time pickers and all its 29 languages.
-import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+// By its own file: the package's index also brings its time pickers and all its 29 languages.
 import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 import { CardListController } from '../controller/cardlist';
@@ -24,6 +23,7 @@ import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+import { DateDialog } from './datedialog';
 import { DependantSelector } from './dependantselector';
 import { RaisedButton } from './otp';
 
@@ -235,6 +235,8 @@ const AttachmentSheet = ({ c }: { c: ClaimController }) => (
 );
 
 type DateTarget = 'visit' | 'mcStart' | 'mcEnd' | null;
+/** What the picker asks for, by the field that opened it: its heading and the dialog's name. */
+const DATE_LABELS = { visit: 'visitDate', mcStart: 'startDate', mcEnd: 'endDate' } as const;
 
 function progressText(sent: number, total: number): string | undefined {
   if (total <= 0) return undefined;
@@ -435,9 +437,10 @@ export const ClaimPage = observer(function ClaimPage() {
         ) : null}
         <SubmitRow c={c} />
       </ScrollView>
-      <DatePickerModal
+      <DateDialog
         locale={language}
         mode="single"
+        label={picking === null ? '' : t(DATE_LABELS[picking])}
         visible={picking !== null}
         date={today}
         validRange={{ startDate: FIRST_DAY, endDate: today }}
