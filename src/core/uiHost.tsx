@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal as PaperModal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lockGate } from './lockgate';
@@ -86,10 +86,32 @@ export const UiHost = observer(function UiHost() {
   );
 });
 
+/**
+ * A dialog: Paper's dialog surface on Paper's modal, built here because Paper's `Dialog` gives its backdrop
+ * (a button that closes the dialog, read by a screen reader in the browser) the fixed English name
+ * "Close modal"; the modal takes a name, in the member's language.
+ */
 function DialogView({ overlay }: { overlay: Overlay }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const d = overlay.dialog!;
   return (
-    <Dialog visible dismissable={overlay.dismissible} onDismiss={() => ui.dismiss()}>
+    <PaperModal
+      visible
+      dismissable={overlay.dismissible}
+      onDismiss={() => ui.dismiss()}
+      overlayAccessibilityLabel={t('closeDialog')}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(insets.left, insets.right, 26),
+        },
+      ]}
+    >
+      <View style={styles.dialogTop} />
       {d.title !== undefined && <Dialog.Title>{d.title}</Dialog.Title>}
       {(d.text !== undefined || d.content !== undefined) && (
         <Dialog.Content>
@@ -117,7 +139,7 @@ function DialogView({ overlay }: { overlay: Overlay }) {
           ))}
         </Dialog.Actions>
       )}
-    </Dialog>
+    </PaperModal>
   );
 }
 
@@ -136,6 +158,10 @@ function SheetView({ overlay }: { overlay: Overlay }) {
 }
 
 const styles = StyleSheet.create({
+  // As Paper's dialog: raised, and on Android kept off the screen's edges so that its shadow shows.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  // The space above the first part, which Paper's dialog gives its first child.
+  dialogTop: { height: 24 },
   dialogText: { fontSize: 16 },
   // Dialog buttons are 48 high, the smallest touch area.
   actionContent: { minHeight: 48, minWidth: 48 },
