@@ -55,19 +55,22 @@ test('snackbars and toasts show in one column under the title bars, a snackbar w
 test.each([
   ['en', 'Close dialog', 'Close modal'],
   ['ms', 'Tutup dialog', 'Close modal'],
-] as const)('in %s the backdrop of a dialog is named %p, and a tap on it closes the dialog', async (lng, name, english) => {
-  await act(async () => setLanguage(lng));
-  try {
-    await host();
-    let answer: unknown = 'open';
-    void ui.dialog({ text: 'Are you sure?', actions: [{ label: 'OK' }] }).then((r) => (answer = r));
-    await screen.findByText('Are you sure?');
-    expect(screen.queryByLabelText(english, { includeHiddenElements: true })).toBeNull();
-    await fireEvent.press(screen.getByLabelText(name, { includeHiddenElements: true }));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.queryByText('Are you sure?')).toBeNull();
-    expect(answer).toBeUndefined();
-  } finally {
-    await act(async () => setLanguage('en'));
-  }
-});
+] as const)(
+  'in %s the backdrop of a dialog is named %p, and a tap on it closes the dialog',
+  async (lng, name, english) => {
+    await act(async () => setLanguage(lng));
+    try {
+      await host();
+      let answer: unknown = 'open';
+      void ui.dialog({ text: 'Are you sure?', actions: [{ label: 'OK' }] }).then((r) => (answer = r));
+      await screen.findByText('Are you sure?');
+      expect(screen.queryByLabelText(english, { includeHiddenElements: true })).toBeNull();
+      await fireEvent.press(screen.getByLabelText(name, { includeHiddenElements: true }));
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      expect(screen.queryByText('Are you sure?')).toBeNull();
+      expect(answer).toBeUndefined();
+    } finally {
+      await act(async () => setLanguage('en'));
+    }
+  },
+);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { GradientElevatedButton } from './gradientelevatedbutton';
 import { colourAt, GradientIcon } from './gradientIcon';
@@ -27,6 +27,15 @@ test('the gradient button and the gradient icon run their actions under their la
   await fireEvent.press(screen.getByRole('button', { name: 'Delete notification' }));
   expect(submit).toHaveBeenCalledTimes(1);
   expect(remove).toHaveBeenCalledTimes(1);
+});
+
+test("the gradient icon is one glyph, hidden from screen readers, under the button's label", async () => {
+  await render(
+    <GradientIcon icon="delete" size={23} onPress={() => {}} accessibilityLabel="Delete notification" />,
+  );
+  const button = screen.getByRole('button', { name: 'Delete notification' });
+  expect(within(button).queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
+  expect(within(button).queryAllByText(/./)).toEqual([]);
 });
 
 test.each([

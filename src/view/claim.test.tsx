@@ -171,17 +171,20 @@ test('in Malay the labels and the marks already under the fields redraw at once;
 test.each([
   ['en', 'Visit Date'],
   ['ms', 'Tarikh lawatan'],
-] as const)('in %s the date picker is a dialog named by the field it fills, as its heading says', async (lng, visit) => {
-  await act(async () => setLanguage(lng));
-  try {
-    await show();
-    expect(screen.queryByLabelText(visit)).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: visit }));
-    const dialog = screen.getByLabelText(visit);
-    expect(dialog.props.visible).toBe(true);
-    // The field's label and the picker's heading.
-    expect(screen.getAllByText(visit)).toHaveLength(2);
-  } finally {
-    await act(async () => setLanguage('en'));
-  }
-});
+] as const)(
+  'in %s the date picker is a dialog named by the field it fills, as its heading says',
+  async (lng, visit) => {
+    await act(async () => setLanguage(lng));
+    try {
+      await show();
+      expect(screen.queryByLabelText(visit)).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: visit }));
+      const dialog = screen.getByLabelText(visit);
+      expect(dialog.props.visible).toBe(true);
+      // The field's label and the picker's heading.
+      expect(screen.getAllByText(visit)).toHaveLength(2);
+    } finally {
+      await act(async () => setLanguage('en'));
+    }
+  },
+);

@@ -94,7 +94,6 @@ const Entry = observer(function Entry({
           size={23}
           onPress={() => void c.confirmDelete(item)}
           accessibilityLabel={t('deleteNotification')}
-          light
         />
       </View>
     </View>

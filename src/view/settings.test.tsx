@@ -61,35 +61,38 @@ describe('SettingPage', () => {
   test.each([
     ['en', 'Notification', 'Unlock with fingerprint or screen lock'],
     ['ms', 'Pemberitahuan', 'Buka kunci dengan cap jari atau kunci skrin'],
-  ])('in %s each on/off row is one switch named by its text; a tap on the text turns it over', async (lng, notification, unlock) => {
-    device.secureStore.values.set(LANGUAGE, lng);
-    device.secureStore.values.set('notifyStatus', '0');
-    void nav.open('/settings');
-    await show(<SettingPage />);
-    if (lng === 'ms') await fireEvent.press(screen.getByRole('radio', { name: 'Bahasa Melayu' }));
-    await screen.findByText(notification);
-    const switches = screen.getAllByRole('switch');
-    expect(switches.map((s) => s.props.accessibilityLabel)).toEqual([notification, unlock]);
-    // No second, smaller control inside the row: what the row draws as a switch is hidden from readers.
-    for (const s of switches) expect(within(s).queryAllByRole('switch')).toEqual([]);
+  ])(
+    'in %s each on/off row is one switch named by its text; a tap on the text turns it over',
+    async (lng, notification, unlock) => {
+      device.secureStore.values.set(LANGUAGE, lng);
+      device.secureStore.values.set('notifyStatus', '0');
+      void nav.open('/settings');
+      await show(<SettingPage />);
+      if (lng === 'ms') await fireEvent.press(screen.getByRole('radio', { name: 'Bahasa Melayu' }));
+      await screen.findByText(notification);
+      const switches = screen.getAllByRole('switch');
+      expect(switches.map((s) => s.props.accessibilityLabel)).toEqual([notification, unlock]);
+      // No second, smaller control inside the row: what the row draws as a switch is hidden from readers.
+      for (const s of switches) expect(within(s).queryAllByRole('switch')).toEqual([]);
 
-    const row = screen.getByRole('switch', { name: notification });
-    expect(row).not.toBeChecked();
-    await fireEvent.press(screen.getByText(notification));
-    expect(row).toBeChecked();
-    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('1'));
-    await fireEvent.press(screen.getByText(notification));
-    expect(row).not.toBeChecked();
-    await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
+      const row = screen.getByRole('switch', { name: notification });
+      expect(row).not.toBeChecked();
+      await fireEvent.press(screen.getByText(notification));
+      expect(row).toBeChecked();
+      await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('1'));
+      await fireEvent.press(screen.getByText(notification));
+      expect(row).not.toBeChecked();
+      await waitFor(() => expect(device.secureStore.values.get('notifyStatus')).toBe('0'));
 
-    const lock = screen.getByRole('switch', { name: unlock });
-    await waitFor(() => expect(lock).toBeEnabled());
-    expect(lock).not.toBeChecked();
-    await fireEvent.press(screen.getByText(unlock));
-    await waitFor(() => expect(lock).toBeChecked());
-    await fireEvent.press(lock);
-    await waitFor(() => expect(lock).not.toBeChecked());
-  });
+      const lock = screen.getByRole('switch', { name: unlock });
+      await waitFor(() => expect(lock).toBeEnabled());
+      expect(lock).not.toBeChecked();
+      await fireEvent.press(screen.getByText(unlock));
+      await waitFor(() => expect(lock).toBeChecked());
+      await fireEvent.press(lock);
+      await waitFor(() => expect(lock).not.toBeChecked());
+    },
+  );
 
   test('shows every row, the stored switch position and the version; the rows act', async () => {
     device.secureStore.values.set('notifyStatus', '1');
