@@ -51,14 +51,17 @@ async function cards(page) {
     for (const button of document.querySelectorAll('[aria-label="Details"]')) {
       const card = button.parentElement.parentElement;
       const texts = [...card.querySelectorAll('div[dir="auto"]')].map((d) => d.textContent);
+      const own = (id) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
       out.push({
         top: card.getBoundingClientRect().top,
-        name: texts[0],
-        address: texts[1],
-        provider: texts[3],
+        name: own('clinic-name'),
+        address: own('clinic-address'),
+        // The provider word stands under its label, "Provider Type".
+        provider: texts[texts.indexOf('Provider Type') + 1],
+        texts,
       });
     }
-    return out.sort((a, b) => a.top - b.top).map(({ top: _top, ...card }) => card);
+    return out.sort((a, b) => a.top - b.top).map(({ top: _top, texts: _texts, ...card }) => card);
   });
 }
 
@@ -205,6 +208,36 @@ test('"Location" opens the map search with the encoded address', async () => {
   await map.close();
 });
 
+test('a clinic without a number or an address shows no label or line for it', async () => {
+  const { page } = app;
+  await search(page).fill('Cahaya');
+  const found = await waitForCards(page, (c) => c.length >= 2, 'the Cahaya clinics');
+  const texts = await page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('[aria-label="Details"]')].map((button) => {
+        const card = button.parentElement.parentElement;
+        return [
+          card.querySelector('[data-testid="clinic-name"]').textContent,
+          [...card.querySelectorAll('div[dir="auto"]')].map((d) => d.textContent),
+        ];
+      }),
+    ),
+  );
+  // In the stand-in's data one has no telephone and one no address.
+  assert.ok(
+    !texts['Klinik Cahaya & Surgeri'].includes('Contact Number'),
+    texts['Klinik Cahaya & Surgeri'].join('|'),
+  );
+  assert.ok(texts['Klinik Cahaya Ipoh'].includes('Contact Number'));
+  assert.ok(
+    Object.values(texts).every((t) => !t.includes('')),
+    'no empty line in any card',
+  );
+  assert.equal(found.find((c) => c.name === 'Klinik Cahaya Ipoh').address, '');
+  await page.screenshot({ path: 'e2e/.out/clinics-cahaya.png' });
+  await search(page).fill('');
+});
+
 test('"Details" shows the doctors and the opening hours', async () => {
   const { page } = app;
   await search(page).fill('Kestrel Damansara');
@@ -218,7 +251,8 @@ test('"Details" shows the doctors and the opening hours', async () => {
   await page.getByText('Doctors', { exact: true }).waitFor();
   assert.ok((await page.getByText(/^Years of Practice: \d+$/).count()) >= 1);
   await page.getByText('Opening Hours', { exact: false }).first().waitFor();
-  assert.ok((await page.getByText(/^Morning: .* -$/).count()) >= 1);
+  assert.ok((await page.getByText(/^Morning: .*\S$/).count()) >= 1);
+  assert.equal(await page.getByText(/-\s*$/).count(), 0, 'no line ends in a dash');
   assert.ok((await page.getByText(/^Evening: .*$/).count()) >= 1);
   assert.equal(await page.getByText('Invalid day', { exact: true }).count(), 0);
   assert.equal(await page.getByTestId('clinic-status').innerText(), 'OPEN');

@@ -92,16 +92,35 @@ test('doctors, hours without invalid days, the status in upper case', async () =
     new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: '1 Jalan Bangsar', telephone: '' }),
   );
   expect(screen.getByText('1 JALAN BANGSAR')).toBeTruthy();
+  // One title style on every screen: black, 18-point, not bold.
+  expect(screen.getByRole('header', { name: 'Clinic Information' })).toHaveStyle({ color: '#000000', fontSize: 18 });
+  expect(screen.getByRole('header', { name: 'Clinic Information' })).not.toHaveStyle({ fontWeight: 'bold' });
   expect(screen.getByText('Unknown Doctor')).toBeTruthy();
   expect(screen.getByText('Years of Practice: 12')).toBeTruthy();
   expect(screen.getAllByText('Sunday')).toHaveLength(2);
   expect(screen.queryByText('Invalid day')).toBeNull();
-  // The line wraps only between its two ranges: each range is a text of its own.
-  expect(screen.getByText('Morning: 10 AM - 12 PM -')).toBeTruthy();
+  // The line wraps only between its two ranges: each range is a text of its own, with no dash left at its end.
+  expect(screen.getByText('Morning: 10 AM - 12 PM')).toBeTruthy();
   expect(screen.getByText('Evening: closed')).toBeTruthy();
+  expect(screen.queryAllByText(/-\s*$/)).toEqual([]);
+  // No number: no "Contact Number" over an empty line.
+  expect(screen.queryByText('Contact Number')).toBeNull();
   expect(screen.getByText('CLOSED')).toHaveStyle({ color: '#BE160A' });
   // No dialable number: the call button is there but disabled.
   expect(screen.getByRole('button', { name: 'Call clinic' })).toBeDisabled();
+});
+
+test('a blank address and an absent range leave no empty line; a number keeps its label', async () => {
+  answer = { operatingHours: [{ dayOfWeek: 1, morningTime: '8:30 AM - 12:30 PM', eveningTime: null }] };
+  await show(
+    new Clinics({ clinicId: 1, clinicName: 'Klinik Cahaya Ipoh', address: '  ', telephone: '05-1' }),
+  );
+  const card = screen.getByText('Klinik Cahaya Ipoh').parent!;
+  expect(card.children.filter((child) => typeof child !== 'string' && child.type === 'Text')).toHaveLength(1);
+  expect(screen.getByText('Contact Number')).toBeOnTheScreen();
+  expect(screen.getByText('05-1')).toBeOnTheScreen();
+  expect(screen.getByText('Morning: 8:30 AM - 12:30 PM')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Evening/)).toBeNull();
 });
 
 test('two numbers: the chooser lists both; a tap closes it and dials that number', async () => {
@@ -151,7 +170,7 @@ test("in Malay: the labels, day names and the call button redraw at once; the cl
   expect(screen.getByText('Maklumat klinik')).toBeOnTheScreen();
   expect(screen.getByText('Waktu operasi')).toBeOnTheScreen();
   expect(screen.getAllByText('Ahad')).toHaveLength(2);
-  expect(screen.getByText('Pagi: 10 AM - 12 PM -')).toBeOnTheScreen();
+  expect(screen.getByText('Pagi: 10 AM - 12 PM')).toBeOnTheScreen();
   expect(screen.getByText('Tahun amalan: 12')).toBeOnTheScreen();
   expect(screen.getByText('Klinik')).toBeOnTheScreen();
   expect(screen.getByText('Klinik Ali')).toBeOnTheScreen();

@@ -75,11 +75,11 @@ const ClinicCard = observer(function ClinicCard({
   return (
     <View style={styles.card}>
       <Text style={styles.name}>{clinic.clinicName ?? ''}</Text>
-      <Text style={styles.address}>{(clinic.address ?? '').toUpperCase()}</Text>
+      {filled(clinic.address) ? <Text style={styles.address}>{clinic.address.toUpperCase()}</Text> : null}
       <View style={styles.divider} />
       <View style={styles.spread}>
         <Labelled value={provideType(clinic.providerType)} label={t('providerType')} />
-        <Labelled value={clinic.telephone ?? ''} label={t('contactNumber')} />
+        {filled(clinic.telephone) ? <Labelled value={clinic.telephone} label={t('contactNumber')} /> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('callClinic')}
@@ -138,6 +138,9 @@ function Entry({ icon, title, line }: { icon: 'doctor' | 'calendar'; title: stri
 
 /** The text of an absent value inside a line: nothing, rather than the word "null". */
 const part = (value: string | number | null) => (value === null ? '' : String(value));
+
+/** A value worth a line or a label: a clinic without one shows neither, rather than a label over nothing. */
+const filled = (value: string | null): value is string => value !== null && value.trim() !== '';
 
 /** One clinic's details ("/clinicview"): the clinic card, its doctors and its opening hours. */
 export const ClinicDetailPage = observer(function ClinicDetailPage() {
@@ -203,9 +206,9 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
                 icon="calendar"
                 title={dayName(hours.dayOfWeek)}
                 line={[
-                  t('morning', { time: part(hours.morningTime) }),
-                  t('evening', { time: part(hours.eveningTime) }),
-                ]}
+                  filled(hours.morningTime) ? t('morning', { time: hours.morningTime }) : null,
+                  filled(hours.eveningTime) ? t('evening', { time: hours.eveningTime }) : null,
+                ].filter((text) => text !== null)}
               />
             ))}
           </>
@@ -216,7 +219,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={t('title')} color={palette.brandRed} />
+      <TitleBar title={t('title')} />
       {body}
     </CustomBackground>
   );
@@ -251,7 +254,8 @@ const styles = StyleSheet.create({
   entryText: { marginLeft: 12, flex: 1 },
   entryTitle: { color: palette.brandRed, fontWeight: 'bold' },
   // The space between the parts is the gap, so that a wrapped line starts with its range.
-  parts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  // The two ranges apart by a wide gap when they share a line: no dash stands between them.
+  parts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
   part: { flexShrink: 1 },
   numbers: { maxHeight: 300 },
   numberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },

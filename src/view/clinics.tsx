@@ -110,6 +110,9 @@ export function TapTarget({
   );
 }
 
+/** A value worth a line or a label: a clinic without one shows neither, rather than a label over nothing. */
+const filled = (value: string | null): value is string => value !== null && value.trim() !== '';
+
 const ClinicCard = function ClinicCard({
   clinic,
   c,
@@ -124,18 +127,29 @@ const ClinicCard = function ClinicCard({
   const { t } = useTranslation('clinics');
   return (
     <View style={[styles.card, { height }]}>
-      <Text style={styles.name} numberOfLines={1}>
-        {clinic.clinicName ?? ''}
-      </Text>
-      <View style={{ height: 2 * LINES.address * fontScale }}>
-        <Text style={styles.address} numberOfLines={2}>
-          {clinic.address ?? ''}
+      {/* The name and the address keep the room of three lines, so every card has the same height; a clinic
+          without an address has its name centred in that room rather than a blank line under it. */}
+      <View
+        style={[
+          { height: (LINES.name + 2 * LINES.address) * fontScale },
+          !filled(clinic.address) && styles.nameOnly,
+        ]}
+      >
+        <Text style={styles.name} numberOfLines={1} testID="clinic-name">
+          {clinic.clinicName ?? ''}
         </Text>
+        {filled(clinic.address) ? (
+          <Text style={styles.address} numberOfLines={2} testID="clinic-address">
+            {clinic.address}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
         <Labelled label={t('providerType')} value={provideType(clinic.providerType)} align="left" />
-        <Labelled label={t('contactNumber')} value={clinic.telephone ?? ''} align="right" />
+        {filled(clinic.telephone) ? (
+          <Labelled label={t('contactNumber')} value={clinic.telephone} align="right" />
+        ) : null}
       </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
@@ -299,6 +313,7 @@ const styles = StyleSheet.create({
   },
   name: { fontWeight: 'bold', fontSize: 14, lineHeight: LINES.name, color: palette.black },
   address: { fontWeight: 'bold', fontSize: 12, lineHeight: LINES.address, color: palette.brandRed },
+  nameOnly: { justifyContent: 'center' },
   divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 8 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   smallLabel: { fontSize: 10, lineHeight: LINES.label, color: palette.brandRed },
