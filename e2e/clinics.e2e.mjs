@@ -50,18 +50,15 @@ async function cards(page) {
     const out = [];
     for (const button of document.querySelectorAll('[aria-label="Details"]')) {
       const card = button.parentElement.parentElement;
-      const texts = [...card.querySelectorAll('div[dir="auto"]')].map((d) => d.textContent);
       const own = (id) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
       out.push({
         top: card.getBoundingClientRect().top,
         name: own('clinic-name'),
         address: own('clinic-address'),
-        // The provider word stands under its label, "Provider Type".
-        provider: texts[texts.indexOf('Provider Type') + 1],
-        texts,
+        provider: own('clinic-provider'),
       });
     }
-    return out.sort((a, b) => a.top - b.top).map(({ top: _top, texts: _texts, ...card }) => card);
+    return out.sort((a, b) => a.top - b.top).map(({ top: _top, ...card }) => card);
   });
 }
 

@@ -127,6 +127,21 @@ for (const [width, height] of SIZES) {
       await home.filter({ hasText: /\S/ }).waitFor({ timeout: 20000 });
       await visible(page.getByLabel('Plan summary', { exact: true })).waitFor({ timeout: 15000 });
       await look('home');
+      // The labels of a plan line stand apart, so that they read as three labels and not as one line.
+      const closest = await page.evaluate(() => {
+        const range = document.createRange();
+        const gaps = [];
+        for (const row of document.querySelectorAll('[aria-label="Plan line"]')) {
+          if (!row.checkVisibility()) continue;
+          const boxes = [...row.children[1].children].map((column) => {
+            range.selectNodeContents(column.firstElementChild);
+            return range.getBoundingClientRect();
+          });
+          for (let i = 1; i < boxes.length; i++) gaps.push(boxes[i].left - boxes[i - 1].right);
+        }
+        return gaps.length ? Math.min(...gaps) : null;
+      });
+      assert.ok(closest !== null && closest >= 12, `plan line labels ${closest} px apart at ${width}`);
       await visible(page.getByRole('combobox', { name: 'Dependant', exact: true })).click();
       await look('home-selector-open');
       await visible(page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true })).click();

@@ -1,7 +1,8 @@
 // Malay journey: a browser that prefers Malay gets the app in Malay from the first screen. It walks login
-// (with the forgotten password and the sign-up's checks), home, the plan, the histories, the settings, the
-// inbox, the password update's checks, the claim form with its checks, the clinic finder and a clinic's
-// details at 412×915 and 360×640, and on each screen fails on an English text of the app (a
+// (with the forgotten password and the sign-up's checks), home, the plan, the histories, the settings with
+// the logout dialog, the inbox, the password update's checks, the claim form with its checks and its date
+// picker, the clinic finder and a clinic's details, the scan screen, the profile, its update and its OTP step
+// at 412×915 and 360×640, and on each screen fails on an English text of the app (a
 // text of the English catalogs that differs from its Malay one), a clipped text or an axe finding. Screenshots
 // go to e2e/.out/malay/<size>/ (or KESTREL_E2E_MALAY_DIR). The language chosen on the settings screen redraws
 // that screen at once and is kept after a reload.
@@ -113,12 +114,20 @@ for (const [width, height] of SIZES) {
     const folder = join(OUT, `${width}x${height}`);
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
-    const app = await openApp({ viewport: { width, height }, locale: 'ms-MY' });
+    const app = await openApp({
+      viewport: { width, height },
+      locale: 'ms-MY',
+      permissions: ['camera'],
+      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    });
     const { page } = app;
     const found = [];
     let n = 0;
-    /** Screenshots the screen and notes its English texts and clipped texts; axe fails at once. */
-    async function look(name) {
+    /**
+     * Screenshots the screen and notes its English texts and clipped texts; axe fails at once. `dialog`: a
+     * dialog is open, whose backdrop lies over the screen's controls on purpose (no overlaps counted).
+     */
+    async function look(name, { dialog = false } = {}) {
       await page.waitForTimeout(400);
       n += 1;
       await page.screenshot({ path: join(folder, `${String(n).padStart(2, '0')}-${name}.png`) });
@@ -138,6 +147,7 @@ for (const [width, height] of SIZES) {
       );
       for (const problem of await page.evaluate(layoutProblems)) {
         const quoted = /^clipped ("(?:[^"\\]|\\.)*")/.exec(problem)?.[1];
+        if (dialog && problem.startsWith('overlap ')) continue;
         if (!(quoted && slides.has(quoted))) found.push(`${name}: ${problem}`);
       }
       await checkA11y(page, `${name} (ms, ${width}×${height})`);
@@ -183,6 +193,14 @@ for (const [width, height] of SIZES) {
       await tab(page, M('home:barSettings')).click();
       await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
       await look('settings');
+      await button(page, M('settings:logout')).click();
+      await text(page, M('settings:logoutQuestion')).waitFor({ timeout: 15000 });
+      await look('logout-dialog', { dialog: true });
+      // The dialog's backdrop, which closes it, is named in Malay too.
+      assert.equal(await page.getByRole('button', { name: M('common:closeDialog'), exact: true }).count(), 1);
+      assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+      await button(page, M('common:cancel')).click();
+      await text(page, M('settings:logoutQuestion')).waitFor({ state: 'detached' });
       await button(page, M('settings:myNotification')).click();
       await text(page, M('notify:title')).waitFor({ timeout: 15000 });
       await visible(page.getByText('Welcome to Kestrel')).first().waitFor({ timeout: 15000 });
@@ -204,6 +222,11 @@ for (const [width, height] of SIZES) {
       await button(page, M('utilization:claim')).click();
       await text(page, M('claim:clinicReceipt')).waitFor({ timeout: 15000 });
       await look('claim');
+      await button(page, M('claim:visitDate')).click();
+      await page.getByRole('dialog', { name: M('claim:visitDate'), exact: true }).waitFor({ timeout: 15000 });
+      await look('claim-date-picker', { dialog: true });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await button(page, M('claim:submit')).click();
       await text(page, M('claim:fieldsMissing')).first().waitFor({ timeout: 15000 });
       await look('claim-checks');
@@ -219,6 +242,28 @@ for (const [width, height] of SIZES) {
       await text(page, M('clinicdetail:title')).waitFor({ timeout: 15000 });
       await look('clinic-details');
       await back(text(page, M('clinics:title')));
+      await back(home);
+
+      await tab(page, M('home:barScanClinic')).click();
+      await button(page, M('common:close')).waitFor({ timeout: 15000 });
+      await look('scan');
+      await back(home);
+
+      await tab(page, M('home:barProfile')).click();
+      await text(page, M('profile:personalInformation')).waitFor({ timeout: 15000 });
+      await text(page, 'Farid bin Hassan').waitFor({ timeout: 15000 });
+      await look('profile');
+      await button(page, M('profile:editEmail')).click();
+      const email = visible(page.getByLabel(M('profileupdate:email'), { exact: true }));
+      await email.waitFor({ timeout: 15000 });
+      await look('profile-update');
+      await email.fill(`malay.${width}@example.com`);
+      await button(page, M('profileupdate:verify')).click();
+      await text(page, M('otp:title')).waitFor({ timeout: 15000 });
+      await look('profile-otp');
+      await button(page, M('common:cancel')).click();
+      await email.waitFor({ timeout: 15000 });
+      await back(text(page, M('profile:personalInformation')));
       await back(home);
     } finally {
       await page.screenshot({ path: join(folder, 'last.png') });

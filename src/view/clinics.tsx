@@ -78,13 +78,23 @@ function VisitTypeChip({
   );
 }
 
-function Labelled({ label, value, align }: { label: string; value: string; align: 'left' | 'right' }) {
+function Labelled({
+  label,
+  value,
+  align,
+  testID,
+}: {
+  label: string;
+  value: string;
+  align: 'left' | 'right';
+  testID?: string;
+}) {
   return (
     <View style={align === 'right' ? styles.right : styles.left}>
       <Text style={styles.smallLabel} numberOfLines={1}>
         {label}
       </Text>
-      <Text style={[styles.value, align === 'right' && styles.rightText]} numberOfLines={1}>
+      <Text style={[styles.value, align === 'right' && styles.rightText]} numberOfLines={1} testID={testID}>
         {value}
       </Text>
     </View>
@@ -146,7 +156,12 @@ const ClinicCard = function ClinicCard({
       </View>
       <View style={styles.divider} />
       <View style={styles.ends}>
-        <Labelled label={t('providerType')} value={provideType(clinic.providerType)} align="left" />
+        <Labelled
+          label={t('providerType')}
+          value={provideType(clinic.providerType)}
+          align="left"
+          testID="clinic-provider"
+        />
         {filled(clinic.telephone) ? (
           <Labelled label={t('contactNumber')} value={clinic.telephone} align="right" />
         ) : null}

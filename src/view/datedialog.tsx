@@ -1,4 +1,12 @@
-import { Modal, Platform, StyleSheet, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  Modal,
+  Platform,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 import DatePickerModalContent, {
   type DatePickerModalContentSingleProps,
@@ -13,6 +21,14 @@ export function DateDialog(props: DatePickerModalContentSingleProps & { visible:
   const { visible, ...content } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    // The picker's field for typing the date is a toolkit text field, whose label names nothing in the
+    // browser: it asks for the same date, so it takes the dialog's name.
+    const element = box.current as unknown as HTMLElement | null;
+    element?.querySelectorAll('input').forEach((input) => input.setAttribute('aria-label', props.label));
+  }, [visible, props.label]);
   return (
     <Modal
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
@@ -29,6 +45,7 @@ export function DateDialog(props: DatePickerModalContentSingleProps & { visible:
       </TouchableWithoutFeedback>
       <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
         <View
+          ref={box}
           style={[
             styles.content,
             { backgroundColor: theme.colors.elevation.level3 },

@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   icon: { width: 36, height: 36, marginRight: 12 },
   // Apart by a gap, so that a long label (Malay's) wraps in its column rather than running into the next.
-  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  columns: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
   column: { flex: 1 },
   label: { color: palette.brandRed, fontSize: 11 },
   value: { fontWeight: 'bold', fontSize: 13, marginTop: 2 },

@@ -8,6 +8,7 @@ import { ScanClinicController } from '../controller/scanclinic';
 import { useController } from '../core/screen';
 import { platform } from '../platform';
 import { CustomBackground } from '../theme/custombackground';
+import { palette } from '../theme/palette';
 import { RaisedButton } from './otp';
 
 /**
@@ -37,7 +38,8 @@ export const ScanClinicPage = observer(function ScanClinicPage() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
-  title: { fontSize: 18 },
+  // The style of every screen's title (the title bar's), on the bar this screen has without a back arrow.
+  title: { fontSize: 18, color: palette.black },
   camera: { flex: 5 },
   bottom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
