@@ -1,7 +1,4 @@
 /* global beforeEach */
-// Reanimated's timers and matchers (toHaveAnimatedStyle) under Jest; its animations run on Jest's clock.
-require('react-native-reanimated').setUpTests();
-
 // Every test starts in English, whatever language the one before it chose. Before the test rather than after
 // it: the screens of the test before are unmounted by then, so none redraws outside the test.
 const { setLanguage } = require('./src/i18n');

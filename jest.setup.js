@@ -1,8 +1,6 @@
 /* global jest */
-// Gesture-handler's own stand-ins for its native module; Reanimated runs its JavaScript implementation.
+// Gesture-handler's own stand-ins for its native module.
 require('react-native-gesture-handler/jestSetup');
-// Worklets' JavaScript stand-in for its native runtime: worklets run on the JS thread under Jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 jest.mock(
   'react-native-safe-area-context',

@@ -5,7 +5,6 @@ import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { BannerController, type BannerCarousel } from '../controller/BannerController';
 import { nav, SCREEN_ROUTE } from '../core/navigation';
@@ -14,11 +13,19 @@ import { RouteProvider } from '../core/screen';
 import { ui } from '../core/ui';
 import { BannerModel } from '../model/Banner';
 import { installMemoryPlatform } from '../platform';
+import { NativeAnimatedStandIn } from '../testing/nativeAnimated';
 import { AppTheme } from '../theme/apptheme';
 import { BannerWebViewScreen, type BannerWebViewScreenProps } from './BannerWebViewScreen';
 import { BannerWidget } from './BannerWidget';
 
 let controller: BannerController;
+/** What the device's native side does with the ring's native-driven position. */
+let nativeAnimated: NativeAnimatedStandIn;
+let restoreAnimated: () => void;
+beforeEach(() => {
+  nativeAnimated = new NativeAnimatedStandIn();
+  restoreAnimated = nativeAnimated.install();
+});
 
 /** Shows the strip on a home route whose live controller holds `count` banners and never goes online. */
 let commits = 0;
@@ -66,17 +73,22 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
 
 /** The title of the banner that stands in the strip: the slot of the ring's row that its transform shows. */
 function shownTitle(): string {
-  const ring = screen.getByTestId('banner-ring');
-  const style = getAnimatedStyle(ring) as { transform?: { translateX: number }[] };
+  // The row's transform as the native side applies it (a single banner stands still, with none).
+  const moved = nativeAnimated
+    .viewProps()
+    .map((props) => (props.style as { transform?: { translateX?: number }[] }).transform?.[0]?.translateX)
+    .filter((x) => x !== undefined);
+  expect(moved.length).toBeLessThanOrEqual(1);
   const slots = screen.getAllByTestId(/^banner-slot-/, { includeHiddenElements: true });
   const width = (slots[slots.length > 1 ? 1 : 0].props.style as { width: number }[])[1].width;
-  const slot = -(style.transform?.[0]?.translateX ?? 0) / width;
+  const slot = -(moved[0] ?? 0) / width;
   expect(Number.isInteger(Math.round(slot * 1000) / 1000)).toBe(true); // at rest on a page
   const page = screen.getByTestId(`banner-slot-${Math.round(slot)}`, { includeHiddenElements: true });
   return within(page).getByRole('button', { includeHiddenElements: true }).props.accessibilityLabel as string;
 }
 
 afterEach(() => {
+  restoreAnimated();
   jest.useRealTimers();
   registry.reset();
   ui.reset();
@@ -204,6 +216,8 @@ test('a swipe to the left brings the next banner, one to the right the one befor
         { state: State.ACTIVE, translationX, velocityX },
         { state: State.END, translationX, velocityX },
       ]);
+    });
+    await act(async () => {
       jest.advanceTimersByTime(400);
     });
   };
@@ -213,4 +227,38 @@ test('a swipe to the left brings the next banner, one to the right the one befor
   expect(shownTitle()).toBe('Banner 2');
   await swipe(450, 0); // more than half of the page (the test window is 750 wide)
   expect(shownTitle()).toBe('Banner 1');
+});
+
+test('a swipe stops a step where it stands, renders nothing, and the rotation goes on from its page', async () => {
+  jest.useFakeTimers();
+  await showStrip(3);
+  const before = commits;
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  const swipe = async (translationX: number) => {
+    await act(async () => {
+      fireGestureHandler<PanGesture>(getByGestureTestId('banner-swipe'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX },
+        { state: State.END, translationX, velocityX: 0 },
+      ]);
+    });
+    await advance(400);
+  };
+  // Half-way through the first step (Banner 1 → Banner 2) a fifth of a page more to the left: from where the
+  // step stood that is past half-way, and the strip settles on Banner 2.
+  await advance(3000 + 250);
+  await swipe(-150);
+  expect(shownTitle()).toBe('Banner 2');
+  expect(nativeAnimated.animations).toBe(0);
+  await advance(3000);
+  expect(shownTitle()).toBe('Banner 0');
+  // Back by one: the next step brings the banner after the one the hand left, not the timer's own.
+  await swipe(450);
+  expect(shownTitle()).toBe('Banner 2');
+  await advance(3000);
+  expect(shownTitle()).toBe('Banner 0');
+  expect(commits).toBe(before);
 });

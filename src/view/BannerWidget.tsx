@@ -30,8 +30,8 @@ import { RingRow, SwipeArea, useRingPosition, type RingPosition } from './ringmo
  * three seconds.
  *
  * The banners stand in one row, each drawn once, with a copy of the last before the first and of the first
- * after the last. The carousel's position (in pages) moves without React: on the device a Reanimated shared
- * value, in the browser a plain value behind Web Animations (ringmotion.tsx, ringmotion.web.tsx). The row
+ * after the last. The carousel's position (in pages) moves without React: on the device a native-driven
+ * Animated value, in the browser a plain value behind Web Animations (ringmotion.tsx, ringmotion.web.tsx). The row
  * follows it with one transform, taken round the ring (position modulo the number of banners), so the same
  * few pages go round for ever and React renders the strip only when the banners change. A horizontal swipe
  * moves the position by hand.

@@ -1,3 +1,3 @@
 // The banner's zooming picture. On the device it is part of the one bundle; the browser build loads it, with
-// Gesture Handler and Reanimated, when a banner is first opened (bannerzoom.web.tsx).
+// Gesture Handler, when a banner is first opened (bannerzoom.web.tsx).
 export { ZoomPicture as BannerZoom } from './zoompicture';

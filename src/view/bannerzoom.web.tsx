@@ -1,7 +1,7 @@
-// The banner's zooming picture in the browser: the viewer and the gesture and animation libraries it runs on
-// come in a chunk of their own when a banner is first opened, so the bundle every screen needs does not carry
-// them. Until the chunk is there the picture's place shows the picture's own spinner; if it cannot be fetched
-// (no connection), it says the picture could not be loaded.
+// The banner's zooming picture in the browser: the viewer and the gesture library it runs on come in a chunk
+// of their own when a banner is first opened, so the bundle every screen needs does not carry them. Until the
+// chunk is there the picture's place shows the picture's own spinner; if it cannot be fetched (no connection),
+// it says the picture could not be loaded.
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 
 import { LoadingPicture, PictureFailed } from './pictureoverlay';

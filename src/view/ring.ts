@@ -4,7 +4,6 @@
  * looks the same as where the position then stands.
  */
 export function ringSlot(count: number, position: number): number {
-  'worklet';
   if (count <= 1) return 0;
   const within = position % count;
   return 1 + (within < 0 ? within + count : within);

@@ -1,28 +1,22 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 
-import { FLICK_SPEED, SETTLE_MS, ringSlot, type RingGeometry } from './ring';
+import type { RingGeometry } from './ring';
 import type { RingPager } from './ringpager';
 
 /**
- * How the banner ring moves on the device: its position (in pages) is a Reanimated shared value, the row
- * follows it with an animated transform and a Gesture Handler pan moves it by hand, all on the UI thread.
- * The browser build moves the same ring without either library (ringmotion.web.tsx).
+ * How the banner ring moves on the device: its position (in pages) is a native-driven `Animated.Value`, and
+ * the row follows it with a transform the native side works out each frame (the slot `1 + position mod n`,
+ * times the page width), so a step runs without JavaScript. A Gesture Handler pan moves it by hand; its
+ * callbacks run on the JS thread, a few per frame of a swipe only. The browser build moves the same ring
+ * without either (ringmotion.web.tsx).
  */
-export type RingPosition = SharedValue<number>;
+export type RingPosition = Animated.Value;
 
 export function useRingPosition(start: number, _ring: RingGeometry): RingPosition {
-  return useSharedValue(start);
+  const [position] = useState(() => new Animated.Value(start, { useNativeDriver: true }));
+  return position;
 }
 
 interface RowProps {
@@ -37,9 +31,11 @@ interface RowProps {
 
 /** The ring's row, moved as a whole: one transform per frame, whatever the number of banners. */
 export function RingRow({ count, width, position, rowRef, style, testID, children }: RowProps) {
-  const placed = useAnimatedStyle(() => ({
-    transform: [{ translateX: -ringSlot(count, position.get()) * width }],
-  }));
+  const placed = useMemo(() => {
+    if (count <= 1) return undefined;
+    const slot = Animated.add(Animated.modulo(position, count), 1);
+    return { transform: [{ translateX: Animated.multiply(slot, -width) }] };
+  }, [position, count, width]);
   return (
     <Animated.View ref={rowRef} style={[style, placed]} testID={testID}>
       {children}
@@ -56,42 +52,24 @@ interface SwipeProps {
 }
 
 /** A horizontal pan that moves the position by hand and settles on the nearest page when released. */
-export function SwipeArea({ position, width, count, pager, children }: SwipeProps) {
-  // The gesture's callbacks run on the UI thread; they read the width and count from shared values.
-  const sharedWidth = useSharedValue(width);
-  const sharedCount = useSharedValue(count);
+export function SwipeArea({ width, count, pager, children }: SwipeProps) {
+  // The gesture is made once; its callbacks read the strip as it is now.
+  const now = useRef({ width, count, pager });
   useEffect(() => {
-    sharedWidth.set(width);
-    sharedCount.set(count);
-  }, [sharedWidth, sharedCount, width, count]);
-  const from = useSharedValue(0);
-  const stopStep = useCallback(() => pager?.interrupt(), [pager]);
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('banner-swipe')
-        .activeOffsetX([-12, 12])
-        .failOffsetY([-12, 12])
-        .onStart(() => {
-          runOnJS(stopStep)();
-          cancelAnimation(position);
-          from.set(position.get());
-        })
-        .onUpdate((e) => {
-          if (sharedCount.get() > 1) position.set(from.get() - e.translationX / sharedWidth.get());
-        })
-        .onEnd((e) => {
-          if (sharedCount.get() <= 1) return;
-          const at = position.get();
-          const target =
-            e.velocityX < -FLICK_SPEED
-              ? Math.ceil(at)
-              : e.velocityX > FLICK_SPEED
-                ? Math.floor(at)
-                : Math.round(at);
-          position.set(withTiming(target, { duration: SETTLE_MS, easing: Easing.out(Easing.ease) }));
-        }),
-    [position, from, sharedWidth, sharedCount, stopStep],
-  );
+    now.current = { width, count, pager };
+  }, [width, count, pager]);
+  const [pan] = useState(() => {
+    const pages = (translationX: number) => -translationX / Math.max(now.current.width, 1);
+    return Gesture.Pan()
+      .runOnJS(true)
+      .withTestId('banner-swipe')
+      .activeOffsetX([-12, 12])
+      .failOffsetY([-12, 12])
+      .onStart(() => {
+        if (now.current.count > 1) now.current.pager?.grab();
+      })
+      .onUpdate((e) => now.current.pager?.drag(pages(e.translationX)))
+      .onEnd((e) => now.current.pager?.release(pages(e.translationX), e.velocityX));
+  });
   return <GestureDetector gesture={pan}>{children}</GestureDetector>;
 }

@@ -3,7 +3,7 @@ import { ringSlot, type RingGeometry } from './ring';
 import type { RingPosition } from './ringmotion.web';
 
 /**
- * The browser's banner ring pager. A step driven frame by frame from JavaScript (as Reanimated does in the
+ * The browser's banner ring pager. A step driven frame by frame from JavaScript (as Animated does in the
  * browser) makes the page restyle and recomposite on the main thread thirty times a step; the browser's own
  * Web Animations run a transform on the compositor instead. So each step is one `animate` call on the row,
  * from the slot on show to the next, and when it ends the row is left there and the position (which the

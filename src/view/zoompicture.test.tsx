@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State, type PanGesture, type PinchGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { NativeAnimatedStandIn } from '../testing/nativeAnimated';
 import { AppTheme } from '../theme/apptheme';
 import {
   BUTTON_STEP,
@@ -61,6 +61,15 @@ describe('zoom limits', () => {
 });
 
 describe('the zooming picture', () => {
+  // What the device's native side shows of the picture's native-driven transform.
+  let nativeAnimated: NativeAnimatedStandIn;
+  let restoreAnimated: () => void;
+  beforeEach(() => {
+    nativeAnimated = new NativeAnimatedStandIn();
+    restoreAnimated = nativeAnimated.install();
+  });
+  afterEach(() => restoreAnimated());
+
   async function show(withButtons: boolean) {
     const view = await render(
       <PaperProvider theme={AppTheme.customTheme}>
@@ -73,10 +82,12 @@ describe('the zooming picture', () => {
     return view;
   }
   const shown = (): Zoom => {
-    const style = getAnimatedStyle(screen.getByTestId('banner-picture-frame')) as {
-      transform?: Record<string, number>[];
-    };
-    const of = (key: string) => style.transform?.find((t) => key in t)?.[key];
+    const zoomed = nativeAnimated
+      .viewProps()
+      .map((props) => (props.style as { transform?: Record<string, number>[] }).transform)
+      .filter((transform) => transform?.some((t) => 'scale' in t));
+    expect(zoomed).toHaveLength(1);
+    const of = (key: string) => zoomed[0]?.find((t) => key in t)?.[key];
     return { scale: of('scale') ?? NaN, x: of('translateX') ?? NaN, y: of('translateY') ?? NaN };
   };
   const pinch = (events: { scale: number; focalX: number; focalY: number }[]) =>

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { palette } from '../theme/palette';
 import { LoadingPicture, PictureFailed } from './pictureoverlay';
@@ -12,8 +11,8 @@ import { LoadingPicture, PictureFailed } from './pictureoverlay';
  * A banner's picture that the member can zoom and move: two fingers pinch it (scale 1–4, the point between
  * the fingers staying under them) and move it, one finger or a mouse drags a zoomed picture, never so far that
  * empty margin comes in. In the browser, where a mouse cannot pinch, "Zoom in" and "Zoom out" buttons step
- * the scale. The gestures and the picture's transform run on the UI thread (Gesture Handler and Reanimated);
- * React renders only when a gesture ends, for the buttons' state.
+ * the scale. Gesture Handler recognises the gestures; the picture's transform is a set of native-driven Animated
+ * values (ZoomMotion). React renders only when a gesture ends, for the buttons' state.
  */
 
 export const MIN_SCALE = 1;
@@ -40,13 +39,11 @@ export interface Point {
 }
 
 function clamp(value: number, low: number, high: number): number {
-  'worklet';
   return Math.min(high, Math.max(low, value));
 }
 
 /** Keeps the scale within bounds and the picture's scaled box over the viewer (no empty margin pans in). */
 export function limitZoom(zoom: Zoom, box: Box): Zoom {
-  'worklet';
   const scale = clamp(zoom.scale, MIN_SCALE, MAX_SCALE);
   const maxX = ((scale - 1) * box.width) / 2;
   const maxY = ((scale - 1) * box.height) / 2;
@@ -60,7 +57,6 @@ export function limitZoom(zoom: Zoom, box: Box): Zoom {
  * between the fingers stays between them.
  */
 export function pinchZoom(start: Zoom, factor: number, from: Point, to: Point, box: Box): Zoom {
-  'worklet';
   const scale = clamp(start.scale * factor, MIN_SCALE, MAX_SCALE);
   const grown = scale / start.scale;
   return limitZoom(
@@ -71,78 +67,93 @@ export function pinchZoom(start: Zoom, factor: number, from: Point, to: Point, b
 
 /** The zoom after a drag by (dx, dy) from `start`. */
 export function dragZoom(start: Zoom, dx: number, dy: number, box: Box): Zoom {
-  'worklet';
   return limitZoom({ scale: start.scale, x: start.x + dx, y: start.y + dy }, box);
+}
+
+/**
+ * The zoom as the gestures and buttons leave it, and the Animated values that show it. On the device the
+ * values are native-driven: setting one hands the number to the native side, which moves the picture without
+ * React. (The browser has no native driver; there Animated writes the transform itself.)
+ */
+class ZoomMotion {
+  zoom: Zoom = NO_ZOOM;
+  box: Box = { width: 1, height: 1 };
+  /** The zoom when the gesture under way began, and the pinch's focal point then (from the viewer's centre). */
+  start: Zoom = NO_ZOOM;
+  focus: Point = { x: 0, y: 0 };
+  // Gesture Handler gives a pinch's focal point in the view's coordinates on the device but in the page's in
+  // the browser: there the viewer's place on the page is taken off.
+  origin: Point = { x: 0, y: 0 };
+  private readonly native = { useNativeDriver: Platform.OS !== 'web' };
+  readonly scale = new Animated.Value(NO_ZOOM.scale, this.native);
+  readonly x = new Animated.Value(NO_ZOOM.x, this.native);
+  readonly y = new Animated.Value(NO_ZOOM.y, this.native);
+  readonly transform = [{ translateX: this.x }, { translateY: this.y }, { scale: this.scale }];
+
+  show(zoom: Zoom): void {
+    const next = limitZoom(zoom, this.box);
+    this.zoom = next;
+    this.scale.setValue(next.scale);
+    this.x.setValue(next.x);
+    this.y.setValue(next.y);
+  }
+
+  fromCentre(x: number, y: number): Point {
+    return { x: x - this.origin.x - this.box.width / 2, y: y - this.origin.y - this.box.height / 2 };
+  }
 }
 
 export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: boolean }) {
   const { t } = useTranslation('BannerWebViewScreen');
-  const zoom = useSharedValue<Zoom>(NO_ZOOM);
-  const box = useSharedValue<Box>({ width: 1, height: 1 });
-  const start = useSharedValue<Zoom>(NO_ZOOM);
-  const focus = useSharedValue<Point>({ x: 0, y: 0 });
-  // Gesture Handler gives a pinch's focal point in the view's coordinates on the device but in the page's in
-  // the browser: there the viewer's place on the page is taken off.
-  const origin = useSharedValue<Point>({ x: 0, y: 0 });
+  const [motion] = useState(() => new ZoomMotion());
   const viewerRef = useRef<View>(null);
   // The scale as React knows it, for the buttons' enabled state: set when a gesture or a button ends.
   const [scale, setScale] = useState(MIN_SCALE);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
 
+  // The callbacks run on the JS thread: each sets the values once per event, and React renders nothing.
   const [gesture] = useState(() => {
-    const fromCentre = (x: number, y: number): Point => {
-      'worklet';
-      return { x: x - origin.get().x - box.get().width / 2, y: y - origin.get().y - box.get().height / 2 };
-    };
     const pinch = Gesture.Pinch()
+      .runOnJS(true)
       .withTestId('banner-pinch')
       .onStart((e) => {
-        start.set(zoom.get());
-        focus.set(fromCentre(e.focalX, e.focalY));
+        motion.start = motion.zoom;
+        motion.focus = motion.fromCentre(e.focalX, e.focalY);
       })
       .onUpdate((e) => {
-        zoom.set(pinchZoom(start.get(), e.scale, focus.get(), fromCentre(e.focalX, e.focalY), box.get()));
+        const to = motion.fromCentre(e.focalX, e.focalY);
+        motion.show(pinchZoom(motion.start, e.scale, motion.focus, to, motion.box));
       })
-      .onEnd(() => {
-        runOnJS(setScale)(zoom.get().scale);
-      });
+      .onEnd(() => setScale(motion.zoom.scale));
     // One finger (or the mouse) drags; two fingers are the pinch's, which moves the picture with them.
     const drag = Gesture.Pan()
+      .runOnJS(true)
       .withTestId('banner-drag')
       .maxPointers(1)
       .onStart(() => {
-        start.set(zoom.get());
+        motion.start = motion.zoom;
       })
-      .onUpdate((e) => {
-        zoom.set(dragZoom(start.get(), e.translationX, e.translationY, box.get()));
-      });
+      .onUpdate((e) => motion.show(dragZoom(motion.start, e.translationX, e.translationY, motion.box)));
     return Gesture.Simultaneous(pinch, drag);
   });
 
-  const placed = useAnimatedStyle(() => {
-    const z = zoom.get();
-    return { transform: [{ translateX: z.x }, { translateY: z.y }, { scale: z.scale }] };
-  });
-
   const onLayout = (e: LayoutChangeEvent) => {
-    const next = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-    box.set(next);
-    zoom.set(limitZoom(zoom.get(), next));
+    motion.box = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+    motion.show(motion.zoom);
     if (Platform.OS === 'web')
-      viewerRef.current?.measure((_x, _y, _w, _h, pageX, pageY) => origin.set({ x: pageX, y: pageY }));
+      viewerRef.current?.measure((_x, _y, _w, _h, pageX, pageY) => (motion.origin = { x: pageX, y: pageY }));
   };
 
   const step = (factor: number) => {
-    const next = limitZoom({ ...zoom.get(), scale: zoom.get().scale * factor }, box.get());
-    zoom.set(next);
-    setScale(next.scale);
+    motion.show({ ...motion.zoom, scale: motion.zoom.scale * factor });
+    setScale(motion.zoom.scale);
   };
 
   return (
     <GestureHandlerRootView style={styles.viewer}>
       <GestureDetector gesture={gesture}>
         <View ref={viewerRef} style={styles.viewer} onLayout={onLayout} testID="banner-picture-viewer">
-          <Animated.View testID="banner-picture-frame" style={[styles.frame, placed]}>
+          <Animated.View testID="banner-picture-frame" style={[styles.frame, { transform: motion.transform }]}>
             <Image
               source={{ uri }}
               resizeMode="contain"
