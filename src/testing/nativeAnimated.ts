@@ -108,9 +108,9 @@ export class NativeAnimatedStandIn {
         return (((this.evaluate(config.input as number) as number) % m) + m) % m;
       }
       case 'transform':
-        return (config.transforms as { type: string; property: string; nodeTag?: number; value?: unknown }[]).map(
-          (t) => ({ [t.property]: t.type === 'animated' ? this.evaluate(t.nodeTag!) : t.value }),
-        );
+        return (
+          config.transforms as { type: string; property: string; nodeTag?: number; value?: unknown }[]
+        ).map((t) => ({ [t.property]: t.type === 'animated' ? this.evaluate(t.nodeTag!) : t.value }));
       case 'style':
       case 'props': {
         const keyed = (config.type === 'style' ? config.style : config.props) as Record<string, number>;
@@ -122,8 +122,10 @@ export class NativeAnimatedStandIn {
   }
 
   private start(id: number, tag: number, config: Config, end: Running['end']): void {
-    if (config.type !== 'frames') throw new Error(`the native animated stand-in has no "${config.type}" animation`);
-    if ((config.iterations ?? 1) !== 1) throw new Error('the native animated stand-in runs no repeated animation');
+    if (config.type !== 'frames')
+      throw new Error(`the native animated stand-in has no "${config.type}" animation`);
+    if ((config.iterations ?? 1) !== 1)
+      throw new Error('the native animated stand-in runs no repeated animation');
     this.stopAnimationsOf(tag);
     const node = this.valueNode(tag);
     const from = node.value;

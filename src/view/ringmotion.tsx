@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -51,25 +51,42 @@ interface SwipeProps {
   children: ReactNode;
 }
 
-/** A horizontal pan that moves the position by hand and settles on the nearest page when released. */
+/**
+ * A horizontal pan that moves the position by hand and settles on the nearest page when released. The
+ * gesture is made once; its callbacks read the strip as it is now.
+ */
+class RingSwipe {
+  private width = 1;
+  private count = 0;
+  private pager: RingPager | undefined;
+  readonly gesture = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('banner-swipe')
+    .activeOffsetX([-12, 12])
+    .failOffsetY([-12, 12])
+    .onStart(() => {
+      if (this.count > 1) this.pager?.grab();
+    })
+    .onUpdate((e) => this.pager?.drag(this.pages(e.translationX)))
+    .onEnd((e) => this.pager?.release(this.pages(e.translationX), e.velocityX));
+
+  /** The strip's page width, its number of banners and its pager, as they are now. */
+  update(width: number, count: number, pager: RingPager | undefined): void {
+    this.width = width;
+    this.count = count;
+    this.pager = pager;
+  }
+
+  /** Pages moved by a hand's travel (to the left is towards later banners). */
+  private pages(translationX: number): number {
+    return -translationX / Math.max(this.width, 1);
+  }
+}
+
 export function SwipeArea({ width, count, pager, children }: SwipeProps) {
-  // The gesture is made once; its callbacks read the strip as it is now.
-  const now = useRef({ width, count, pager });
+  const [swipe] = useState(() => new RingSwipe());
   useEffect(() => {
-    now.current = { width, count, pager };
-  }, [width, count, pager]);
-  const [pan] = useState(() => {
-    const pages = (translationX: number) => -translationX / Math.max(now.current.width, 1);
-    return Gesture.Pan()
-      .runOnJS(true)
-      .withTestId('banner-swipe')
-      .activeOffsetX([-12, 12])
-      .failOffsetY([-12, 12])
-      .onStart(() => {
-        if (now.current.count > 1) now.current.pager?.grab();
-      })
-      .onUpdate((e) => now.current.pager?.drag(pages(e.translationX)))
-      .onEnd((e) => now.current.pager?.release(pages(e.translationX), e.velocityX));
-  });
-  return <GestureDetector gesture={pan}>{children}</GestureDetector>;
+    swipe.update(width, count, pager);
+  }, [swipe, width, count, pager]);
+  return <GestureDetector gesture={swipe.gesture}>{children}</GestureDetector>;
 }

@@ -90,12 +90,29 @@ class ZoomMotion {
   readonly y = new Animated.Value(NO_ZOOM.y, this.native);
   readonly transform = [{ translateX: this.x }, { translateY: this.y }, { scale: this.scale }];
 
+  /** The viewer's size (after a layout), which bounds the zoom. */
+  layout(box: Box): void {
+    this.box = box;
+    this.show(this.zoom);
+  }
+
   show(zoom: Zoom): void {
     const next = limitZoom(zoom, this.box);
     this.zoom = next;
     this.scale.setValue(next.scale);
     this.x.setValue(next.x);
     this.y.setValue(next.y);
+  }
+
+  /** A gesture begins (a pinch's with its fingers' midpoint, from the viewer's centre). */
+  begin(focus: Point = this.focus): void {
+    this.start = this.zoom;
+    this.focus = focus;
+  }
+
+  /** Where the viewer stands on the page (the browser's focal points are the page's). */
+  placeAt(origin: Point): void {
+    this.origin = origin;
   }
 
   fromCentre(x: number, y: number): Point {
@@ -116,10 +133,7 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
     const pinch = Gesture.Pinch()
       .runOnJS(true)
       .withTestId('banner-pinch')
-      .onStart((e) => {
-        motion.start = motion.zoom;
-        motion.focus = motion.fromCentre(e.focalX, e.focalY);
-      })
+      .onStart((e) => motion.begin(motion.fromCentre(e.focalX, e.focalY)))
       .onUpdate((e) => {
         const to = motion.fromCentre(e.focalX, e.focalY);
         motion.show(pinchZoom(motion.start, e.scale, motion.focus, to, motion.box));
@@ -130,18 +144,15 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
       .runOnJS(true)
       .withTestId('banner-drag')
       .maxPointers(1)
-      .onStart(() => {
-        motion.start = motion.zoom;
-      })
+      .onStart(() => motion.begin())
       .onUpdate((e) => motion.show(dragZoom(motion.start, e.translationX, e.translationY, motion.box)));
     return Gesture.Simultaneous(pinch, drag);
   });
 
   const onLayout = (e: LayoutChangeEvent) => {
-    motion.box = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-    motion.show(motion.zoom);
+    motion.layout({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
     if (Platform.OS === 'web')
-      viewerRef.current?.measure((_x, _y, _w, _h, pageX, pageY) => (motion.origin = { x: pageX, y: pageY }));
+      viewerRef.current?.measure((_x, _y, _w, _h, pageX, pageY) => motion.placeAt({ x: pageX, y: pageY }));
   };
 
   const step = (factor: number) => {
@@ -153,7 +164,10 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
     <GestureHandlerRootView style={styles.viewer}>
       <GestureDetector gesture={gesture}>
         <View ref={viewerRef} style={styles.viewer} onLayout={onLayout} testID="banner-picture-viewer">
-          <Animated.View testID="banner-picture-frame" style={[styles.frame, { transform: motion.transform }]}>
+          <Animated.View
+            testID="banner-picture-frame"
+            style={[styles.frame, { transform: motion.transform }]}
+          >
             <Image
               source={{ uri }}
               resizeMode="contain"
