@@ -136,15 +136,10 @@ try {
     met: null,
     note: `hermesc -O -emit-binary without -output-source-map (Expo's export without the project's setting); ${withTables} B`,
   });
-  const mine = [
-    'react-native-reanimated',
-    'react-native-worklets',
-    'react-native-gesture-handler',
-    '@shopify/flash-list',
-  ];
+  const mine = ['react-native-gesture-handler', '@shopify/flash-list'];
   const libs = scaled.filter((p) => mine.includes(p.name));
   bench({
-    name: 'Android Hermes bundle: the animation, gesture and list libraries',
+    name: 'Android Hermes bundle: the gesture and list libraries',
     value: libs.reduce((n, p) => n + p.bytes, 0) / KB,
     unit: 'KB',
     met: null,
