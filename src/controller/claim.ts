@@ -556,20 +556,23 @@ export class ClaimController extends Controller {
         });
       },
     });
+    if (isObject(result) && !('response' in result)) {
+      const id = result.mobileReimbursementId;
+      if (typeof id === 'number' && id > 0) {
+        // The message first, on its own; the emptied form (and the Submit button back in place of the
+        // progress) a moment later, so the page does not draw both at once.
+        ui.snackbar(t(SUBMITTED), t(CLAIM_MESSAGE), SNACK_GREEN, WHITE);
+        noteClaimSent();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await this.clearSent(attachments);
+        return true;
+      }
+    }
     runInAction(() => {
       this.isSubmitting = false;
       // No answer (the limit, a dropped connection): the claim may be stored; an answer says what happened.
       this.possiblyReceived = result === undefined;
     });
-    if (isObject(result) && !('response' in result)) {
-      const id = result.mobileReimbursementId;
-      if (typeof id === 'number' && id > 0) {
-        ui.snackbar(t(SUBMITTED), t(CLAIM_MESSAGE), SNACK_GREEN, WHITE);
-        noteClaimSent();
-        await this.clearSent(attachments);
-        return true;
-      }
-    }
     if (result === undefined && !anySent) {
       ui.snackbar(t('common:noConnectionTitle'), t(CLAIM_NOT_SENT), SNACK_RED, WHITE);
       return false;
@@ -627,6 +630,7 @@ export class ClaimController extends Controller {
   }
 
   resetForm(): void {
+    this.isSubmitting = false;
     this.visitType = VISIT_TYPE_PLACEHOLDER;
     this.selectedDiagnosis = null;
     this.amount = '';

@@ -94,7 +94,8 @@ interface CacheEntry {
  * visits) is a failure, never "nothing there": the screen keeps the answer kept for the same request with the
  * time it was received (`keptAt`), or says that the list could not be loaded (`failed`). "No data available"
  * is only for an answered empty list. While a failure or a kept list is shown, the return of the connection
- * loads again; so does a claim sent from the app.
+ * loads again; so does a claim sent from the app: at once while the screen is shown, otherwise when it shows
+ * again (`setOnScreen`).
  */
 export abstract class VisitHistoryController extends Controller {
   utilizationList: MedicalUtilization[] = [];
@@ -119,6 +120,10 @@ export abstract class VisitHistoryController extends Controller {
   private stopFollowing?: () => void;
   private stopReloading: (() => void)[] = [];
   private newestLoad = 0;
+  /** Whether the screen is the one shown (its screen says; a controller without one counts as shown). */
+  private onScreen = true;
+  /** A claim was sent while the screen was covered: it loads again when it shows. */
+  private stale = false;
   /** The request the list shown was read for (null: nothing shown yet). */
   private shownRequest: string | null = null;
 
@@ -178,9 +183,14 @@ export abstract class VisitHistoryController extends Controller {
       onReconnect(platform().connectivity, () => {
         if (this.failed || this.keptAt !== null) void this.fetchdata();
       }),
+      // A claim sent from a screen over this one: loaded when this screen shows again, not under the claim
+      // form while it handles its answer.
       reaction(
         () => serverChanges.claimsSent,
-        () => void this.fetchdata(),
+        () => {
+          if (this.onScreen) void this.fetchdata();
+          else this.stale = true;
+        },
       ),
     ];
     return this.fetchdata();
@@ -191,6 +201,14 @@ export abstract class VisitHistoryController extends Controller {
     this.stopFollowing = undefined;
     this.stopReloading.forEach((stop) => stop());
     this.stopReloading = [];
+  }
+
+  /** Whether the history's screen is the one shown; a history that went stale meanwhile loads again. */
+  setOnScreen(shown: boolean): void {
+    this.onScreen = shown;
+    if (!shown || !this.stale) return;
+    this.stale = false;
+    void this.fetchdata();
   }
 
   /** "Try again". */

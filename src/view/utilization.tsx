@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { CardListController } from '../controller/cardlist';
 import { UtilizationController, type VisitHistoryController } from '../controller/utilization';
 import { visitHolder } from '../controller/visitdetail';
 import { nav } from '../core/navigation';
-import { useController } from '../core/screen';
+import { useController, useRouteInfo } from '../core/screen';
 import type { MedicalUtilization } from '../model/utilization';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
@@ -50,6 +50,14 @@ export const VisitHistoryScreen = observer(function VisitHistoryScreen({
   const { t } = useTranslation('utilization');
   const cards = useController(() => new CardListController());
   const history = useController(() => make(cards));
+  const { key: routeKey } = useRouteInfo();
+  // The history follows a claim sent over it when it shows again (see `setOnScreen`).
+  useEffect(() => {
+    const update = () => history.setOnScreen(nav.currentKey === routeKey);
+    const stopWatching = nav.observe(update);
+    update();
+    return stopWatching;
+  }, [history, routeKey]);
   // Decided once, when the screen is first built: a later dashboard does not add or remove the button.
   const [claimButton] = useState(() => offersClaim && cards.dashboard.reimbursementDisplay === 'Y');
   return (
