@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import { setConfig } from '../config';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
@@ -249,6 +251,22 @@ describe('sending', () => {
     await c.submit(); // a deliberate tap later is checked as usual
     expect(ui.snackbarHistory.map((s) => s.message)).toEqual(['Claim Reimbursment', FIELDS_MISSING]);
     c.onClose();
+  });
+
+  test('a claim taken: the message shows over the filled form, which empties after it', async () => {
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 57 } });
+    const c = controller();
+    fillRequired(c);
+    await pickReceipt(c);
+    const atMessage: unknown[] = [];
+    const stop = reaction(
+      () => ui.snackbars.length,
+      () => atMessage.push([c.visitType, c.receiptPath !== '', c.isSubmitting]),
+    );
+    expect(await c.submitdata()).toBe(true);
+    stop();
+    expect(atMessage).toEqual([['GP', true, true]]);
+    expect([c.visitType, c.receiptPath, c.isSubmitting]).toEqual(['Visit Type', '', false]);
   });
 
   test('isSubmitting holds while the claim is on its way, with the bytes sent', async () => {

@@ -253,6 +253,22 @@ describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
     await waitUntil(() => api.requests.length === 2 && !history.isLoading);
   });
 
+  test('a claim sent while the screen is covered loads the history when it shows again, once', async () => {
+    const history = open(make);
+    await waitUntil(() => !history.isLoading);
+    history.setOnScreen(false);
+    noteClaimSent();
+    noteClaimSent();
+    await settle();
+    expect(api.requests).toHaveLength(1);
+    history.setOnScreen(true);
+    await waitUntil(() => api.requests.length === 2 && !history.isLoading);
+    history.setOnScreen(false);
+    history.setOnScreen(true);
+    await settle();
+    expect(api.requests).toHaveLength(2);
+  });
+
   test('"Total Approved" of a record without an approved amount', () => {
     const history = make();
     const undecided = MedicalUtilization.fromJson(visit('A', { totalApproved: null }));

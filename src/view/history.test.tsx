@@ -12,6 +12,7 @@ import { ui } from '../core/ui';
 import { setLanguage } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import { EMPLOYEE_CARDNO, ORGANISATION_ID, PROFILE_DATA } from '../service/api';
+import { noteClaimSent } from '../service/changes';
 import { FakeApi } from '../testing/fakeapi';
 import { AppTheme } from '../theme/apptheme';
 import { MyBPlanPage } from './myplan';
@@ -295,6 +296,26 @@ describe('the history screens', () => {
     await fireEvent.press(await screen.findByRole('radio', { name: 'Adam' }));
     await screen.findByText('Klinik Damai');
     expect(screen.queryAllByTestId('visit-holder')).toHaveLength(0);
+  });
+
+  test('a claim sent from the form over the history shows in the list when the member comes back to it', async () => {
+    await home('Y', 'Y');
+    void nav.open('/reimbursement');
+    registry.register(new ReimbursementController(cards, api), nav.currentKey);
+    await show(<ReimbursementPage />);
+    await screen.findByText('Klinik Sihat');
+    await fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
+    await waitFor(() => expect(nav.currentName).toBe('/myclaim'));
+    const loads = () => api.paths.filter((p) => p.startsWith('/rest/callCentre/getAllClinicVisit')).length;
+    const before = loads();
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [{ clinicName: 'Klinik Baru' }]);
+    await act(async () => noteClaimSent());
+    expect(loads()).toBe(before); // not while the claim form covers it
+    await act(async () => nav.back());
+    expect(await screen.findByText('Klinik Baru')).toBeOnTheScreen();
+    expect(loads()).toBe(before + 1);
+    await act(async () => noteClaimSent()); // a claim sent while it is shown: at once
+    await waitFor(() => expect(loads()).toBe(before + 2));
   });
 
   test('a failed load with nothing kept says so and offers "Try again"; a kept list says its age', async () => {
