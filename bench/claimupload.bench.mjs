@@ -33,12 +33,16 @@ async function heapUsed(cdp) {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
+/** How long the samples go on after the answer: its handling (message, emptied form) lies well inside. */
+const AFTER_ANSWER_MS = 1500;
+
 /**
  * Samples the heap while `work` runs; the highest figure seen, and the highest of the samples finished
  * before `work` reported its first stage done (`stage()`; for a claim, the answer's arrival). With `live`,
  * each sample, the last one too, follows a full collection, so it counts what the page holds at that
  * moment (a file read into memory would be held for the whole upload) and not the garbage that rendering
- * leaves until the next collection.
+ * leaves until the next collection. After the stage the samples follow each other without a pause: the
+ * page's handling of the answer lasts a few tens of milliseconds, which samples 100 ms apart mostly miss.
  */
 async function peakDuring(cdp, work, { live = false } = {}) {
   const sample = async () => {
@@ -54,7 +58,7 @@ async function peakDuring(cdp, work, { live = false } = {}) {
       const value = await sample();
       peak = Math.max(peak, value);
       if (!staged) beforeStage = Math.max(beforeStage, value);
-      await new Promise((r) => setTimeout(r, live ? 100 : 20));
+      if (!staged) await new Promise((r) => setTimeout(r, live ? 100 : 20));
     }
   })();
   try {
@@ -93,6 +97,7 @@ try {
     const before = await heapUsed(cdp);
     let progressSeen = false;
     const started = Date.now();
+    let answeredAt = started;
     const { peak, beforeStage } = await peakDuring(
       cdp,
       async (stage) => {
@@ -101,15 +106,19 @@ try {
             (r) => r.url().endsWith('/rest/mobile/claimReimbursment') && r.request().method() === 'POST',
             { timeout: 60000 },
           )
-          .then(stage);
+          .then(() => {
+            answeredAt = Date.now();
+            stage();
+          });
         await page.getByRole('button', { name: 'Submit', exact: true }).click();
         await new Promise((r) => setTimeout(r, (FILE_BYTES / UPLOAD_BYTES_PER_S) * 500));
         progressSeen = await page.getByText(/ of 9\.0 MB sent$/).isVisible();
         await answered;
+        await new Promise((r) => setTimeout(r, AFTER_ANSWER_MS));
       },
       options,
     );
-    const seconds = (Date.now() - started) / 1000;
+    const seconds = (answeredAt - started) / 1000;
     await page.getByText('Submitted Successfully!', { exact: true }).first().waitFor({ timeout: 10000 });
     await cdp.send('HeapProfiler.collectGarbage');
     return {
@@ -154,9 +163,9 @@ try {
     target: `< ${TARGET_MB} MB`,
     met: growth < TARGET_MB,
     note:
-      'live heap: peak of samples taken after a full GC every 100 ms (the last one too), minus the heap ' +
-      'before; up to the answer and its handling (snackbar, form reset, history reload), whose first run ' +
-      'is most of it; moves about 0.2 MB between runs',
+      'live heap: peak of samples taken after a full GC (every 100 ms while sending, back to back for ' +
+      `${AFTER_ANSWER_MS / 1000} s after the answer), minus the heap before; the answer's handling ` +
+      '(message, emptied form) included',
   });
   bench({
     name: 'JS heap growth while the bytes go, before the answer (live)',

@@ -7,8 +7,9 @@ import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../servi
 import { readMultipart } from '../testing/multipart';
 import { closedPort, settle, type TestServer, waitFor } from '../testing/testServer';
 import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
-import { claimDate, ClaimController } from './claim';
+import { ClaimController } from './claim';
 import { formatSize } from './claimfiles';
+import { claimDate } from './claimsend';
 
 const ERROR_OCCURRED = 'Error Occurred.';
 const SUBMITTED = 'Submitted Successfully!';

@@ -1,6 +1,3 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
@@ -8,7 +5,6 @@ import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { t, textKey } from '../i18n';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
-import { MedicalUtilization } from '../model/utilization';
 import { platform, type ImageSource, type PickedFile } from '../platform';
 import { onReconnect } from '../platform/connectivity';
 import { noteClaimSent } from '../service/changes';
@@ -17,7 +13,6 @@ import {
   usableValue,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
-  ORGANISATION_ID,
   queryValue,
   type Attachment,
   type FieldMap,
@@ -34,6 +29,7 @@ import {
 } from './claimchecks';
 import { clearClaimDraft, draftOf, readClaimDraft, saveClaimDraft, type ClaimDraft } from './claimdraft';
 import { keepClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
+import { claimRequest, findReceivedClaim } from './claimsend';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
@@ -65,19 +61,6 @@ export function newClaimKey(): string {
   return out;
 }
 
-/** The day of a server date-time ("yyyy/MM/dd HH:mm:ss.SSS") or of a claim date ("yyyy-MM-dd …"). */
-function dayOf(text: string | null): string {
-  return (text ?? '').slice(0, 10).replace(/\//g, '-');
-}
-
-/** Amounts as the server keeps them: a number; an empty amount is 0. */
-function amountOf(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 export type AttachmentTarget = '' | 'RC' | 'MC';
 
 /** Opens the attachment sheet (Camera, Gallery, File) and resolves when it closes. Given by the screen. */
@@ -94,12 +77,6 @@ const chooseInDialog: AttachmentSheetPresenter = (c) =>
     ],
   });
 
-/** "dd/MM/yyyy" as the server's "yyyy-MM-dd 00:00:00.000"; a text that is no such date goes as it is. */
-export function claimDate(text: string): string {
-  const day = parse(text, 'dd/MM/yyyy', new Date(2000, 0, 1));
-  return isValid(day) ? format(day, "yyyy-MM-dd '00:00:00.000'") : text;
-}
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -107,7 +84,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /**
  * The reimbursement claim form: the two lists it loads (visit types, diagnoses), its values, the attachment
  * pickers, validation, and sending with its outcome. The checks live in ./claimchecks, the draft's reading and
- * writing in ./claimdraft, the picking and keeping of attachment files in ./claimfiles.
+ * writing in ./claimdraft, the picking and keeping of attachment files in ./claimfiles, the request's fields
+ * and the look through the history before a repeat in ./claimsend.
  *
  * Beyond sending, the form is kept as a draft until it is sent successfully or discarded: its values in the
  * secure store ("CLAIM_DRAFT") and its attachments as copies in the app's private storage (`claimFiles`),
@@ -499,7 +477,7 @@ export class ClaimController extends Controller {
     if (card === null || card === undefined || card === '') return false;
     if (this.possiblyReceived) {
       runInAction(() => (this.isSubmitting = true));
-      const found = await this.findReceived(card);
+      const found = await findReceivedClaim(this.api, this, card);
       runInAction(() => (this.isSubmitting = false));
       if (found) {
         await this.clearSent([]);
@@ -511,22 +489,7 @@ export class ClaimController extends Controller {
         return true;
       }
     }
-    const fields: FieldMap = [
-      ['cardNo', card],
-      ['clinicName', this.clinicName],
-      ['visitType', this.visitType],
-      // A diagnosis without a code sends an empty code.
-      ['diagnoseCode', this.selectedDiagnosis?.code ?? ''],
-      ['timeIn', claimDate(this.visitDateField)],
-      ['amountApproved', this.amount],
-      ['remarks', this.remarks],
-    ];
-    const attachments: Attachment[] = [{ paramName: 'clinicRecipt', filePath: this.receiptPath }];
-    if (this.hasMedicalCertificate) {
-      fields.push(['medicalCertificateTo', claimDate(this.mcEndField)]);
-      fields.push(['medicalCertificateFrom', claimDate(this.mcStartField)]);
-      attachments.push({ paramName: 'medicalCertificate', filePath: this.mcPath });
-    }
+    const { fields, attachments } = claimRequest(this, card);
     return this.connectapi(fields, attachments);
   }
 
@@ -582,42 +545,6 @@ export class ClaimController extends Controller {
     const title = typeof response === 'string' && response !== '' ? response : t(ERROR_OCCURRED);
     ui.snackbar(title, t(CLAIM_MESSAGE), SNACK_RED, WHITE);
     return false;
-  }
-
-  /**
-   * Whether the card's reimbursement history holds a claim of this form's visit date, amount and clinic.
-   * Without a usable history the answer is no: the claim then goes with its Idempotency-Key, which keeps a
-   * server that stored it from storing it twice.
-   */
-  private async findReceived(card: string): Promise<boolean> {
-    const organisation = await this.api.getLocalData(ORGANISATION_ID);
-    const answer = usableValue(
-      await this.api.getReply(
-        '/rest/callCentre/getAllClinicVisit?cardNumber=' +
-          queryValue(card) +
-          '&type=REIMBURSEMENT&organisationId=' +
-          queryValue(organisation),
-      ),
-    );
-    if (!Array.isArray(answer)) return false;
-    const day = dayOf(claimDate(this.visitDateField));
-    const amount = amountOf(this.amount);
-    const clinic = this.clinicName.trim().toLowerCase();
-    return answer.some((raw) => {
-      let visit: MedicalUtilization;
-      try {
-        visit = MedicalUtilization.fromJson(raw);
-      } catch {
-        return false;
-      }
-      return (
-        (visit.cardNo === null || visit.cardNo === card) &&
-        dayOf(visit.visitDate) === day &&
-        (visit.clinicName ?? '').trim().toLowerCase() === clinic &&
-        amount !== null &&
-        (visit.cashPaid === amount || visit.totalApproved === amount)
-      );
-    });
   }
 
   /** After a successful claim: the form starts afresh; the sent files' copies and the draft go. */
