@@ -70,6 +70,23 @@ async function peakDuring(cdp, work, { live = false } = {}) {
   return { peak: Math.max(peak, await sample()), beforeStage };
 }
 
+/**
+ * Whether a shown text ends in " of 9.0 MB sent", asked by one small expression in the page: Playwright's
+ * locators run their selector engine in the page's own heap, which adds some 0.3 MB to the sample taken then.
+ */
+async function progressShown(cdp) {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => {
+      const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode())
+        if (/ of 9\\.0 MB sent$/.test(n.data) && n.parentElement.getClientRects().length > 0) return true;
+      return false;
+    })()`,
+    returnByValue: true,
+  });
+  return result.value === true;
+}
+
 try {
   buildWeb();
   servers = await startServers();
@@ -91,7 +108,8 @@ try {
   });
   await cdp.send('HeapProfiler.enable');
   // One claim sent while the heap is sampled. Inside the sampled window nothing polls the page: the answer
-  // is awaited on the protocol's network events, and the progress text is looked at once, halfway.
+  // is awaited on the protocol's network events, and the progress text is looked at once, halfway, by one
+  // small expression.
   async function sendClaim(options) {
     await cdp.send('HeapProfiler.collectGarbage');
     const before = await heapUsed(cdp);
@@ -112,7 +130,7 @@ try {
           });
         await page.getByRole('button', { name: 'Submit', exact: true }).click();
         await new Promise((r) => setTimeout(r, (FILE_BYTES / UPLOAD_BYTES_PER_S) * 500));
-        progressSeen = await page.getByText(/ of 9\.0 MB sent$/).isVisible();
+        progressSeen = await progressShown(cdp);
         await answered;
         await new Promise((r) => setTimeout(r, AFTER_ANSWER_MS));
       },
