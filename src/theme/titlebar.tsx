@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { nav } from '../core/navigation';
@@ -16,10 +16,21 @@ function backIcon({ size, color }: { size: number; color: string }) {
 }
 
 /**
- * The one title bar under the page header: the back arrow and the screen's title, black and 18-point with a
- * soft white glow, in the same place and the same style on every screen.
+ * The one title bar under the page header: the back arrow and the screen's title, 18-point with a soft white
+ * glow, in the same place on every screen. A screen whose title has a colour or size of its own passes it.
  */
-export function TitleBar({ title }: { title: string }) {
+export function TitleBar({
+  title,
+  fontSize = 18,
+  color = palette.black,
+  titleStyle,
+}: {
+  title: string;
+  fontSize?: number;
+  color?: string;
+  /** Further style of the title text (bold, say). */
+  titleStyle?: TextStyle;
+}) {
   const { t } = useTranslation();
   // A row of its own rather than the toolkit's app bar, whose fixed height would cut a title in large text.
   return (
@@ -30,7 +41,7 @@ export function TitleBar({ title }: { title: string }) {
         onPress={() => nav.back()}
         style={styles.back}
       />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, { fontSize, color }, titleStyle]} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -46,8 +57,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     marginRight: 16,
     paddingVertical: 8,
-    fontSize: 18,
-    color: palette.black,
     textShadowColor: palette.white,
     textShadowRadius: 9,
     textShadowOffset: { width: 0, height: 0 },

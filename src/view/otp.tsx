@@ -157,7 +157,7 @@ export function OtpScreenBody({
   return (
     <>
       <Header />
-      <TitleBar title={t('title')} />
+      <TitleBar title={t('title')} color="red" fontSize={20} titleStyle={styles.title} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>{t('hint')}</Text>
         <SentTo contact={sentTo} />
@@ -201,6 +201,7 @@ export const OtpVerificationPage = observer(function OtpVerificationPage() {
 
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 12 },
+  title: { fontWeight: 'bold' },
   hint: { color: palette.black },
   sentTo: { color: palette.black, fontWeight: 'bold', letterSpacing: 1 },
   textButton: { minHeight: 48, justifyContent: 'center' },

@@ -56,9 +56,6 @@ test('the profile shows the cached member, the rows, and the dependants with the
   expect(screen.getByText('900101145678')).toBeOnTheScreen();
   expect(screen.getByText('Not available')).toBeOnTheScreen();
   expect(screen.getByText('Personal Information')).toBeOnTheScreen();
-  // One title style on every screen: black, 18-point, not bold.
-  expect(screen.getByRole('header', { name: 'Profile' })).toHaveStyle({ color: '#000000', fontSize: 18 });
-  expect(screen.getByRole('header', { name: 'Profile' })).not.toHaveStyle({ fontWeight: 'bold' });
   expect(screen.getByText('Dependents')).toBeOnTheScreen();
   expect(await screen.findByText('Farid Hakim')).toBeOnTheScreen();
   expect(screen.getByText('Spouse')).toBeOnTheScreen();

@@ -58,7 +58,7 @@ export const ProfilePage = observer(function ProfilePage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={t('title')} />
+      <TitleBar title={t('title')} color={DARK_RED} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Image source={require('../../assets/icon/people.png')} style={styles.icon} />

@@ -82,9 +82,6 @@ test('the OTP screen: Verify OTP with nothing entered shows the error, typing hi
   nav.replaceAll('/register');
   await show('/otpcheck', <OtpVerificationPage />);
   expect(screen.getByText('OTP Verification')).toBeOnTheScreen();
-  // One title style on every screen: black, 18-point, not bold.
-  expect(screen.getByRole('header', { name: 'OTP Verification' })).toHaveStyle({ color: '#000000', fontSize: 18 });
-  expect(screen.getByRole('header', { name: 'OTP Verification' })).not.toHaveStyle({ fontWeight: 'bold' });
   expect(screen.getByText('Enter the OTP sent to your mobile')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Verify OTP' }));
   expect(screen.getByText('Enter the valid OTP')).toBeOnTheScreen();

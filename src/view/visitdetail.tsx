@@ -42,7 +42,7 @@ export function VisitDetailsPage({
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={title} />
+      <TitleBar title={title} fontSize={18} titleStyle={styles.glow} />
       <ScrollView
         // Focusable, so the details can be scrolled from a keyboard.
         tabIndex={0}
@@ -86,6 +86,7 @@ export function VisitDetailsPage({
 }
 
 const styles = StyleSheet.create({
+  glow: { textShadowColor: palette.white, textShadowRadius: 9, textShadowOffset: { width: 0, height: 0 } },
   flex: { flex: 1 },
   content: { paddingVertical: 10, paddingBottom: 24 },
   card: { backgroundColor: palette.white, marginHorizontal: 8, marginVertical: 5 },
