@@ -101,14 +101,14 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   await page.getByText('Welcome to Kestrel', { exact: true }).waitFor({ timeout: 15000 });
   const entries = page.getByRole('button', { name: 'Delete notification' });
   assert.equal(await entries.count(), 5);
-  // Each bin is one glyph that readers skip: the button reads as its label alone.
+  // Each bin's painted glyphs are hidden from readers: the button reads as its label alone.
   const glyphs = await entries.evaluateAll((els) =>
     els.map((el) => {
       const texts = [...el.querySelectorAll('*')].filter((n) => n.childElementCount === 0 && n.textContent);
-      return `${texts.length} ${texts.filter((n) => !n.closest('[aria-hidden=true]')).length}`;
+      return texts.length > 0 && texts.every((n) => n.closest('[aria-hidden=true]'));
     }),
   );
-  assert.deepEqual(glyphs, Array(5).fill('1 0'), 'one hidden glyph per bin');
+  assert.deepEqual(glyphs, Array(5).fill(true), "every bin's glyphs hidden");
   await shot('notify');
   await checkA11y(page, 'notify');
 

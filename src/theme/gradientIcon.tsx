@@ -115,13 +115,16 @@ export interface GradientIconProps {
   onPress: () => void;
   /** What pressing the icon does, e.g. "Delete notification". */
   accessibilityLabel: string;
+  /**
+   * For an icon repeated down a long list: three bands top to bottom instead of sixteen cells, so each row
+   * mounts a few elements; over a small icon in close reds the two look alike.
+   */
+  light?: boolean;
 }
 
 /**
- * An icon button in the colour of a gradient's middle. One glyph, hidden from screen readers, so the button
- * reads as its label alone: a glyph drawn as many painted copies puts a row of symbols into the button's text
- * in the browser, and one per row in a long list. At a button's size the button gradient's close reds read
- * as this one colour.
+ * An icon painted with a gradient (top-left to bottom-right) that runs its action when tapped. The painted
+ * copies are hidden from screen readers, so the button reads as its label alone.
  */
 export function GradientIcon({
   icon,
@@ -129,6 +132,7 @@ export function GradientIcon({
   gradient = palette.buttonGradient,
   onPress,
   accessibilityLabel,
+  light = false,
 }: GradientIconProps) {
   return (
     <Pressable
@@ -138,12 +142,12 @@ export function GradientIcon({
       // The glyph may be drawn small (23 points in the inbox); the touch area is never under 48 × 48.
       style={({ pressed }) => [styles.target, { opacity: pressed ? 0.5 : 1 }]}
     >
-      <MaterialCommunityIcons
+      <GradientGlyph
         name={icon}
         size={size}
-        color={colourAt(gradient, 0.5)}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
+        colors={gradient}
+        direction={light ? 'vertical' : 'diagonal'}
+        steps={light ? 3 : undefined}
       />
     </Pressable>
   );

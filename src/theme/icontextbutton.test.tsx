@@ -29,14 +29,23 @@ test('the gradient button and the gradient icon run their actions under their la
   expect(remove).toHaveBeenCalledTimes(1);
 });
 
-test("the gradient icon is one glyph, hidden from screen readers, under the button's label", async () => {
-  await render(
-    <GradientIcon icon="delete" size={23} onPress={() => {}} accessibilityLabel="Delete notification" />,
-  );
-  const button = screen.getByRole('button', { name: 'Delete notification' });
-  expect(within(button).queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
-  expect(within(button).queryAllByText(/./)).toEqual([]);
-});
+test.each([false, true])(
+  "the gradient icon's painted copies are hidden from screen readers (light %s): the button reads as its label",
+  async (light) => {
+    await render(
+      <GradientIcon
+        icon="delete"
+        size={23}
+        onPress={() => {}}
+        accessibilityLabel="Delete notification"
+        light={light}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Delete notification' });
+    expect(within(button).queryAllByText(/./, { includeHiddenElements: true }).length).toBeGreaterThan(1);
+    expect(within(button).queryAllByText(/./)).toEqual([]);
+  },
+);
 
 test.each([
   [0, '#EC2B2B'],

@@ -142,6 +142,20 @@ const part = (value: string | number | null) => (value === null ? '' : String(va
 /** A value worth a line or a label: a clinic without one shows neither, rather than a label over nothing. */
 const filled = (value: string | null): value is string => value !== null && value.trim() !== '';
 
+/**
+ * "Morning: <range> - Evening: <range>", in two parts so that a wrapped line starts with its evening; a range
+ * the clinic does not give is left out, and with it the dash that would join it.
+ */
+function hoursLine(hours: { morningTime: string | null; eveningTime: string | null }): string[] {
+  const morning = filled(hours.morningTime) ? hours.morningTime : null;
+  const evening = filled(hours.eveningTime) ? hours.eveningTime : null;
+  if (morning !== null && evening !== null) {
+    return [t('clinicdetail:morning', { time: morning }), t('clinicdetail:evening', { time: evening })];
+  }
+  if (morning !== null) return [t('clinicdetail:morningOnly', { time: morning })];
+  return evening !== null ? [t('clinicdetail:evening', { time: evening })] : [];
+}
+
 /** One clinic's details ("/clinicview"): the clinic card, its doctors and its opening hours. */
 export const ClinicDetailPage = observer(function ClinicDetailPage() {
   const { t } = useTranslation(['clinicdetail', 'common']);
@@ -205,10 +219,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
                 key={`h${i}`}
                 icon="calendar"
                 title={dayName(hours.dayOfWeek)}
-                line={[
-                  filled(hours.morningTime) ? t('morning', { time: hours.morningTime }) : null,
-                  filled(hours.eveningTime) ? t('evening', { time: hours.eveningTime }) : null,
-                ].filter((text) => text !== null)}
+                line={hoursLine(hours)}
               />
             ))}
           </>
@@ -219,7 +230,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
   return (
     <CustomBackground>
       <Header />
-      <TitleBar title={t('title')} />
+      <TitleBar title={t('title')} color={palette.brandRed} />
       {body}
     </CustomBackground>
   );
@@ -254,8 +265,8 @@ const styles = StyleSheet.create({
   entryText: { marginLeft: 12, flex: 1 },
   entryTitle: { color: palette.brandRed, fontWeight: 'bold' },
   // The space between the parts is the gap, so that a wrapped line starts with its range.
-  // The two ranges apart by a wide gap when they share a line: no dash stands between them.
-  parts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  // The space between the parts is the gap, so that a wrapped line starts with its range.
+  parts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   part: { flexShrink: 1 },
   numbers: { maxHeight: 300 },
   numberRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },

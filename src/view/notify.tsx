@@ -94,6 +94,7 @@ const Entry = observer(function Entry({
           size={23}
           onPress={() => void c.confirmDelete(item)}
           accessibilityLabel={t('deleteNotification')}
+          light
         />
       </View>
     </View>
