@@ -254,41 +254,63 @@ test('the carousel steps by an animation and follows a drag: past half a page or
   await strip.scrollIntoViewIfNeeded();
   const box = await strip.boundingBox();
   const labels = (await bannerTitles()).map((b) => b.title);
-  /** The banner standing in the strip (the card whose left edge is the strip's). */
-  const shown = async () => {
-    for (const card of await strip.getByRole('button').all()) {
-      const at = await card.boundingBox();
-      if (at && Math.abs(at.x - box.x) < 2) return await card.getAttribute('aria-label');
-    }
-    return undefined;
-  };
+  /**
+   * The banner standing in the strip (the card whose left edge is the strip's), read in one go: the checks
+   * must fit between two steps, 3 s apart, on a busy machine too.
+   */
+  const shown = () =>
+    page.evaluate((left) => {
+      const strip = document.querySelector('[data-testid="banner-carousel"]');
+      const card = [...strip.querySelectorAll('[role="button"]')].find(
+        (c) => Math.abs(c.getBoundingClientRect().x - left) < 2,
+      );
+      return card?.getAttribute('aria-label') ?? undefined;
+    }, box.x);
   const next = (label, by) => labels[(labels.indexOf(label) + by + labels.length) % labels.length];
 
-  // A step is one animation of the row, seen between two pages, not a jump; the swipes start as one ends,
-  // so the next step (3 s on) does not come between a swipe and its check.
+  // A step is a move of the row, seen between two pages, not a jump; the swipes start as one ends, so the
+  // next step (3 s on) does not come between a swipe and its check. The moves are read off the row's
+  // transform, frame by frame, whatever animation draws them.
   const stepEnd = () =>
     page.evaluate(async (width) => {
       const row = document.querySelector('[data-testid="banner-ring"]');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const offset = () => new DOMMatrixReadOnly(getComputedStyle(row).transform).m41;
+      const at = () => new DOMMatrixReadOnly(getComputedStyle(row).transform).m41 / width;
+      const off = (x) => Math.abs(x - Math.round(x));
       let between = 0;
       const until = performance.now() + 8000;
-      while (row.getAnimations().length === 0 && performance.now() < until) await frame();
-      while (row.getAnimations().length > 0 && performance.now() < until) {
-        const x = offset() / width;
-        if (Math.abs(x - Math.round(x)) > 0.05) between += 1;
+      let last = at();
+      // The row starts to move…
+      while (performance.now() < until) {
         await frame();
+        const x = at();
+        if (x !== last) {
+          last = x;
+          break;
+        }
+      }
+      // …and the step ends when it stands on a page, two frames running (a move of two pages passes one).
+      while (performance.now() < until) {
+        await frame();
+        const x = at();
+        if (off(x) > 0.05) between += 1;
+        if (x === last && off(x) < 0.001) break;
+        last = x;
       }
       return between;
     }, box.width);
+  // Two steps running: the first after a page, and the one after it, are both drawn.
   assert.ok((await stepEnd()) > 3, 'the step is drawn between the two pages');
+  assert.ok((await stepEnd()) > 3, 'the next step is drawn between the two pages too');
 
   const drag = async (dx, ms) => {
     const y = box.y + box.height / 2;
     const from = box.x + box.width / 2;
     await page.mouse.move(from, y);
     await page.mouse.down();
-    const moves = 8;
+    // Each move is a round trip to the browser (20-50 ms on a busy machine): a quick flick takes few, so its
+    // speed at the release is a flick's, not the round trip's.
+    const moves = ms < 100 ? 2 : 8;
     for (let i = 1; i <= moves; i++) {
       await page.mouse.move(from + (dx * i) / moves, y);
       await page.waitForTimeout(ms / moves);

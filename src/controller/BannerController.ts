@@ -128,6 +128,12 @@ export interface PageMover {
   jumpTo(position: number): void;
   /** Stops any animation and lets go of the list. */
   dispose(): void;
+  /**
+   * The steps asked for so far are the last of this run of the timer (it stops, or starts again after a
+   * change of the banners or of whether the strip can be seen): a mover that plans steps ahead ends on the
+   * page the step under way is reaching.
+   */
+  endSteps?(): void;
 }
 
 /**
@@ -174,6 +180,7 @@ export class BannerCarousel {
   private restart(count: number): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+    this.mover.endSteps?.();
     if (this.disposed || count <= 1 || !this.shown) return;
     this.timer = setInterval(() => this.tick(), ROTATION_MS);
   }

@@ -32,6 +32,11 @@ export class RingPosition {
     this.place();
   }
 
+  /** Records the page an animation under way is drawing the row to, without writing the row's transform. */
+  note(value: number): void {
+    this.value = value;
+  }
+
   /** Stands the row at the slot the position names (after a change of the position, the width or the banners). */
   place(): void {
     const row = this.ring.node() as HTMLElement | null;
