@@ -80,9 +80,14 @@ afterEach(() => {
 class RecordingMover implements PageMover {
   readonly steps: number[] = [];
   readonly jumps: number[] = [];
+  /** The steps asked for when the mover was told the timer's run of steps had ended. */
+  readonly ends: number[][] = [];
   disposed = false;
   animateTo(position: number) {
     this.steps.push(position);
+  }
+  endSteps() {
+    this.ends.push([...this.steps]);
   }
   jumpTo(position: number) {
     this.jumps.push(position);
@@ -276,6 +281,25 @@ describe('carousel', () => {
     carousel.setShown(true);
     jest.advanceTimersByTime(3000);
     expect(mover.steps).toEqual([1001, 1002]);
+  });
+
+  test('a mover that plans steps ahead is told when the timer stops or starts again, and only then', () => {
+    jest.useFakeTimers();
+    const controller = loaded(3);
+    jest.spyOn(controller, 'fetchBanners').mockResolvedValue();
+    const mover = new RecordingMover();
+    const carousel = controller.startCarousel(mover);
+    mover.ends.length = 0; // the first start of the timer
+    jest.advanceTimersByTime(6000);
+    expect(mover.ends).toEqual([]);
+    carousel.setShown(false);
+    expect(mover.ends).toEqual([[1001, 1002]]);
+    carousel.setShown(true);
+    jest.advanceTimersByTime(3000);
+    runInAction(() => {
+      controller.banners = [...controller.banners, BannerModel.fromJson(banner(9))];
+    });
+    expect(mover.ends).toEqual([[1001, 1002], [1001, 1002], [1001, 1002, 1003]]);
   });
 
   test('ten banners: the next page is asked for only when the tenth is reached', () => {
