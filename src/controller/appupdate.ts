@@ -34,7 +34,7 @@ export class AppUpdateController extends Controller {
       await this.packageInfo.read();
       const availability = await this.updates.checkForUpdate();
       if (availability !== 'available') {
-        ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_RED, WHITE);
+        ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_GREEN, WHITE);
       }
     } catch (error) {
       this.log.line('Update check of the store failed: ' + String(error));
@@ -56,7 +56,7 @@ export class AppUpdateController extends Controller {
       this.log.line('Package information could not be read: ' + String(error));
     }
     if (installed === answer.latestVersion) {
-      ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_RED, WHITE);
+      ui.snackbar(t('settings:noUpdates'), t('settings:latestVersion'), SNACK_GREEN, WHITE);
       return;
     }
     ui.snackbar(

@@ -1,6 +1,6 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
-import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
 import { config, setConfig } from '../config';
@@ -309,7 +309,7 @@ test.each([
           {
             title: 'No Updates',
             message: 'You are on the latest version.',
-            backgroundColor: SNACK_RED,
+            backgroundColor: SNACK_GREEN,
             textColor: WHITE,
           },
         ]
@@ -326,25 +326,28 @@ describe('"Check for updates" in the browser build, which is updated by reloadin
       published('2.4.1'),
       'No Updates',
       'You are on the latest version.',
+      SNACK_GREEN,
     ],
     [
       'a newer version is published',
       published('2.5.0'),
       'Update available',
       'Version 2.5.0 is out. This app is updated in the browser by reloading the page.',
+      SNACK_GREEN,
     ],
-    ['the application server gave no answer', undefined, 'Check for updates', CHECK_FAILED_MESSAGE],
+    ['the application server gave no answer', undefined, 'Check for updates', CHECK_FAILED_MESSAGE, SNACK_RED],
     [
       'the answer is not the update answer',
       '{"status":"error","message":"down"}',
       'Check for updates',
       CHECK_FAILED_MESSAGE,
+      SNACK_RED,
     ],
-  ])('%s: says so', async (_case, text, title, message) => {
+  ])('%s: says so', async (_case, text, title, message, colour) => {
     device.packageInfo.info = { ...device.packageInfo.info, version: '2.4.1' };
     device.inAppUpdate.updatedByReload = true;
     device.inAppUpdate.availability = new Error('no store in the browser');
     await new AppUpdateController(undefined, undefined, undefined, api(text)).checkForUpdates();
-    expect(snackbars().map((s) => [s.title, s.message])).toEqual([[title, message]]);
+    expect(snackbars().map((s) => [s.title, s.message, s.backgroundColor])).toEqual([[title, message, colour]]);
   });
 });
