@@ -100,10 +100,34 @@ const NOT_TEXT_CALLEES = [
   'requiredText',
   'this\\.log',
   '.*\\.log',
+  '.*\\.trackmobile',
+  'Stop',
 ];
 // The plugin lets UPPER_CASE constants and template literals through: a sentence kept in either is refused too.
 const TEXT_IN_CATALOGS = 'A text the app shows belongs in the catalogs (src/i18n/locales).';
+const LABEL_PROPS = '/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|label|title)$/';
+// A key handed to `t` and a value compared with are not texts; a literal anywhere else in a label is.
+const LITERAL_TEXT =
+  'Literal[value=/[A-Za-z]/]' +
+  ':not(CallExpression[callee.name=/^(t|textKey)$/] > Literal)' +
+  ':not(BinaryExpression[operator=/^[!=]==?$/] > Literal)';
 const TEXT_SYNTAX = [
+  // What a screen reader says is a text too, whatever its letters: a label never comes from a literal.
+  {
+    selector: `JSXAttribute[name.name=${LABEL_PROPS}] ${LITERAL_TEXT}`,
+    message: TEXT_IN_CATALOGS,
+  },
+  {
+    selector: `JSXAttribute[name.name=${LABEL_PROPS}] TemplateElement[value.raw=/[A-Za-z]/]`,
+    message: TEXT_IN_CATALOGS,
+  },
+  // An object's label (not a style's: its value is an object of its own).
+  ...['> ', '> :matches(ConditionalExpression, LogicalExpression, BinaryExpression, TemplateLiteral) '].map(
+    (inside) => ({
+      selector: `Property[key.name=${LABEL_PROPS}] ${inside}${LITERAL_TEXT}`,
+      message: TEXT_IN_CATALOGS,
+    }),
+  ),
   {
     selector: 'VariableDeclarator[id.name=/^[A-Z][A-Z0-9_]*$/] > Literal[value=/^[A-Z][a-z]+[ ,.!?]/]',
     message: TEXT_IN_CATALOGS,
@@ -180,8 +204,12 @@ module.exports = defineConfig([
         'error',
         {
           mode: 'all',
-          // Only what reads as a text: a capital, then a small letter. Error names and schemes are not texts.
-          words: { exclude: ['(?![A-Z][a-z]).*', '[A-Z][A-Za-z]*Error', '(Bearer|Basic) ?'] },
+          // Only what reads as a text: a capital, then a small letter, or two words in small letters (a
+          // sentence that starts in lower case). Error names and schemes are not texts.
+          words: {
+            include: ['(.*[^\\w])?[a-z]+ [a-z]+.*'],
+            exclude: ['(?![A-Z][a-z]).*', '[A-Z][A-Za-z]*Error', '(Bearer|Basic) ?'],
+          },
           callees: { exclude: NOT_TEXT_CALLEES },
         },
       ],

@@ -1,10 +1,11 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, ui, WHITE } from '../core/ui';
+import { setLanguage } from '../i18n';
 import { installMemoryPlatform, platform } from '../platform';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { OTP_ERROR, OtpController } from './otp';
-import { maskContact } from './otpresend';
+import { maskContact, spokenContact } from './otpresend';
 import { SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
 
@@ -220,3 +221,20 @@ test.each([
 ])('where the code went is masked: %s', (contact, masked) => {
   expect(maskContact(contact)).toBe(masked);
 });
+
+test.each([
+  ['en', '0123456789', 'a number ending in 6789'],
+  ['en', 'aisyah@example.my', 'an address ending in ah@example.my'],
+  ['ms', '0123456789', 'nombor yang berakhir dengan 6789'],
+  ['ms', 'aisyah@example.my', 'alamat yang berakhir dengan ah@example.my'],
+])(
+  'a screen reader hears where the code went in the language of the app (%s): %s',
+  (language, contact, said) => {
+    setLanguage(language as 'en' | 'ms');
+    try {
+      expect(spokenContact(contact)).toBe(said);
+    } finally {
+      setLanguage('en');
+    }
+  },
+);

@@ -26,8 +26,8 @@ export function maskContact(text: string): string {
 /** What a screen reader says for a masked number: its last digits, not a row of bullets. */
 export function spokenContact(text: string): string {
   const masked = maskContact(text);
-  if (text.includes('@')) return 'an address ending in ' + masked.replace(/•/g, '');
-  return 'a number ending in ' + masked.replace(/[•\s]/g, '');
+  if (text.includes('@')) return t('otp:addressEndingIn', { address: masked.replace(/•/g, '') });
+  return t('otp:numberEndingIn', { digits: masked.replace(/[•\s]/g, '') });
 }
 
 /**

@@ -158,7 +158,6 @@ export async function signIn(
     } finally {
       clearRequestTimings();
     }
-    // eslint-disable-next-line i18next/no-literal-string -- the tracking record's value, not a text shown
     void link.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
     if (answer.status !== 200) {
       link.log(`Sign-in refused with status ${answer.status}`);
