@@ -21,6 +21,26 @@ after(async () => {
 const cardNumber = (page) => page.getByTestId('card-number');
 const planSummary = (page) => page.getByLabel('Plan summary', { exact: true });
 
+/** The bar marks `marked` and no other item, for screen readers and to the eye (the bold label). */
+async function assertBarMarks(page, marked) {
+  for (const tab of ['Home', 'Clinics', 'Scan Clinic', 'Profile', 'Settings']) {
+    const item = page.getByRole('tab', { name: tab, exact: true });
+    assert.equal(
+      await item.getAttribute('aria-selected'),
+      String(tab === marked),
+      `${tab} tells whether it is selected`,
+    );
+    const weight = await item
+      .getByText(tab, { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontWeight);
+    assert.equal(
+      Number(weight) >= 600,
+      tab === marked,
+      `${tab} is drawn as ${tab === marked ? '' : 'not '}selected`,
+    );
+  }
+}
+
 async function chooseCard(page, name) {
   await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
   await page.getByRole('radio', { name, exact: true }).click();
@@ -34,11 +54,9 @@ test("the home screen shows the family's cards and the plan summary of the selec
   const summary = await planSummary(page).innerText();
   assert.match(summary, /RM\d+\.\d\d/);
   await checkA11y(page, 'home');
-  // Each control tells its state: the bar its selected item, the selector its value and whether it is open.
-  for (const tab of ['Home', 'Clinics', 'Scan Clinic', 'Profile', 'Settings']) {
-    const selected = await page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected');
-    assert.equal(selected, String(tab === 'Scan Clinic'), `${tab} tells whether it is selected`);
-  }
+  // Each control tells its state: the bar the screen the member is on, the selector its value and whether
+  // it is open.
+  await assertBarMarks(page, 'Home');
   const selector = page.getByRole('combobox', { name: 'Dependant', exact: true });
   assert.equal(await selector.getAttribute('aria-expanded'), 'false');
   assert.equal(await comboValue(selector), 'Aisyah binti Rahman', 'the selector tells the chosen holder');
@@ -102,6 +120,9 @@ test('the tab bar opens its screens on top of home; Home on home does nothing', 
     );
     await page.goBack();
     await cardNumber(page).filter({ hasText: 'KT2026000101' }).waitFor({ timeout: 15000 });
+    // Back on home, the bar marks home, not the screen that was left.
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 5000 });
+    await assertBarMarks(page, 'Home');
   }
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
@@ -84,7 +84,10 @@ test('shows the selected card with its plan summary, the tiles and the five bar 
     'Profile',
     'Settings',
   ]);
-  expect(screen.getByRole('tab', { name: 'Scan Clinic' })).toBeSelected();
+  // The bar marks the screen the member is on, and only that one.
+  expect(screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel)).toEqual([
+    'Home',
+  ]);
   expect(ui.history.filter((e) => e.kind === 'dialog')).toEqual([]);
 });
 
@@ -106,7 +109,10 @@ test('the bar and the tiles open their routes on top of home; Home on home opens
   await fireEvent.press(screen.getByRole('tab', { name: 'Clinics' }));
   expect(stack()).toEqual(['/home', '/clinics']);
   expect(screen.getByRole('tab', { name: 'Clinics' })).toBeSelected();
-  nav.back();
+  await act(() => nav.back());
+  // Back on home, the bar marks home again, not the screen that was left.
+  expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Clinics' })).not.toBeSelected();
   await fireEvent.press(screen.getByRole('button', { name: 'UTILIZATION' }));
   expect(stack()).toEqual(['/home', '/utilization']);
 });
