@@ -19,7 +19,7 @@ import {
 } from './http';
 import type { JsonValue } from './json';
 import { FAMILY_FIELDS, SIGN_IN_FIELDS, shape } from './records';
-import { hashPassword, sameText, temporaryPassword, verifyPassword } from './secrets';
+import { hashPassword, noAccountHash, passwordCheck, sameText, temporaryPassword } from './secrets';
 import { SIGN_IN_RULES, waitAfter } from './throttle';
 import {
   accountOf,
@@ -81,6 +81,9 @@ function clientCredentialsValid(ctx: Context, request: FastifyRequest): boolean 
   const secret = sameText(decoded.slice(colon + 1), ctx.settings.oauthClientSecret);
   return id && secret;
 }
+
+export const PASSWORD_MAIL_SENT =
+  'If this identity number has an account with an e-mail address, a temporary password was sent there.';
 
 export const NUMBER_NOT_HELD =
   'This mobile number is not the one registered with the scheme for this User Id. Please contact your HR or the call centre.';
@@ -145,14 +148,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     };
     const employee = employeeByIdentity(db, identityNo);
     const account = employee && accountOf(db, employee.employeeDetailsId);
-    if (!employee || !account || employee.delFlag !== 0) return failed();
+    // Every sign-in verifies two hashes, the password's and the temporary password's (a hash no one knows
+    // when there is none), and an identity number without an account verifies the same two against that
+    // hash: the same answer and the same work, so the answer does not tell who has an account.
+    if (!employee || !account || employee.delFlag !== 0) {
+      passwordCheck.verify(password, noAccountHash());
+      passwordCheck.verify(password, noAccountHash());
+      return failed();
+    }
     const now = ctx.clock();
     let passwdStatus = account.passwdStatus;
-    if (!verifyPassword(password, account.passwordHash)) {
-      const temporary =
-        account.tempPasswordExpires !== null &&
-        account.tempPasswordExpires > now &&
-        verifyPassword(password, account.tempPasswordHash);
+    const temporaryLive = account.tempPasswordExpires !== null && account.tempPasswordExpires > now;
+    const permanent = passwordCheck.verify(password, account.passwordHash);
+    const temporary = passwordCheck.verify(
+      password,
+      temporaryLive ? account.tempPasswordHash : noAccountHash(),
+    );
+    if (!permanent) {
       if (!temporary) {
         db.prepare('UPDATE account SET loginFailCount = loginFailCount + 1 WHERE employeeLoginId = ?').run(
           account.employeeLoginId,
@@ -299,16 +311,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
+  // One answer whether or not the identity number has an account (or an e-mail address): the request does not
+  // tell a stranger who is a member. The limits count every identity number alike, for the same reason.
   app.post('/authentication/forgotMobilePassword', async (request, reply) => {
     const identityNo = requiredQuery(request, 'identityNo', true);
-    const employee = employeeByIdentity(db, identityNo);
-    const account = employee && accountOf(db, employee.employeeDetailsId);
-    if (!employee || !account)
-      return sendJson(reply, 200, { status: 0, message: 'No account for this identity number' });
-    if (!employee.email)
-      return sendJson(reply, 200, { status: 0, message: 'No e-mail address is kept for this account' });
     if (!codeAllowance(ctx, request, `email:${identityNo}`))
       return sendJson(reply, 200, { status: 0, message: CODE_TOO_SOON });
+    const answer = () => sendJson(reply, 200, { status: 1, message: PASSWORD_MAIL_SENT });
+    const employee = employeeByIdentity(db, identityNo);
+    const account = employee && accountOf(db, employee.employeeDetailsId);
+    if (!employee || !account || employee.delFlag !== 0) {
+      ctx.log('Password e-mail asked for an identity number without an account; nothing sent');
+      return answer();
+    }
+    if (!employee.email) {
+      ctx.log(`Password e-mail asked for ${mask(identityNo)}, which has no e-mail address; nothing sent`);
+      return answer();
+    }
     const temporary = temporaryPassword();
     db.prepare(
       'UPDATE account SET tempPasswordHash = ?, tempPasswordExpires = ? WHERE employeeLoginId = ?',
@@ -322,10 +341,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         'you will be asked to choose a new password. Your old password keeps working until then.\n',
     );
     ctx.log(`Temporary password e-mail sent to ${maskEmail(employee.email)}`);
-    return sendJson(reply, 200, {
-      status: 1,
-      message: `A temporary password was sent to ${maskEmail(employee.email)}`,
-    });
+    return answer();
   });
 
   // The change needs the access token of the member who holds the card: knowing a card and identity number is

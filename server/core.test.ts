@@ -521,11 +521,6 @@ test('forgot password mails a temporary password that signs in with a forced cha
     method: 'POST',
   });
   assert.equal(forgot.json().status, 1);
-  assert.equal(
-    (await call(`${core}/authentication/forgotMobilePassword?identityNo=123`, { method: 'POST' })).json()
-      .status,
-    0,
-  );
   const mail = (await call(`${core}/dev/outbox?recipient=aisyah.rahman@example.com`)).json()[0];
   const temporary = /temporary password (\S+) /.exec(mail.body)?.[1];
   assert.ok(temporary);

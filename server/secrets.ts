@@ -18,6 +18,23 @@ export function verifyPassword(password: string, stored: string | null | undefin
   return crypto.timingSafeEqual(actual, expected);
 }
 
+/**
+ * The password check of the sign-in, as an object so that tests can watch it. Every sign-in verifies one
+ * hash, also for an identity number without an account (against `noAccountHash`), so that the answer takes
+ * as long whether or not the account exists.
+ */
+export const passwordCheck = {
+  verify: verifyPassword,
+};
+
+let noAccount: string | undefined;
+
+/** A hash of a random password no one knows, made once: what a sign-in without an account is checked against. */
+export function noAccountHash(): string {
+  noAccount ??= hashPassword(crypto.randomBytes(24).toString('base64'));
+  return noAccount;
+}
+
 /** An opaque bearer or refresh token. */
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');

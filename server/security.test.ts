@@ -2,9 +2,10 @@
 // account, unlimited codes and e-mails, a cross-site request, a claim filed twice, a session that outlives a
 // password reset, and one-time codes kept in tracking records.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import { CODE_TOO_SOON, NUMBER_NOT_HELD } from './core-auth';
 import { MAX_TRACK_VALUE, scrubSecrets } from './app-server';
+import { noAccountHash, passwordCheck } from './secrets';
 import { DEMO } from './seed';
 import { checkSettings, defaultSettings } from './settings';
 import { CLAIM, MEMBER, OTP, PASSWORD, bearer, call, claimForm, signIn, start } from './test-helpers';
@@ -130,6 +131,44 @@ test('codes and password e-mails: one a minute and five an hour per identity num
       }),
     /KESTREL_CODE_LIMITS/,
   );
+});
+
+test('neither the sign-in nor the password e-mail tells whether an identity number has an account', async (t) => {
+  const s = await start(t, { trustProxy: true });
+  const unknown = '770707077777';
+  const free = DEMO.signUp[0].identityNo; // a scheme member without an account
+  const forgot = async (identityNo: string) => {
+    const answer = await call(
+      `${s.coreUrl}/authentication/forgotMobilePassword?identityNo=${identityNo}`,
+      from(`forgot-${identityNo}`, { method: 'POST' }),
+    );
+    return [answer.status, answer.text];
+  };
+  const known = await forgot(MEMBER.identityNo);
+  assert.equal(JSON.parse(known[1] as string).status, 1);
+  assert.deepEqual(await forgot(unknown), known);
+  assert.deepEqual(await forgot(free), known);
+  const mails = (await call(`${s.coreUrl}/dev/outbox`)).json() as { channel: string }[];
+  assert.equal(mails.filter((m) => m.channel === 'email').length, 1, 'only the account holder is mailed');
+
+  const verify = mock.method(passwordCheck, 'verify');
+  t.after(() => verify.mock.restore());
+  const signInTo = async (identityNo: string) => {
+    verify.mock.resetCalls();
+    const answer = await signInAs(s.coreUrl, `signin-${identityNo}`, 'Wrong#Guess9', identityNo);
+    return {
+      answer: [answer.status, answer.text],
+      hashes: verify.mock.calls.map((c) => c.arguments[1]),
+    };
+  };
+  const wrong = await signInTo(MEMBER.identityNo);
+  assert.equal(wrong.answer[0], 401);
+  assert.equal(wrong.hashes.length, 2, "the password's hash and the temporary one's");
+  for (const identityNo of [unknown, free]) {
+    const other = await signInTo(identityNo);
+    assert.deepEqual(other.answer, wrong.answer, `the same answer for ${identityNo}`);
+    assert.deepEqual(other.hashes, [noAccountHash(), noAccountHash()], `the same work for ${identityNo}`);
+  }
 });
 
 test('a state-changing request without a token from another web site is refused', async (t) => {
