@@ -42,12 +42,15 @@ test('My Plan shows the category, the period and the coverage lines with the unl
   await button(page, 'MY PLAN').click();
   await text(page, 'MyPlan').waitFor({ timeout: 15000 });
   await text(page, 'Executive').waitFor({ timeout: 15000 });
-  const year = new Date().getFullYear();
-  await visible(
-    page.getByText(new RegExp(`^01/01/(${year}|${year + 1}) - 31/12/(${year}|${year + 1})$`)),
-  ).waitFor({
-    timeout: 15000,
+  // The demo period: a year from the first of a month some months back, so today lies in it.
+  const period = visible(page.getByText(/^01\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/));
+  await period.waitFor({ timeout: 15000 });
+  const [from, to] = (await period.innerText()).split(' - ').map((shown) => {
+    const [d, m, y] = shown.split('/').map(Number);
+    return new Date(y, m - 1, d);
   });
+  const today = new Date();
+  assert.ok(from < today && today < new Date(to.getTime() + 86400000), `today lies in ${from}–${to}`);
   const lines = await waitForCount(page, 'coverage-line', (n) => n === 5, 'the member’s coverage lines');
   assert.ok(
     lines.every((line) => line.includes('EMPLOYEE')),

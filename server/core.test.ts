@@ -212,9 +212,8 @@ test('member records: profile, family, dashboards with reals, plan, coverage per
   );
 
   const period = (await get(`/rest/mobile/getCoveragePeriodPlan?cardNumber=${MEMBER.cardNumber}`)).json();
-  const year = new Date().getUTCFullYear();
-  assert.match(period.coverageStartDate, new RegExp(`^(${year}|${year + 1})/01/01 00:00:00\\.0$`));
-  assert.match(period.coverageEndDate, /\/12\/31 00:00:00\.0$/);
+  assert.match(period.coverageStartDate, /^\d{4}\/\d{2}\/01 00:00:00\.0$/);
+  assert.match(period.coverageEndDate, /^\d{4}\/\d{2}\/\d{2} 00:00:00\.0$/);
 
   const visits = await get(
     `/rest/callCentre/getAllClinicVisit?employeeDetailsId=5001&type=CLINIC&organisationId=101`,

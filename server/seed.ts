@@ -4,9 +4,11 @@
  * reimbursement histories, diagnoses, banners and inbox notifications. Generated from a fixed seed, so every
  * fresh database holds the same data apart from the dates, which are placed relative to the day of seeding.
  *
- * The data agrees with itself: every member has a coverage period (the calendar year of seeding), and what a
- * dashboard shows utilised on a line comes from that card's visits and claims in the period, each approved
- * within the per-visit limit and what is left of the line. Which member shows which edge:
+ * The data agrees with itself: every member has a coverage period of a year that began some months before the
+ * day of seeding (see `coveragePeriod`), the visits and claims lie in the twelve months before that day (the
+ * older visits in the period before), and what a dashboard shows utilised on a line comes from that card's
+ * visits and claims in the period, each approved within the per-visit limit and what is left of the line. A
+ * visit's reference carries the year of its own date. Which member shows which edge:
  * - Aisyah binti Rahman (5001): four cards (her own, spouse, two children), an unlimited SPECIALIST line, lines
  *   with per-visit limits, claims received from the app with nothing approved yet (see core-claims.ts);
  *   balance and reimbursement shown (organisation 101).
@@ -27,8 +29,33 @@ export interface SeedOptions {
   /** Inbox notifications of the demo member; below the demo five it changes nothing. */
   notificationCount?: number;
   demoPassword: string;
-  /** The moment of seeding (ms); visit histories lie before it, the coverage period is its calendar year. */
+  /** The moment of seeding (ms); visit histories lie in the year before it, the coverage period around it. */
   now: number;
+}
+
+/** How many months before the month of seeding the seeded coverage period began. */
+export const PERIOD_STARTED_MONTHS_BEFORE = 8;
+
+/**
+ * The seeded coverage period around a moment, as local [year, month, day] of its first and last day: a year
+ * from the first day of the month `PERIOD_STARTED_MONTHS_BEFORE` months before the moment's month. Seeded on any
+ * day of the year, most of the history counts in the period, so the dashboard shows real figures.
+ */
+export function coveragePeriod(now: number): {
+  first: [number, number, number];
+  last: [number, number, number];
+} {
+  const [year, month] = localDate(now);
+  const start = monthIndex(year, month) - PERIOD_STARTED_MONTHS_BEFORE;
+  const first: [number, number, number] = [Math.floor(start / 12), (start % 12) + 1, 1];
+  // The day before the same date a year later.
+  const last = localDate(localMidnight(first[0] + 1, first[1], 1) - 86400000);
+  return { first, last };
+}
+
+/** Months counted from year 0, so that two dates' months subtract. */
+function monthIndex(year: number, month: number): number {
+  return year * 12 + month - 1;
 }
 
 /** Identity numbers and card numbers of the demo accounts, shown on start and in the README. */
@@ -608,8 +635,9 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
   );
 
   // Members.
-  const start = dayStamp(year, 1, 1).replace(/\.000$/, '.0');
-  const end = dayStamp(year, 12, 31).replace(/\.000$/, '.0');
+  const period = coveragePeriod(now);
+  const start = dayStamp(...period.first).replace(/\.000$/, '.0');
+  const end = dayStamp(...period.last).replace(/\.000$/, '.0');
   const employee = db.prepare(`INSERT INTO employee (
     employeeDetailsId, organisationId, employeeCategoryId, employeeName, employeeId, race, birthDate, age, gender,
     identityNo, oldIdentityNo, department, section, employeeAddress, postCode, employeeContactNumber, employeeHandphone,
@@ -866,13 +894,20 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     'SELECT coveragePlanDetailsId, perVisitLimit, coverageAmount FROM coverage_plan_detail WHERE employeeCategoryId = ? AND employeeType = ? AND visitType = ?',
   );
   type Line = { coveragePlanDetailsId: number; perVisitLimit: number | null; coverageAmount: number };
-  // What each card has used of each line in each coverage period (the calendar year): the amount approved
-  // for a visit or a claim is what it cost, within the per-visit limit and what is left of the line, so no
-  // dashboard shows more utilised than its line covers.
+  // What each card has used of each line in each coverage period (the seeded one, or a year of its own before
+  // it): the amount approved for a visit or a claim is what it cost, within the per-visit limit and what is
+  // left of the line, so no dashboard shows more utilised than its line covers.
   const usedOfLine = new Map<string, number>();
+  const periodOf = (when: number) => {
+    const [y, m] = localDate(when);
+    return Math.floor((monthIndex(y, m) - monthIndex(period.first[0], period.first[1])) / 12);
+  };
+  let reference = 1;
+  const referenceOf = (prefix: string, when: number) =>
+    `${prefix}${localDate(when)[0]}${String(reference++).padStart(6, '0')}`;
   const approve = (card: string, type: string, when: number, cost: number, line: Line | undefined) => {
     if (!line) return cost;
-    const key = `${card} ${type} ${localDate(when)[0]}`;
+    const key = `${card} ${type} ${periodOf(when)}`;
     const used = usedOfLine.get(key) ?? 0;
     const left = line.coverageAmount >= UNLIMITED ? Infinity : Math.max(0, line.coverageAmount - used);
     const approved = Math.min(cost, line.perVisitLimit ?? Infinity, left);
@@ -880,7 +915,6 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     return Math.round(approved * 100) / 100;
   };
   const half = (min: number, max: number) => rng.int(min * 2, max * 2) / 2;
-  let reference = 1;
   const cards = [
     {
       card: DEMO.member.cardNumber,
@@ -1006,7 +1040,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
           consultation + medication + injection + blood + procedure,
           covered,
         ),
-        reference: `CV${year}${String(reference++).padStart(6, '0')}`,
+        reference: referenceOf('CV', when),
         timeIn: visitStamp(when),
         mcTaken: mc,
         mcTakenDay: mc,
@@ -1056,7 +1090,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     },
   ];
   for (const r of reimbursements) {
-    const [y, m, d] = localDate(now - r.days * 86400000);
+    const when = now - r.days * 86400000;
+    const [y, m, d] = localDate(when);
     const stamp = dayStamp(y, m, d);
     const covered = lineFor.get(11, r.who, r.type) as Line | undefined;
     insertVisit.run({
@@ -1085,8 +1120,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       medExaminationCost: 0,
       urineTestCost: 0,
       bloodTestCost: 0,
-      totalApproved: approve(r.card, r.type, now - r.days * 86400000, r.amount, covered),
-      reference: `RB${year}${String(reference++).padStart(6, '0')}`,
+      totalApproved: approve(r.card, r.type, when, r.amount, covered),
+      reference: referenceOf('RB', when),
       timeIn: stamp,
       mcTaken: 0,
       mcTakenDay: 0,
@@ -1096,7 +1131,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       perVisitLimit: covered?.perVisitLimit ?? null,
       coveragePlan: 1,
       remarks: 'Outside the panel while travelling',
-      createdAt: now - r.days * 86400000,
+      createdAt: when,
     });
   }
 
@@ -1137,15 +1172,17 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     '#f0abfc',
     day(12),
   );
+  const shown = ([y, m, d]: [number, number, number]) =>
+    `${String(d).padStart(2, '0')}/${String(m).padStart(2, '0')}/${y}`;
   note.run(
     '5001',
     'kestrelsms',
     'Coverage renewed',
-    `Your coverage for ${year} runs from 01/01/${year} to 31/12/${year}.`,
+    `Your coverage runs from ${shown(period.first)} to ${shown(period.last)}.`,
     null,
     null,
     null,
-    day(60),
+    new Date(ms(...period.first)).toISOString(),
   );
   note.run(
     '5001',
