@@ -84,14 +84,19 @@ async function checkDetails(page, records, index, screen) {
     costs,
     COSTS.filter(([key]) => record[key]).map(([key, label]) => `${label} ${rm(record[key])}`),
   );
+  const claim = screen === 'Reimbursement';
+  // A claim's amount claimed: the cash paid, else the sum of its charges.
+  const claimed =
+    record.cashPaid > 0 ? record.cashPaid : COSTS.reduce((sum, [key]) => sum + (record[key] ?? 0), 0);
   const expected = [
+    ...(claim ? [['Amount Claimed', claimed, rm]] : []),
     // A claim received that is not approved yet has no amount approved, and says so.
     [
       'Total Approved',
       record.totalApproved ?? 'Not yet approved',
       (v) => (typeof v === 'number' ? rm(v) : v),
     ],
-    ['Cash Paid', record.cashPaid, rm],
+    ...(claim ? [] : [['Cash Paid', record.cashPaid, rm]]),
     ['Days of MC', record.daysOfMc, String],
     ['Reference', record.clinicVisitReference, String],
   ];
@@ -99,6 +104,17 @@ async function checkDetails(page, records, index, screen) {
     totals,
     expected.filter(([, value]) => value !== null).map(([label, value, show]) => `${label} ${show(value)}`),
   );
+  if (claim) {
+    const state =
+      record.totalApproved === null
+        ? 'Received'
+        : Math.round(record.totalApproved * 100) >= Math.round(claimed * 100)
+          ? 'Approved'
+          : record.totalApproved > 0
+            ? 'Partly approved'
+            : 'Rejected';
+    assert.equal(await visible(page.getByTestId('claim-state')).innerText(), state);
+  }
   await checkA11y(page, `Visit Details from ${screen}`);
   await shot(page, `visit-details-${screen.toLowerCase()}`);
   await page.goBack();

@@ -887,7 +887,7 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
     VALUES (@kind, @organisationId, @clinicId, @terminalId, @coveragePlanDetailsId, @employeeDetailsId, @employeeCategoryId,
     @cardNo, @visitorType, @visitType, @visitDate, @diagnoseCode, @daysOfMc, @consultationCost, @medicationCost,
     @injectionCost, @investigationCost, @procedureCost, @specialMedicationCost, @ecgCost, @xrayCost, @dressingCost,
-    @medExaminationCost, @urineTestCost, @bloodTestCost, NULL, NULL, @totalApproved, 0.0, @reference, 0, @timeIn,
+    @medExaminationCost, @urineTestCost, @bloodTestCost, NULL, NULL, @totalApproved, @cashPaid, @reference, 0, @timeIn,
     @mcTaken, @mcTakenDay, @organisationName, @employeeName, @clinicName, @perVisitLimit, @coveragePlan, 1, NULL,
     @remarks, @createdAt)`);
   const lineFor = db.prepare(
@@ -1040,6 +1040,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
           consultation + medication + injection + blood + procedure,
           covered,
         ),
+        // Paid by the card, not in cash.
+        cashPaid: 0.0,
         reference: referenceOf('CV', when),
         timeIn: visitStamp(when),
         mcTaken: mc,
@@ -1121,6 +1123,8 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       urineTestCost: 0,
       bloodTestCost: 0,
       totalApproved: approve(r.card, r.type, when, r.amount, covered),
+      // What the member paid at the clinic and claims back.
+      cashPaid: r.amount,
       reference: referenceOf('RB', when),
       timeIn: stamp,
       mcTaken: 0,

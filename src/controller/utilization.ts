@@ -51,10 +51,14 @@ export function dataConverter(text: string | null | undefined): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** The time of a server date-time as "hh:mm a" (02:07 PM); empty when there is none or it is unreadable. */
+/**
+ * The time of a server date-time as "hh:mm a" (02:07 PM); empty when there is none, it is unreadable, or the
+ * record holds a day without a time of day: the server writes such a day as midnight to the millisecond
+ * ("2026/03/05 00:00:00.000", a claim's visit date), which is no time anyone arrived at.
+ */
 export function timeConverter(text: string | null | undefined): string {
   const date = readServerStamp(text);
-  if (!date) return '';
+  if (!date || /00:00:00\.0+$/.test(text ?? '')) return '';
   const hours = date.getHours();
   return `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

@@ -1,24 +1,11 @@
 import { t } from '../i18n';
 import type { MedicalCardList } from '../model/cardlist';
-import type { MedicalUtilization } from '../model/utilization';
+import type { ChargeKey, MedicalUtilization } from '../model/utilization';
+import { amountClaimed } from './claimstate';
 import { dataConverter, ringgit, timeConverter } from './utilization';
 
-type CostKey =
-  | 'consultationCost'
-  | 'medicationCost'
-  | 'injectionCost'
-  | 'investigationCost'
-  | 'procedureCost'
-  | 'specialMedicationCost'
-  | 'ecgCost'
-  | 'xrayCost'
-  | 'dressingCost'
-  | 'medExaminationCost'
-  | 'urineTestCost'
-  | 'bloodTestCost';
-
 /** The cost lines of a visit record, in the order a clinic's bill lists them, each with its name. */
-export const COST_LINES: readonly (readonly [CostKey, () => string])[] = [
+export const COST_LINES: readonly (readonly [ChargeKey, () => string])[] = [
   ['consultationCost', () => t('visitdetail:consultation')],
   ['medicationCost', () => t('visitdetail:medication')],
   ['injectionCost', () => t('visitdetail:injection')],
@@ -78,13 +65,19 @@ export function visitFacts(visit: MedicalUtilization, holder: string): DetailRow
 }
 
 /**
- * The visit's totals below its costs: total approved (as the history card says it, `approved`: a claim not
- * approved yet says so), cash paid, days of MC, the visit reference.
+ * The visit's totals below its costs: for a reimbursement claim (`claim`) the amount claimed first; total
+ * approved (as the history card says it, `approved`: a claim not approved yet says so); a visit's cash paid
+ * (of a claim it is the amount claimed); days of MC, the visit reference.
  */
-export function visitTotals(visit: MedicalUtilization, approved = ringgit(visit.totalApproved)): DetailRow[] {
+export function visitTotals(
+  visit: MedicalUtilization,
+  approved = ringgit(visit.totalApproved),
+  claim = false,
+): DetailRow[] {
   const rows: DetailRow[] = [
+    ...(claim ? [{ label: t('visitdetail:amountClaimed'), value: ringgit(amountClaimed(visit)) }] : []),
     { label: t('visitdetail:totalApproved'), value: approved },
-    { label: t('visitdetail:cashPaid'), value: ringgit(visit.cashPaid) },
+    ...(claim ? [] : [{ label: t('visitdetail:cashPaid'), value: ringgit(visit.cashPaid) }]),
     { label: t('visitdetail:daysOfMc'), value: visit.daysOfMc === null ? '' : String(visit.daysOfMc) },
     { label: t('visitdetail:reference'), value: visit.clinicVisitReference ?? '' },
   ];

@@ -60,6 +60,24 @@ export type MedicalUtilizationData = RecordData<typeof medicalUtilizationSchema>
 
 const medicalUtilizationKeys = keysOf(medicalUtilizationSchema);
 
+/** The members of a record that are charges of the visit, in the order a clinic's bill lists them. */
+export const CHARGE_KEYS = [
+  'consultationCost',
+  'medicationCost',
+  'injectionCost',
+  'investigationCost',
+  'procedureCost',
+  'specialMedicationCost',
+  'ecgCost',
+  'xrayCost',
+  'dressingCost',
+  'medExaminationCost',
+  'urineTestCost',
+  'bloodTestCost',
+] as const;
+
+export type ChargeKey = (typeof CHARGE_KEYS)[number];
+
 /**
  * One use of a medical card: a panel-clinic visit or a reimbursement (getAllClinicVisit). Every member is
  * optional, with no default; the costs and amounts are reals in ringgit, `visitDate` and `timeIn` texts of the

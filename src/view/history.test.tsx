@@ -279,6 +279,49 @@ describe('the history screens', () => {
     }
   });
 
+  test('each claim says what became of it and what was claimed; a claim without a time of day shows none', async () => {
+    const claim = (clinicName: string, more: object) => ({
+      clinicName,
+      visitDate: '2024/03/05 00:00:00.000',
+      timeIn: '2024/03/05 00:00:00.000',
+      visitType: 'OPTICAL',
+      ...more,
+    });
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [
+      claim('Optik Baru', { totalApproved: null, cashPaid: 80.0, consultationCost: 80.0 }),
+      claim('Optik Penuh', { totalApproved: 65.5, cashPaid: 65.5 }),
+      // No cash paid recorded: the amount claimed is the sum of the charges.
+      claim('Optik Separuh', {
+        totalApproved: 19.0,
+        cashPaid: 0.0,
+        consultationCost: 200.0,
+        procedureCost: 50.0,
+      }),
+      claim('Optik Tolak', { totalApproved: 0.0, cashPaid: 120.0 }),
+    ]);
+    await home('Y', 'Y');
+    void nav.open('/reimbursement');
+    registry.register(new ReimbursementController(cards, api), nav.currentKey);
+    await show(<ReimbursementPage />);
+    await screen.findByText('Optik Baru');
+    const shown = screen.getAllByTestId('visit-card').map((card) => [
+      within(card).getByTestId('claim-state').props.children,
+      within(card)
+        .getAllByText(/^RM\d/)
+        .map((x) => x.props.children),
+    ]);
+    expect(shown).toEqual([
+      ['Received', ['RM80.00']],
+      ['Approved', ['RM65.50', 'RM65.50']],
+      ['Partly approved', ['RM250.00', 'RM19.00']],
+      ['Rejected', ['RM120.00', 'RM0.00']],
+    ]);
+    expect(screen.getAllByText('Amount Claimed')).toHaveLength(4);
+    expect(screen.getAllByText('Not yet approved')).toHaveLength(1);
+    expect(screen.queryByText('Time')).toBeNull();
+    expect(screen.queryByText('12:00 AM')).toBeNull();
+  });
+
   test('a list of several holders names the holder on each card; a list of one does not', async () => {
     const visitOf = (clinicName: string, employeeName: string) => ({ clinicName, employeeName });
     api.answers.set('/rest/callCentre/getAllClinicVisit', [

@@ -6,7 +6,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card, Divider } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
-import { UtilizationController, type VisitHistoryController } from '../controller/utilization';
+import { amountClaimed } from '../controller/claimstate';
+import { UtilizationController, ringgit, type VisitHistoryController } from '../controller/utilization';
 import { visitHolder } from '../controller/visitdetail';
 import { nav } from '../core/navigation';
 import { useController, useRouteInfo } from '../core/screen';
@@ -15,6 +16,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+import { ClaimStateBadge } from './claimstate';
 import { DependantSelector } from './dependantselector';
 import { KeptNotice, LoadFailed } from './loadstate';
 import { MonthChart } from './monthchart';
@@ -120,6 +122,7 @@ function openDetails(visit: MedicalUtilization, history: VisitHistoryController,
       visit={visit}
       holder={visitHolder(visit, cards.cardList)}
       approved={() => history.approvedText(visit)}
+      claim={history.type === 'REIMBURSEMENT'}
     />,
   );
 }
@@ -249,8 +252,9 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /**
- * One record of a history: the clinic, the date and time, the visit type, days of MC and the amount approved.
- * The whole card is one button, named by what it shows, that opens the record's details.
+ * One record of a history: the clinic, the date and time (when the record has a time of day), the visit type,
+ * days of MC and the amount approved; a reimbursement also what became of it and the amount claimed. The whole
+ * card is one button, named by what it shows, that opens the record's details.
  */
 export function UtilizationCard({
   visit,
@@ -259,12 +263,14 @@ export function UtilizationCard({
   onPress,
 }: {
   visit: MedicalUtilization;
-  history: Pick<VisitHistoryController, 'dataConverter' | 'timeConverter' | 'approvedText'>;
+  history: Pick<VisitHistoryController, 'type' | 'dataConverter' | 'timeConverter' | 'approvedText'>;
   /** The card holder's name, given when the list mixes holders. */
   holder?: string | null;
   onPress?: () => void;
 }) {
   const { t } = useTranslation('utilization');
+  const claim = history.type === 'REIMBURSEMENT';
+  const time = history.timeConverter(visit.timeIn);
   return (
     <Card style={styles.card} elevation={3}>
       <Pressable
@@ -274,7 +280,10 @@ export function UtilizationCard({
         style={({ pressed }) => [styles.inner, pressed && styles.pressed]}
         testID="visit-card"
       >
-        <Text style={styles.clinic}>{visit.clinicName ?? ''}</Text>
+        <View style={styles.heading}>
+          <Text style={[styles.clinic, styles.flex]}>{visit.clinicName ?? ''}</Text>
+          {claim ? <ClaimStateBadge visit={visit} /> : null}
+        </View>
         {holder ? (
           <Text style={styles.holder} testID="visit-holder">
             {holder}
@@ -284,8 +293,13 @@ export function UtilizationCard({
         <Divider />
         <View style={styles.row}>
           <Labelled label={t('date')}>{history.dataConverter(visit.visitDate)}</Labelled>
-          <Labelled label={t('time')}>{history.timeConverter(visit.timeIn)}</Labelled>
-          <View style={styles.cell} />
+          {time === '' ? <View style={styles.cell} /> : <Labelled label={t('time')}>{time}</Labelled>}
+          {claim ? (
+            // Above the amount approved, so the two figures read together.
+            <Labelled label={t('amountClaimed')}>{ringgit(amountClaimed(visit))}</Labelled>
+          ) : (
+            <View style={styles.cell} />
+          )}
         </View>
         <Divider />
         <View style={styles.row}>
@@ -321,6 +335,7 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: palette.black, paddingVertical: 24 },
   list: { paddingVertical: 5, paddingBottom: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   clinic: { fontWeight: 'bold', fontSize: 12, color: palette.black },
   holder: { fontSize: 12, color: palette.brandRed, marginTop: 2 },
   small: { height: 8 },

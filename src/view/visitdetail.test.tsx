@@ -116,6 +116,28 @@ test('a claim not approved yet says so, as its history card does', async () => {
   expect(rows('visit-total')).toEqual(['Total Approved Not yet approved']);
 });
 
+test('a claim’s details name what became of it and show the amount claimed above the amount approved', async () => {
+  const visit = MedicalUtilization.fromJson({
+    clinicName: 'Optik Wangsa',
+    visitDate: '2024/03/05 00:00:00.000',
+    timeIn: '2024/03/05 00:00:00.000',
+    consultationCost: 250.0,
+    cashPaid: 250.0,
+    totalApproved: 19.0,
+    clinicVisitReference: 'RB2024000020',
+  });
+  await render(wrap(<VisitDetailsPage visit={visit} holder="Aisyah" claim />));
+  expect(screen.getByTestId('claim-state')).toHaveTextContent('Partly approved');
+  expect(rows('visit-total')).toEqual([
+    'Amount Claimed RM250.00',
+    'Total Approved RM19.00',
+    'Reference RB2024000020',
+  ]);
+  // A day without a time of day: no time row.
+  expect(screen.getByText('05/03/2024')).toBeOnTheScreen();
+  expect(screen.queryByText('Time')).toBeNull();
+});
+
 describe('opening the details from a history', () => {
   let api: FakeApi;
 

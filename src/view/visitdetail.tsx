@@ -8,6 +8,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+import { ClaimStateBadge } from './claimstate';
 
 function Row({ row, testID }: { row: DetailRow; testID?: string }) {
   return (
@@ -27,9 +28,12 @@ export function VisitDetailsPage({
   visit,
   holder,
   approved,
+  claim = false,
 }: {
   visit: MedicalUtilization;
   holder: string;
+  /** Whether the record is a reimbursement claim: what became of it and the amount claimed are shown. */
+  claim?: boolean;
   /**
    * The amount approved as the history says it; a function when that is a text to put in the language of
    * the moment ("Not yet approved").
@@ -52,9 +56,12 @@ export function VisitDetailsPage({
       >
         <Card style={styles.card} elevation={3}>
           <View style={styles.inner}>
-            <Text style={styles.clinic} role="heading">
-              {visit.clinicName ?? ''}
-            </Text>
+            <View style={styles.heading}>
+              <Text style={[styles.clinic, styles.flex]} role="heading">
+                {visit.clinicName ?? ''}
+              </Text>
+              {claim ? <ClaimStateBadge visit={visit} /> : null}
+            </View>
             <Divider style={styles.divider} />
             {visitFacts(visit, holder).map((row) => (
               <Row key={row.label} row={row} />
@@ -75,7 +82,7 @@ export function VisitDetailsPage({
               ))
             )}
             <Divider style={styles.divider} />
-            {visitTotals(visit, typeof approved === 'function' ? approved() : approved).map((row) => (
+            {visitTotals(visit, typeof approved === 'function' ? approved() : approved, claim).map((row) => (
               <Row key={row.label} row={row} testID="visit-total" />
             ))}
           </View>
@@ -91,6 +98,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 10, paddingBottom: 24 },
   card: { backgroundColor: palette.white, marginHorizontal: 8, marginVertical: 5 },
   inner: { padding: 12 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   clinic: { fontWeight: 'bold', fontSize: 14, color: palette.black },
   section: { fontWeight: 'bold', fontSize: 13, color: palette.black },
   divider: { marginVertical: 8 },
