@@ -302,12 +302,19 @@ export function registerAppRoutes(app: FastifyInstance, ctx: Context, hub: PushH
       throw badRequest('limit must be a whole number from 1 to 100');
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1)
       throw badRequest('page must be a whole number from 1');
+    const organisationText = queryParam(request, 'organisationId');
+    if (organisationText !== undefined && !/^\d{1,9}$/.test(organisationText))
+      throw badRequest('organisationId must be a whole number');
     const limit = Number(limitText);
     const page = Number(pageText);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM banner').get() as { n: number }).n;
+    // Banners for every member, and those meant for the member's organisation when the app names it.
+    const shown = `FROM banner b WHERE NOT EXISTS (SELECT 1 FROM banner_audience a WHERE a.bannerId = b.id)
+      OR EXISTS (SELECT 1 FROM banner_audience a WHERE a.bannerId = b.id AND a.organisationId = ?)`;
+    const organisation = organisationText === undefined ? null : Number(organisationText);
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${shown}`).get(organisation) as { n: number }).n;
     const rows = db
-      .prepare('SELECT * FROM banner ORDER BY id LIMIT ? OFFSET ?')
-      .all(limit, (page - 1) * limit) as {
+      .prepare(`SELECT b.* ${shown} ORDER BY b.id LIMIT ? OFFSET ?`)
+      .all(organisation, limit, (page - 1) * limit) as {
       id: number;
       company: string;
       title: string;

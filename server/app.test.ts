@@ -61,7 +61,7 @@ test('check-update answers the configured version and URL, or the error form', a
 test('banners come page by page with pictures served by the application server', async (t) => {
   const s = await start(t);
   const page = async (n: number, limit = 10) =>
-    (await call(`${s.appUrl}/mobile/banners?limit=${limit}&page=${n}`)).json();
+    (await call(`${s.appUrl}/mobile/banners?limit=${limit}&page=${n}&organisationId=101`)).json();
   const first = await page(1);
   assert.equal(first.status, true);
   assert.equal(first.data.length, 10);
@@ -85,6 +85,32 @@ test('banners come page by page with pictures served by the application server',
   assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   assert.equal(bytes.readUInt32BE(16), 720);
   assert.equal((await call(`${s.appUrl}/mobile/banners/99/image.png`)).status, 404);
+});
+
+test('banners meant for some organisations reach only their members; an app naming none gets the others', async (t) => {
+  const s = await start(t);
+  const titles = async (query: string) =>
+    (
+      (await call(`${s.appUrl}/mobile/banners?limit=100&page=1${query}`)).json().data as { title: string }[]
+    ).map((b) => b.title);
+  const claims = 'Claim reimbursements straight from the app';
+  // Organisation 101 lets its members claim in the app; 102 (Lim Wei Jie's) does not.
+  const withClaims = await titles('&organisationId=101');
+  assert.ok(withClaims.includes(claims));
+  assert.deepEqual(
+    await titles('&organisationId=102'),
+    withClaims.filter((t) => t !== claims),
+  );
+  assert.deepEqual(
+    await titles(''),
+    withClaims.filter((t) => t !== claims),
+  );
+  const counted = (await call(`${s.appUrl}/mobile/banners?limit=10&page=1&organisationId=102`)).json();
+  assert.deepEqual([counted.pagination.total, counted.pagination.pages], [11, 2]);
+  assert.equal(
+    (await call(`${s.appUrl}/mobile/banners?limit=10&page=1&organisationId=1%20OR%201`)).status,
+    400,
+  );
 });
 
 test('the inbox lists and deletes notifications only for the member the bearer token belongs to', async (t) => {

@@ -98,6 +98,8 @@ CREATE TABLE push_topic (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (
 CREATE TABLE banner (
   id INTEGER PRIMARY KEY, company TEXT NOT NULL, title TEXT NOT NULL, headline TEXT NOT NULL, webiste TEXT,
   colourFrom TEXT NOT NULL, colourTo TEXT NOT NULL);
+CREATE TABLE banner_audience (
+  bannerId INTEGER NOT NULL, organisationId INTEGER NOT NULL, PRIMARY KEY (bannerId, organisationId));
 CREATE TABLE notification (
   id INTEGER PRIMARY KEY, userId TEXT NOT NULL, topic TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL,
   headline TEXT, colourFrom TEXT, colourTo TEXT, createdAt TEXT NOT NULL);
@@ -164,6 +166,10 @@ export function openDatabase(
 
 /** Tables added since this schema version was made; a database made before them gets them on start. */
 function addLaterTables(db: Db): void {
+  // Empty in a database made before it: every banner for everyone, as then.
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS banner_audience (bannerId INTEGER NOT NULL, organisationId INTEGER NOT NULL, PRIMARY KEY (bannerId, organisationId))',
+  );
   db.exec(
     'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL)',
   );

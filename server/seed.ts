@@ -490,6 +490,8 @@ const DIAGNOSES: readonly [string, string][] = [
 
 const BANNERS: readonly {
   company: string;
+  /** Shown only to members of organisations that let them claim in the app. */
+  claims?: true;
   title: string;
   headline: string;
   webiste: string;
@@ -571,6 +573,7 @@ const BANNERS: readonly {
   {
     company: 'Kestrel Health',
     title: 'Claim reimbursements straight from the app',
+    claims: true,
     headline: 'Claims In The App',
     webiste: '',
     from: '#0e7490',
@@ -1142,6 +1145,11 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
   // Banners and inbox.
   const banner = db.prepare('INSERT INTO banner VALUES (?, ?, ?, ?, ?, ?, ?)');
   BANNERS.forEach((b, i) => banner.run(i + 1, b.company, b.title, b.headline, b.webiste, b.from, b.to));
+  // A banner with an audience is for those organisations only; one without is for every member.
+  db.prepare(
+    `INSERT INTO banner_audience (bannerId, organisationId)
+     SELECT ?, organisationId FROM organisation WHERE reimbursementDisplay = 'Y'`,
+  ).run(BANNERS.findIndex((b) => b.claims) + 1);
   const note = db.prepare(
     'INSERT INTO notification (userId, topic, title, body, headline, colourFrom, colourTo, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );

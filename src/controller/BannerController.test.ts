@@ -122,6 +122,18 @@ describe('fetchBanners', () => {
     expect([controller.page, controller.totalPages, controller.loading]).toEqual([2, 3, false]);
   });
 
+  test.each([
+    ['101', '/mobile/banners?limit=10&page=1&organisationId=101'],
+    // What the session stores when the sign-in named no organisation; and a value that is no id.
+    ['null', '/mobile/banners?limit=10&page=1'],
+    ['1&page=9', '/mobile/banners?limit=10&page=1'],
+  ])('the stored organisation %p asks for %s', async (stored, url) => {
+    pages['1'] = [200, pageOf([banner(1)], 1)];
+    const controller = new BannerController(memory.log, async () => stored);
+    await controller.fetchBanners();
+    expect(seen.map((s) => s.url)).toEqual([url]);
+  });
+
   test('pages are appended in order and nothing is asked once page passes total pages', async () => {
     pages['1'] = [200, pageOf([banner(1), banner(2)], 2)];
     pages['2'] = [200, pageOf([banner(3)], 2)];

@@ -17,11 +17,14 @@ import { BannerModel } from '../model/Banner';
 import { parseList } from '../model/json';
 import { platform, type Launcher, type Log } from '../platform';
 import { isOpenableLink } from '../platform/links';
+import { ApiService, ORGANISATION_ID } from '../service/api';
 
 /**
  * The promotional banners of the home screen, loaded page by page from the application server, and the
  * carousel that rotates them. The banner list is requested with plain `fetch` (no headers, no connectivity
  * probe, no time limit, no tracking record): it is decoration, and a failure only goes to the diagnostic log.
+ * The request names the member's organisation when the session stored one, so that the server leaves out
+ * banners meant for other organisations (a claims banner where the employer offers no claims in the app).
  *
  * The carousel's timer and page mover belong to a `BannerCarousel` that the strip starts; the controller
  * keeps track of every carousel it started and stops them when it is closed, so no rotation outlives the
@@ -58,7 +61,12 @@ export class BannerController extends Controller {
 
   private readonly carousels = new Set<BannerCarousel>();
 
-  constructor(private readonly log: Log = platform().log) {
+  constructor(
+    private readonly log: Log = platform().log,
+    /** The member's organisation id as the session stored it, or null. */
+    private readonly organisation: () => Promise<string | null> = () =>
+      new ApiService().getLocalData(ORGANISATION_ID),
+  ) {
     super();
     makeObservable(this, {
       banners: observableRef,
@@ -83,7 +91,11 @@ export class BannerController extends Controller {
       this.loading = true;
     });
     try {
-      const url = `${config().appServerUrl}/mobile/banners?limit=${this.pageSize}&page=${this.page}`;
+      const organisation = await this.organisation().catch(() => null);
+      const url =
+        `${config().appServerUrl}/mobile/banners?limit=${this.pageSize}&page=${this.page}` +
+        // Only a stored organisation id ("null" is stored for none).
+        (organisation !== null && /^\d+$/.test(organisation) ? `&organisationId=${organisation}` : '');
       const response = await fetch(url);
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       const answer = pageSchema.parse(await response.json());
