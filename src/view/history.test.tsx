@@ -249,6 +249,25 @@ describe('the history screens', () => {
     expect(screen.getAllByTestId('visit-card')).toHaveLength(4);
   });
 
+  test('twelve months without an amount approved over a list of visits: a sentence, not empty bars', async () => {
+    api.answers.set('/rest/callCentre/getAllClinicVisit', [
+      { clinicName: 'Klinik A', visitDate: '2024/05/31 23:59:59.999', totalApproved: 0.0 },
+      { clinicName: 'Klinik D', visitDate: '2023/01/15 08:30:00.000', totalApproved: 99.0 },
+    ]);
+    await home();
+    void nav.open('/utilization');
+    registry.register(new UtilizationController(cards, api, () => new Date(2024, 5, 15)), nav.currentKey);
+    await show(<UtilizationPage />);
+    await screen.findByText('Klinik A');
+    expect(
+      within(screen.getByTestId('month-chart')).getByText(
+        'No amount was approved from Jul 2023 to Jun 2024.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('month-column')).toHaveLength(0);
+    expect(screen.getAllByTestId('visit-card')).toHaveLength(2);
+  });
+
   test('a history without visits shows no chart; the reimbursement history has none', async () => {
     api.answers.set('/rest/callCentre/getAllClinicVisit', []);
     await home();

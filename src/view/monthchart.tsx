@@ -12,12 +12,15 @@ const COLUMN_WIDTH = 56;
 const BAR_WIDTH = 24;
 const PLOT_HEIGHT = 80;
 
-function range(months: readonly MonthTotal[], t: TFunction<'monthchart'>): string {
+function ends(months: readonly MonthTotal[]): { from: string; to: string } | null {
   const first = months[0];
   const last = months[months.length - 1];
-  return first && last
-    ? t('range', { from: `${first.short} ${first.year}`, to: `${last.short} ${last.year}` })
-    : '';
+  return first && last ? { from: `${first.short} ${first.year}`, to: `${last.short} ${last.year}` } : null;
+}
+
+function range(months: readonly MonthTotal[], t: TFunction<'monthchart'>): string {
+  const shown = ends(months);
+  return shown ? t('range', shown) : '';
 }
 
 interface MonthChartProps {
@@ -37,6 +40,18 @@ export function MonthChart({ months, selectedMonth, onChoose }: MonthChartProps)
   const scroller = useRef<ScrollView>(null);
   const highest = Math.max(0, ...months.map((m) => m.total));
   const chosen = months.find((m) => m.key === selectedMonth);
+  const shown = ends(months);
+  // Twelve bars of nothing say less than a sentence (the chart is only drawn over a list that has records).
+  if (highest === 0 && selectedMonth === null && shown) {
+    return (
+      <View style={styles.chart} testID="month-chart">
+        <Text style={styles.title} role="heading">
+          {t('title')}
+        </Text>
+        <Text style={styles.none}>{t('noneApproved', shown)}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.chart} testID="month-chart">
       <Text style={styles.title} role="heading">
@@ -116,6 +131,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
   },
   title: { fontWeight: 'bold', fontSize: 13, color: palette.black, paddingHorizontal: 12 },
+  none: { fontSize: 12, color: palette.black, paddingHorizontal: 12, paddingTop: 4 },
   hint: { fontSize: 11, color: '#555555', paddingHorizontal: 12, paddingTop: 2, paddingBottom: 6 },
   columns: { paddingHorizontal: 6 },
   column: {
