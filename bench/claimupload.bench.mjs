@@ -149,8 +149,10 @@ try {
   }
 
   const live = await sendClaim({ live: true });
-  // The form starts afresh after a claim: fill it again for the second one.
+  // A claim sent gives way to the reimbursement history: open a fresh form from it for the second one.
   await page.getByText('Submitted Successfully!', { exact: true }).first().waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Claim', exact: true }).click({ timeout: 15000 });
+  await page.getByText('Click to add the Receipt').waitFor({ timeout: 15000 });
   await fillClaim(page, { clinicName: 'Klinik Bench Dua', file: receipt });
   await page.getByText('9.0 MB', { exact: true }).waitFor();
   const raw = await sendClaim({ live: false });

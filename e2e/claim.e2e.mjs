@@ -51,34 +51,46 @@ test('the demo member files a claim with a receipt from the file chooser and fin
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-filled.png'), fullPage: true });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
-  // Sent: the form starts afresh, so a later tap cannot file the claim twice; it is checked as a new one.
-  await page.getByText('Click to add the Receipt').waitFor();
-  await page.waitForTimeout(1200);
-  await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await page.getByText('Please fill in all required fields.').waitFor();
 
   const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
   const claim = listed.find((v) => v.clinicName === 'Klinik Journey Satu');
   assert.ok(claim, 'the stand-in lists the claim among the reimbursements');
 
-  // Back on the reimbursement history under the form, the claim is listed at once: received, nothing
-  // approved yet (neither RM0.00 nor the amount claimed).
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-  const card = page.getByTestId('visit-card').filter({ hasText: 'Klinik Journey Satu' });
-  await card.first().waitFor({ timeout: 15000 });
-  assert.match(await card.first().innerText(), /Total Approved\s+Not yet approved/);
+  // Sent: the form gives way to the reimbursement history, the claim on top: received, nothing approved yet
+  // (neither RM0.00 nor the amount claimed), beside the amount claimed.
+  const first = page.getByTestId('visit-card').first();
+  await first.filter({ hasText: 'Klinik Journey Satu' }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Click to add the Receipt').count(), 0, 'the form is gone');
+  const stateOf = async () => first.getByTestId('claim-state').innerText();
+  assert.equal(await stateOf(), 'Received');
+  assert.match(await first.innerText(), /Amount Claimed\s+RM45\.50/);
+  assert.match(await first.innerText(), /Total Approved\s+Not yet approved/);
+  await checkA11y(page, 'reimbursement history after a claim');
   if (process.env.KESTREL_E2E_SHOTS)
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-received.png') });
 
-  // The scheme approves it (the stand-in's development decision); the history, opened afresh, shows it.
-  const approved = await fetch(`${CORE}/dev/claims/${claim.clinicVisitId}/approve`, { method: 'POST' });
-  assert.equal(approved.status, 200);
-  await backHome(page);
-  await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
-  await card.first().waitFor({ timeout: 15000 });
-  await page.waitForFunction(() => document.body.innerText.includes('RM45.50'), undefined, {
-    timeout: 15000,
-  });
+  // The scheme decides (the stand-in's development decisions); the history, opened afresh, says what became
+  // of the claim each time.
+  const card = page.getByTestId('visit-card').filter({ hasText: 'Klinik Journey Satu' });
+  for (const [decision, body, state, approvedText] of [
+    ['approve', {}, 'Approved', 'RM45.50'],
+    ['approve', { amount: 20 }, 'Partly approved', 'RM20.00'],
+    ['reject', {}, 'Rejected', 'RM0.00'],
+  ]) {
+    const decided = await fetch(`${CORE}/dev/claims/${claim.clinicVisitId}/${decision}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(decided.status, 200);
+    await backHome(page);
+    await page.getByRole('button', { name: 'REIMBURSEMENT', exact: true }).click();
+    await card.first().waitFor({ timeout: 15000 });
+    await card.first().getByTestId('claim-state').filter({ hasText: state }).waitFor({ timeout: 15000 });
+    const shown = await card.first().innerText();
+    assert.match(shown, /Amount Claimed\s+RM45\.50/, shown);
+    assert.match(shown, new RegExp(`Total Approved\\s+${approvedText.replace('.', '\\.')}`), shown);
+  }
   // Scrolled to its end, the list leaves room for the claim button: the last amount is not under it.
   await page.getByLabel('Records', { exact: true }).evaluate((list) => (list.scrollTop = list.scrollHeight));
   await page.waitForTimeout(500);
@@ -164,8 +176,11 @@ test('a hurried claim: every wrong value marked at once, then one claim however 
     assert.equal(await page.getByText('The MC cannot end before it starts').count(), 0);
     await page.getByRole('button', { name: 'Submit', exact: true }).dblclick();
     await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await page.waitForTimeout(1500);
+    await page
+      .getByTestId('visit-card')
+      .first()
+      .filter({ hasText: 'Klinik Tergesa' })
+      .waitFor({ timeout: 15000 });
     assert.equal(await page.getByText('Please fill in all required fields.').count(), 0);
     const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
     assert.equal(listed.filter((v) => v.clinicName === 'Klinik Tergesa').length, 1, 'one claim filed');
@@ -219,7 +234,7 @@ test('a claim whose upload fails is still there as a draft after a reload, and i
   await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
   const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
   assert.equal(listed.filter((v) => v.clinicName === 'Klinik Draf').length, 1);
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByTestId('visit-card').first().filter({ hasText: 'Klinik Draf' }).waitFor({ timeout: 15000 });
   await backHome(page);
 });
 
@@ -230,7 +245,9 @@ test('a claim whose answer comes too late is filed once: the continued draft fin
   await fault(CORE, { path: CLAIM_PATH, delayMs: 12000, late: true, times: 1 });
   await fillClaim(page, { clinicName: 'Klinik Lambat', amount: '30.00', file: receipt });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await snackbar(page, 'Error Occurred.').waitFor({ timeout: 20000 });
+  // Sent and not answered: the member is told it may have arrived and will be looked for, not "Error".
+  await snackbar(page, 'No answer from the server').waitFor({ timeout: 20000 });
+  await page.getByText('Your claim may have been received.', { exact: false }).waitFor();
   const lateOnes = async () =>
     (await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password)).filter(
       (v) => v.clinicName === 'Klinik Lambat',

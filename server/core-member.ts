@@ -256,18 +256,20 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
     const cardNumber = queryParam(request, 'cardNumber');
     const memberParam = queryParam(request, 'employeeDetailsId');
     let rows: Record<string, unknown>[];
+    // Visits newest first by their date; claims in the order received, newest first, so a claim just sent
+    // heads the list whatever the date of its visit.
+    const order =
+      type === 'REIMBURSEMENT' ? 'createdAt DESC, clinicVisitId DESC' : 'visitDate DESC, clinicVisitId DESC';
     if (cardNumber !== undefined && cardNumber !== '') {
       familyCard(ctx, request, cardNumber);
       rows = db
-        .prepare(
-          'SELECT * FROM visit WHERE cardNo = ? AND kind = ? AND delFlag = 0 ORDER BY visitDate DESC, clinicVisitId DESC',
-        )
+        .prepare(`SELECT * FROM visit WHERE cardNo = ? AND kind = ? AND delFlag = 0 ORDER BY ${order}`)
         .all(cardNumber, type) as Record<string, unknown>[];
     } else if (memberParam !== undefined && memberParam !== '') {
       if (memberParam !== String(member.employeeDetailsId)) throw new HttpError(404, 'Member not found');
       rows = db
         .prepare(
-          'SELECT * FROM visit WHERE employeeDetailsId = ? AND kind = ? AND delFlag = 0 ORDER BY visitDate DESC, clinicVisitId DESC',
+          `SELECT * FROM visit WHERE employeeDetailsId = ? AND kind = ? AND delFlag = 0 ORDER BY ${order}`,
         )
         .all(member.employeeDetailsId, type) as Record<string, unknown>[];
     } else {

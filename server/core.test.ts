@@ -670,6 +670,11 @@ test('a claim with receipt and MC is stored with its files and shows in the reim
     { headers: bearer(accessToken) },
   );
   const claim = history.json().find((v: { clinicVisitId: number }) => v.clinicVisitId === id);
+  // Received last, listed first: above the card's claim of a later visit (18 March).
+  assert.deepEqual(
+    history.json().map((v: { visitDate: string }) => v.visitDate.slice(0, 10)),
+    ['2026/03/05', '2026/03/18'],
+  );
   assert.equal(claim.clinicName, 'Klinik Famili Cameron');
   assert.equal(claim.visitDate, '2026/03/05 00:00:00.000');
   assert.equal(claim.daysOfMc, 2);

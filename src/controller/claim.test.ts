@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 
 import { setConfig } from '../config';
+import { nav } from '../core/navigation';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
@@ -16,6 +17,9 @@ const SUBMITTED = 'Submitted Successfully!';
 const FIELDS_MISSING = 'Please fill in all required fields.';
 const CLAIM_NOT_SENT = 'The server could not be reached and the claim was not sent. Please try again.';
 const UNREACHABLE_TITLE = 'No connection';
+const NO_ANSWER_TITLE = 'No answer from the server';
+const NO_ANSWER =
+  'Your claim may have been received. The form keeps it: before it is sent again, your reimbursement history is checked for it, so it is not filed twice.';
 
 const { core } = claimKit();
 
@@ -182,7 +186,6 @@ describe('sending', () => {
     ['an id that is text', { body: { mobileReimbursementId: '57' } }, ERROR_OCCURRED, SNACK_RED],
     ['a bare text', { status: 502, body: 'Bad Gateway' }, ERROR_OCCURRED, SNACK_RED],
     ['an array', { body: [1] }, ERROR_OCCURRED, SNACK_RED],
-    ['no answer in time', { never: true }, ERROR_OCCURRED, SNACK_RED],
   ];
   test.each(outcomes)('%s', async (_name, reply, title, colour) => {
     core.reply(CLAIM_PATH, reply);
@@ -215,13 +218,15 @@ describe('sending', () => {
       UNREACHABLE_TITLE,
       CLAIM_NOT_SENT,
     ],
-    // Connected and sent, then cut off: the claim may have arrived, so it is not called unsent.
+    // Connected and sent, then cut off or never answered: the claim may have arrived, so it is not called
+    // unsent, nor an error; it is looked for before it goes again.
     [
       'a connection dropped after sending',
       () => core.reply(CLAIM_PATH, { drop: true }),
-      ERROR_OCCURRED,
-      'Claim Reimbursment',
+      NO_ANSWER_TITLE,
+      NO_ANSWER,
     ],
+    ['no answer in time', () => core.reply(CLAIM_PATH, { never: true }), NO_ANSWER_TITLE, NO_ANSWER],
   ])('%s: the message says so, and the form and its receipt stay', async (_name, arrange, title, message) => {
     await arrange();
     const c = new ClaimController(new ApiService(undefined, { limitMs: 150 }));
@@ -268,6 +273,23 @@ describe('sending', () => {
     stop();
     expect(atMessage).toEqual([['GP', true, true]]);
     expect([c.visitType, c.receiptPath, c.isSubmitting]).toEqual(['Visit Type', '', false]);
+  });
+
+  test.each([
+    ['the history it was opened from', ['/home', '/reimbursement', '/myclaim'], ['/home', '/reimbursement']],
+    ['the history in its place', ['/home', '/myclaim'], ['/home', '/reimbursement']],
+  ])('a claim taken leaves the form for %s; one refused stays on the form', async (_name, stack, after) => {
+    nav.replaceAll(stack[0]);
+    for (const route of stack.slice(1)) void nav.open(route);
+    core.reply(CLAIM_PATH, { status: 400, body: { response: 'Unknown diagnosis' } });
+    const c = controller();
+    fillRequired(c);
+    await pickReceipt(c);
+    expect(await c.submitdata()).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(stack);
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 57 } });
+    expect(await c.submitdata()).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(after);
   });
 
   test('isSubmitting holds while the claim is on its way, with the bytes sent', async () => {

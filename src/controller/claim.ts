@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
+import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { t, textKey } from '../i18n';
@@ -42,6 +43,13 @@ export const SUBMITTED = textKey('claim:submitted');
 export const ERROR_OCCURRED = textKey('claim:errorOccurred');
 /** A claim none of which left the phone: the sign-in's "No connection" title over this. */
 export const CLAIM_NOT_SENT = textKey('claim:notSent');
+/** A claim sent whose answer never came: it may be stored, and is looked for before it goes again. */
+export const NO_ANSWER_TITLE = textKey('claim:noAnswerTitle');
+export const NO_ANSWER = textKey('claim:noAnswer');
+
+/** The claim form's route, and the history a claim sent from it is listed in. */
+export const CLAIM_ROUTE = '/myclaim';
+export const REIMBURSEMENT_ROUTE = '/reimbursement';
 
 export const ALREADY_RECEIVED_TITLE = textKey('claim:alreadyReceivedTitle');
 export const ALREADY_RECEIVED = textKey('claim:alreadyReceived');
@@ -91,7 +99,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * secure store ("CLAIM_DRAFT") and its attachments as copies in the app's private storage (`claimFiles`),
  * taken when they are picked. A failed upload, leaving the screen or a restart of the app loses nothing; the
  * next visit offers to continue. After "Submitted Successfully!" the form and the draft are cleared, so a
- * second tap cannot file the same claim twice. Logout removes the draft (`ApiService.logout`).
+ * second tap cannot file the same claim twice, and the reimbursement history shows with the claim in it. Logout removes the draft (`ApiService.logout`).
  */
 export class ClaimController extends Controller {
   diagnoses: Diagnosis[] = [];
@@ -528,6 +536,7 @@ export class ClaimController extends Controller {
         noteClaimSent();
         await new Promise((resolve) => setTimeout(resolve, 0));
         await this.clearSent(attachments);
+        this.showHistory();
         return true;
       }
     }
@@ -540,11 +549,29 @@ export class ClaimController extends Controller {
       ui.snackbar(t('common:noConnectionTitle'), t(CLAIM_NOT_SENT), SNACK_RED, WHITE);
       return false;
     }
+    if (result === undefined) {
+      // Sent, then no answer in time (or the connection dropped): not an error the member made, and not
+      // "not sent" either.
+      ui.snackbar(t(NO_ANSWER_TITLE), t(NO_ANSWER), SNACK_RED, WHITE);
+      return false;
+    }
     const response = isObject(result) ? result.response : undefined;
     // The server's own text is shown as sent; without one, the app's.
     const title = typeof response === 'string' && response !== '' ? response : t(ERROR_OCCURRED);
     ui.snackbar(title, t(CLAIM_MESSAGE), SNACK_RED, WHITE);
     return false;
+  }
+
+  /**
+   * After a claim went: the reimbursement history, where it is listed (received, nothing approved yet). The
+   * history the form was opened from is gone back to; otherwise the form gives way to it. Nothing moves when
+   * the member has left the form meanwhile, or a dialog or sheet is open over it.
+   */
+  private showHistory(): void {
+    if (this.closed || nav.currentName !== CLAIM_ROUTE || ui.topOverlay) return;
+    const below = nav.routes[nav.routes.length - 2];
+    if (below?.name === REIMBURSEMENT_ROUTE) nav.back();
+    else nav.replaceCurrent(REIMBURSEMENT_ROUTE);
   }
 
   /** After a successful claim: the form starts afresh; the sent files' copies and the draft go. */

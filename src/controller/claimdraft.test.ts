@@ -10,7 +10,7 @@ const ALREADY_RECEIVED_TITLE = 'Claim already received';
 const ALREADY_RECEIVED =
   'Your earlier sending of this claim reached the server: it is in your reimbursement history (same card, ' +
   'visit date, amount and clinic). It was not sent again.';
-const ERROR_OCCURRED = 'Error Occurred.';
+const NO_ANSWER_TITLE = 'No answer from the server';
 const SUBMITTED = 'Submitted Successfully!';
 
 const { core } = claimKit();
@@ -112,7 +112,7 @@ describe('drafts', () => {
     c.setAmount('85.50');
     await pickReceipt(c);
     await c.submitdata();
-    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([ERROR_OCCURRED]);
+    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([NO_ANSWER_TITLE]);
     const [sent] = await core.arrived(CLAIM_PATH);
     expect(keyOf(sent)).toBe(c.claimKey);
     expect(c.possiblyReceived).toBe(true);
