@@ -281,10 +281,27 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
       organisationId !== String(member.organisationId)
     )
       rows = [];
+    // Beyond the record's own keys, a claim carries its remarks and the names of the files sent with it, so
+    // the member can see what the claim was made with.
+    const filesOf = db.prepare(
+      'SELECT part, originalName AS fileName, size FROM claim_file WHERE clinicVisitId = ? ORDER BY id',
+    );
     return sendJson(
       reply,
       200,
-      rows.map((row) => shape(UTILIZATION_FIELDS, { ...row, noOfRecords: rows.length })),
+      rows.map((row) => ({
+        ...shape(UTILIZATION_FIELDS, { ...row, noOfRecords: rows.length }),
+        ...(type === 'REIMBURSEMENT'
+          ? {
+              remarks: typeof row.remarks === 'string' && row.remarks !== '' ? row.remarks : null,
+              claimFiles: filesOf.all(row.clinicVisitId) as {
+                part: string;
+                fileName: string;
+                size: number;
+              }[],
+            }
+          : {}),
+      })),
     );
   });
 

@@ -676,6 +676,12 @@ test('a claim with receipt and MC is stored with its files and shows in the reim
     ['2026/03/05', '2026/03/18'],
   );
   assert.equal(claim.clinicName, 'Klinik Famili Cameron');
+  // Beyond the record's keys: the remarks and the files the claim went with, by the names they were sent as.
+  assert.equal(claim.remarks, 'Fever while on holiday');
+  assert.deepEqual(claim.claimFiles, [
+    { part: 'clinicRecipt', fileName: 'IMG_0001.jpg', size: 2000 },
+    { part: 'medicalCertificate', fileName: 'mc.pdf', size: 500 },
+  ]);
   assert.equal(claim.visitDate, '2026/03/05 00:00:00.000');
   assert.equal(claim.daysOfMc, 2);
   // Received, not approved: nothing is approved until the scheme decides.
@@ -792,7 +798,10 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
     'uploads',
   ]);
   assert.ok(!fs.existsSync(path.join(path.dirname(s.dataDir), 'escape.jpg')));
-  const labels = s.db.prepare('SELECT originalName FROM claim_file ORDER BY id').all() as {
+  // The files of the claims sent here (not the seeded claims' receipts).
+  const labels = s.db
+    .prepare("SELECT originalName FROM claim_file WHERE storedName NOT LIKE 'seeded-%' ORDER BY id")
+    .all() as {
     originalName: string;
   }[];
   assert.deepEqual(

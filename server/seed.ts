@@ -1094,12 +1094,16 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       code: 'K02.9',
     },
   ];
+  // The receipt each seeded claim was made with, listed by name (the stand-in keeps no picture of it).
+  const receiptOf = db.prepare(
+    "INSERT INTO claim_file (clinicVisitId, part, storedName, originalName, size, createdAt) VALUES (?, 'clinicRecipt', ?, ?, ?, ?)",
+  );
   for (const r of reimbursements) {
     const when = now - r.days * 86400000;
     const [y, m, d] = localDate(when);
     const stamp = dayStamp(y, m, d);
     const covered = lineFor.get(11, r.who, r.type) as Line | undefined;
-    insertVisit.run({
+    const claimed = insertVisit.run({
       kind: 'REIMBURSEMENT',
       organisationId: 101,
       clinicId: null,
@@ -1140,6 +1144,14 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       remarks: 'Outside the panel while travelling',
       createdAt: when,
     });
+    const id = Number(claimed.lastInsertRowid);
+    receiptOf.run(
+      id,
+      `seeded-receipt-${id}.jpg`,
+      `receipt-${r.type.toLowerCase()}.jpg`,
+      180_000 + id * 7,
+      when,
+    );
   }
 
   // Banners and inbox.

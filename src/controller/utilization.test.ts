@@ -8,6 +8,7 @@ import { MedicalUtilization } from '../model/utilization';
 import {
   ApiService,
   EMPLOYEE_CARDNO,
+  EMPLOYEE_DATA,
   ORGANISATION_ID,
   PROFILE_DATA,
   REIMBURSEMENT_DATA,
@@ -404,6 +405,26 @@ describe('the two histories and the selector choices keep apart', () => {
     await real.logout();
     expect(await real.getLocalData(UTILIZATION_DATA)).toBeNull();
     expect(await real.getLocalData(REIMBURSEMENT_DATA)).toBeNull();
+  });
+});
+
+describe('diagnosis names for the details', () => {
+  test.each([
+    [
+      [{ code: 'J02.9', name: 'Acute pharyngitis (sore throat)' }, { code: 'K02.9' }],
+      'Acute pharyngitis (sore throat)',
+    ],
+    // A list that does not read, or no answer: the details show the code alone.
+    [[{ code: 2 }], null],
+    [undefined, null],
+  ])('the list %j names J02.9 %p', async (answer, name) => {
+    api.store.set(EMPLOYEE_DATA, JSON.stringify({ id: '5001' }));
+    api.answers.set('/rest/common/getCategoryDiagnosis', answer);
+    const history = open(() => new ReimbursementController(cards, api));
+    await settle();
+    expect(api.paths).toContain('/rest/common/getCategoryDiagnosis?employeeDetailsId=5001');
+    expect(history.diagnosisName('J02.9')).toBe(name);
+    expect(history.diagnosisName('K02.9')).toBeNull();
   });
 });
 

@@ -2,6 +2,8 @@ import { action, computed, makeObservable, observable, observableRef, reaction, 
 
 import { Controller } from '../core/registry';
 import { t } from '../i18n';
+import { Diagnosis } from '../model/diagnosis';
+import { EmployeeData } from '../model/employeedata';
 import { parseListInSlices } from '../model/json';
 import { Profile } from '../model/profile';
 import { MedicalUtilization } from '../model/utilization';
@@ -12,6 +14,7 @@ import {
   ApiService,
   usableValue,
   EMPLOYEE_CARDNO,
+  EMPLOYEE_DATA,
   ORGANISATION_ID,
   PROFILE_DATA,
   REIMBURSEMENT_DATA,
@@ -112,6 +115,8 @@ export abstract class VisitHistoryController extends Controller {
   keptAt: Date | null = null;
   /** The month ("yyyy-MM") the list is narrowed to by the chart; null shows every record. */
   selectedMonth: string | null = null;
+  /** The diagnosis list's names by code, for the details of a record; empty until it has loaded. */
+  diagnosisNames: ReadonlyMap<string, string> = new Map();
 
   /** The request `type` of this history. */
   abstract readonly type: HistoryType;
@@ -144,6 +149,7 @@ export abstract class VisitHistoryController extends Controller {
       failed: observable,
       keptAt: observableRef,
       selectedMonth: observable,
+      diagnosisNames: observableRef,
       shownList: computed,
       chooseMonth: action,
     });
@@ -197,7 +203,39 @@ export abstract class VisitHistoryController extends Controller {
         },
       ),
     ];
+    void this.loadDiagnosisNames();
     return this.fetchdata();
+  }
+
+  /** The name the diagnosis list gives `code`, or null when the list has none for it (or has not loaded). */
+  diagnosisName(code: string | null): string | null {
+    return code === null ? null : (this.diagnosisNames.get(code) ?? null);
+  }
+
+  /**
+   * The member's diagnosis list (the one the claim form offers), so that a record's details can name its
+   * diagnosis. Without it, the details show the code alone.
+   */
+  async loadDiagnosisNames(): Promise<void> {
+    try {
+      const stored = await this.api.getLocalData(EMPLOYEE_DATA);
+      if (stored === null || stored === undefined) return;
+      const member = EmployeeData.fromJson(JSON.parse(stored));
+      const answer = usableValue(
+        await this.api.getReply(
+          '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id),
+        ),
+      );
+      if (!Array.isArray(answer)) return;
+      const names = new Map<string, string>();
+      for (const element of answer) {
+        const entry = Diagnosis.fromJson(element);
+        if (entry.code !== null && entry.name !== null) names.set(entry.code, entry.name);
+      }
+      runInAction(() => (this.diagnosisNames = names));
+    } catch {
+      // A list that does not read: the details show the code alone.
+    }
   }
 
   onClose(): void {

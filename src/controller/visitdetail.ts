@@ -52,14 +52,34 @@ export function visitHolder(visit: MedicalUtilization, cards: readonly MedicalCa
   return card?.name ?? '';
 }
 
-/** The visit's facts above its costs: holder, date and time, visit type, diagnosis code. */
-export function visitFacts(visit: MedicalUtilization, holder: string): DetailRow[] {
+/** The names of the files a claim went with, as the server lists them, by what each was. */
+const FILE_LABELS: Record<string, () => string> = {
+  clinicRecipt: () => t('visitdetail:receipt'),
+  medicalCertificate: () => t('visitdetail:medicalCertificate'),
+};
+
+/**
+ * The visit's facts above its costs: holder, date and time, visit type, the diagnosis by the name the
+ * diagnosis list gives its code (`diagnosis`, when known) and its code; then, where the server lists them,
+ * the remarks and the files the claim was sent with.
+ */
+export function visitFacts(
+  visit: MedicalUtilization,
+  holder: string,
+  diagnosis: string | null = null,
+): DetailRow[] {
   const rows: DetailRow[] = [
     { label: t('visitdetail:holder'), value: holder },
     { label: t('visitdetail:date'), value: dataConverter(visit.visitDate) },
     { label: t('visitdetail:time'), value: timeConverter(visit.timeIn) },
     { label: t('visitdetail:visitType'), value: visit.visitType ?? '' },
+    { label: t('visitdetail:diagnosis'), value: diagnosis ?? '' },
     { label: t('visitdetail:diagnosisCode'), value: visit.diagnoseCode ?? '' },
+    { label: t('visitdetail:remarks'), value: visit.remarks?.trim() ?? '' },
+    ...visit.claimFiles.flatMap((file) => {
+      const label = FILE_LABELS[file.part];
+      return label ? [{ label: label(), value: file.fileName }] : [];
+    }),
   ];
   return rows.filter((row) => row.value !== '');
 }

@@ -84,6 +84,28 @@ describe('MedicalUtilization', () => {
     expect(MedicalUtilization.fromJson({ totalApproved: amount }).totalApproved).toBe(amount);
   });
 
+  test('a claim’s remarks and files are read when listed; extras that do not read are left out, not fatal', () => {
+    const files = [
+      { part: 'clinicRecipt', fileName: 'IMG_0001.jpg', size: 2000 },
+      { part: 'medicalCertificate', fileName: 'mc.pdf', size: 500 },
+    ];
+    const read = MedicalUtilization.fromJson({
+      clinicName: 'Optik',
+      remarks: 'Cermin mata',
+      claimFiles: files,
+    });
+    expect([read.remarks, read.claimFiles]).toEqual([
+      'Cermin mata',
+      [
+        { part: 'clinicRecipt', fileName: 'IMG_0001.jpg' },
+        { part: 'medicalCertificate', fileName: 'mc.pdf' },
+      ],
+    ]);
+    expect(Object.keys(read.toJson())).toEqual(members.map(([key]) => key));
+    const odd = MedicalUtilization.fromJson({ clinicName: 'Optik', remarks: 5, claimFiles: [{ part: 1 }] });
+    expect([odd.clinicName, odd.remarks, odd.claimFiles]).toEqual(['Optik', null, []]);
+  });
+
   test('extra keys are not written back', () => {
     const json = MedicalUtilization.fromJson({ ...fullObject(members), receiptUrl: 'x', status: 2 }).toJson();
     expect(Object.keys(json)).toEqual(members.map(([key]) => key));

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import {
   int,
   keysOf,
@@ -78,6 +80,25 @@ export const CHARGE_KEYS = [
 
 export type ChargeKey = (typeof CHARGE_KEYS)[number];
 
+/** A file a claim was sent with, as the server lists it: its form part and the name it was sent as. */
+export interface ClaimFile {
+  /** "clinicRecipt" (the receipt) or "medicalCertificate". */
+  part: string;
+  fileName: string;
+}
+
+/**
+ * What a server may list beyond the record's own keys for a claim: its remarks and its files. Read leniently:
+ * an extra the app cannot read is left out, and never spoils the record or the list it is in.
+ */
+const claimExtrasSchema = z.object({
+  remarks: z.string().nullish().catch(null),
+  claimFiles: z
+    .array(z.object({ part: z.string(), fileName: z.string() }))
+    .nullish()
+    .catch(null),
+});
+
 /**
  * One use of a medical card: a panel-clinic visit or a reimbursement (getAllClinicVisit). Every member is
  * optional, with no default; the costs and amounts are reals in ringgit, `visitDate` and `timeIn` texts of the
@@ -126,13 +147,24 @@ export class MedicalUtilization implements MedicalUtilizationData {
   adminType: number | null = null;
   clinicVisitStagingId: number | null = null;
   noOfRecords: number | null = null;
+  /** Beyond the record's keys, when the server lists them (a claim's); `toJson` does not write them. */
+  remarks: string | null = null;
+  claimFiles: ClaimFile[] = [];
 
-  constructor(init: Partial<MedicalUtilizationData> = {}) {
+  constructor(
+    init: Partial<MedicalUtilizationData & { remarks: string | null; claimFiles: ClaimFile[] }> = {},
+  ) {
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): MedicalUtilization {
-    return new MedicalUtilization(parseRecord('MedicalUtilization', medicalUtilizationSchema, json));
+    const record = new MedicalUtilization(parseRecord('MedicalUtilization', medicalUtilizationSchema, json));
+    const extras = claimExtrasSchema.safeParse(json);
+    if (extras.success) {
+      record.remarks = extras.data.remarks ?? null;
+      record.claimFiles = (extras.data.claimFiles ?? []).map(({ part, fileName }) => ({ part, fileName }));
+    }
+    return record;
   }
 
   toJson(): JsonObject {

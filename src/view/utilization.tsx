@@ -123,6 +123,7 @@ function openDetails(visit: MedicalUtilization, history: VisitHistoryController,
       holder={visitHolder(visit, cards.cardList)}
       approved={() => history.approvedText(visit)}
       claim={history.type === 'REIMBURSEMENT'}
+      diagnosis={history.diagnosisName(visit.diagnoseCode)}
     />,
   );
 }

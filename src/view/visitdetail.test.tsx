@@ -133,9 +133,35 @@ test('a claim’s details name what became of it and show the amount claimed abo
     'Total Approved RM19.00',
     'Reference RB2024000020',
   ]);
+  expect(screen.queryByText('Remarks')).toBeNull(); // none listed, none shown
   // A day without a time of day: no time row.
   expect(screen.getByText('05/03/2024')).toBeOnTheScreen();
   expect(screen.queryByText('Time')).toBeNull();
+});
+
+test('a claim’s details name its diagnosis and show its remarks and the files it was sent with', async () => {
+  const visit = MedicalUtilization.fromJson({
+    clinicName: 'Klinik Famili',
+    diagnoseCode: 'J02.9',
+    remarks: 'Fever while on holiday',
+    claimFiles: [
+      { part: 'clinicRecipt', fileName: 'IMG_0001.jpg', size: 2000 },
+      { part: 'medicalCertificate', fileName: 'mc.pdf', size: 500 },
+    ],
+  });
+  await render(
+    wrap(<VisitDetailsPage visit={visit} holder="Adam" claim diagnosis="Acute pharyngitis (sore throat)" />),
+  );
+  for (const [label, value] of [
+    ['Diagnosis', 'Acute pharyngitis (sore throat)'],
+    ['Diagnosis Code', 'J02.9'],
+    ['Remarks', 'Fever while on holiday'],
+    ['Receipt', 'IMG_0001.jpg'],
+    ['Medical Certificate', 'mc.pdf'],
+  ]) {
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(value)).toBeOnTheScreen();
+  }
 });
 
 describe('opening the details from a history', () => {

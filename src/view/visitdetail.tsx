@@ -29,9 +29,12 @@ export function VisitDetailsPage({
   holder,
   approved,
   claim = false,
+  diagnosis = null,
 }: {
   visit: MedicalUtilization;
   holder: string;
+  /** The name the diagnosis list gives the record's code, when known. */
+  diagnosis?: string | null;
   /** Whether the record is a reimbursement claim: what became of it and the amount claimed are shown. */
   claim?: boolean;
   /**
@@ -63,7 +66,7 @@ export function VisitDetailsPage({
               {claim ? <ClaimStateBadge visit={visit} /> : null}
             </View>
             <Divider style={styles.divider} />
-            {visitFacts(visit, holder).map((row) => (
+            {visitFacts(visit, holder, diagnosis).map((row) => (
               <Row key={row.label} row={row} />
             ))}
           </View>
