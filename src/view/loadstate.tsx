@@ -1,5 +1,7 @@
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
+import { startOfTomorrow } from 'date-fns/startOfTomorrow';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -8,12 +10,37 @@ import { t } from '../i18n';
 import { palette } from '../theme/palette';
 
 /**
- * How old a kept answer is: "Updated 10:42 AM" the same day, else with its date. The clock keeps its AM/PM
- * in both languages, as the histories' times do.
+ * How old a kept answer is: "Updated 10:42 AM" the same day, else with its date ("Updated 03/01/2027,
+ * 06:30 PM"). The clock keeps its AM/PM in both languages, as the histories' times do.
  */
 export function receivedAge(receivedAt: Date, now: Date): string {
-  const time = format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy hh:mm a');
+  const time = format(receivedAt, isSameDay(receivedAt, now) ? 'hh:mm a' : 'dd/MM/yyyy, hh:mm a');
   return t('loadstate:updated', { time });
+}
+
+/**
+ * Today, renewed at midnight: a kept answer's age drawn yesterday as "Updated 11:40 PM" gets its date when
+ * the day turns, though nothing else on the screen changed.
+ */
+export function useToday(): Date {
+  const [today, setToday] = useState(() => new Date());
+  useEffect(() => {
+    // A second past midnight, so the new date is surely the next day.
+    const timer = setTimeout(() => setToday(new Date()), startOfTomorrow().getTime() - Date.now() + 1000);
+    return () => clearTimeout(timer);
+  }, [today]);
+  return today;
+}
+
+/** A kept answer's age as a line of text (see `receivedAge`). */
+export function KeptAge({ receivedAt, style, testID }: { receivedAt: Date; style?: object; testID?: string }) {
+  const today = useToday();
+  useTranslation('loadstate');
+  return (
+    <Text style={style ?? styles.age} testID={testID}>
+      {receivedAge(receivedAt, today)}
+    </Text>
+  );
 }
 
 /**
@@ -33,11 +60,7 @@ export function KeptNotice({
   if (receivedAt === null && !loading) return null;
   return (
     <View style={styles.kept} role="status">
-      {receivedAt !== null && (
-        <Text style={styles.age} testID="kept-age">
-          {receivedAge(receivedAt, new Date())}
-        </Text>
-      )}
+      {receivedAt !== null && <KeptAge receivedAt={receivedAt} testID="kept-age" />}
       {loading ? (
         <ActivityIndicator size="small" color={palette.brandRed} accessibilityLabel={t('updating')} />
       ) : (

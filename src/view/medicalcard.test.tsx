@@ -70,7 +70,7 @@ test('offline with a kept summary: the notice, the lines and when they were rece
   );
   await show(api, true);
   expect(await screen.findByText('RM1500.00')).toBeOnTheScreen();
-  expect(screen.getByTestId('summary-age')).toHaveTextContent('Updated 20/12/2026 10:42 AM');
+  expect(screen.getByTestId('summary-age')).toHaveTextContent('Updated 20/12/2026, 10:42 AM');
   expect(await screen.findByLabelText(OFFLINE_TEXT)).toBeOnTheScreen();
   expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
   expect(screen.queryByLabelText(LOADING_SUMMARY_TEXT)).toBeNull();
@@ -79,7 +79,7 @@ test('offline with a kept summary: the notice, the lines and when they were rece
 test.each([
   ['the same day', new Date(2026, 11, 21, 10, 42), 'Updated 10:42 AM'],
   ['the afternoon', new Date(2026, 11, 21, 15, 5), 'Updated 03:05 PM'],
-  ['an earlier day', new Date(2026, 11, 20, 23, 59), 'Updated 20/12/2026 11:59 PM'],
+  ['an earlier day', new Date(2026, 11, 20, 23, 59), 'Updated 20/12/2026, 11:59 PM'],
 ])('summaryAge on %s', (_c, receivedAt, text) => {
   expect(summaryAge(receivedAt, new Date(2026, 11, 21, 18, 0))).toBe(text);
 });

@@ -10,7 +10,7 @@ import { useController } from '../core/screen';
 import { gradientIcon } from '../theme/apptheme';
 import { palette } from '../theme/palette';
 import { DependantSelector } from './dependantselector';
-import { receivedAge } from './loadstate';
+import { KeptAge, receivedAge } from './loadstate';
 import { PlanDetailsWidget } from './plandetails';
 
 /** The selected card full screen, for a clinic's counter. */
@@ -162,9 +162,7 @@ const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: Ca
   return (
     <Card style={styles.card} elevation={5} accessibilityLabel={t('planSummary')}>
       {summary.cached && (
-        <Text style={styles.age} testID="summary-age">
-          {summaryAge(summary.receivedAt, new Date())}
-        </Text>
+        <KeptAge receivedAt={summary.receivedAt} style={styles.age} testID="summary-age" />
       )}
       <PlanDetailsWidget dashboard={summary.dashboard} />
     </Card>
