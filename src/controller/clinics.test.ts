@@ -54,6 +54,10 @@ afterEach(() => {
 
 const ids = (c: ClinicController) => c.clinics.map((x) => x.clinicId);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
 
 async function loaded(): Promise<ClinicController> {
   const c = new ClinicController();
@@ -77,7 +81,7 @@ describe('loading', () => {
     expect(c.allClinics).toHaveLength(5);
     expect(server.calls).toEqual([`GET ${LIST}?cardNumber=KT%200101&organisationId=101`]);
     await flush();
-    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!)).toEqual(SERVER_LIST);
+    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!).answer).toEqual(SERVER_LIST);
     c.searchClinics('ali');
     expect(ids(c)).toEqual([1]);
   });
@@ -136,7 +140,7 @@ describe('loading', () => {
     const c = await loaded();
     await flush();
     expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
-    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!)).toEqual(SERVER_LIST);
+    expect(JSON.parse(device.secureStore.values.get('CLINICS_DATA')!).answer).toEqual(SERVER_LIST);
 
     device.secureStore.values.set('CLINICS_DATA', cache);
     server.answer(LIST, { body: [ali] });
@@ -166,6 +170,7 @@ describe('loading', () => {
     expect(server.requests(TYPES)[0].url).toBe(`${TYPES}?cardNumber=KT%200101`);
     for (const answer of [{ status: 500, body: { response: 'x' } }, { body: [{ visitType: 1 }] }]) {
       server.answer(TYPES, answer);
+      device.secureStore.values.delete('VISIT_TYPES_DATA');
       const other = new ClinicController();
       await other.getVisitType();
       expect(other.visitTypes).toEqual([]);
@@ -196,6 +201,110 @@ describe('loading', () => {
     server.release(LIST);
     await loading;
     expect(ids(c)).toEqual([1, 2, 4, 5]);
+  });
+});
+
+describe('an outage', () => {
+  const kept = (answer: unknown, receivedAt: string) => JSON.stringify({ receivedAt, answer });
+  const dropped = () => server.reply(LIST, { drop: true });
+
+  test.each([
+    ['a dropped connection', dropped],
+    ['a server error', () => server.answer(LIST, { status: 503, body: 'unavailable' })],
+    ['an error object', () => server.answer(LIST, { body: { response: 'Database down' } })],
+  ])('nothing kept and %s: the finder says it failed; "Try again" then shows the list', async (_w, fail) => {
+    fail();
+    const c = await loaded();
+    expect(c.failed).toBe(true);
+    expect(c.keptAt).toBeNull();
+    expect(c.isLoading).toBe(false);
+    expect(c.clinics).toEqual([]);
+    expect(c.nothingMatches).toBe(false);
+
+    server.answer(LIST, { body: SERVER_LIST });
+    const again = c.retry();
+    expect(c.isLoading).toBe(true);
+    await again;
+    expect(c.failed).toBe(false);
+    expect(c.isLoading).toBe(false);
+    expect(ids(c)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test('a kept list shows with the time it was received; a good answer then replaces it and its time', async () => {
+    device.secureStore.values.set('CLINICS_DATA', kept([optic], '2027-01-03T10:30:00.000Z'));
+    dropped();
+    const c = await loaded();
+    expect(ids(c)).toEqual([3]);
+    expect(c.failed).toBe(true);
+    expect(c.keptAt).toEqual(new Date('2027-01-03T10:30:00.000Z'));
+
+    server.answer(LIST, { body: [optic] });
+    await c.retry();
+    expect(c.failed).toBe(false);
+    expect(c.keptAt).toBeNull();
+    await flush();
+    const stored = JSON.parse(device.secureStore.values.get('CLINICS_DATA')!);
+    expect(stored.answer).toEqual([optic]);
+    expect(new Date(stored.receivedAt).getTime()).toBeGreaterThan(Date.parse('2027-01-03T10:30:00.000Z'));
+  });
+
+  test('a list kept in the older bare form still shows', async () => {
+    device.secureStore.values.set('CLINICS_DATA', JSON.stringify([ali, optic]));
+    dropped();
+    const c = await loaded();
+    expect(ids(c)).toEqual([1, 3]);
+    expect(c.failed).toBe(true);
+  });
+
+  test('the visit types are kept: a failed request shows the kept chips; a retry asks for them again', async () => {
+    await loaded();
+    expect(JSON.parse(device.secureStore.values.get('VISIT_TYPES_DATA')!).answer).toHaveLength(4);
+    server.reply(TYPES, { drop: true });
+    dropped();
+    const c = await loaded();
+    expect(c.visitTypes).toEqual(['All', 'GP', 'DENTAL', 'OPTICAL']);
+
+    server.answer(TYPES, { body: [{ visitType: 'GP' }] });
+    server.answer(LIST, { body: SERVER_LIST });
+    await c.retry();
+    expect(c.visitTypes).toEqual(['All', 'GP']);
+    // Answered now: a later retry asks for the list alone.
+    const asked = server.requests(TYPES).length;
+    await c.retry();
+    expect(server.requests(TYPES)).toHaveLength(asked);
+  });
+
+  test('an older load that answers after a newer one applies nothing', async () => {
+    // The first request's answer comes late, after the retry's.
+    server.reply(LIST, (_seen, count) =>
+      count === 1 ? { body: SERVER_LIST, delayMs: 300 } : { body: [ali] },
+    );
+    const c = new ClinicController();
+    const first = c.fetchClinics();
+    await server.arrived(LIST);
+    await c.retry();
+    expect(ids(c)).toEqual([1]);
+    await first;
+    expect(ids(c)).toEqual([1]);
+    expect(c.failed).toBe(false);
+  });
+
+  test('the return of the connection loads again while a failure or a kept list shows', async () => {
+    dropped();
+    const c = registry.register(new ClinicController(), nav.currentKey);
+    await server.arrived(LIST);
+    await waitFor(() => c.failed);
+    server.answer(LIST, { body: SERVER_LIST });
+    device.connectivity.change('none');
+    device.connectivity.change('wifi');
+    await waitFor(() => c.clinics.length === 5);
+    expect(c.failed).toBe(false);
+    // Fresh now: another reconnect asks nothing.
+    const asked = server.requests(LIST).length;
+    device.connectivity.change('none');
+    device.connectivity.change('wifi');
+    await flush();
+    expect(server.requests(LIST)).toHaveLength(asked);
   });
 });
 

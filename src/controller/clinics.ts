@@ -7,7 +7,15 @@ import { t } from '../i18n';
 import { Clinics } from '../model/clinics';
 import { parseList, parseRecord } from '../model/json';
 import { platform } from '../platform';
-import { ApiService, CLINICS_DATA, EMPLOYEE_CARDNO, ORGANISATION_ID, queryValue } from '../service/api';
+import { onReconnect } from '../platform/connectivity';
+import {
+  ApiService,
+  CLINICS_DATA,
+  EMPLOYEE_CARDNO,
+  ORGANISATION_ID,
+  VISIT_TYPES_DATA,
+  queryValue,
+} from '../service/api';
 import { ALL_VISIT_TYPES, ClinicSearchIndex } from '../service/clinicsearch';
 import { mapSearchUrl } from '../service/extra';
 
@@ -22,6 +30,43 @@ function readClinics(json: unknown): Clinics[] {
   return parseList('Clinics', Clinics.fromJson, json);
 }
 
+/** A kept answer: the server's array as received, and when it was received (null for a list kept bare). */
+interface Kept {
+  answer: unknown;
+  receivedAt: Date | null;
+}
+
+/**
+ * A cache entry: {"receivedAt": ISO 8601, "answer": the server's array}. A bare array (the form kept before
+ * answers carried their time) still reads, without a time. Anything else reads as nothing kept.
+ */
+function readKept(text: string | null | undefined): Kept | null {
+  if (text === null || text === undefined) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (Array.isArray(json)) return { answer: json, receivedAt: null };
+  if (typeof json !== 'object' || json === null) return null;
+  const entry = json as Record<string, unknown>;
+  if (typeof entry.receivedAt !== 'string') return null;
+  const receivedAt = new Date(entry.receivedAt);
+  if (Number.isNaN(receivedAt.getTime())) return null;
+  return { answer: entry.answer, receivedAt };
+}
+
+function keptText(answer: unknown, receivedAt: Date): string {
+  return JSON.stringify({ receivedAt: receivedAt.toISOString(), answer });
+}
+
+function readVisitTypes(answer: unknown): string[] {
+  if (!Array.isArray(answer)) throw new Error('the visit types are not a list');
+  const labels = answer.map((element) => parseRecord('VisitType', visitTypeSchema, element).visitType);
+  return [ALL_VISIT_TYPES, ...new Set(labels)];
+}
+
 /**
  * The clinic finder: the panel clinics (shown from the "CLINICS_DATA" cache at once, then from the server),
  * the visit-type chips and the search over name and address.
@@ -29,6 +74,12 @@ function readClinics(json: unknown): Clinics[] {
  * The list shown is always the full list narrowed by both the selected chips and the search text, whichever
  * changed last and also when the server's list arrives, so it never disagrees with what the chips and the
  * field show. A cached list that cannot be read is passed over: the server's next good list replaces it.
+ *
+ * A load that got no usable answer (no connection, the limit, a server error, an answer that is not a list of
+ * clinics) is a failure, never "no clinics": the screen keeps the list kept from an earlier answer with the
+ * time it was received (`keptAt`), or says that the clinics could not be loaded (`failed`). The visit types
+ * are kept the same way. While a failure or a kept list is shown, "Try again" (`retry`) and the return of
+ * the connection ask the server again. Both caches belong to the member and go at logout.
  */
 export class ClinicController extends Controller {
   clinics: Clinics[] = [];
@@ -38,11 +89,22 @@ export class ClinicController extends Controller {
   visitTypes: string[] = [];
   selectedVisitTypes: string[] = [];
   isLoading = false;
+  /** True while the server is asked for the list (first load or "Try again"). */
+  updating = false;
+  /** The newest load of the list got no usable answer. */
+  failed = false;
+  /** When the list shown was received, while it is the one kept from an earlier answer; else null. */
+  keptAt: Date | null = null;
 
   private readonly api: ClinicApi;
   private index = new ClinicSearchIndex([]);
   /** The JSON text of the list shown, so that a server answer equal to the cached list is not read again. */
   private shownText: string | null = null;
+  /** The newest load of the list; an older one that answers later applies nothing. */
+  private newestLoad = 0;
+  /** The visit types shown are this run's answer (not kept ones, not none). */
+  private typesAnswered = false;
+  private stopReloading?: () => void;
 
   constructor(api?: ClinicApi) {
     super();
@@ -54,6 +116,9 @@ export class ClinicController extends Controller {
       visitTypes: observableRef,
       selectedVisitTypes: observableRef,
       isLoading: observable,
+      updating: observable,
+      failed: observable,
+      keptAt: observableRef,
       searchClinics: action,
       onVisitTypeSelected: action,
       clearFilters: action,
@@ -65,44 +130,86 @@ export class ClinicController extends Controller {
 
   onInit(): void {
     runInAction(() => (this.searchController = ''));
+    this.stopReloading = onReconnect(platform().connectivity, () => {
+      if (this.failed || this.keptAt !== null) void this.retry();
+    });
     void this.fetchClinics();
     void this.getVisitType();
   }
 
+  onClose(): void {
+    this.stopReloading?.();
+    this.stopReloading = undefined;
+  }
+
   /** The first load: the cached list at once, then the server's. */
   async fetchClinics(): Promise<void> {
+    const load = ++this.newestLoad;
     runInAction(() => (this.isLoading = true));
     try {
       const cached = await this.readCache();
-      if (cached !== null) {
-        this.showAll(cached);
-        runInAction(() => (this.isLoading = false));
+      if (cached !== null && load === this.newestLoad) {
+        this.showAll(cached.list);
+        runInAction(() => {
+          this.keptAt = cached.receivedAt;
+          this.isLoading = false;
+        });
       }
-      await this.fetchFromServer();
+      await this.fetchFromServer(load);
     } finally {
       runInAction(() => (this.isLoading = false));
     }
   }
 
+  /**
+   * "Try again", and what the return of the connection runs: the server is asked for the list, and for the
+   * visit types unless this run has them. A kept list stays on screen meanwhile; with nothing on screen the
+   * spinner shows in place of the failure.
+   */
+  async retry(): Promise<void> {
+    const load = ++this.newestLoad;
+    const types = this.typesAnswered ? Promise.resolve() : this.getVisitType();
+    runInAction(() => {
+      if (this.allClinics.length === 0) this.isLoading = true;
+    });
+    try {
+      await this.fetchFromServer(load);
+    } finally {
+      if (load === this.newestLoad) runInAction(() => (this.isLoading = false));
+    }
+    await types;
+  }
+
   /** Reloads the full list: from the cache when it holds a readable list, else from the server. */
   async localfetchClinics(): Promise<void> {
     const cached = await this.readCache();
-    if (cached !== null) this.showAll(cached);
-    else await this.fetchFromServer();
+    if (cached !== null) this.showAll(cached.list);
+    else await this.fetchFromServer(++this.newestLoad);
   }
 
-  /** The chip labels: "All" and the member's visit types, each once, in the server's order. */
+  /** The chip labels: "All" and the member's visit types, each once, in the server's order; kept ones first. */
   async getVisitType(): Promise<void> {
+    const kept = readKept(await this.api.getLocalData(VISIT_TYPES_DATA).catch(() => null));
+    if (kept !== null && !this.typesAnswered) {
+      try {
+        const labels = readVisitTypes(kept.answer);
+        runInAction(() => (this.visitTypes = labels));
+      } catch {
+        // an unreadable kept answer shows no chips until the server's
+      }
+    }
     const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
     const answer = await this.api.get('/rest/mobile/getVisitType?cardNumber=' + queryValue(cardNumber));
-    if (answer === null || answer === undefined || !Array.isArray(answer)) return;
+    if (answer === null || answer === undefined) return;
     let labels: string[];
     try {
-      labels = answer.map((element) => parseRecord('VisitType', visitTypeSchema, element).visitType);
+      labels = readVisitTypes(answer);
     } catch {
-      return; // an unreadable answer shows no chips
+      return; // an unreadable answer leaves the chips shown
     }
-    runInAction(() => (this.visitTypes = [ALL_VISIT_TYPES, ...new Set(labels)]));
+    this.typesAnswered = true;
+    runInAction(() => (this.visitTypes = labels));
+    void this.api.setLocalData(VISIT_TYPES_DATA, keptText(answer, new Date())).catch(() => undefined);
   }
 
   /** The search field changed. */
@@ -157,22 +264,37 @@ export class ClinicController extends Controller {
     this.clinics = this.index.search(this.searchController, this.selectedVisitTypes);
   }
 
-  /** The cached list, or null when there is none or it cannot be read. */
-  private async readCache(): Promise<Clinics[] | null> {
-    const cached = await this.api.getLocalData(CLINICS_DATA);
-    if (cached === null || cached === undefined) return null;
+  /** The cached list with the time it was received, or null when there is none or it cannot be read. */
+  private async readCache(): Promise<{ list: Clinics[]; receivedAt: Date | null } | null> {
+    const kept = readKept(await this.api.getLocalData(CLINICS_DATA));
+    if (kept === null) return null;
     try {
-      const list = readClinics(JSON.parse(cached));
-      this.shownText = cached;
-      return list;
+      const list = readClinics(kept.answer);
+      this.shownText = JSON.stringify(kept.answer);
+      return { list, receivedAt: kept.receivedAt };
     } catch {
       return null;
     }
   }
 
-  private async fetchFromServer(): Promise<void> {
+  /** Asks the server for the list; `failed` says whether the newest load got a usable answer. */
+  private async fetchFromServer(load: number): Promise<void> {
+    runInAction(() => (this.updating = true));
+    let usable = false;
+    try {
+      usable = await this.askServer(load);
+    } finally {
+      if (load === this.newestLoad)
+        runInAction(() => {
+          this.updating = false;
+          this.failed = !usable;
+        });
+    }
+  }
+
+  private async askServer(load: number): Promise<boolean> {
     const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
-    if (cardNumber === null || cardNumber === undefined) return;
+    if (cardNumber === null || cardNumber === undefined) return false;
     const organisationId = await this.api.getLocalData(ORGANISATION_ID);
     const answer = await this.api.get(
       '/rest/mobile/getClinicDetails?cardNumber=' +
@@ -180,19 +302,27 @@ export class ClinicController extends Controller {
         '&organisationId=' +
         queryValue(organisationId),
     );
-    if (answer === null || answer === undefined) return;
+    if (answer === null || answer === undefined) return false;
     const text = JSON.stringify(answer);
+    const receivedAt = new Date();
     // The usual case on a second visit: the list has not changed since it was cached, and is shown already.
-    if (text === this.shownText && this.allClinics.length > 0) return;
+    if (text === this.shownText && this.allClinics.length > 0) {
+      if (load === this.newestLoad) runInAction(() => (this.keptAt = null));
+      void this.api.setLocalData(CLINICS_DATA, keptText(answer, receivedAt)).catch(() => undefined);
+      return true;
+    }
     let list: Clinics[];
     try {
       list = readClinics(answer);
     } catch {
-      return; // a rejected answer leaves the list and the cache as they were
+      return false; // a rejected answer leaves the list and the cache as they were
     }
+    void this.api.setLocalData(CLINICS_DATA, keptText(answer, receivedAt)).catch(() => undefined);
+    if (load !== this.newestLoad) return true;
     this.showAll(list);
     this.shownText = text;
-    void this.api.setLocalData(CLINICS_DATA, text).catch(() => undefined);
+    runInAction(() => (this.keptAt = null));
+    return true;
   }
 }
 

@@ -36,3 +36,15 @@ test('the browser connectivity reports the kind after each online/offline event,
   target.dispatchEvent(new Event('offline'));
   expect(heard).toEqual(['none', 'other']);
 });
+
+test('a quick drop whose events are heard after the browser is back online is still a drop and a return', () => {
+  const nav = { onLine: true };
+  const target = new EventTarget();
+  const heard: ConnectionKind[] = [];
+  browserConnectivity(nav, target).onChange((kind) => heard.push(kind));
+  // Both events were queued while the connection dropped and came back; by the time they are heard the
+  // browser reads online again.
+  target.dispatchEvent(new Event('offline'));
+  target.dispatchEvent(new Event('online'));
+  expect(heard).toEqual(['none', 'other']);
+});

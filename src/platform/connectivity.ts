@@ -41,12 +41,15 @@ export function browserConnectivity(nav: BrowserNavigator, events: BrowserWindow
   return {
     check: async () => browserConnectionKind(nav),
     onChange(listener) {
-      const changed = () => listener(browserConnectionKind(nav));
-      events.addEventListener('online', changed);
-      events.addEventListener('offline', changed);
+      // Each event says what it is: an "offline" heard after the browser was already back online (both
+      // events queued in a quick drop) is still a drop, so the "online" after it is heard as a return.
+      const online = () => listener(browserConnectionKind(nav));
+      const offline = () => listener('none');
+      events.addEventListener('online', online);
+      events.addEventListener('offline', offline);
       return () => {
-        events.removeEventListener('online', changed);
-        events.removeEventListener('offline', changed);
+        events.removeEventListener('online', online);
+        events.removeEventListener('offline', offline);
       };
     },
   };

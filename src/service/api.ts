@@ -76,6 +76,7 @@ export {
   SIGN_IN_PATH,
   TOKEN_PATH,
   UTILIZATION_DATA,
+  VISIT_TYPES_DATA,
   type RefreshOutcome,
   type SignInAttempt,
   type SignInResult,

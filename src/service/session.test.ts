@@ -424,12 +424,10 @@ describe('store and logout', () => {
   });
 
   test('logout removes the session keys, the stored password and member caches, and keeps the rest', async () => {
-    const all = [...LOGOUT_KEYS, EMPLOYEE_CARDNO, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'];
+    const all = [...LOGOUT_KEYS, EMPLOYEE_CARDNO, IDENTITY_NO, 'notifyStatus'];
     all.forEach((k) => store.set(k, 'x'));
     await api.logout();
-    expect([...store.keys()].sort()).toEqual(
-      [EMPLOYEE_CARDNO, IDENTITY_NO, 'CLINICS_DATA', 'notifyStatus'].sort(),
-    );
+    expect([...store.keys()].sort()).toEqual([EMPLOYEE_CARDNO, IDENTITY_NO, 'notifyStatus'].sort());
     expect(LOGOUT_KEYS).toEqual([
       'ACCESS_TOKEN',
       'ACCESS_EXPIRY',
@@ -444,6 +442,8 @@ describe('store and logout', () => {
       'REIMBURSEMENT_DATA',
       'QUICK_UNLOCK',
       'PLAN_DATA',
+      'CLINICS_DATA',
+      'VISIT_TYPES_DATA',
     ]);
     expect(core.seen).toHaveLength(0);
   });

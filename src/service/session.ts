@@ -41,7 +41,10 @@ export const ORGANISATION_ID = 'ORGANISATION_ID';
 export const EMPLOYEE_DATA = 'EMPLOYEE_DATA';
 export const PROFILE_DATA = 'PROFILE_DATA';
 export const FAMILY_DATA = 'FAMILY_DATA';
+/** The clinic list as last received, with the time it arrived (JSON, see `ClinicController`). */
 export const CLINICS_DATA = 'CLINICS_DATA';
+/** The clinic finder's visit types as last received, with the time (JSON, see `ClinicController`). */
+export const VISIT_TYPES_DATA = 'VISIT_TYPES_DATA';
 export const UTILIZATION_DATA = 'UTILIZATION_DATA';
 export const REIMBURSEMENT_DATA = 'REIMBURSEMENT_DATA';
 export const NOTIFY_STATUS = 'notifyStatus';
@@ -56,8 +59,9 @@ export const QUICK_UNLOCK = 'QUICK_UNLOCK';
 
 /**
  * What `logout` removes, in this order. The password kept for the silent sign-in goes too: after logout
- * nothing may use it, and the next sign-in writes it again. The card number, identity number, clinic list and
- * push setting stay, so tracking records still name the last member and the clinic finder starts from its cache.
+ * nothing may use it, and the next sign-in writes it again. The card number, identity number and push setting
+ * stay, so tracking records still name the last member. The clinic list and visit types are the member's
+ * organisation's, so they go with the other member caches.
  * Quick unlock goes too: it guards this member's session, and the next member turns it on for their own.
  */
 export const LOGOUT_KEYS = [
@@ -74,6 +78,8 @@ export const LOGOUT_KEYS = [
   REIMBURSEMENT_DATA,
   QUICK_UNLOCK,
   PLAN_DATA,
+  CLINICS_DATA,
+  VISIT_TYPES_DATA,
 ] as const;
 
 export const PUSH_TOKEN_PATH = '/webportal/api/push-token';

@@ -25,6 +25,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+import { KeptNotice, LoadFailed } from './loadstate';
 
 /** Chip colours: selected light red on a red-accent border with white text; otherwise light grey. */
 const CHIP_SELECTED = { fill: '#E57373', border: '#FF5252', text: palette.white };
@@ -270,15 +271,18 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
     );
   }
   return (
-    <FlashList
-      testID="clinic-list"
-      data={c.clinics}
-      keyExtractor={(item, index) => `${item.clinicId ?? 'x'}-${index}`}
-      renderItem={renderItem}
-      contentContainerStyle={styles.listContent}
-      keyboardShouldPersistTaps="handled"
-      drawDistance={DRAW_DISTANCE}
-    />
+    <View style={styles.flex}>
+      <KeptNotice receivedAt={c.keptAt} loading={c.updating} onRetry={() => void c.retry()} />
+      <FlashList
+        testID="clinic-list"
+        data={c.clinics}
+        keyExtractor={(item, index) => `${item.clinicId ?? 'x'}-${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        drawDistance={DRAW_DISTANCE}
+      />
+    </View>
   );
 });
 
@@ -286,15 +290,23 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
 export const ClinicPage = observer(function ClinicPage() {
   const { t } = useTranslation('clinics');
   const c = useController(() => new ClinicController());
+  // Nothing kept and the load failed: the message in place of a search over nothing.
+  const nothing = c.failed && !c.isLoading && c.allClinics.length === 0;
   return (
     <CustomBackground>
       <Header />
       <TitleBar title={t('title')} />
-      <View style={styles.top}>
-        <SearchField c={c} />
-        <Chips c={c} />
-      </View>
-      <ClinicList c={c} />
+      {nothing ? (
+        <LoadFailed text={t('failed')} onRetry={() => void c.retry()} />
+      ) : (
+        <>
+          <View style={styles.top}>
+            <SearchField c={c} />
+            <Chips c={c} />
+          </View>
+          <ClinicList c={c} />
+        </>
+      )}
     </CustomBackground>
   );
 });
@@ -318,6 +330,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontWeight: 'bold', fontSize: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   card: {
     backgroundColor: palette.white,

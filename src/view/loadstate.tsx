@@ -33,7 +33,15 @@ export function useToday(): Date {
 }
 
 /** A kept answer's age as a line of text (see `receivedAge`). */
-export function KeptAge({ receivedAt, style, testID }: { receivedAt: Date; style?: object; testID?: string }) {
+export function KeptAge({
+  receivedAt,
+  style,
+  testID,
+}: {
+  receivedAt: Date;
+  style?: object;
+  testID?: string;
+}) {
   const today = useToday();
   useTranslation('loadstate');
   return (

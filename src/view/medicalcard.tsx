@@ -161,9 +161,7 @@ const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: Ca
   if (summary.dashboard.balanceDisplay !== 'Y') return null;
   return (
     <Card style={styles.card} elevation={5} accessibilityLabel={t('planSummary')}>
-      {summary.cached && (
-        <KeptAge receivedAt={summary.receivedAt} style={styles.age} testID="summary-age" />
-      )}
+      {summary.cached && <KeptAge receivedAt={summary.receivedAt} style={styles.age} testID="summary-age" />}
       <PlanDetailsWidget dashboard={summary.dashboard} />
     </Card>
   );
