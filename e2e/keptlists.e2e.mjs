@@ -1,6 +1,7 @@
 // The lists a member reads at a counter with no connection: the clinic finder shows the clinics and visit
 // types kept from the last answer with their age, or says that it could not load them and offers "Try
 // again"; when the servers answer again, "Try again" or the return of the connection brings the list back.
+// Home says when a card's coverage could not be loaded, rather than show the card without figures.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -9,6 +10,7 @@ import { checkA11y, smallTargets, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const CLINICS_FAILED = 'The panel clinics could not be loaded.';
+const SUMMARY_FAILED = 'The coverage of this card could not be loaded.';
 
 const app = signedInApp((page) =>
   page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 }),
@@ -88,6 +90,26 @@ test('offline, the finder shows the kept clinics and chips with their age, and r
   assert.equal(await button(page, 'Try again').count(), 0);
   await shots(page, 'clinics-back');
   await backHome(page);
+});
+
+test("a dependant's coverage that could not be loaded says so on home; Try again brings it", async () => {
+  const { page } = app;
+  const context = page.context();
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('radio', { name: 'Adam bin Farid', exact: true }).click();
+  await text(page, SUMMARY_FAILED).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByLabel('Plan summary', { exact: true }).count(), 0);
+  await shots(page, 'home-summary-failed');
+  await checkA11y(page, 'home (summary could not be loaded)');
+
+  await context.unroute(unreachable);
+  await button(page, 'Try again').click();
+  await page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(await text(page, SUMMARY_FAILED).count(), 0);
+  // Back to the member's own card for the journeys after this one.
+  await page.getByRole('combobox', { name: 'Dependant', exact: true }).click();
+  await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
 });
 
 function visibleChips(page) {

@@ -416,6 +416,39 @@ describe('dashboard', () => {
     expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('spouse');
   });
 
+  test.each([
+    ['no answer (the pipeline gave nothing)', null],
+    ['an error object', { response: 'Database down' }],
+    ['an unreadable dashboard', { balanceDisplay: 7 }],
+  ])("a dependant's summary that got %s, none kept, is a failure for that card only", async (_w, failure) => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    api.answers.set(DASHBOARD, dash(1500, 'member'));
+    const cards = start(api);
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'member');
+    expect(cards.summaryFailed).toBe(false);
+    api.answers.set(DASHBOARD, failure);
+    cards.setSelectedIndex(1);
+    expect(cards.summaryFailed).toBe(false); // asked, not yet failed
+    await waitUntil(() => !cards.summaryLoading);
+    expect(cards.summaryFailed).toBe(true);
+    // The member's card has its own summary: no failure shown there, though its new request fails too.
+    cards.setSelectedIndex(0);
+    await waitUntil(() => api.paths.filter((p) => p.includes('K-100')).length >= 2 && !cards.summaryLoading);
+    await settle();
+    expect(cards.summaryFailed).toBe(false);
+    cards.setSelectedIndex(1);
+    await waitUntil(() => cards.summaryFailed);
+    api.hold(DASHBOARD);
+    const retried = cards.retrySummary();
+    expect(cards.summaryFailed).toBe(false);
+    expect(cards.summaryLoading).toBe(true);
+    api.release(DASHBOARD, api.heldCount(DASHBOARD) - 1, dash(300, 'spouse'));
+    await expect(retried).resolves.toBe(true);
+    expect(cards.summaryFailed).toBe(false);
+    expect(cards.dashboard.planDetails?.[0]?.visitType).toBe('spouse');
+  });
+
   test('the summary of each card is cached with its time; the next home shows it at once, marked as cached', async () => {
     api.answers.set(PROFILE, member);
     api.answers.set(FAMILY, [spouse]);

@@ -107,6 +107,8 @@ export class CardListController extends Controller {
   readonly summaries = observable.map<string, CardSummary>();
   /** Card numbers whose summary request is awaited. */
   readonly summaryRequests = observable.set<string>();
+  /** Card numbers whose latest summary request got no usable answer. */
+  readonly summaryFailures = observable.set<string>();
   /** True while the device reports no connection. */
   offline = false;
   /** True while "Refresh" runs. */
@@ -135,6 +137,7 @@ export class CardListController extends Controller {
       selectedSummary: computed,
       dashboard: computed,
       summaryLoading: computed,
+      summaryFailed: computed,
       _addMedicalCardIfNotExists: action,
       setSelectedIndex: action,
       setSelectedIndex2: action,
@@ -178,6 +181,27 @@ export class CardListController extends Controller {
   get summaryLoading(): boolean {
     const cardNumber = this.getSelectedCardNumberOnly();
     return cardNumber !== '' && !this.summaries.has(cardNumber) && this.summaryRequests.has(cardNumber);
+  }
+
+  /**
+   * True when the selected card has no summary, none is being asked for, and the last request got no usable
+   * answer: the home screen says the figures could not be loaded rather than show a card without them.
+   */
+  get summaryFailed(): boolean {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    return (
+      cardNumber !== '' &&
+      !this.summaries.has(cardNumber) &&
+      !this.summaryRequests.has(cardNumber) &&
+      this.summaryFailures.has(cardNumber)
+    );
+  }
+
+  /** "Try again" under a summary that could not be loaded: the selected card's is asked for again. */
+  retrySummary(): Promise<boolean> {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    if (cardNumber === '') return Promise.resolve(false);
+    return this.fetchDashboardData(cardNumber).catch(() => false);
   }
 
   /** The offline indicator follows the device's connection; when it returns, cards and summary are asked again. */
@@ -246,10 +270,17 @@ export class CardListController extends Controller {
     const pending = this.pendingSummaries.get(cardNumber);
     if (pending) return pending;
     runInAction(() => this.summaryRequests.add(cardNumber));
-    const request = this.requestSummary(cardNumber).finally(() => {
-      this.pendingSummaries.delete(cardNumber);
-      runInAction(() => this.summaryRequests.delete(cardNumber));
-    });
+    let usable = false;
+    const request = this.requestSummary(cardNumber)
+      .then((answered) => (usable = answered))
+      .finally(() => {
+        this.pendingSummaries.delete(cardNumber);
+        runInAction(() => {
+          this.summaryRequests.delete(cardNumber);
+          if (usable) this.summaryFailures.delete(cardNumber);
+          else this.summaryFailures.add(cardNumber);
+        });
+      });
     this.pendingSummaries.set(cardNumber, request);
     return request;
   }

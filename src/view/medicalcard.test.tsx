@@ -94,3 +94,26 @@ test('"Show card" and the card number itself open the pocket card of the selecte
     expect(nav.currentName).toBe('/home');
   }
 });
+
+/** The store and a server that answers nothing (null, as the pipeline does on a failure) until `summary` is set. */
+class OutageApi extends SlowApi {
+  summary: unknown = null;
+  readonly asked: string[] = [];
+  override async get(path = ''): Promise<unknown> {
+    this.asked.push(path);
+    return path.includes('getDashboardData') ? this.summary : null;
+  }
+}
+
+test('a card whose summary could not be loaded, and none is kept, says so; "Try again" brings the figures', async () => {
+  const api = new OutageApi();
+  await show(api);
+  expect(await screen.findByText('The coverage of this card could not be loaded.')).toBeOnTheScreen();
+  expect(screen.queryByLabelText(LOADING_SUMMARY_TEXT)).toBeNull();
+  const asked = api.asked.length;
+  api.summary = gp;
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('RM1500.00')).toBeOnTheScreen();
+  expect(api.asked.length).toBe(asked + 1);
+  expect(screen.queryByText('The coverage of this card could not be loaded.')).toBeNull();
+});

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
 import { nav } from '../core/navigation';
@@ -148,6 +148,7 @@ const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: Ca
   const { t } = useTranslation('medicalcard');
   const summary = cards.selectedSummary;
   if (!summary) {
+    if (cards.summaryFailed) return <SummaryFailed cards={cards} />;
     if (!cards.summaryLoading) return null;
     return (
       <Card style={styles.card} elevation={5}>
@@ -163,6 +164,28 @@ const PlanSummarySlot = observer(function PlanSummarySlot({ cards }: { cards: Ca
     <Card style={styles.card} elevation={5} accessibilityLabel={t('planSummary')}>
       {summary.cached && <KeptAge receivedAt={summary.receivedAt} style={styles.age} testID="summary-age" />}
       <PlanDetailsWidget dashboard={summary.dashboard} />
+    </Card>
+  );
+});
+
+/** In place of a summary that could not be loaded and of which nothing is kept: never a card without figures. */
+const SummaryFailed = observer(function SummaryFailed({ cards }: { cards: CardListController }) {
+  const { t } = useTranslation(['medicalcard', 'common']);
+  return (
+    <Card style={styles.card} elevation={5}>
+      <View style={styles.failed} testID="summary-failed">
+        <Text style={styles.failedText}>{t('summaryFailed')}</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brandRed}
+          accessibilityLabel={t('common:tryAgain')}
+          onPress={() => void cards.retrySummary()}
+          style={styles.retry}
+          contentStyle={styles.retryContent}
+        >
+          {t('common:tryAgain')}
+        </Button>
+      </View>
     </Card>
   );
 });
@@ -203,5 +226,9 @@ const styles = StyleSheet.create({
   offlineText: { color: palette.white, fontSize: 13, marginLeft: 8, flex: 1 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 16 },
   loadingText: { marginLeft: 10, fontSize: 13, color: palette.black },
+  failed: { alignItems: 'center', padding: 16 },
+  failedText: { fontSize: 14, color: palette.black, textAlign: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  retryContent: { minHeight: 48 },
   age: { fontSize: 11, color: '#5F5F5F', paddingHorizontal: 12, paddingTop: 8 },
 });
