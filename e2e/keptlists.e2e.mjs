@@ -112,6 +112,45 @@ test("a dependant's coverage that could not be loaded says so on home; Try again
   await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
 });
 
+test('offline, the inbox shows the kept notifications with their age; a deletion is not pretended', async () => {
+  const { page } = app;
+  const context = page.context();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await button(page, 'My Notification').click();
+  await text(page, 'Welcome to Kestrel').waitFor({ timeout: 15000 });
+  const bins = () => page.getByRole('button', { name: 'Delete notification' }).filter({ visible: true });
+  const count = await bins().count();
+  assert.ok(count > 1);
+  await page.goBack();
+  await button(page, 'My Notification').waitFor();
+
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await button(page, 'My Notification').click();
+  await text(page, 'Welcome to Kestrel').waitFor({ timeout: 15000 });
+  const age = page.getByTestId('kept-age').filter({ visible: true });
+  await age.waitFor({ timeout: 15000 });
+  assert.match(await age.innerText(), /^Updated \d\d:\d\d [AP]M$/);
+  assert.equal(await bins().count(), count);
+  assert.equal(await text(page, 'Your notifications could not be loaded.').count(), 0);
+  await shots(page, 'notify-kept');
+  await checkA11y(page, 'inbox (kept list)');
+
+  // Deleting without the server: it says so and the entry stays.
+  const first = page.getByRole('button', { name: 'Welcome to Kestrel' });
+  await first.locator('xpath=..').getByRole('button', { name: 'Delete notification' }).click();
+  await button(page, 'Delete').click();
+  await text(page, 'The notification could not be deleted. Please try again.')
+    .first()
+    .waitFor({ timeout: 15000 });
+  assert.equal(await bins().count(), count);
+
+  await context.unroute(unreachable);
+  await button(page, 'Try again').click();
+  await age.waitFor({ state: 'detached', timeout: 15000 });
+  assert.equal(await bins().count(), count);
+  await backHome(page);
+});
+
 function visibleChips(page) {
   return page.getByRole('checkbox').filter({ visible: true });
 }

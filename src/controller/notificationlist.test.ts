@@ -255,3 +255,99 @@ describe('deletion', () => {
     expect(server.requests(REMOVE_NOTIFICATION_PATH)).toHaveLength(1);
   });
 });
+
+describe('the inbox kept on the phone', () => {
+  const open = () => registry.register(new NotificationListController(), nav.currentKey);
+  const settled = (c: NotificationListController) => when(() => !c.updating, { timeout: 5000 });
+  /** Waits for a condition on the store (not observable: polled). */
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 400 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(done()).toBe(true);
+  };
+  const keptIds = () =>
+    (JSON.parse(device.secureStore.values.get('NOTIFICATIONS_DATA')!).answer as { id: string }[]).map(
+      (n) => n.id,
+    );
+
+  test('without an answer, the list kept from the last one shows with the time it was received', async () => {
+    server.answer(NOTIFICATIONS_PATH, { body: [note('9'), note('3')] });
+    const first = open();
+    await settled(first);
+    await until(() => device.secureStore.values.has('NOTIFICATIONS_DATA'));
+    expect(keptIds()).toEqual(['9', '3']);
+    const stored = JSON.parse(device.secureStore.values.get('NOTIFICATIONS_DATA')!);
+    expect(stored.member).toBe('5001');
+    registry.reset();
+
+    server.reply(NOTIFICATIONS_PATH, { drop: true });
+    const c = open();
+    await settled(c);
+    expect(c.state).toBe('loaded');
+    expect(ids(c)).toEqual(['9', '3']);
+    expect(c.failed).toBe(true);
+    expect(c.keptAt).toEqual(new Date(stored.receivedAt));
+
+    // "Try again" with the server back: the fresh list, no age.
+    server.answer(NOTIFICATIONS_PATH, { body: [note('3')] });
+    c.retry();
+    expect(c.state).toBe('loaded');
+    await settled(c);
+    expect(ids(c)).toEqual(['3']);
+    expect(c.keptAt).toBeNull();
+    expect(c.failed).toBe(false);
+    await until(() => keptIds().length === 1);
+  });
+
+  test("another member's kept inbox is not shown", async () => {
+    device.secureStore.values.set(
+      'NOTIFICATIONS_DATA',
+      JSON.stringify({ receivedAt: '2027-01-03T10:30:00.000Z', member: '6002', answer: [note('1')] }),
+    );
+    server.reply(NOTIFICATIONS_PATH, { drop: true });
+    const c = open();
+    await settled(c);
+    expect(c.state).toBe('failed');
+    expect(c.notifications).toEqual([]);
+  });
+
+  test('a deletion the server did not confirm changes neither list nor copy; a confirmed one leaves both', async () => {
+    server.answer(NOTIFICATIONS_PATH, { body: [note('7'), note('8')] });
+    const c = open();
+    await settled(c);
+    await until(() => device.secureStore.values.has('NOTIFICATIONS_DATA'));
+    server.reply(REMOVE_NOTIFICATION_PATH, { drop: true });
+    await c.deleteNotification('7');
+    expect(ids(c)).toEqual(['7', '8']);
+    expect(keptIds()).toEqual(['7', '8']);
+
+    server.answer(REMOVE_NOTIFICATION_PATH, { body: { status: true } });
+    server.answer(NOTIFICATIONS_PATH, { body: [note('8')] });
+    await c.deleteNotification('7');
+    expect(ids(c)).toEqual(['8']);
+    await until(() => keptIds().length === 1);
+    expect(keptIds()).toEqual(['8']);
+
+    // Opened again offline: the deleted entry does not come back from the phone.
+    registry.reset();
+    server.reply(NOTIFICATIONS_PATH, { drop: true });
+    const again = open();
+    await settled(again);
+    expect(ids(again)).toEqual(['8']);
+  });
+
+  test('the return of the connection loads again while the kept list shows', async () => {
+    device.secureStore.values.set(
+      'NOTIFICATIONS_DATA',
+      JSON.stringify({ receivedAt: '2027-01-03T10:30:00.000Z', member: '5001', answer: [note('1')] }),
+    );
+    server.reply(NOTIFICATIONS_PATH, { drop: true });
+    const c = open();
+    await settled(c);
+    expect(c.keptAt).not.toBeNull();
+    server.answer(NOTIFICATIONS_PATH, { body: [note('2')] });
+    device.connectivity.change('none');
+    device.connectivity.change('wifi');
+    await when(() => c.keptAt === null, { timeout: 5000 });
+    expect(ids(c)).toEqual(['2']);
+  });
+});

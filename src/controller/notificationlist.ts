@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { config } from '../config';
 import { nav } from '../core/navigation';
@@ -8,8 +8,9 @@ import { t } from '../i18n';
 import { EmployeeData } from '../model/employeedata';
 import { parseList } from '../model/json';
 import { NotificationItem } from '../model/notifications';
-import { platform, type Log, type SecureStore } from '../platform';
-import { ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, queryValue } from '../service/api';
+import { platform, type Connectivity, type Log, type SecureStore } from '../platform';
+import { onReconnect } from '../platform/connectivity';
+import { ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, NOTIFICATIONS_DATA, queryValue } from '../service/api';
 
 export const NOTIFICATIONS_PATH = '/webportal/api/notifications';
 export const REMOVE_NOTIFICATION_PATH = '/webportal/api/notifications/remove';
@@ -29,6 +30,13 @@ export type InboxState = 'loading' | 'loaded' | 'failed';
  * sets the list, so an older answer that still holds a deleted entry cannot bring it back. A deleted entry
  * stays in the list until the server confirmed and the reload came back; deleting an entry that is already
  * being deleted sends nothing.
+ *
+ * The list is kept on the phone like the other member lists ("NOTIFICATIONS_DATA", with the time it was
+ * received and the member it is of; logout removes it): a load that gets no usable answer shows the kept
+ * list with its age (`keptAt`), or says that the inbox could not be loaded. Whatever list the server's
+ * answers leave on screen is what is kept, so an entry deleted on the server does not come back from the
+ * phone; a deletion the server did not confirm changes neither. While a kept list or a failure shows,
+ * "Try again" and the return of the connection load again.
  */
 
 export class NotificationListController extends Controller {
@@ -37,14 +45,24 @@ export class NotificationListController extends Controller {
   state: InboxState = 'loading';
   /** Ids whose deletion is under way. */
   deleting = new Set<string>();
+  /** When the list shown was received, while it is the one kept from an earlier answer; else null. */
+  keptAt: Date | null = null;
+  /** The newest load got no usable answer. */
+  failed = false;
+  /** True while a load is under way. */
+  updating = false;
 
   private loadSeq = 0;
   private readonly api: InboxApi;
+  /** When the server's list shown was received, and for whom: what the kept copy is written with. */
+  private received: { at: Date; member: string } | null = null;
+  private stopKeeping: (() => void)[] = [];
 
   constructor(
     private readonly store: SecureStore = platform().secureStore,
     api?: InboxApi,
     private readonly log: Log = platform().log,
+    private readonly connectivity: Connectivity = platform().connectivity,
   ) {
     super();
     this.api = api ?? new ApiService(store);
@@ -53,25 +71,47 @@ export class NotificationListController extends Controller {
       member: observableRef,
       state: observable,
       deleting: observable,
+      keptAt: observableRef,
+      failed: observable,
+      updating: observable,
       retry: action,
     });
   }
 
   onInit(): void {
+    this.stopKeeping = [
+      // Every list the server's answers leave on screen is kept, not a kept one written back.
+      reaction(
+        () => this.notifications,
+        (list) => {
+          if (this.keptAt === null && this.received !== null) void this.keep(list, this.received);
+        },
+      ),
+      onReconnect(this.connectivity, () => {
+        if (this.failed || this.keptAt !== null) void this.fetchNotifications();
+      }),
+    ];
     void this.fetchNotifications();
   }
 
-  /** "Try again" after a failed first load. */
+  onClose(): void {
+    this.stopKeeping.forEach((stop) => stop());
+    this.stopKeeping = [];
+  }
+
+  /** "Try again": after a failed first load the spinner shows; a kept list stays on screen meanwhile. */
   retry(): void {
-    this.state = 'loading';
+    if (this.state === 'failed') this.state = 'loading';
     void this.fetchNotifications();
   }
 
   /** Loads the inbox; on any failure the list keeps what it held. */
   async fetchNotifications(): Promise<void> {
     const seq = ++this.loadSeq;
+    runInAction(() => (this.updating = true));
     try {
       const member = await this.readMember();
+      if (this.state === 'loading' && this.received === null) await this.showKept(member.id, seq);
       const answer = await this.send(
         `${config().appServerUrl}${NOTIFICATIONS_PATH}?id=${queryValue(member.id)}`,
         { method: 'GET' },
@@ -80,6 +120,9 @@ export class NotificationListController extends Controller {
       const items = parseList('NotificationItem', NotificationItem.fromJson, JSON.parse(answer.text));
       if (seq !== this.loadSeq) return;
       runInAction(() => {
+        this.received = { at: new Date(), member: member.id };
+        this.keptAt = null;
+        this.failed = false;
         this.notifications = items;
         this.state = 'loaded';
       });
@@ -87,9 +130,43 @@ export class NotificationListController extends Controller {
       this.log.line('Notifications could not be loaded: ' + String(error));
       if (seq !== this.loadSeq) return;
       runInAction(() => {
+        this.failed = true;
         if (this.state === 'loading') this.state = 'failed';
       });
+    } finally {
+      if (seq === this.loadSeq) runInAction(() => (this.updating = false));
     }
+  }
+
+  /** The kept inbox of `member`, shown with its age until the server answers; another member's is not. */
+  private async showKept(member: string, seq: number): Promise<void> {
+    const text = await this.store.read(NOTIFICATIONS_DATA).catch(() => null);
+    if (text === null) return;
+    let kept: { at: Date; items: NotificationItem[] };
+    try {
+      const entry = JSON.parse(text) as { receivedAt?: unknown; member?: unknown; answer?: unknown };
+      if (entry.member !== member || typeof entry.receivedAt !== 'string') return;
+      const at = new Date(entry.receivedAt);
+      if (Number.isNaN(at.getTime())) return;
+      kept = { at, items: parseList('NotificationItem', NotificationItem.fromJson, entry.answer) };
+    } catch {
+      return; // an unreadable copy is passed over; the next answer replaces it
+    }
+    if (seq !== this.loadSeq || this.received !== null) return;
+    runInAction(() => {
+      this.keptAt = kept.at;
+      this.notifications = kept.items;
+      this.state = 'loaded';
+    });
+  }
+
+  private keep(list: NotificationItem[], received: { at: Date; member: string }): Promise<void> {
+    const entry = {
+      receivedAt: received.at.toISOString(),
+      member: received.member,
+      answer: list.map((item) => item.toJson()),
+    };
+    return this.store.write(NOTIFICATIONS_DATA, JSON.stringify(entry)).catch(() => undefined);
   }
 
   /** Deletes one notification; on success the inbox is loaded again, otherwise nothing changes. */

@@ -444,6 +444,7 @@ describe('store and logout', () => {
       'PLAN_DATA',
       'CLINICS_DATA',
       'VISIT_TYPES_DATA',
+      'NOTIFICATIONS_DATA',
     ]);
     expect(core.seen).toHaveLength(0);
   });

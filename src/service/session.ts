@@ -43,6 +43,8 @@ export const PROFILE_DATA = 'PROFILE_DATA';
 export const FAMILY_DATA = 'FAMILY_DATA';
 /** The clinic list as last received, with the time it arrived (JSON, see `ClinicController`). */
 export const CLINICS_DATA = 'CLINICS_DATA';
+/** The inbox as last received, with the time and the member it is of (JSON, see `NotificationListController`). */
+export const NOTIFICATIONS_DATA = 'NOTIFICATIONS_DATA';
 /** The clinic finder's visit types as last received, with the time (JSON, see `ClinicController`). */
 export const VISIT_TYPES_DATA = 'VISIT_TYPES_DATA';
 export const UTILIZATION_DATA = 'UTILIZATION_DATA';
@@ -80,6 +82,7 @@ export const LOGOUT_KEYS = [
   PLAN_DATA,
   CLINICS_DATA,
   VISIT_TYPES_DATA,
+  NOTIFICATIONS_DATA,
 ] as const;
 
 export const PUSH_TOKEN_PATH = '/webportal/api/push-token';

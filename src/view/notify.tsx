@@ -16,6 +16,7 @@ import { GradientIcon } from '../theme/gradientIcon';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+import { KeptNotice } from './loadstate';
 
 const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
 
@@ -126,14 +127,25 @@ const Body = observer(function Body({ c }: { c: NotificationListController }) {
       </View>
     );
   }
+  const kept = (
+    <KeptNotice receivedAt={c.keptAt} loading={c.updating && c.keptAt !== null} onRetry={() => c.retry()} />
+  );
   if (c.notifications.length === 0) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.message}>{t('empty')}</Text>
+      <View style={styles.flex}>
+        {kept}
+        <View style={styles.centre}>
+          <Text style={styles.message}>{t('empty')}</Text>
+        </View>
       </View>
     );
   }
-  return <Entries c={c} list={c.notifications} />;
+  return (
+    <View style={styles.flex}>
+      {kept}
+      <Entries c={c} list={c.notifications} />
+    </View>
+  );
 });
 
 /** The inbox in a recycling list: a long inbox mounts only the entries around the viewport. */
@@ -169,6 +181,7 @@ export const NotifiPage = observer(function NotifiPage() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  flex: { flex: 1 },
   message: { color: palette.black, fontSize: 16, textAlign: 'center' },
   retry: { marginTop: 16 },
   list: { paddingHorizontal: 12, paddingBottom: 24 },
