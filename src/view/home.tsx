@@ -17,6 +17,7 @@ import { IconTextButton } from '../theme/icontextbutton';
 import { palette } from '../theme/palette';
 import { BannerStrip } from './bannerstrip';
 import { MedicalCardListWidget } from './medicalcard';
+import { prefetchOnDemand } from './ondemand';
 import { pushMessageDialog, showPushMessage } from './pushmessage';
 
 type Translate = TFunction<'home'>;
@@ -74,6 +75,12 @@ export const HomePage = observer(function HomePage() {
     shown.current = true;
     void ui.dialog(pushMessageDialog(argument));
   }, [argument]);
+
+  // Once home has shown, the code of the screens fetched on demand comes while the app is idle, so that
+  // every screen opens later without a connection.
+  useEffect(() => {
+    void prefetchOnDemand();
+  }, []);
 
   return (
     <CustomBackground>

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { onDemand } from './ondemand';
+import { nav } from '../core/navigation';
+import { onDemand, prefetchOnDemand } from './ondemand';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
@@ -68,4 +69,57 @@ test('uses that share one fetch, and a failure forgotten by the next mount', asy
   expect(load).toHaveBeenCalledTimes(2);
   await act(async () => calls[1].resolve(Greeting));
   expect(screen.getByText('Hello three')).toBeOnTheScreen();
+});
+
+test('prefetching fetches each piece once, one after another when idle; a failed one is fetched when opened', async () => {
+  const ok = controlledLoader();
+  const offline = controlledLoader();
+  const First = onDemand(ok.load);
+  const Second = onDemand(offline.load);
+  let idles = 0;
+  const idle = async () => void (idles += 1);
+  const prefetched = prefetchOnDemand(idle);
+  await act(async () => undefined);
+  expect(ok.load).toHaveBeenCalledTimes(1);
+  expect(offline.load).not.toHaveBeenCalled(); // the next waits for the first
+  await act(async () => ok.calls[0].resolve(Greeting));
+  expect(offline.load).toHaveBeenCalledTimes(1);
+  await act(async () => offline.calls[0].reject(new Error('offline')));
+  await prefetched;
+  expect(idles).toBeGreaterThanOrEqual(2);
+
+  // The prefetched screen draws at once, with no fetch; the other is fetched as it opens.
+  await render(inPaper(<First name="Aisyah" />));
+  expect(screen.getByText('Hello Aisyah')).toBeOnTheScreen();
+  expect(ok.load).toHaveBeenCalledTimes(1);
+  await screen.unmount();
+  await render(inPaper(<Second name="Farid" />));
+  expect(offline.load).toHaveBeenCalledTimes(2);
+
+  // A second prefetch asks again only for what is still missing.
+  await screen.unmount();
+  void prefetchOnDemand(idle);
+  await act(async () => undefined);
+  expect(ok.load).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['over another screen: the header, Try again and Back, which goes back', 2],
+  ['with nothing under it: the header and Try again, no Back', 1],
+])('a screen whose code cannot be fetched, %s', async (_case, depth) => {
+  nav.replaceAll('/home');
+  if (depth === 2) void nav.open('/myplan');
+  const { load, calls } = controlledLoader();
+  const Later = onDemand(load);
+  await render(inPaper(<Later name="Aisyah" />));
+  await act(async () => calls[0].reject(new Error('Failed to fetch')));
+  expect(screen.getByText('This screen could not be loaded.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Call centre')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+  if (depth === 1) {
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    return;
+  }
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(nav.currentName).toBe('/home');
 });

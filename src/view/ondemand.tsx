@@ -1,11 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { nav } from '../core/navigation';
 import { CustomBackground } from '../theme/custombackground';
+import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
-import { LoadFailed } from './loadstate';
 
 /** What an on-demand component shows while its code loads, and when the code could not be loaded. */
 export interface OnDemandLook {
@@ -17,6 +19,7 @@ function ScreenLoading() {
   const { t } = useTranslation();
   return (
     <CustomBackground>
+      <Header />
       <View style={styles.centre}>
         <ActivityIndicator color={palette.brandRed} accessibilityLabel={t('loading')} />
       </View>
@@ -24,20 +27,79 @@ function ScreenLoading() {
   );
 }
 
-function ScreenFailed({ retry }: { retry: () => void }) {
+/**
+ * A screen that could not be drawn (its code could not be fetched, or it failed): the page header, the
+ * message, "Try again" and, when there is a screen under it, "Back", so the member is never left on a page
+ * with no way on.
+ */
+export const ScreenFailed = observer(function ScreenFailed({ retry }: { retry: () => void }) {
   const { t } = useTranslation();
+  const canGoBack = nav.routes.length > 1;
   return (
     <CustomBackground>
-      <LoadFailed text={t('screenFailed')} onRetry={retry} />
+      <Header />
+      <View style={styles.centre} testID="screen-failed">
+        <Text style={styles.message}>{t('screenFailed')}</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brandRed}
+          accessibilityLabel={t('tryAgain')}
+          onPress={retry}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {t('tryAgain')}
+        </Button>
+        {canGoBack && (
+          <Button
+            mode="outlined"
+            textColor={palette.brandRed}
+            accessibilityLabel={t('back')}
+            onPress={() => nav.back()}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {t('back')}
+          </Button>
+        )}
+      </View>
     </CustomBackground>
   );
-}
+});
 
 /** A screen's look: the app's background with the usual spinner, or the usual failure with "Try again". */
 export const screenLook: OnDemandLook = {
   loading: () => <ScreenLoading />,
   failed: (retry) => <ScreenFailed retry={retry} />,
 };
+
+/** The fetch of every on-demand piece of code, in the order they were declared, for `prefetchOnDemand`. */
+const prefetches: (() => Promise<unknown>)[] = [];
+
+/** Declares code fetched on demand (a chunk behind `import()`) that `prefetchOnDemand` fetches ahead. */
+export function prefetchable(load: () => Promise<unknown>): void {
+  prefetches.push(load);
+}
+
+/** Resolves when the app has nothing else to do (the browser's idle callback), or soon where there is none. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Fetches the code of every on-demand screen and part ahead, one after another, each when the app is idle,
+ * so that a screen opened later opens with no connection. Code already there is not fetched again; code
+ * that could not be fetched is fetched when its screen opens (or at the next call).
+ */
+export async function prefetchOnDemand(idle: () => Promise<void> = whenIdle): Promise<void> {
+  for (const load of [...prefetches]) {
+    await idle();
+    await load().catch(() => undefined);
+  }
+}
 
 /**
  * A component whose code is fetched when it is first drawn (the browser build keeps such code out of its
@@ -61,6 +123,7 @@ export function onDemand<P extends object>(
     );
     return pending;
   };
+  prefetchable(fetchOnce);
 
   type State = { ready: boolean; failed: boolean };
   return class OnDemand extends Component<P, State> {
@@ -93,5 +156,9 @@ export function onDemand<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  message: { fontSize: 15, color: palette.black, textAlign: 'center' },
+  button: { marginTop: 16, minWidth: 160, minHeight: 48, justifyContent: 'center' },
+  // The button's pressable part is its content: 48 high, not Paper's 40.
+  buttonContent: { minHeight: 48 },
 });

@@ -5,9 +5,11 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
+import { prefetchable } from './ondemand';
 import { PictureBox } from './picturebox';
 
 const pictures = () => import('./pictures');
+prefetchable(pictures);
 export const LazyUsageBarPicture = lazy(() => pictures().then((m) => ({ default: m.UsageBarPicture })));
 export const LazyMonthBarPicture = lazy(() => pictures().then((m) => ({ default: m.MonthBarPicture })));
 

@@ -1,7 +1,4 @@
-import { lazy, Suspense } from 'react';
-
 import type { ScreenTable } from '../core/stack';
-import { CustomBackground } from '../theme/custombackground';
 import { HomePage } from './home';
 import { IntroPage } from './intro';
 import { LoginPage } from './login';
@@ -25,19 +22,12 @@ import {
   UpdatePasswordPage,
   UtilizationPage,
 } from './laterscreens';
+import { onDemand } from './ondemand';
 import { UnlockPage } from './unlock';
 
-// The pocket card and its QR drawing (react-native-svg, qrcode) load when the card is first opened: the
-// browser build then keeps them out of the first download.
-const LazyPocketCard = lazy(() => import('./pocketcard').then((m) => ({ default: m.PocketCardPage })));
-
-function PocketCardRoute() {
-  return (
-    <Suspense fallback={<CustomBackground />}>
-      <LazyPocketCard />
-    </Suspense>
-  );
-}
+// The pocket card and its QR drawing (react-native-svg, qrcode) load when the card is first opened, or
+// ahead once home is idle: the browser build then keeps them out of the first download.
+const PocketCardRoute = onDemand(() => import('./pocketcard').then((m) => m.PocketCardPage));
 
 /** The screen each named route builds: every route of the table has one, which the type checks. */
 export const screens: Required<ScreenTable> = {
