@@ -16,6 +16,7 @@ import { paperSettings } from './theme/papericon';
 import { GestureRoot } from './view/gestureroot';
 import { NewVersionBar } from './view/newversion';
 import { screens } from './view/routes';
+import { ScreenBoundary } from './view/screenboundary';
 
 /** Runs for messages that arrive while the app is in the background; it shares nothing with the UI. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -54,7 +55,7 @@ export const KestrelApp = observer(function KestrelApp() {
         {/* The banner carousel's swipe is a gesture-handler gesture. */}
         <GestureRoot style={styles.root}>
           <View style={styles.root}>
-            <AppStack screens={screens} title="Kestrel" />
+            <AppStack screens={screens} title="Kestrel" frame={ScreenBoundary} />
           </View>
           <NewVersionBar />
           <UiHost />

@@ -8,7 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { BrowserHistorySync } from './browserHistory';
@@ -72,18 +72,28 @@ const transparentTheme = {
 /** The screen each route builds; the app's own table names every route (see view/routes.tsx). */
 export type ScreenTable = Partial<Record<RouteName, ComponentType>>;
 
+/** What every screen is drawn inside: the app's error boundary, told the route's name. */
+export type ScreenFrame = ComponentType<{ route: string; children: ReactNode }>;
+
+function Unframed({ children }: { route: string; children: ReactNode }) {
+  return <>{children}</>;
+}
+
 interface Props {
   screens: ScreenTable;
   title: string;
+  frame?: ScreenFrame;
 }
 
-export function AppStack({ screens, title }: Props) {
+export function AppStack({ screens, title, frame: Frame = Unframed }: Props) {
   const components = useMemo(() => {
     const make = (Screen: ComponentType) =>
       function RouteScreen({ route }: { route: { key: string; name: string; params?: object } }) {
         return (
           <RouteProvider route={{ key: route.key, name: route.name, params: unwrap(route.params) }}>
-            <Screen />
+            <Frame route={route.name}>
+              <Screen />
+            </Frame>
           </RouteProvider>
         );
       };
@@ -93,10 +103,14 @@ export function AppStack({ screens, title }: Props) {
       if (Screen) table[name] = make(Screen);
     }
     table[SCREEN_ROUTE] = function UnnamedScreen({ route }: { route: { key: string; name: string } }) {
-      return <RouteProvider route={route}>{nav.screenFor(route.key) ?? null}</RouteProvider>;
+      return (
+        <RouteProvider route={route}>
+          <Frame route={route.name}>{nav.screenFor(route.key) ?? null}</Frame>
+        </RouteProvider>
+      );
     };
     return table;
-  }, [screens]);
+  }, [screens, Frame]);
 
   useBrowserBack();
 
