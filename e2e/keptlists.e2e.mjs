@@ -151,6 +151,20 @@ test('offline, the inbox shows the kept notifications with their age; a deletion
   await backHome(page);
 });
 
+test('the next day, a kept summary says on which day it was received', async () => {
+  const { page } = app;
+  const context = page.context();
+  await page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
+  await context.route(unreachable, (route) => route.abort('internetdisconnected'));
+  await page.clock.setFixedTime(Date.now() + 24 * 60 * 60 * 1000);
+  await page.reload();
+  const age = page.getByTestId('summary-age');
+  await age.waitFor({ timeout: 30000 });
+  assert.match(await age.innerText(), /^Updated \d\d\/\d\d\/\d{4}, \d\d:\d\d [AP]M$/);
+  await shots(page, 'home-summary-yesterday');
+  await context.unroute(unreachable);
+});
+
 function visibleChips(page) {
   return page.getByRole('checkbox').filter({ visible: true });
 }
