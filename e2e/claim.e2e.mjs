@@ -285,6 +285,65 @@ test('a claim whose answer comes too late is filed once: the continued draft fin
   await backHome(page);
 });
 
+test('a claim changed after its answer came too late goes as the changed claim, and is reported as such', async () => {
+  const { page } = app;
+  await openClaim(page);
+  await fault(CORE, { path: CLAIM_PATH, delayMs: 12000, late: true, times: 1 });
+  await fillClaim(page, { clinicName: 'Klinik Ubah', amount: '12.30', file: receipt });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Error Occurred.').waitFor({ timeout: 20000 });
+  const amounts = async () =>
+    (await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password))
+      .filter((v) => v.clinicName === 'Klinik Ubah')
+      .map((v) => v.cashPaid)
+      .sort((a, b) => a - b);
+  assert.deepEqual(await amounts(), [12.3], 'the server stored the first amount');
+
+  // The member corrects the amount and sends again: the success reported is the corrected claim's.
+  await page.getByLabel('Amount', { exact: true }).fill('45.60');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
+  assert.deepEqual(await amounts(), [12.3, 45.6], 'the corrected claim is on the server');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+});
+
+test("a server that holds another version under the claim's key: the member is told, and the form keeps this one", async () => {
+  const { page } = app;
+  await openClaim(page);
+  await fillClaim(page, { clinicName: 'Klinik Versi', amount: '45.60', file: receipt });
+  await fault(CORE, {
+    path: CLAIM_PATH,
+    status: 422,
+    body: {
+      error: 'unprocessable_content',
+      response: 'This claim was changed after an earlier version of it was received.',
+    },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByText('Earlier version received', { exact: true }).waitFor({ timeout: 20000 });
+  if (process.env.KESTREL_E2E_SHOTS) {
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-earlier-version.png') });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-earlier-version-360.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
+  await checkA11y(page, 'claim earlier version');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  assert.equal(await page.getByLabel('Amount', { exact: true }).inputValue(), '45.60');
+  // Sent again, it goes as a claim of its own.
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
+  const listed = await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password);
+  assert.deepEqual(
+    listed.filter((v) => v.clinicName === 'Klinik Versi').map((v) => v.cashPaid),
+    [45.6],
+  );
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await backHome(page);
+});
+
 test('the clinic name and remarks take no more than the server keeps, with a counter near the end', async () => {
   const { page } = app;
   await openClaim(page);
@@ -356,6 +415,25 @@ test('only jpg, png and pdf are offered; another kind that arrives is refused al
   await page.getByText('Click to add the Receipt').waitFor();
   if (process.env.KESTREL_E2E_SHOTS)
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-wrong-kind.png') });
+
+  // What is inside decides, not the name: a web page named .pdf and a file over 10 MB are not attached.
+  const page2 = join(dir, 'receipt-page.pdf');
+  writeFileSync(page2, '<!DOCTYPE html><html><body><script>alert(1)</script></body></html>');
+  await attachFile(page, 'Click to add the Receipt', page2);
+  await page
+    .getByText(
+      'This file is not really a JPG, PNG or PDF file (whatever its name says), so it cannot be attached.',
+    )
+    .waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-not-of-kind.png') });
+  const big = join(dir, 'receipt-big.jpg');
+  writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12 * 1024 * 1024)]));
+  await attachFile(page, 'Click to add the Receipt', big);
+  await page.getByText('This file is 12.0 MB: files of at most 10.0 MB can be attached.').waitFor();
+  if (process.env.KESTREL_E2E_SHOTS)
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-too-large.png') });
+  await page.getByText('Click to add the Receipt').waitFor();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await backHome(page);
 });

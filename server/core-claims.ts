@@ -11,6 +11,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, errorBody, requireDevelopment, sendJson, type Context } from './http';
@@ -36,7 +37,18 @@ export const MAX_CLINIC_NAME = 200;
 export const MAX_REMARKS = 1000;
 /** An Idempotency-Key: 8 to 100 letters, digits, "-" and "_". */
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
-const EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.pdf', '.heic', '.webp']);
+/** The kinds of file a claim takes, by how the file begins (its name says nothing), with their stored ending. */
+const KINDS: { ext: string; signature: number[] }[] = [
+  { ext: '.jpg', signature: [0xff, 0xd8, 0xff] },
+  { ext: '.png', signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { ext: '.pdf', signature: [0x25, 0x50, 0x44, 0x46, 0x2d] }, // "%PDF-"
+];
+const HEAD_BYTES = 8;
+
+/** The stored ending of a file that begins with `head`, or null when it is no JPEG, PNG or PDF. */
+export function fileKindOf(head: Buffer): string | null {
+  return KINDS.find((k) => k.signature.every((byte, i) => head[i] === byte))?.ext ?? null;
+}
 
 const claimAnswer = (id: number) => ({ mobileReimbursementId: id, status: 1, message: 'Claim submitted' });
 
@@ -51,10 +63,9 @@ export function fileLabel(name: string | undefined): string {
   return clean === '' || clean === '.' || clean === '..' ? 'file' : clean.slice(0, 120);
 }
 
-/** A new stored name: random, with the client's extension only when it is one of the expected kinds. */
-export function storedName(label: string): string {
-  const ext = path.extname(label).toLowerCase();
-  return `${crypto.randomUUID()}${EXTENSIONS.has(ext) ? ext : '.bin'}`;
+/** A new stored name, random; it is given the ending of its kind once the file has been read. */
+export function storedName(): string {
+  return `${crypto.randomUUID()}.part`;
 }
 
 interface SavedFile {
@@ -62,6 +73,28 @@ interface SavedFile {
   label: string;
   stored: string;
   size: number;
+  /** Of the file's bytes, for the claim's fingerprint. */
+  sha256: string;
+}
+
+/**
+ * What makes two sendings the same claim: every field's name and value and every file's part and bytes (not
+ * its name), in a fixed order, hashed.
+ */
+export function claimFingerprint(fields: Record<string, string>, files: SavedFile[]): string {
+  const hash = crypto.createHash('sha256');
+  for (const name of Object.keys(fields).sort()) hash.update(`field\0${name}\0${fields[name]}\0`);
+  for (const f of [...files].sort((a, b) => a.part.localeCompare(b.part)))
+    hash.update(`file\0${f.part}\0${f.sha256}\0`);
+  return hash.digest('hex');
+}
+
+/** The refusal of a file over the limit, which names the limit. */
+function tooLarge(ctx: Context): string {
+  const mb = ctx.settings.maxUploadBytes / (1024 * 1024);
+  return mb >= 1
+    ? `Each file may have at most ${Math.floor(mb)} MB`
+    : `Each file may have at most ${Math.floor(ctx.settings.maxUploadBytes / 1024)} KB`;
 }
 
 /** Reads "yyyy-MM-dd 00:00:00.000" (or a bare date) into a visit stamp of that day. */
@@ -75,7 +108,9 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   // A claim sent again with the Idempotency-Key of one already stored (its answer came too late for the
-  // app, say) is stored once: the repeat gets the first answer. Keys belong to the member who sent them.
+  // app, say) is stored once: the repeat of the same claim gets the first answer. The same key with other
+  // content (the member changed the claim meanwhile) is refused with 422 and stores nothing, so no answer
+  // ever speaks for a claim other than the one stored. Keys belong to the member who sent them.
   app.post('/rest/mobile/claimReimbursment', async (request, reply) => {
     const releaseKey = (key: string) =>
       db.prepare('DELETE FROM claim_request WHERE key = ? AND status IS NULL').run(key);
@@ -85,29 +120,33 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
     };
     const keyHeader = request.headers['idempotency-key'];
     let claimKey: string | undefined;
+    /** The stored claim of this key, when this sending repeats one. */
+    let repeatOf: { status: number; answer: string; fingerprint: string | null } | undefined;
     if (keyHeader !== undefined) {
       if (typeof keyHeader !== 'string' || !IDEMPOTENCY_KEY.test(keyHeader))
         return refuse(400, 'Idempotency-Key must be 8 to 100 letters, digits, - or _');
       claimKey = `${request.memberId}:${keyHeader}`;
       const earlier = db
-        .prepare('SELECT status, answer, createdAt FROM claim_request WHERE key = ?')
-        .get(claimKey) as { status: number | null; answer: string | null; createdAt: number } | undefined;
+        .prepare('SELECT status, answer, createdAt, fingerprint FROM claim_request WHERE key = ?')
+        .get(claimKey) as
+        | { status: number | null; answer: string | null; createdAt: number; fingerprint: string | null }
+        | undefined;
       if (earlier?.status != null && earlier.answer !== null) {
-        ctx.log(`Claim repeated with a known Idempotency-Key; answered as the first time`);
-        request.raw.resume(); // the repeat's body is not read
-        return reply.code(earlier.status).type('application/json; charset=utf-8').send(earlier.answer);
+        // Read like any claim, to compare it with the stored one; nothing of it is kept.
+        repeatOf = { status: earlier.status, answer: earlier.answer, fingerprint: earlier.fingerprint };
+      } else {
+        // A sending still unfinished after ten minutes has gone (a crash, say): the key is free again.
+        if (earlier && earlier.createdAt < ctx.clock() - 10 * 60_000) {
+          db.prepare('DELETE FROM claim_request WHERE key = ? AND status IS NULL').run(claimKey);
+        } else if (earlier) {
+          claimKey = undefined; // the first sending is still being received: this one must not release it
+          return refuse(
+            409,
+            'This claim is still being received. Please look at your reimbursement history in a moment.',
+          );
+        }
+        db.prepare('INSERT INTO claim_request (key, createdAt) VALUES (?, ?)').run(claimKey, ctx.clock());
       }
-      // A sending still unfinished after ten minutes has gone (a crash, say): the key is free again.
-      if (earlier && earlier.createdAt < ctx.clock() - 10 * 60_000) {
-        db.prepare('DELETE FROM claim_request WHERE key = ? AND status IS NULL').run(claimKey);
-      } else if (earlier) {
-        claimKey = undefined; // the first sending is still being received: this one must not release it
-        return refuse(
-          409,
-          'This claim is still being received. Please look at your reimbursement history in a moment.',
-        );
-      }
-      db.prepare('INSERT INTO claim_request (key, createdAt) VALUES (?, ?)').run(claimKey, ctx.clock());
     }
     if (!request.isMultipart()) return refuse(400, 'The claim must be sent as multipart/form-data');
     const dir = uploadsDir(ctx);
@@ -138,29 +177,59 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
         if (files.some((f) => f.part === part.fieldname))
           throw new HttpError(400, `File part ${part.fieldname} is given more than once`);
         const label = fileLabel(part.filename);
-        const stored = storedName(label);
+        const stored = storedName();
         const target = path.join(dir, stored);
         if (path.dirname(path.resolve(target)) !== path.resolve(dir))
           throw new HttpError(400, 'Bad file name');
-        const saved: SavedFile = { part: part.fieldname, label, stored, size: 0 };
+        const saved: SavedFile = { part: part.fieldname, label, stored, size: 0, sha256: '' };
         files.push(saved);
-        await pipeline(part.file, fs.createWriteStream(target, { flags: 'wx' }));
-        if (part.file.truncated) throw new HttpError(413, 'The file is too large');
+        const hash = crypto.createHash('sha256');
+        let head = Buffer.alloc(0);
+        const tap = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            hash.update(chunk);
+            if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES)]);
+            done(null, chunk);
+          },
+        });
+        await pipeline(part.file, tap, fs.createWriteStream(target, { flags: 'wx' }));
+        saved.sha256 = hash.digest('hex');
+        if (part.file.truncated) throw new HttpError(413, tooLarge(ctx));
         saved.size = fs.statSync(target).size;
+        // Only a JPEG, PNG or PDF is kept, whatever its name: a page, a script or a program is refused.
+        const ext = fileKindOf(head);
+        if (ext === null)
+          throw new HttpError(415, 'Please attach the receipt and certificate as JPG, PNG or PDF files');
+        const named = stored.replace(/\.part$/, ext);
+        fs.renameSync(target, path.join(dir, named));
+        saved.stored = named;
       }
     } catch (error) {
       discard();
       const e = error as Error & { statusCode?: number; code?: string };
       if (e instanceof HttpError) return refuse(e.status, e.message);
-      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) {
-        return refuse(
-          413,
-          `Each file may have at most ${Math.floor(ctx.settings.maxUploadBytes / (1024 * 1024))} MB`,
-        );
-      }
+      if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.statusCode === 413) return refuse(413, tooLarge(ctx));
       if (typeof e.statusCode === 'number' && e.statusCode < 500)
         return refuse(e.statusCode, 'The claim could not be read');
       return refuse(400, 'The claim could not be read');
+    }
+
+    const fingerprint = claimFingerprint(fields, files);
+    if (repeatOf !== undefined) {
+      discard();
+      if (repeatOf.fingerprint !== null && repeatOf.fingerprint !== fingerprint) {
+        ctx.log('Claim sent with a known Idempotency-Key but other content; refused');
+        return sendJson(
+          reply,
+          422,
+          errorBody(
+            422,
+            'This claim was changed after an earlier version of it was received. The earlier version is in your reimbursement history.',
+          ),
+        );
+      }
+      ctx.log('Claim repeated with a known Idempotency-Key; answered as the first time');
+      return reply.code(repeatOf.status).type('application/json; charset=utf-8').send(repeatOf.answer);
     }
 
     try {
@@ -205,6 +274,9 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
         const to = claimDay(fields.medicalCertificateTo ?? '', 'medicalCertificateTo');
         if (dayStamp(...to) < dayStamp(...from))
           throw new HttpError(400, 'The medical certificate ends before it starts');
+        // As the app: an MC is claimed once it is over (the same day of slack as the visit date).
+        if (dayStamp(...to) > dayStamp(...localDate(now + 86400000)))
+          throw new HttpError(400, 'The medical certificate ends in the future');
         mcFrom = dayStamp(...from);
         mcTo = dayStamp(...to);
         mcDays = Math.round((Date.UTC(...to) - Date.UTC(...from)) / 86400000) + 1;
@@ -262,8 +334,8 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
         // In the same transaction as the claim, so a stored claim always has its key's answer.
         if (claimKey !== undefined)
           db.prepare(
-            'UPDATE claim_request SET status = 200, answer = ?, clinicVisitId = ? WHERE key = ?',
-          ).run(JSON.stringify(claimAnswer(visitId)), visitId, claimKey);
+            'UPDATE claim_request SET status = 200, answer = ?, clinicVisitId = ?, fingerprint = ? WHERE key = ?',
+          ).run(JSON.stringify(claimAnswer(visitId)), visitId, fingerprint, claimKey);
         return visitId;
       })();
       ctx.log(`Claim ${id} for card ${card.cardNumber} with ${files.length} file(s) at ${visitStamp(now)}`);

@@ -760,14 +760,43 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
       }),
       400,
     ],
+    [
+      'an MC that ends years ahead',
+      claimForm({
+        ...CLAIM,
+        medicalCertificateTo: '2031-03-06 00:00:00.000',
+        medicalCertificateFrom: '2026-03-05 00:00:00.000',
+      }),
+      400,
+    ],
     ['unknown part', claimForm(CLAIM, [['other', 'x.jpg', 10]]), 400],
     ['file too large', claimForm(CLAIM, [['clinicRecipt', 'big.jpg', 5000]]), 413],
+    [
+      'a web page named .pdf',
+      claimForm(CLAIM, [['clinicRecipt', 'receipt.pdf', Buffer.from('<!DOCTYPE html><script>x</script>')]]),
+      415,
+    ],
+    [
+      'a picture with script named .jpg',
+      claimForm(CLAIM, [['clinicRecipt', 'r.jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">')]]),
+      415,
+    ],
+    [
+      'a Windows program as the certificate, named .png',
+      claimForm({ ...CLAIM, medicalCertificateTo: CLAIM.timeIn, medicalCertificateFrom: CLAIM.timeIn }, [
+        ['clinicRecipt', 'receipt.jpg', 100],
+        ['medicalCertificate', 'mc.png', Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00])],
+      ]),
+      415,
+    ],
     ['remarks of 40 KB', claimForm({ ...CLAIM, remarks: 'x'.repeat(40 * 1024) }), 413],
   ];
   for (const [name, form, status] of cases) {
     const answer = await send(form);
     assert.equal(answer.status, status, `${name}: ${answer.text}`);
     assert.equal(typeof answer.json().response, 'string', name);
+    if (name === 'file too large') assert.match(answer.json().response, /at most 4 KB/, 'names the limit');
+    if (name.startsWith('an MC')) assert.match(answer.json().response, /ends in the future/);
   }
   const notMultipart = await postJson(
     `${s.coreUrl}/rest/mobile/claimReimbursment`,
@@ -790,7 +819,7 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
   }
   const stored = fs.readdirSync(uploads);
   assert.equal(stored.length, 5);
-  for (const file of stored) assert.match(file, /^[0-9a-f-]{36}\.(jpg|png|bin)$/);
+  for (const file of stored) assert.match(file, /^[0-9a-f-]{36}\.(jpg|png|pdf)$/);
   assert.deepEqual(fs.readdirSync(s.dataDir).sort(), [
     'kestrel.sqlite',
     'kestrel.sqlite-shm',

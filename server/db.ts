@@ -79,7 +79,8 @@ CREATE TABLE claim_file (
   id INTEGER PRIMARY KEY, clinicVisitId INTEGER NOT NULL REFERENCES visit, part TEXT NOT NULL,
   storedName TEXT NOT NULL UNIQUE, originalName TEXT, size INTEGER NOT NULL, createdAt INTEGER NOT NULL);
 CREATE TABLE claim_request (
-  key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL);
+  key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL,
+  fingerprint TEXT);
 CREATE TABLE token (
   tokenHash TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL);
@@ -171,8 +172,11 @@ function addLaterTables(db: Db): void {
     'CREATE TABLE IF NOT EXISTS banner_audience (bannerId INTEGER NOT NULL, organisationId INTEGER NOT NULL, PRIMARY KEY (bannerId, organisationId))',
   );
   db.exec(
-    'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL, fingerprint TEXT)',
   );
+  const columns = db.prepare('PRAGMA table_info(claim_request)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'fingerprint'))
+    db.exec('ALTER TABLE claim_request ADD COLUMN fingerprint TEXT');
 }
 
 function configure(db: Db): void {

@@ -242,6 +242,24 @@ test('a claim sent again with its Idempotency-Key is stored once and answered as
   );
   assert.equal(claims(), before + 2);
 
+  // The same key with other content (an amount changed after a late answer) is refused and stores nothing;
+  // the claim as first sent is still answered as the first time.
+  const changed = await send('draft-4f1c2a9e', { ...CLAIM, amountApproved: '45.60' });
+  assert.equal(changed.status, 422, changed.text);
+  assert.match(changed.json().response, /changed after an earlier version/);
+  const otherReceipt = await call(`${s.coreUrl}/rest/mobile/claimReimbursment`, {
+    method: 'POST',
+    headers: { ...bearer(accessToken), 'Idempotency-Key': 'draft-4f1c2a9e' },
+    body: claimForm(CLAIM, [['clinicRecipt', 'receipt.jpg', 101]]),
+  });
+  assert.equal(otherReceipt.status, 422, 'another receipt makes another claim');
+  assert.equal(claims(), before + 2);
+  assert.deepEqual((await send('draft-4f1c2a9e')).json(), first.json());
+  const amounts = s.db
+    .prepare("SELECT consultationCost FROM visit WHERE kind = 'REIMBURSEMENT' AND cardNo = 'KT2026000103'")
+    .all() as { consultationCost: number }[];
+  assert.ok(!amounts.some((a) => a.consultationCost === 45.6), 'the changed amount is not stored');
+
   // A refusal does not use the key up: the corrected claim goes through with it.
   assert.equal((await send('draft-0d0d0d0d', { ...CLAIM, visitType: '' })).status, 400);
   assert.equal((await send('draft-0d0d0d0d')).status, 200);

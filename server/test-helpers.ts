@@ -74,14 +74,37 @@ export const postJson = (url: string, body: unknown, headers: Record<string, str
     body: JSON.stringify(body),
   });
 
-/** A claim's multipart form: its fields, then each file as [part, name, size in bytes] (a receipt unless told). */
+/** The first bytes of a file of the kind its name says: PDF for ".pdf", PNG for ".png", else JPEG. */
+function headFor(name: string): Buffer {
+  if (name.toLowerCase().endsWith('.pdf')) return Buffer.from('%PDF-1.4\n');
+  if (name.toLowerCase().endsWith('.png'))
+    return Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+}
+
+/** A file of `size` bytes that begins as a file of the kind its name says. */
+export function fileBytes(name: string, size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  headFor(name).copy(bytes);
+  return bytes;
+}
+
+/**
+ * A claim's multipart form: its fields, then each file as [part, name, size in bytes or the bytes themselves]
+ * (a receipt unless told); a size gives a file that begins as its name's kind.
+ */
 export function claimForm(
   fields: Record<string, string>,
-  files: [string, string, number][] = [['clinicRecipt', 'receipt.jpg', 100]],
+  files: [string, string, number | Buffer][] = [['clinicRecipt', 'receipt.jpg', 100]],
 ): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  for (const [part, name, size] of files) form.append(part, new Blob([Buffer.alloc(size, 7)]), name);
+  for (const [part, name, content] of files)
+    form.append(
+      part,
+      new Blob([new Uint8Array(typeof content === 'number' ? fileBytes(name, content) : content)]),
+      name,
+    );
   return form;
 }
 

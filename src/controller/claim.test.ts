@@ -7,7 +7,15 @@ import { Diagnosis } from '../model/diagnosis';
 import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
 import { readMultipart } from '../testing/multipart';
 import { closedPort, settle, type TestServer, waitFor } from '../testing/testServer';
-import { claimKit, controller, fillRequired, memory, opened, pickReceipt } from '../testing/claimkit';
+import {
+  claimKit,
+  controller,
+  fillRequired,
+  memory,
+  opened,
+  pickReceipt,
+  PNG_BYTES,
+} from '../testing/claimkit';
 import { ClaimController } from './claim';
 import { formatSize } from './claimfiles';
 import { claimDate } from './claimsend';
@@ -124,7 +132,7 @@ describe('sending', () => {
     c.setMcEnd('06/03/2024');
     if (withFile) {
       memory.filePicker.next = { uri: 'picked://mc.png', name: 'mc.png' };
-      memory.claimFiles.put('picked://mc.png', 'png');
+      memory.claimFiles.put('picked://mc.png', PNG_BYTES);
       c.attachmentTarget = 'MC';
       await c.pickFile();
     }
@@ -298,7 +306,7 @@ describe('sending', () => {
     core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 9 } });
     const c = controller();
     fillRequired(c);
-    await pickReceipt(c, 'r.pdf', 'x'.repeat(4000));
+    await pickReceipt(c, 'r.pdf', '%PDF-' + 'x'.repeat(3995));
     const send = memory.uploader.send.bind(memory.uploader);
     memory.uploader.send = async (request) => {
       await held;

@@ -29,8 +29,8 @@ import {
   type ClaimFieldErrors,
 } from './claimchecks';
 import { clearClaimDraft, draftOf, readClaimDraft, saveClaimDraft, type ClaimDraft } from './claimdraft';
-import { keepClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
-import { claimRequest, findReceivedClaim } from './claimsend';
+import { keepCheckedClaimFile, pickClaimFile, removeClaimFile } from './claimfiles';
+import { claimPrint, claimRequest, findReceivedClaim } from './claimsend';
 
 /** What the claim needs from `ApiService`; tests hand in a real one pointed at a local server. */
 export type ClaimApi = Pick<
@@ -53,6 +53,9 @@ export const REIMBURSEMENT_ROUTE = '/reimbursement';
 
 export const ALREADY_RECEIVED_TITLE = textKey('claim:alreadyReceivedTitle');
 export const ALREADY_RECEIVED = textKey('claim:alreadyReceived');
+/** The server holds an earlier version of the claim under its key: this version was not stored. */
+export const EARLIER_VERSION_TITLE = textKey('claim:earlierVersionTitle');
+export const EARLIER_VERSION = textKey('claim:earlierVersion');
 /** The longest clinic name and remarks the server keeps; the form takes no more. */
 export const MAX_CLINIC_NAME = 200;
 export const MAX_REMARKS = 1000;
@@ -122,8 +125,10 @@ export class ClaimController extends Controller {
   /** Sizes of the attached files, for the attachment rows. */
   receiptSize: number | null = null;
   mcSize: number | null = null;
-  /** Sent as the claim's Idempotency-Key; kept with the draft, new for each new claim. */
+  /** Sent as the claim's Idempotency-Key; kept with the draft, new for each new claim and each changed one. */
   claimKey = newClaimKey();
+  /** What was sent with `claimKey` (`claimPrint`); null while the key has not been used. */
+  keySentFor: string | null = null;
   /** The last sending ended without an answer: the server may have stored the claim all the same. */
   possiblyReceived = false;
   /** Bytes sent of the total while a claim is being sent. */
@@ -188,6 +193,7 @@ export class ClaimController extends Controller {
       mcSize: observable,
       uploadSent: observable,
       claimKey: observable,
+      keySentFor: observable,
       possiblyReceived: observable,
       uploadTotal: observable,
       visitTypesFailed: observable,
@@ -452,11 +458,14 @@ export class ClaimController extends Controller {
     if (ui.topOverlay) ui.closeTop();
   }
 
-  /** Keeps a copy of the picked file in private storage and attaches the copy, replacing the earlier one. */
+  /**
+   * Keeps a copy of the picked file in private storage and attaches the copy, replacing the earlier one; a file
+   * the claim cannot take (too large, not a JPEG, PNG or PDF inside) is not attached, and the member is told.
+   */
   private async attach(picked: PickedFile): Promise<void> {
     const target = this.attachmentTarget;
     if (target === '') return;
-    const stored = await keepClaimFile(picked);
+    const stored = await keepCheckedClaimFile(picked);
     if (stored === null) return;
     const previous = target === 'RC' ? this.receiptPath : this.mcPath;
     runInAction(() => {
@@ -498,6 +507,13 @@ export class ClaimController extends Controller {
       }
     }
     const { fields, attachments } = claimRequest(this, card);
+    // A key answers for one claim: the claim changed since it was sent with this key goes with a new one, so a
+    // server that stored the earlier version (its answer came late) cannot answer for this one with it.
+    const print = claimPrint(fields, attachments);
+    runInAction(() => {
+      if (this.keySentFor !== null && this.keySentFor !== print) this.claimKey = newClaimKey();
+      this.keySentFor = print;
+    });
     return this.connectapi(fields, attachments);
   }
 
@@ -514,8 +530,10 @@ export class ClaimController extends Controller {
     // The platform reports progress many times a second; the screen needs a step of 1 % at most.
     let shown = -1;
     let anySent = false;
+    let status: number | undefined;
     const result = await this.api.uploadWithFiles(fields, attachments, {
       idempotencyKey: this.claimKey,
+      onStatus: (s) => (status = s),
       onProgress: ({ sent, total }) => {
         if (sent > 0) anySent = true;
         const step = total > 0 ? Math.floor((sent * 100) / total) : 0;
@@ -545,6 +563,20 @@ export class ClaimController extends Controller {
       // No answer (the limit, a dropped connection): the claim may be stored; an answer says what happened.
       this.possiblyReceived = result === undefined;
     });
+    if (status === 422) {
+      // The key was used for another version of this claim, which the server stored; this one was not. The
+      // form keeps this version, with a new key, for the member to send as a claim of its own if they wish.
+      runInAction(() => {
+        this.claimKey = newClaimKey();
+        this.keySentFor = null;
+      });
+      await ui.dialog({
+        title: t(EARLIER_VERSION_TITLE),
+        text: t(EARLIER_VERSION),
+        actions: [{ label: t('common:ok') }],
+      });
+      return false;
+    }
     if (result === undefined && !anySent) {
       ui.snackbar(t('common:noConnectionTitle'), t(CLAIM_NOT_SENT), SNACK_RED, WHITE);
       return false;
@@ -601,6 +633,7 @@ export class ClaimController extends Controller {
     this.attachmentTarget = '';
     this.fieldErrors = {};
     this.claimKey = newClaimKey();
+    this.keySentFor = null;
     this.possiblyReceived = false;
     this.releaseDraftCard();
   }
@@ -645,6 +678,7 @@ export class ClaimController extends Controller {
       this.cardHolderName = d.holderName ?? '';
     }
     this.claimKey = d.key ?? newClaimKey();
+    this.keySentFor = d.key !== undefined ? (d.keySentFor ?? null) : null;
     this.possiblyReceived = d.possiblyReceived ?? false;
   }
 

@@ -11,6 +11,7 @@ const ALREADY_RECEIVED =
   'Your earlier sending of this claim reached the server: it is in your reimbursement history (same card, ' +
   'visit date, amount and clinic). It was not sent again.';
 const NO_ANSWER_TITLE = 'No answer from the server';
+const EARLIER_VERSION_TITLE = 'Earlier version received';
 const SUBMITTED = 'Submitted Successfully!';
 
 const { core } = claimKit();
@@ -20,7 +21,7 @@ describe('drafts', () => {
     core.reply(CLAIM_PATH, { status: 503, body: 'unavailable' });
     const first = await opened();
     fillRequired(first);
-    await pickReceipt(first, 'receipt.pdf', 'receipt bytes');
+    await pickReceipt(first, 'receipt.pdf', '%PDF- receipt bytes');
     first.setRemarks('first try');
     await first.submitdata();
     first.onClose();
@@ -40,7 +41,7 @@ describe('drafts', () => {
     expect(ClaimController.fileName(second.receiptPath)).toBe('receipt.pdf');
     await second.submitdata();
     const [request] = await core.arrived(CLAIM_PATH);
-    expect(readMultipart(request.headers, request.raw).parts.at(-1)?.text).toBe('receipt bytes');
+    expect(readMultipart(request.headers, request.raw).parts.at(-1)?.text).toBe('%PDF- receipt bytes');
 
     // Sent: the form starts afresh, so a second tap cannot file the same claim; draft and copies are gone.
     expect(second.validateInputs()).toBe(false);
@@ -186,6 +187,50 @@ describe('drafts', () => {
     expect(ui.snackbarHistory.map((s) => s.title)).toContain(SUBMITTED);
     expect(c.claimKey).not.toBe(key);
     expect(c.possiblyReceived).toBe(false);
+    c.onClose();
+  });
+
+  test('changed after an unanswered sending: looked for as changed, then sent with a new key', async () => {
+    const key = await unanswered();
+    core.reply(HISTORY, { body: [] });
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 62 } });
+    const c = await opened('Continue');
+    c.setAmount('45.60');
+    await c.submitdata();
+    expect(core.requests(HISTORY)).toHaveLength(1);
+    const [sent] = await core.arrived(CLAIM_PATH);
+    expect(keyOf(sent)).not.toBe(key);
+    expect((await readMultipart(sent.headers, sent.raw)).parts[5]).toMatchObject({
+      name: 'amountApproved',
+      text: '45.60',
+    });
+    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([SUBMITTED]);
+    c.onClose();
+  });
+
+  test('a key the server holds for another version: 422 says so; this version stays, with a new key', async () => {
+    core.reply(CLAIM_PATH, {
+      status: 422,
+      body: { error: 'unprocessable_content', response: 'This claim was changed after an earlier version' },
+    });
+    const c = await opened();
+    fillRequired(c);
+    c.setAmount('45.60');
+    await pickReceipt(c);
+    const key = c.claimKey;
+    const sending = c.submitdata();
+    for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
+    expect(ui.topOverlay?.dialog?.title).toBe(EARLIER_VERSION_TITLE);
+    ui.closeTop();
+    expect(await sending).toBe(false);
+    expect(ui.snackbarHistory.map((s) => s.title)).not.toContain(SUBMITTED);
+    expect([c.amount, c.possiblyReceived, c.isSubmitting]).toEqual(['45.60', false, false]);
+    expect(c.claimKey).not.toBe(key);
+    core.reply(CLAIM_PATH, { body: { mobileReimbursementId: 63 } });
+    await c.submitdata();
+    const [first, second] = await core.arrived(CLAIM_PATH, 2);
+    expect([keyOf(first), keyOf(second)]).toEqual([key, expect.not.stringMatching(key)]);
+    expect(ui.snackbarHistory.map((s) => s.title)).toEqual([SUBMITTED]);
     c.onClose();
   });
 

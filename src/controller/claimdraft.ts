@@ -24,6 +24,9 @@ const draftSchema = z.object({
   holderName: z.string().optional(),
   // Drafts saved before these were kept get a new key and count as never sent.
   key: z.string().optional(),
+  // What was sent with the key; drafts saved before this was kept compare nothing (the server refuses a key
+  // reused for other content).
+  keySentFor: z.string().nullable().optional(),
   possiblyReceived: z.boolean().optional(),
 });
 
@@ -37,6 +40,7 @@ export interface DraftedClaimForm extends CheckedClaimForm {
   receiptSize: number | null;
   mcSize: number | null;
   claimKey: string;
+  keySentFor: string | null;
   possiblyReceived: boolean;
   cardNumber: string;
   cardHolderName: string;
@@ -72,6 +76,7 @@ export function draftOf(form: DraftedClaimForm): ClaimDraft | null {
         ? null
         : { path: form.mcPath, name: fileNameOf(form.mcPath), size: form.mcSize ?? 0 },
     key: form.claimKey,
+    keySentFor: form.keySentFor,
     possiblyReceived: form.possiblyReceived,
     cardNumber: form.cardNumber,
     holderName: form.cardHolderName,

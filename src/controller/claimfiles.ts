@@ -5,6 +5,26 @@ import { platform, type PickedFile, type StoredFile } from '../platform';
 export const ALLOWED_EXTENSIONS = ['jpg', 'pdf', 'png'];
 export const ATTACH_FAILED = textKey('claim:attachFailed');
 export const WRONG_KIND = textKey('claim:wrongKind');
+export const NOT_OF_KIND = textKey('claim:notOfKind');
+export const TOO_LARGE = textKey('claim:tooLarge');
+/** The largest file the claim server takes in a part (10 MB): a larger one is refused only once it is sent. */
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+
+export type ClaimFileKind = 'jpeg' | 'png' | 'pdf';
+
+/** How a file of each kind the claim takes begins. */
+const SIGNATURES: [ClaimFileKind, number[]][] = [
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['pdf', [0x25, 0x50, 0x44, 0x46, 0x2d]], // "%PDF-"
+];
+const HEAD_BYTES = 8;
+
+/** The kind of file whose first bytes are `head`, or null when it is none the claim takes. */
+export function fileKind(head: Uint8Array): ClaimFileKind | null {
+  for (const [kind, signature] of SIGNATURES) if (signature.every((byte, i) => head[i] === byte)) return kind;
+  return null;
+}
 
 /** Whether a file name ends in one of the claim's extensions (case-insensitive). */
 export function isAllowedFile(name: string): boolean {
@@ -38,6 +58,50 @@ export async function keepClaimFile(picked: PickedFile): Promise<StoredFile | nu
     ui.snackbar(t('common:error'), t(ATTACH_FAILED), SNACK_RED, WHITE);
     return null;
   }
+}
+
+/**
+ * A private copy of the picked file when the claim can take it: at most `MAX_ATTACHMENT_BYTES`, and a JPEG,
+ * PNG or PDF by its first bytes, whatever its name says (a web page or a program renamed ".pdf" is none).
+ * Otherwise null, with the member told why, and no copy left behind.
+ */
+export async function keepCheckedClaimFile(picked: PickedFile): Promise<StoredFile | null> {
+  // A size the picker already knows saves copying a file that is too large.
+  if (picked.size !== undefined && picked.size > MAX_ATTACHMENT_BYTES) {
+    tellTooLarge(picked.size);
+    return null;
+  }
+  const stored = await keepClaimFile(picked);
+  if (stored === null) return null;
+  if (stored.size > MAX_ATTACHMENT_BYTES) {
+    await removeClaimFile(stored.path);
+    tellTooLarge(stored.size);
+    return null;
+  }
+  let kind: ClaimFileKind | null = null;
+  try {
+    kind = fileKind(await platform().claimFiles.head(stored.path, HEAD_BYTES));
+  } catch (error) {
+    platform().log.line(`Claim attachment not read: ${(error as Error).message}`);
+    await removeClaimFile(stored.path);
+    ui.snackbar(t('common:error'), t(ATTACH_FAILED), SNACK_RED, WHITE);
+    return null;
+  }
+  if (kind === null) {
+    await removeClaimFile(stored.path);
+    ui.snackbar(t('common:error'), t(NOT_OF_KIND), SNACK_RED, WHITE);
+    return null;
+  }
+  return stored;
+}
+
+function tellTooLarge(size: number): void {
+  ui.snackbar(
+    t('common:error'),
+    t(TOO_LARGE, { size: formatSize(size), limit: formatSize(MAX_ATTACHMENT_BYTES) }),
+    SNACK_RED,
+    WHITE,
+  );
 }
 
 /** Removes a kept copy. */

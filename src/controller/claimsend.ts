@@ -66,6 +66,17 @@ export function claimRequest(
 }
 
 /**
+ * What a claim sends, as one text: its fields and which files go in which part (a file replaced is a new
+ * copy, with a path of its own). Two sendings with the same print send the same claim.
+ */
+export function claimPrint(fields: FieldMap, attachments: Attachment[]): string {
+  return JSON.stringify([
+    fields.map(([name, value]) => [name, value ?? '']),
+    attachments.filter((a) => a.filePath !== '').map((a) => [a.paramName, a.filePath]),
+  ]);
+}
+
+/**
  * Whether the card's reimbursement history holds a claim of the form's visit date, amount and clinic.
  * Without a usable history the answer is no: the claim then goes with its Idempotency-Key, which keeps a
  * server that stored it from storing it twice.

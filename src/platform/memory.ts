@@ -293,6 +293,12 @@ export class MemoryClaimFiles implements ClaimFiles {
     return { path, name, size: bytes.length };
   }
 
+  async head(path: string, length: number): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`No kept file at ${path}`);
+    return bytes.slice(0, length);
+  }
+
   async stat(path: string): Promise<StoredFile | null> {
     const bytes = this.files.get(path);
     return bytes ? { path, name: fileNameOf(path), size: bytes.length } : null;

@@ -34,6 +34,15 @@ export class NativeClaimFiles implements ClaimFiles {
     return { path: target.uri, name, size: target.size ?? 0 };
   }
 
+  async head(path: string, length: number): Promise<Uint8Array> {
+    const handle = new File(path).open();
+    try {
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  }
+
   async stat(path: string): Promise<StoredFile | null> {
     const file = new File(path);
     return file.exists ? { path, name: file.name, size: file.size ?? 0 } : null;

@@ -81,6 +81,8 @@ export interface ClaimFiles {
   keep(file: PickedFile): Promise<StoredFile>;
   /** The kept file at `path`, or null when there is none. */
   stat(path: string): Promise<StoredFile | null>;
+  /** The first `length` bytes of the kept file at `path` (fewer when it is shorter). */
+  head(path: string, length: number): Promise<Uint8Array>;
   remove(path: string): Promise<void>;
   /** Removes every kept file (logout). */
   removeAll(): Promise<void>;

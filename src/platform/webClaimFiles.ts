@@ -74,6 +74,12 @@ export class WebClaimFiles implements ClaimFiles {
     return entry?.blob ?? null;
   }
 
+  async head(path: string, length: number): Promise<Uint8Array> {
+    const blob = await this.blob(path);
+    if (!blob) throw new Error('No kept file at this path');
+    return new Uint8Array(await blob.slice(0, length).arrayBuffer());
+  }
+
   async stat(path: string): Promise<StoredFile | null> {
     const entry = (await request((await this.store('readonly')).get(path))) as Entry | undefined;
     return entry ? { path, name: entry.name, size: entry.blob.size } : null;

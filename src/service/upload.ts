@@ -30,6 +30,8 @@ export interface UploadOptions {
    * the first answer instead of storing it again.
    */
   idempotencyKey?: string;
+  /** Told the status of the answer the result is decoded from (a claim can be refused by status alone). */
+  onStatus?: (status: number) => void;
 }
 
 /** The fixed multipart header text of the upload's headers; the multipart encoder replaces it by the real one. */
@@ -70,6 +72,7 @@ export async function uploadWithFiles(
       if (renewedMeanwhile || (await refreshSession(link)) === 'renewed')
         answer = await sendUpload(link, url, fields, attachments, options);
     }
+    options.onStatus?.(answer.status);
     return decodeResponseBody(answerText(answer));
   } catch (error) {
     link.log(`POST ${CLAIM_PATH} failed: ${withoutQueries(errorMessage(error))}`);

@@ -30,6 +30,10 @@ export function claimKit(): { core: TestServer } {
   return { core };
 }
 
+/** The first bytes of a JPEG and of a PNG file, which is all the claim's check reads. */
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
+
 export function controller(): ClaimController {
   return new ClaimController(new ApiService(undefined, { limitMs: 1000 }));
 }
@@ -48,7 +52,11 @@ export async function opened(answer?: 'Continue' | 'Discard'): Promise<ClaimCont
   return c;
 }
 
-export async function pickReceipt(c: ClaimController, name = 'receipt.pdf', bytes = 'PDF receipt') {
+export async function pickReceipt(
+  c: ClaimController,
+  name = 'receipt.pdf',
+  bytes: string | Uint8Array = '%PDF-1.4 receipt',
+) {
   memory.filePicker.next = { uri: 'picked://' + name, name };
   memory.claimFiles.put('picked://' + name, bytes);
   c.attachmentTarget = 'RC';
