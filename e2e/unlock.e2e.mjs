@@ -119,6 +119,60 @@ test('a failing check keeps the lock; "Use password" ends the session and opens 
   assert.equal(await unlockSwitch().isChecked(), false, 'signing in again starts with the unlock off');
 });
 
+test('the lock fails closed: failed checks outlast a reload, and a removed or swapped setting asks for the password', async () => {
+  const { page } = app;
+  await unlockSwitch().click();
+  await until(() => unlockSwitch().isChecked(), 'the switch to turn on again');
+  await reloadToLock();
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await page.getByText('Not recognised. 4 tries left.').waitFor({ timeout: 15000 });
+  await reloadToLock();
+  await page.getByText('Not recognised. 4 tries left.').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await page.getByText('Not recognised. 3 tries left.').waitFor({ timeout: 15000 });
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+
+  const unreadable = page.getByText(
+    'Please sign in again: the quick unlock setting of this device could not be read.',
+  );
+  const signedOut = async (what) => {
+    await page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
+    await unreadable.waitFor({ timeout: 10000 });
+    const text = await page.locator('body').innerText();
+    assert.ok(!text.includes(CARD) && !text.includes(HOLDER), `${what}: no member data in the page`);
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.endsWith('ACCESS_TOKEN')),
+    );
+    assert.deepEqual(left, [], `${what}: the session ended`);
+  };
+  // Another entry's sealed text put in its place does not open under its name.
+  await page.evaluate(() =>
+    localStorage.setItem('kestrel.secure.QUICK_UNLOCK', localStorage.getItem('kestrel.secure.ACCESS_TOKEN')),
+  );
+  await page.reload();
+  await signedOut('a swapped setting');
+  await shot('unlock-setting-unreadable');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shot('unlock-setting-unreadable-360');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await signIn(page, DEMO.ic, DEMO.password);
+  await cardNumber().waitFor({ timeout: 15000 });
+  await openSettings();
+  await unlockSwitch().click();
+  await until(() => unlockSwitch().isChecked(), 'the switch to turn on once more');
+  await reloadToLock();
+  await page.evaluate(() => localStorage.removeItem('kestrel.secure.QUICK_UNLOCK'));
+  await page.reload();
+  await signedOut('a removed setting');
+
+  await signIn(page, DEMO.ic, DEMO.password);
+  await cardNumber().waitFor({ timeout: 15000 });
+  await openSettings();
+  assert.equal(await unlockSwitch().isChecked(), false);
+});
+
 test('logout turns it off: the next sign-in and launch open home without the lock', async () => {
   const { page } = app;
   await unlockSwitch().click();

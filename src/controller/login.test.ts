@@ -96,6 +96,24 @@ test.each([
   expect(login.loading).toBe(false);
 });
 
+test.each([
+  [1 as const, true],
+  [2 as const, true],
+  [0 as const, false],
+])(
+  'result %i: the new session gets its lock setting (off) before any screen of it: %p',
+  async (result, set) => {
+    const events: string[] = [];
+    const lock = { signedIn: async () => void events.push(`setting with ${nav.currentName}`) };
+    const controller = new LoginController(api, lock);
+    api.result = result;
+    controller.setUserId('900101145678');
+    controller.setPassword('secret');
+    await controller.submit();
+    expect(events).toEqual(set ? ['setting with /login'] : []);
+  },
+);
+
 test('result 0: the "Invalied Credential" snackbar; screen and fields stay', async () => {
   api.result = 0;
   login.setUserId('900101145678');

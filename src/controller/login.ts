@@ -5,6 +5,7 @@ import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { t, textKey, type TextKey } from '../i18n';
 import { ApiService, type SignInAttempt } from '../service/api';
+import { quickUnlock, type QuickUnlockController } from './quickunlock';
 
 /** What the login screen needs from `ApiService`; tests hand in a small fake. */
 export type LoginApi = Pick<ApiService, 'logout' | 'signInAttempt'>;
@@ -33,10 +34,12 @@ export class LoginController extends Controller {
   passwordError: TextKey | null = null;
 
   private readonly api: LoginApi;
+  private readonly lock: Pick<QuickUnlockController, 'signedIn'>;
 
-  constructor(api?: LoginApi) {
+  constructor(api?: LoginApi, lock?: Pick<QuickUnlockController, 'signedIn'>) {
     super();
     this.api = api ?? new ApiService();
+    this.lock = lock ?? quickUnlock();
     makeObservable(this, {
       userId: observable,
       password: observable,
@@ -90,6 +93,8 @@ export class LoginController extends Controller {
       });
     }
     const { result } = attempt;
+    // The new session's lock setting (off), which every signed-in session has.
+    if (result === 1 || result === 2) await this.lock.signedIn();
     if (result === 1) nav.replaceAll('/home');
     if (result === 2) nav.replaceAll('/changepassword');
     // "Invalied Credential" only when the server said no: a member told the password is wrong when the server

@@ -70,11 +70,18 @@ describe('turning quick unlock on and off', () => {
     memory.deviceUnlock.next = 'success';
     await lock.setEnabled(true);
     expect(lock.enabled).toBe(true);
-    expect(JSON.parse(memory.secureStore.values.get(QUICK_UNLOCK)!)).toEqual({ enrolment: 'memory-1' });
+    expect(JSON.parse(memory.secureStore.values.get(QUICK_UNLOCK)!)).toEqual({
+      enrolment: 'memory-1',
+      failures: 0,
+    });
 
     await lock.setEnabled(false);
     expect(lock.enabled).toBe(false);
-    expect(memory.secureStore.values.has(QUICK_UNLOCK)).toBe(false);
+    // Off is a setting of its own: a session without one is not let in (see "fails closed").
+    expect(JSON.parse(memory.secureStore.values.get(QUICK_UNLOCK)!)).toEqual({
+      enrolment: null,
+      failures: 0,
+    });
   });
 
   it.each(['notEnrolled', 'unsupported'] as const)(
@@ -92,10 +99,90 @@ describe('turning quick unlock on and off', () => {
 
 describe('the lock at launch', () => {
   it('lets the member in at once while it is off', async () => {
-    const lock = makeLock();
+    await makeLock().signedIn();
+    const lock = makeLock(); // a new launch
     await lock.admit(() => nav.replaceAll('/home'));
     expect(names()).toEqual(['/home']);
     expect(lock.locked).toBe(false);
+  });
+
+  describe('fails closed', () => {
+    const SETTING_UNREADABLE =
+      'Please sign in again: the quick unlock setting of this device could not be read.';
+    it.each<[string, () => void]>([
+      ['removed', () => memory.secureStore.values.delete(QUICK_UNLOCK)],
+      ['not JSON', () => memory.secureStore.values.set(QUICK_UNLOCK, 'v1.aGk.c2VhbGVk')],
+      ['of another form', () => memory.secureStore.values.set(QUICK_UNLOCK, '{"enrolment":7}')],
+      [
+        'holding no count of checks',
+        () => memory.secureStore.values.set(QUICK_UNLOCK, '{"enrolment":"x","failures":-1}'),
+      ],
+      [
+        'unreadable by the store',
+        () => {
+          memory.secureStore.read = async () => {
+            throw new Error('keystore refused');
+          };
+        },
+      ],
+    ])('a session whose setting is %s is not let in: it ends, and the member is told', async (_w, spoil) => {
+      await enabledLock();
+      spoil();
+      const lock = makeLock();
+      const entered: string[] = [];
+      await lock.admit(() => entered.push('home'));
+      expect(entered).toEqual([]);
+      expect(logouts).toBe(1);
+      expect(names()).toEqual(['/login']);
+      expect(lockGate.locked).toBe(false);
+      expect(ui.snackbarHistory.map((s) => s.message)).toEqual([SETTING_UNREADABLE]);
+    });
+
+    it('a setting gone while the app was away ends the session when it comes back', async () => {
+      const lock = await enabledLock();
+      memory.secureStore.values.set(ACCESS_TOKEN, 'access');
+      nav.replaceAll('/home');
+      memory.secureStore.values.delete(QUICK_UNLOCK);
+      memory.appLifecycle.emit('background');
+      await flush();
+      clock += RELOCK_AFTER_MS;
+      memory.appLifecycle.emit('active');
+      for (let i = 0; i < 10 && logouts === 0; i++) await flush();
+      expect(logouts).toBe(1);
+      expect(names()).toEqual(['/login']);
+      expect(lock.enabled).toBe(false);
+    });
+  });
+
+  it('counts failed checks across launches: a reload gives no new tries', async () => {
+    await enabledLock();
+    let lock = makeLock();
+    await lock.admit(() => nav.replaceAll('/home'));
+    memory.deviceUnlock.next = 'failed';
+    for (let i = 0; i < 3; i++) await lock.unlock();
+    lock = makeLock(); // the app restarted at the lock screen
+    await lock.admit(() => nav.replaceAll('/home'));
+    expect(lock.notice).toEqual(failedNotice(3));
+    await lock.unlock();
+    expect(names()).toEqual(['/unlock']);
+    await lock.unlock();
+    expect(logouts).toBe(1);
+    expect(names()).toEqual(['/login']);
+  });
+
+  it('a successful check starts the count again', async () => {
+    await enabledLock();
+    const lock = makeLock();
+    await lock.admit(() => nav.replaceAll('/home'));
+    memory.deviceUnlock.next = 'failed';
+    await lock.unlock();
+    memory.deviceUnlock.next = 'success';
+    await lock.unlock();
+    await flush();
+    expect(JSON.parse(memory.secureStore.values.get(QUICK_UNLOCK)!)).toEqual({
+      enrolment: 'memory-1',
+      failures: 0,
+    });
   });
 
   it('shows only the lock screen until the check succeeds, then enters where start-up was going', async () => {

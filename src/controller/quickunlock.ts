@@ -14,7 +14,7 @@ import {
   type SecureStore,
   type UnlockAvailability,
 } from '../platform';
-import { ApiService, QUICK_UNLOCK } from '../service/api';
+import { ACCESS_TOKEN, ApiService, QUICK_UNLOCK, REFRESH_TOKEN } from '../service/api';
 import { endSession, type SessionApi } from './session';
 
 /** Away this long in the background, the app asks for the check again when it comes back. */
@@ -33,6 +33,38 @@ export const NO_LONGER_AVAILABLE: UnlockNotice = { key: textKey('unlock:noLonger
 
 export function failedNotice(failures: number): UnlockNotice {
   return { key: textKey('unlock:failedNotice'), params: { count: MAX_FAILED_CHECKS - failures } };
+}
+
+/**
+ * The lock setting as the store holds it under QUICK_UNLOCK: on, with what its check needs and the failed
+ * checks in a row so far; off; or unreadable (absent, altered, sealed for another entry, not of this form).
+ */
+export type LockSetting =
+  { state: 'on'; enrolment: string; failures: number } | { state: 'off' } | { state: 'unreadable' };
+
+/** The setting's stored text: `{"enrolment": <text> | null, "failures": <count>}`. */
+export function settingText(enrolment: string | null, failures = 0): string {
+  return JSON.stringify({ enrolment, failures });
+}
+
+/** Reads the stored text of the setting; anything but the two forms is unreadable. */
+export function readSetting(text: string | null): LockSetting {
+  if (text === null) return { state: 'unreadable' };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { state: 'unreadable' };
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { state: 'unreadable' };
+  const { enrolment, failures } = json as { enrolment?: unknown; failures?: unknown };
+  if (enrolment === null) return { state: 'off' };
+  if (typeof enrolment !== 'string') return { state: 'unreadable' };
+  // A setting kept before the count was kept has none: no failed check yet.
+  if (failures === undefined) return { state: 'on', enrolment, failures: 0 };
+  if (typeof failures !== 'number' || !Number.isInteger(failures) || failures < 0)
+    return { state: 'unreadable' };
+  return { state: 'on', enrolment, failures };
 }
 
 export interface QuickUnlockDevice {
@@ -54,6 +86,11 @@ export interface QuickUnlockDevice {
  * and off, and it tells the core through `lockGate`, which keeps dialogs and back from reaching past it.
  * "Use password", and five failed checks in a row, end the session as logout does. Logout removes its store
  * key with the other session keys, so it is off for whoever signs in next.
+ *
+ * It fails closed: the login screen writes the setting as off with the session (`signedIn`), so a signed-in
+ * session always has one. A session whose setting cannot be read (removed, replaced by another entry's
+ * sealed text, garbled) is not let in: it ends as at "Use password", and the member signs in again. The failed
+ * checks are counted in the setting itself, so a restart does not give five more tries.
  */
 export class QuickUnlockController {
   /** On for this session (its key is in the store). */
@@ -67,6 +104,8 @@ export class QuickUnlockController {
   notice: UnlockNotice | null = null;
 
   private enrolment: string | null = null;
+  /** The last read of the setting found none that could be read. */
+  private unreadable = false;
   /** Where the launch goes once unlocked. */
   private pending: (() => void) | null = null;
   /** The member is inside the session (start-up let them in, or they turned the unlock on). */
@@ -114,27 +153,35 @@ export class QuickUnlockController {
     this.stop = null;
   }
 
-  /** Reads whether the unlock is on (and what its check needs) from the store. */
-  async load(): Promise<void> {
-    let text: string | null = null;
+  /** Reads whether the unlock is on (what its check needs, the failed checks so far) from the store. */
+  async load(): Promise<LockSetting> {
+    let setting: LockSetting;
     try {
-      text = await this.device.store.read(QUICK_UNLOCK);
+      setting = readSetting(await this.device.store.read(QUICK_UNLOCK));
     } catch (error) {
       this.device.log.line('Quick unlock setting could not be read: ' + String(error));
-    }
-    let enrolment: string | null = null;
-    if (text !== null) {
-      try {
-        const json = JSON.parse(text) as { enrolment?: unknown };
-        if (typeof json.enrolment === 'string') enrolment = json.enrolment;
-      } catch {
-        // An unreadable setting is no setting.
-      }
+      setting = { state: 'unreadable' };
     }
     runInAction(() => {
-      this.enrolment = enrolment;
-      this.enabled = enrolment !== null;
+      this.unreadable = setting.state === 'unreadable';
+      this.enrolment = setting.state === 'on' ? setting.enrolment : null;
+      this.enabled = setting.state === 'on';
+      this.failures = setting.state === 'on' ? setting.failures : 0;
     });
+    return setting;
+  }
+
+  /** The login screen's sign-in: a new session, with the unlock off. */
+  async signedIn(): Promise<void> {
+    runInAction(() => this.reset());
+    try {
+      await this.device.store.write(QUICK_UNLOCK, settingText(null));
+    } catch (error) {
+      // Without it the next launch finds no setting and asks for the password: closed, not open.
+      this.device.log.line('Quick unlock setting could not be written: ' + String(error));
+    }
+    this.unreadable = false;
+    this.admitted = true;
   }
 
   async refreshAvailability(): Promise<void> {
@@ -152,15 +199,37 @@ export class QuickUnlockController {
    * member has passed the check, with the lock screen alone on the stack until then.
    */
   async admit(enter: () => void): Promise<void> {
-    await this.load();
-    if (!this.enabled) {
+    const setting = await this.load();
+    if (setting.state === 'unreadable') return this.failClosed();
+    if (setting.state === 'off') {
       this.admitted = true;
       enter();
       return;
     }
+    if (setting.failures >= MAX_FAILED_CHECKS) return this.usePassword();
     this.pending = enter;
     this.engage();
     nav.replaceAll(UNLOCK_ROUTE);
+  }
+
+  /**
+   * A signed-in session whose lock setting cannot be read: whether it should be locked is unknown, so it
+   * ends, and the login screen says why.
+   */
+  private async failClosed(): Promise<void> {
+    this.device.log.line('Quick unlock setting missing or unreadable: the session ends');
+    await this.usePassword();
+    ui.snackbar(t('unlock:quickUnlock'), t('unlock:settingUnreadable'), SNACK_RED, WHITE);
+  }
+
+  /** Whether the store still holds a session (it may have ended without this controller). */
+  private async hasSession(): Promise<boolean> {
+    try {
+      const { store } = this.device;
+      return (await store.read(ACCESS_TOKEN)) !== null || (await store.read(REFRESH_TOKEN)) !== null;
+    } catch {
+      return true;
+    }
   }
 
   private onLifecycle(state: LifecycleState): void {
@@ -175,6 +244,14 @@ export class QuickUnlockController {
     const away = this.backgroundAt === null ? 0 : now() - this.backgroundAt;
     this.backgroundAt = null;
     if (this.locked) return;
+    if (this.admitted && this.unreadable) {
+      // The setting went while the app was away: closed, as at launch (unless the session went with it).
+      void this.hasSession().then((session) => {
+        if (!session) this.reset();
+        else if (this.admitted && this.unreadable) void this.failClosed();
+      });
+      return;
+    }
     if (this.enabled && this.admitted && away >= RELOCK_AFTER_MS) {
       this.engage();
       void nav.open(UNLOCK_ROUTE);
@@ -183,10 +260,10 @@ export class QuickUnlockController {
     void privacy.protect(false);
   }
 
+  /** Locks, with the failed checks counted so far (kept across launches). */
   private engage(): void {
     this.locked = true;
-    this.failures = 0;
-    this.notice = null;
+    this.notice = this.failures > 0 ? failedNotice(this.failures) : null;
     lockGate.set(true);
     void this.device.privacy.protect(true);
   }
@@ -227,6 +304,13 @@ export class QuickUnlockController {
     }
     const failures = this.failures + 1;
     if (failures >= MAX_FAILED_CHECKS) return this.usePassword();
+    try {
+      // Kept before it is shown: a restart must not start the count again.
+      await this.device.store.write(QUICK_UNLOCK, settingText(enrolment, failures));
+    } catch (error) {
+      this.device.log.line('Failed unlock checks could not be counted: ' + String(error));
+      return this.usePassword();
+    }
     runInAction(() => {
       this.failures = failures;
       this.notice = failedNotice(failures);
@@ -234,6 +318,10 @@ export class QuickUnlockController {
   }
 
   private release(): void {
+    if (this.failures > 0 && this.enrolment !== null)
+      this.device.store.write(QUICK_UNLOCK, settingText(this.enrolment)).catch((error: unknown) => {
+        this.device.log.line('Failed unlock checks could not be reset: ' + String(error));
+      });
     const enter = this.pending;
     this.pending = null;
     this.admitted = true;
@@ -261,6 +349,7 @@ export class QuickUnlockController {
   reset(): void {
     this.enabled = false;
     this.enrolment = null;
+    this.failures = 0;
     this.admitted = false;
   }
 
@@ -269,7 +358,7 @@ export class QuickUnlockController {
     if (this.checking || on === this.enabled) return;
     if (!on) {
       try {
-        await this.device.store.delete(QUICK_UNLOCK);
+        await this.device.store.write(QUICK_UNLOCK, settingText(null));
         runInAction(() => this.reset());
         this.admitted = true;
       } catch (error) {
@@ -288,11 +377,13 @@ export class QuickUnlockController {
           ui.snackbar(t('unlock:quickUnlock'), t('unlock:notTurnedOn'), SNACK_RED, WHITE);
         return;
       }
-      await this.device.store.write(QUICK_UNLOCK, JSON.stringify({ enrolment: result.enrolment }));
+      await this.device.store.write(QUICK_UNLOCK, settingText(result.enrolment));
       runInAction(() => {
         this.enrolment = result.enrolment;
         this.enabled = true;
+        this.failures = 0;
       });
+      this.unreadable = false;
       this.admitted = true;
     } catch (error) {
       this.device.log.line('Quick unlock could not be turned on: ' + String(error));

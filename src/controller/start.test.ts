@@ -5,13 +5,21 @@ import { registry } from '../core/registry';
 import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { installMemoryPlatform, type PushMessage } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { ACCESS_EXPIRY, ACCESS_TOKEN, ApiService, EMPLOYEE_DATA, REFRESH_TOKEN } from '../service/api';
+import {
+  ACCESS_EXPIRY,
+  ACCESS_TOKEN,
+  ApiService,
+  EMPLOYEE_DATA,
+  QUICK_UNLOCK,
+  REFRESH_TOKEN,
+} from '../service/api';
 import { backendServers } from '../testing/backends';
 import { closedPort, type Reply } from '../testing/testServer';
 import { CardListController } from './cardlist';
 import { SignupController } from './signup';
 import { SIGNUP_DRAFT } from './signupdraft';
 import { snackbars } from '../testing/accountkit';
+import { setQuickUnlock, settingText } from './quickunlock';
 import { LATER_COLOR, StartupController, storedPasswdStatus, UPDATE_COLOR, updateText } from './start';
 
 const UPDATE_NOT_OPENED = 'Update';
@@ -32,6 +40,7 @@ let memory: MemoryFacilities;
 
 afterEach(async () => {
   registry.reset();
+  setQuickUnlock(null);
   await new Promise((r) => setTimeout(r, 30));
 });
 beforeEach(() => {
@@ -48,6 +57,7 @@ function arrange(session: Session): void {
   if (session === 'signed out') return;
   store.set(ACCESS_TOKEN, 'access');
   store.set(REFRESH_TOKEN, 'refresh');
+  store.set(QUICK_UNLOCK, settingText(null)); // written with the session by the login screen
   store.set(
     EMPLOYEE_DATA,
     JSON.stringify({ cardNumber: 'KC1', passwdStatus: session === 'passwd1' ? 1 : 0 }),
@@ -448,6 +458,7 @@ describe('start-up with an expired token: refusals to login, failures to reach t
     store.set(ACCESS_TOKEN, 'access');
     store.set(REFRESH_TOKEN, 'refresh');
     store.set(ACCESS_EXPIRY, '2000-01-01T00:00:00Z');
+    store.set(QUICK_UNLOCK, settingText(null));
     store.set(EMPLOYEE_DATA, JSON.stringify({ cardNumber: 'KC1', passwdStatus: 0 }));
     store.set('EMPLOYEE_CARDNO', 'KC1');
     store.set('IDENTITY_NO', '900101145678');
