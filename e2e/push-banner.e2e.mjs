@@ -70,6 +70,24 @@ test('a push sent through the development channel shows its dialog on home', asy
   await sendPush({ data: { imageUrl: picture.banner_url } });
   await page.waitForTimeout(1000);
   assert.equal(await heading.count(), 0);
+
+  // A picture URL of another scheme is never put into an image; the message itself still shows.
+  await sendPush({
+    title: 'Odd picture',
+    body: 'A message with a script for a picture.',
+    data: { imageUrl: 'javascript:alert(1)' },
+  });
+  await page.getByText('Odd picture', { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByLabel('Notification image').count(), 0);
+  assert.equal(await page.locator('img[src^="javascript:"], [style*="javascript:"]').count(), 0);
+  if (process.env.KESTREL_E2E_SHOTS) {
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/push-no-picture.png` });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: `${process.env.KESTREL_E2E_SHOTS}/push-no-picture-360.png` });
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('Odd picture', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
   assert.deepEqual(errors, []);
 });
 

@@ -17,7 +17,8 @@ export interface AppConfig {
 /** The map-search service a build uses unless it names another. */
 export const DEFAULT_MAP_BASE_URL = 'https://www.google.com';
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Hosts that plain http is allowed for: the stand-in servers in development and tests. */
+export const LOOPBACK: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Base URLs must be https; plain http is accepted only for loopback hosts (development and tests). */
 export function checkBaseUrl(name: string, value: string): string {

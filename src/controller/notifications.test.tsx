@@ -183,7 +183,7 @@ describe('message dialog', () => {
 
   test('a message with title, body and picture shows all three, and only "Close" closes it', async () => {
     memory.push.deliver(
-      message({ title: 'Clinic closed', body: 'Closed on Friday' }, { imageUrl: 'http://img/n.png' }),
+      message({ title: 'Clinic closed', body: 'Closed on Friday' }, { imageUrl: 'https://img/n.png' }),
     );
     const dialog = await showTopDialog();
     expect(dialog.title).toBe('Notification');
@@ -191,7 +191,7 @@ describe('message dialog', () => {
     expect(ui.topOverlay?.dismissible).toBe(false);
     expect(screen.getByText('Clinic closed')).toHaveStyle({ fontWeight: 'bold', fontSize: 18 });
     expect(screen.getByText('Closed on Friday')).toHaveStyle({ fontSize: 16, marginTop: 8 });
-    expect(screen.getByLabelText('Notification image')).toHaveProp('source', { uri: 'http://img/n.png' });
+    expect(screen.getByLabelText('Notification image')).toHaveProp('source', { uri: 'https://img/n.png' });
     expect(ui.dismiss()).toBe(false);
     expect(ui.closeTop()).toBe(true);
     expect(ui.overlays).toHaveLength(0);
@@ -200,9 +200,15 @@ describe('message dialog', () => {
   test.each<[string, PushMessage['notification'], Record<string, string>, string[], boolean]>([
     ['title only', { title: 'Only title' }, {}, ['Only title'], false],
     ['body only', { body: 'Only body' }, {}, ['Only body'], false],
-    ['picture only', {}, { imageUrl: 'http://img/p.png' }, [], true],
+    ['picture only', {}, { imageUrl: 'https://img/p.png' }, [], true],
     ['nothing at all', {}, {}, [], false],
-    ['title and picture', { title: 'T' }, { imageUrl: 'http://img/p.png', other: 'x' }, ['T'], true],
+    ['title and picture', { title: 'T' }, { imageUrl: 'https://img/p.png', other: 'x' }, ['T'], true],
+    ['a stand-in picture in development', {}, { imageUrl: 'http://127.0.0.1:8444/n/1.png' }, [], true],
+    // Only https (and a development stand-in) is put into an image; the rest of the message still shows.
+    ['a javascript: picture', { title: 'T' }, { imageUrl: 'javascript:alert(1)' }, ['T'], false],
+    ['a data: picture', {}, { imageUrl: 'data:image/svg+xml,<svg onload="x()"/>' }, [], false],
+    ['a file: picture', {}, { imageUrl: 'file:///data/data/my.kestrel.member/x.png' }, [], false],
+    ['a plain http picture of another host', {}, { imageUrl: 'http://img/p.png' }, [], false],
   ])('%s', async (_case, notification, data, texts, picture) => {
     memory.push.deliver(message(notification, data));
     await showTopDialog();

@@ -1,4 +1,4 @@
-import { AllowedLinksLauncher, isOpenableLink, linkScheme } from './links';
+import { AllowedLinksLauncher, isOpenableLink, isPictureUrl, linkScheme } from './links';
 import type { Launcher } from './types';
 
 /** The platform's own launcher, which would open anything. */
@@ -52,3 +52,19 @@ test.each(['intent://x#Intent;end', 'file:///etc/hosts', 'javascript:alert(1)', 
     expect(asked).toEqual([]);
   },
 );
+
+test.each<[string, boolean]>([
+  ['https://app.kestrel.example/n/1.png', true],
+  ['HTTPS://app.kestrel.example/n/1.png', true],
+  ['http://127.0.0.1:8444/webportal/api/notifications/5/image.png', true],
+  ['http://localhost:8444/b.png', true],
+  ['http://app.kestrel.example/n/1.png', false],
+  ['javascript:alert(1)', false],
+  ['data:image/png;base64,iVBORw0KGgo=', false],
+  ['file:///sdcard/x.png', false],
+  ['content://media/external/images/1', false],
+  ['//app.kestrel.example/n.png', false],
+  ['', false],
+])('a picture at %s may be loaded: %s', (url, allowed) => {
+  expect(isPictureUrl(url)).toBe(allowed);
+});

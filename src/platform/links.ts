@@ -1,3 +1,4 @@
+import { LOOPBACK } from '../config';
 import type { Launcher } from './types';
 
 /**
@@ -19,6 +20,22 @@ export function linkScheme(url: string): string {
 /** Whether a link may be handed to another application. */
 export function isOpenableLink(url: string): boolean {
   return LINK_SCHEMES.has(linkScheme(url));
+}
+
+/**
+ * Whether a picture named by a server or a push message may be loaded: https only, or plain http from a
+ * loopback host (the stand-in servers in development). Any other scheme (javascript:, data:, file:,
+ * content:, intent:) is never put into an image.
+ */
+export function isPictureUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return parsed.hostname !== '';
+  return parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname);
 }
 
 /** The error of a link that is not opened because of its scheme. */

@@ -11,6 +11,7 @@ import { useController } from '../core/screen';
 import { ui } from '../core/ui';
 import { t } from '../i18n';
 import type { NotificationItem } from '../model/notifications';
+import { isPictureUrl } from '../platform/links';
 import { CustomBackground } from '../theme/custombackground';
 import { GradientIcon } from '../theme/gradientIcon';
 import { Header } from '../theme/header';
@@ -20,11 +21,11 @@ import { KeptNotice } from './loadstate';
 
 const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
 
-/** The picture at `uri`; the notification bell in its place when it cannot be loaded. */
+/** The picture at `uri`; the notification bell in its place when it cannot be loaded or is not https. */
 function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
   const { t } = useTranslation('notify');
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  if (failed || !isPictureUrl(uri)) {
     return (
       <View testID="picture-fallback">
         <MaterialCommunityIcons name="bell" size={50} color={palette.brandRed} />

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ui, type DialogRequest } from '../core/ui';
 import { t } from '../i18n';
 import type { PushMessage } from '../platform';
+import { isPictureUrl } from '../platform/links';
 
 /**
  * The dialog that shows a push message: "Notification" over the message's title, body and picture, each
@@ -14,14 +15,16 @@ export function PushMessageContent({ message }: { message: PushMessage }) {
   const title = message.notification?.title;
   const body = message.notification?.body;
   const hasTitle = typeof title === 'string';
-  const hasImage = Object.prototype.hasOwnProperty.call(message.data ?? {}, 'imageUrl');
+  // A picture only from https (or a development stand-in): a message's URL of any other scheme is dropped.
+  const imageUrl = message.data?.imageUrl;
+  const hasImage = typeof imageUrl === 'string' && isPictureUrl(imageUrl);
   return (
     <View>
       {hasTitle && <Text style={styles.title}>{title}</Text>}
       {typeof body === 'string' && <Text style={[styles.body, hasTitle && styles.belowTitle]}>{body}</Text>}
       {hasImage && (
         <Image
-          source={{ uri: message.data.imageUrl }}
+          source={{ uri: imageUrl }}
           resizeMode="cover"
           style={styles.image}
           accessibilityLabel={t('image')}

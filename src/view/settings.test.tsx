@@ -190,6 +190,15 @@ describe('NotifiPage', () => {
     if (state === 'failed') expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
+  test('a picture URL of another scheme than https is never loaded: the bell instead', async () => {
+    await showInbox((c) => {
+      c.state = 'loaded';
+      c.notifications = [new NotificationItem({ ...items[1], imageUrl: 'javascript:alert(1)' })];
+    });
+    expect(screen.queryByLabelText('Notification image')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('picture-fallback')).toBeOnTheScreen();
+  });
+
   test('entries stay on one line; a tap opens the whole notification; the bin asks first', async () => {
     const c = await showInbox((c) => {
       c.state = 'loaded';
