@@ -229,6 +229,27 @@ describe('the OTP screen', () => {
     expect(shown(c.errorText)).toBe('Enter the valid OTP');
   });
 
+  test.each<[string, Record<string, unknown>]>([
+    ['a 500', { status: 500, body: { response: 'Internal error' } }],
+    ['a 500 that says SUCCESS', { status: 500, body: 'SUCCESS' }],
+    ['a request refused (400)', { status: 400, body: { response: 'otp is required' } }],
+  ])('a code the check did not judge (%s) may be sent again', async (_n, answer) => {
+    const c = await onOtpScreen();
+    server.answer(VALIDATE, answer);
+    c.onOtpFilled('12345');
+    await c.verifyOtp();
+    expect([c.showError, shown(c.errorText)]).toEqual([
+      true,
+      'The code could not be checked. Please try again.',
+    ]);
+    expect(server.requests(UPDATE)).toHaveLength(0);
+    server.answer(VALIDATE, { body: 'SUCCESS' });
+    server.answer(UPDATE, { body: 'Success' });
+    await c.verifyOtp();
+    expect(server.requests(VALIDATE)).toHaveLength(2);
+    await server.arrived(UPDATE);
+  });
+
   test('a wrong code shows the error and stays', async () => {
     const c = await onOtpScreen();
     server.answer(VALIDATE, { body: 'INVALID' });

@@ -196,20 +196,24 @@ export class ProfileUpdateController extends Controller {
     const code = this.otpValue;
     runInAction(() => (this.verifying = true));
     const cardNumber = await this.api.getLocalData('EMPLOYEE_CARDNO');
-    const answer = await this.api.post(
+    const reply = await this.api.postReply(
       '/rest/mobile/validateOtp?cardNumber=' + queryValue(cardNumber) + '&otp=' + queryValue(code),
     );
+    const answer = reply.kind === 'answer' ? reply.value : undefined;
     platform().log.line('OTP Veriy ' + resultText(answer));
+    // Only an answer of 200 judges the code; a server error (500), a refusal of the request or no answer
+    // does not, and the same code may be tried again.
+    const judged = reply.kind === 'answer' && reply.status === 200;
     runInAction(() => {
       this.verifying = false;
-      this.errorText = answer === undefined ? OTP_CHECK_FAILED : OTP_ERROR;
+      this.errorText = judged ? OTP_ERROR : OTP_CHECK_FAILED;
     });
-    if (resultText(answer) === 'SUCCESS') {
+    if (judged && resultText(answer) === 'SUCCESS') {
       void this.updateProfile();
       runInAction(() => (this.showError = false));
       return;
     }
-    if (answer !== undefined) this.refused = code;
+    if (judged) this.refused = code;
     runInAction(() => (this.showError = true));
   }
 

@@ -157,6 +157,11 @@ export class ApiService {
     return sendWithRefresh(this.link, 'GETNOAUTH', path, undefined, ApiService.maxRefreshCycles);
   }
 
+  /** `post` with how it ended (see `Reply`). */
+  postReply(path: string, options: { body?: RequestBody } = {}): Promise<Reply> {
+    return sendWithRefresh(this.link, 'POST', path, options.body, ApiService.maxRefreshCycles);
+  }
+
   post(path: string, options: { body?: RequestBody } = {}): Promise<DecodedResponse> {
     return this._sendRequest('POST', path, options);
   }
