@@ -210,9 +210,18 @@ describe('deletion', () => {
     expect(server.requests(REMOVE_NOTIFICATION_PATH)).toHaveLength(1);
   });
 
+  test('a deletion answered 404 (gone already: an earlier answer came too late) takes it off the list', async () => {
+    const c = await loaded();
+    server.answer(REMOVE_NOTIFICATION_PATH, { status: 404, body: { error: 'not_found' } });
+    server.answer(NOTIFICATIONS_PATH, { body: [note('8')] });
+    await c.deleteNotification('7');
+    expect(ids(c)).toEqual(['8']);
+    expect(snackbars()).toEqual([]);
+  });
+
   test.each<[string, Record<string, unknown>]>([
-    ['404', { status: 404, body: { status: false } }],
     ['500', { status: 500, body: { status: false } }],
+    ['403', { status: 403, body: { status: false } }],
     ['after the limit', { body: { status: true }, delayMs: 600 }],
   ])('a deletion answered %s says it failed, reloads nothing and keeps the entry', async (_c, answer) => {
     ApiService.requestLimitMs = 150;

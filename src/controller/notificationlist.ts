@@ -29,7 +29,8 @@ export type InboxState = 'loading' | 'loaded' | 'failed';
  * The list changes only by a load. Of overlapping loads (a reload after a deletion, say) the one started last
  * sets the list, so an older answer that still holds a deleted entry cannot bring it back. A deleted entry
  * stays in the list until the server confirmed and the reload came back; deleting an entry that is already
- * being deleted sends nothing.
+ * being deleted sends nothing. A 404 answer to a deletion means the notification is gone already (an earlier
+ * deletion whose answer came too late, say): the inbox is loaded again as after a deletion.
  *
  * The list is kept on the phone like the other member lists ("NOTIFICATIONS_DATA", with the time it was
  * received and the member it is of; logout removes it): a load that gets no usable answer shows the kept
@@ -169,7 +170,10 @@ export class NotificationListController extends Controller {
     return this.store.write(NOTIFICATIONS_DATA, JSON.stringify(entry)).catch(() => undefined);
   }
 
-  /** Deletes one notification; on success the inbox is loaded again, otherwise nothing changes. */
+  /**
+   * Deletes one notification; once the server has it gone (deleted now, or not there any more: 404) the inbox
+   * is loaded again, without it; otherwise nothing changes.
+   */
   async deleteNotification(id: string): Promise<void> {
     if (this.deleting.has(id)) return;
     runInAction(() => this.deleting.add(id));
@@ -181,7 +185,7 @@ export class NotificationListController extends Controller {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body,
       });
-      if (answer.status !== 200) throw new Error(`Delete answered ${answer.status}`);
+      if (answer.status !== 200 && answer.status !== 404) throw new Error(`Delete answered ${answer.status}`);
     } catch (error) {
       // The entry stays in the list; without a word the member would think the tap was lost.
       this.log.line('Notification could not be deleted: ' + String(error));
