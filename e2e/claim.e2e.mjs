@@ -291,7 +291,7 @@ test('a claim changed after its answer came too late goes as the changed claim, 
   await fault(CORE, { path: CLAIM_PATH, delayMs: 12000, late: true, times: 1 });
   await fillClaim(page, { clinicName: 'Klinik Ubah', amount: '12.30', file: receipt });
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  await snackbar(page, 'Error Occurred.').waitFor({ timeout: 20000 });
+  await snackbar(page, 'No answer from the server').waitFor({ timeout: 20000 });
   const amounts = async () =>
     (await reimbursementsOnServer(CORE, DEMO.ic, DEMO.password))
       .filter((v) => v.clinicName === 'Klinik Ubah')
@@ -304,7 +304,7 @@ test('a claim changed after its answer came too late goes as the changed claim, 
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await snackbar(page, 'Submitted Successfully!').waitFor({ timeout: 20000 });
   assert.deepEqual(await amounts(), [12.3, 45.6], 'the corrected claim is on the server');
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByText('Click to add the Receipt').waitFor({ state: 'detached', timeout: 15000 });
   await backHome(page);
 });
 
@@ -340,7 +340,7 @@ test("a server that holds another version under the claim's key: the member is t
     listed.filter((v) => v.clinicName === 'Klinik Versi').map((v) => v.cashPaid),
     [45.6],
   );
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByText('Click to add the Receipt').waitFor({ state: 'detached', timeout: 15000 });
   await backHome(page);
 });
 
