@@ -425,14 +425,22 @@ test('only jpg, png and pdf are offered; another kind that arrives is refused al
       'This file is not really a JPG, PNG or PDF file (whatever its name says), so it cannot be attached.',
     )
     .waitFor();
-  if (process.env.KESTREL_E2E_SHOTS)
+  if (process.env.KESTREL_E2E_SHOTS) {
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-not-of-kind.png') });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-not-of-kind-360.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
   const big = join(dir, 'receipt-big.jpg');
   writeFileSync(big, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12 * 1024 * 1024)]));
   await attachFile(page, 'Click to add the Receipt', big);
   await page.getByText('This file is 12.0 MB: files of at most 10.0 MB can be attached.').waitFor();
-  if (process.env.KESTREL_E2E_SHOTS)
+  if (process.env.KESTREL_E2E_SHOTS) {
     await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-too-large.png') });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: join(process.env.KESTREL_E2E_SHOTS, 'claim-too-large-360.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
   await page.getByText('Click to add the Receipt').waitFor();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await backHome(page);
