@@ -5,6 +5,7 @@ import { nav } from '../core/navigation';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { Diagnosis } from '../model/diagnosis';
 import { ApiService, CLAIM_PATH, EMPLOYEE_CARDNO, EMPLOYEE_DATA } from '../service/api';
+import { AutoRetry } from '../service/autoretry';
 import { readMultipart } from '../testing/multipart';
 import { closedPort, settle, type TestServer, waitFor } from '../testing/testServer';
 import {
@@ -82,6 +83,28 @@ describe('lists', () => {
     memory.connectivity.change('wifi');
     await waitFor(() => c.diagnoses.length === 1 && !c.diagnosesFailed);
     c.onClose();
+  });
+
+  test('with the device online throughout, a list that failed loads by itself; a refused one is not asked again', async () => {
+    const waits = AutoRetry.waitsMs;
+    AutoRetry.waitsMs = [20];
+    try {
+      core.reply('/rest/mobile/getVisitType', { status: 404, body: { response: 'no such card' } });
+      core.reply('/rest/common/getCategoryDiagnosis', { status: 503, body: 'Service Unavailable' });
+      const c = await opened();
+      await waitFor(() => c.visitTypesFailed && c.diagnosesFailed);
+      await waitFor(() => core.requests('/rest/common/getCategoryDiagnosis').length >= 3);
+      core.reply('/rest/common/getCategoryDiagnosis', { body: [{ code: 'J06', name: 'URTI' }] });
+      await waitFor(() => c.diagnoses.length === 1 && !c.diagnosesFailed);
+      const diagnosisRequests = core.requests('/rest/common/getCategoryDiagnosis').length;
+      for (let i = 0; i < 10; i++) await settle(20);
+      expect(core.requests('/rest/common/getCategoryDiagnosis')).toHaveLength(diagnosisRequests);
+      expect(core.requests('/rest/mobile/getVisitType')).toHaveLength(1);
+      expect(c.visitTypesFailed).toBe(true);
+      c.onClose();
+    } finally {
+      AutoRetry.waitsMs = waits;
+    }
   });
 
   test('without a stored member record no diagnosis request is made', async () => {

@@ -7,7 +7,6 @@ import { t, textKey } from '../i18n';
 import { Diagnosis } from '../model/diagnosis';
 import { EmployeeData } from '../model/employeedata';
 import { platform, type ImageSource, type PickedFile } from '../platform';
-import { onReconnect } from '../platform/connectivity';
 import { noteClaimSent } from '../service/changes';
 import {
   ApiService,
@@ -18,6 +17,7 @@ import {
   type Attachment,
   type FieldMap,
 } from '../service/api';
+import { AutoRetry, replyEnd, type LoadEnd } from '../service/autoretry';
 import { fileNameOf } from '../wire/multipart';
 import {
   checkClaimForm,
@@ -155,7 +155,8 @@ export class ClaimController extends Controller {
   /** Set by the screen: puts the card list's selection on a card, so the form's selector shows a draft's. */
   selectCard: (cardNumber: string) => void = () => undefined;
   private stopSaving?: () => void;
-  private stopReconnect?: () => void;
+  /** The two lists are each loaded again by themselves while they could not be loaded. */
+  private listRetries: { visitTypes: AutoRetry; diagnoses: AutoRetry } | null = null;
   /** The card the screen gave last, which the form takes again when a continued draft is done with. */
   private screenCard: { holderName: string; cardNumber: string } = { holderName: '', cardNumber: '' };
   private saveTimer?: ReturnType<typeof setTimeout>;
@@ -222,20 +223,36 @@ export class ClaimController extends Controller {
   onInit(): void {
     void this.getVisitType();
     void this.getDiagnosis();
-    this.stopReconnect = onReconnect(platform().connectivity, () => this.retryLists());
+    const retry = (reload: () => Promise<void>) =>
+      new AutoRetry({
+        reload,
+        connectivity: platform().connectivity,
+        lifecycle: platform().appLifecycle,
+      });
+    this.listRetries = {
+      visitTypes: retry(() => this.getVisitType(true)),
+      diagnoses: retry(() => this.getDiagnosis(true)),
+    };
     this.draftReady = this.offerDraft().finally(() => this.watchDraft());
   }
 
-  /** "Try again" (and the return of the connection): the lists that could not be loaded, again. */
+  /** "Try again": the lists that could not be loaded, again. */
   retryLists(): void {
     if (this.visitTypesFailed) void this.getVisitType();
     if (this.diagnosesFailed) void this.getDiagnosis();
   }
 
+  /** Whether the claim form is the one shown: its lists load by themselves only then. */
+  setOnScreen(shown: boolean): void {
+    this.listRetries?.visitTypes.setShown(shown);
+    this.listRetries?.diagnoses.setShown(shown);
+  }
+
   onClose(): void {
     this.closed = true;
-    this.stopReconnect?.();
-    this.stopReconnect = undefined;
+    this.listRetries?.visitTypes.stop();
+    this.listRetries?.diagnoses.stop();
+    this.listRetries = null;
     if (this.quietTimer !== undefined) clearTimeout(this.quietTimer);
     this.quietTimer = undefined;
     this.stopSaving?.();
@@ -321,13 +338,16 @@ export class ClaimController extends Controller {
     return this.api.getLocalData(EMPLOYEE_CARDNO);
   }
 
-  /** The visit types of the claim's card; without a usable answer `visitTypesFailed` says so. */
-  async getVisitType(): Promise<void> {
-    runInAction(() => (this.visitTypesFailed = false));
+  /**
+   * The visit types of the claim's card; without a usable answer `visitTypesFailed` says so. A `quiet` load
+   * (one the form makes by itself) leaves the failure on screen while it runs.
+   */
+  async getVisitType(quiet = false): Promise<void> {
+    if (!quiet) runInAction(() => (this.visitTypesFailed = false));
     const card = await this.cardNo();
-    const answer = usableValue(
-      await this.api.getReply('/rest/mobile/getVisitType?cardNumber=' + queryValue(card)),
-    );
+    const reply = await this.api.getReply('/rest/mobile/getVisitType?cardNumber=' + queryValue(card));
+    const answer = usableValue(reply);
+    this.listRetries?.visitTypes.ended(replyEnd(reply, Array.isArray(answer)));
     if (!Array.isArray(answer)) {
       runInAction(() => (this.visitTypesFailed = true));
       return;
@@ -337,25 +357,29 @@ export class ClaimController extends Controller {
       const label = isObject(element) ? element.visitType : undefined;
       if (typeof label === 'string' && !labels.includes(label)) labels.push(label);
     }
-    runInAction(() => (this.visitTypes = labels));
+    runInAction(() => {
+      this.visitTypes = labels;
+      this.visitTypesFailed = false;
+    });
   }
 
-  /** The diagnoses of the member's category; without a usable answer `diagnosesFailed` says so. */
-  async getDiagnosis(): Promise<void> {
-    runInAction(() => (this.diagnosesFailed = false));
+  /** The diagnoses of the member's category; without a usable answer `diagnosesFailed` says so (`quiet` as above). */
+  async getDiagnosis(quiet = false): Promise<void> {
+    if (!quiet) runInAction(() => (this.diagnosesFailed = false));
+    // Without the stored member there is nothing to ask again.
+    const nothingToAsk = () => this.listRetries?.diagnoses.ended('refused');
     const stored = await this.api.getLocalData(EMPLOYEE_DATA);
-    if (stored === null || stored === undefined) return;
+    if (stored === null || stored === undefined) return nothingToAsk();
     let member: EmployeeData;
     try {
       member = EmployeeData.fromJson(JSON.parse(stored));
     } catch {
-      return;
+      return nothingToAsk();
     }
-    const answer = usableValue(
-      await this.api.getReply(
-        '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id ?? ''),
-      ),
+    const reply = await this.api.getReply(
+      '/rest/common/getCategoryDiagnosis?employeeDetailsId=' + queryValue(member.id ?? ''),
     );
+    const answer = usableValue(reply);
     let read: Diagnosis[] | null = null;
     if (Array.isArray(answer)) {
       try {
@@ -364,6 +388,8 @@ export class ClaimController extends Controller {
         read = null;
       }
     }
+    const end: LoadEnd = replyEnd(reply, read !== null);
+    this.listRetries?.diagnoses.ended(end);
     if (read === null) {
       runInAction(() => (this.diagnosesFailed = true));
       return;
@@ -371,7 +397,10 @@ export class ClaimController extends Controller {
     // Keyed by code (all entries without one share a key): a later entry replaces an earlier one in its place.
     const byCode = new Map<string | null, Diagnosis>();
     for (const d of read) byCode.set(d.code, d);
-    runInAction(() => (this.diagnoses = [...byCode.values()]));
+    runInAction(() => {
+      this.diagnoses = [...byCode.values()];
+      this.diagnosesFailed = false;
+    });
   }
 
   // ---- validation ----------------------------------------------------------------------------------------

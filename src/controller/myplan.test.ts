@@ -4,7 +4,7 @@ import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { installMemoryPlatform } from '../platform';
 import { EMPLOYEE_CARDNO, LOGOUT_KEYS, ORGANISATION_ID, PLAN_DATA } from '../service/api';
-import { FakeApi, serverError, settle, waitUntil } from '../testing/fakeapi';
+import { FakeApi, FakeReply, serverError, settle, waitUntil } from '../testing/fakeapi';
 import { CardListController } from './cardlist';
 import { MedicalDashboard, PlanDetails } from '../model/dashboard';
 import { CoveragePlanDetail } from '../model/myplan';
@@ -317,6 +317,58 @@ describe('a plan load without a usable answer', () => {
 
   test('logout removes the kept plans', () => {
     expect(LOGOUT_KEYS).toContain(PLAN_DATA);
+  });
+});
+
+describe('loading again by itself, the device online throughout', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const pass = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  test('a plan that could not be loaded is asked again after 2 s, then 4 s, and shows when it comes', async () => {
+    api.answers.set(PLAN, undefined);
+    const plan = open();
+    await pass(0);
+    expect([plan.failed, planPaths().length]).toEqual([true, 1]);
+    await pass(2000);
+    expect(planPaths()).toHaveLength(2);
+    api.answers.set(PLAN, executive);
+    await pass(3999);
+    expect(planPaths()).toHaveLength(2);
+    await pass(1);
+    expect(plan.category?.employeeCategory).toBe('Executive');
+    expect([plan.failed, plan.isLoading]).toEqual([false, false]);
+    await pass(120_000);
+    expect(planPaths()).toHaveLength(3);
+  });
+
+  test('while it tries again by itself, the failure stays on screen until the answer', async () => {
+    api.answers.set(PLAN, undefined);
+    const plan = open();
+    await pass(0);
+    api.holding = true;
+    await pass(2000);
+    expect(planPaths()).toHaveLength(2);
+    expect([plan.failed, plan.isLoading]).toEqual([true, false]);
+    api.answer(1, executive);
+    await pass(0);
+    expect([plan.failed, plan.category?.employeeCategory]).toEqual([false, 'Executive']);
+  });
+
+  test.each([
+    ['an answered refusal', () => api.answers.set(PLAN, new FakeReply({ kind: 'refused', status: 404 }))],
+    ['a screen covered by another', () => undefined],
+    ['a screen that went', () => undefined],
+  ])('nothing is asked again after %s', async (what, arrange) => {
+    arrange();
+    if (what !== 'an answered refusal') api.answers.set(PLAN, undefined);
+    const plan = open();
+    await pass(0);
+    expect(plan.failed).toBe(true);
+    if (what === 'a screen covered by another') plan.setOnScreen(false);
+    if (what === 'a screen that went') registry.reset();
+    await pass(120_000);
+    expect(planPaths()).toHaveLength(1);
   });
 });
 

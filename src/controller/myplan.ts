@@ -6,7 +6,6 @@ import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
 import { EmployeeCategory, type CoveragePlanDetail } from '../model/myplan';
 import { platform } from '../platform';
-import { onReconnect } from '../platform/connectivity';
 import {
   ApiService,
   EMPLOYEE_CARDNO,
@@ -15,6 +14,7 @@ import {
   queryValue,
   usableValue,
 } from '../service/api';
+import { AutoRetry, replyEnd, type LoadEnd } from '../service/autoretry';
 import type { CardListController } from './cardlist';
 
 /** What the plan screen needs from `ApiService`; tests hand in a small fake. */
@@ -94,7 +94,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * connection, the limit, a server error, an answer that is not a plan) shows the kept plan of that card with
  * the time it was received (`keptAt`), or, with nothing kept, says that it failed (`failed`). "No data
  * available" is only for the server's answer that the card has no plan. While a failure or a kept plan is
- * shown, the return of the connection loads again.
+ * shown, the plan is loaded again by itself (`AutoRetry`): after growing waits while the screen is shown,
+ * and at once when the connection returns; an answered refusal is not asked again.
  */
 export class MyBPlanController extends Controller {
   isLoading = true;
@@ -110,7 +111,7 @@ export class MyBPlanController extends Controller {
   private readonly api: PlanApi;
   private readonly cards: PlanCards;
   private stopFollowing?: () => void;
-  private stopReconnect?: () => void;
+  private autoRetry?: AutoRetry;
   /** Number of the newest plan load; older answers are dropped. */
   private newestLoad = 0;
   private newestPeriod = 0;
@@ -140,8 +141,10 @@ export class MyBPlanController extends Controller {
       () => this.cards.getSelectedCardNumberOnly(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
     );
-    this.stopReconnect = onReconnect(platform().connectivity, () => {
-      if (this.failed || this.keptAt !== null) void this.fetchEmployeeCategoryData();
+    this.autoRetry = new AutoRetry({
+      reload: () => this.fetchEmployeeCategoryData(true),
+      connectivity: platform().connectivity,
+      lifecycle: platform().appLifecycle,
     });
     return this.fetchEmployeeCategoryData();
   }
@@ -149,8 +152,13 @@ export class MyBPlanController extends Controller {
   onClose(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
-    this.stopReconnect?.();
-    this.stopReconnect = undefined;
+    this.autoRetry?.stop();
+    this.autoRetry = undefined;
+  }
+
+  /** Whether the plan screen is the one shown: loads by itself only then. */
+  setOnScreen(shown: boolean): void {
+    this.autoRetry?.setShown(shown);
   }
 
   /** "Try again". */
@@ -166,37 +174,45 @@ export class MyBPlanController extends Controller {
     return own;
   }
 
-  /** Loads the plan of `selectedCard` (the member's own card when none is chosen), then its period. */
-  async fetchEmployeeCategoryData(): Promise<void> {
+  /**
+   * Loads the plan of `selectedCard` (the member's own card when none is chosen), then its period. A `quiet`
+   * load (one the screen makes by itself) leaves the failure or the kept plan on screen while it runs.
+   */
+  async fetchEmployeeCategoryData(quiet = false): Promise<void> {
     const load = ++this.newestLoad;
     let usable = false;
-    runInAction(() => {
-      this.isLoading = true;
-      this.failed = false;
-    });
+    // Without a card number or organisation there is nothing to ask again.
+    let end: LoadEnd = 'refused';
+    if (!quiet)
+      runInAction(() => {
+        this.isLoading = true;
+        this.failed = false;
+      });
     try {
       const cardNumber = await this.cardNumber();
       const organisation = await this.api.getLocalData(ORGANISATION_ID);
       if (organisation === null || organisation === undefined) throw new Error('no organisation stored');
+      end = 'failed';
       if (load !== this.newestLoad) return;
       if (cardNumber !== this.shownCard) {
         this.clearShown();
         const kept = await this.keptPlan(cardNumber);
         if (kept && load === this.newestLoad) this.showKept(cardNumber, kept);
       }
-      const answer = usableValue(
-        await this.api.getReply(
-          '/rest/mobile/getMyPlan?cardNumber=' +
-            queryValue(cardNumber) +
-            '&organisationId=' +
-            queryValue(organisation),
-        ),
+      const reply = await this.api.getReply(
+        '/rest/mobile/getMyPlan?cardNumber=' +
+          queryValue(cardNumber) +
+          '&organisationId=' +
+          queryValue(organisation),
       );
+      const answer = usableValue(reply);
+      end = replyEnd(reply, false);
       if (load !== this.newestLoad) return;
       if (answer === null || answer === undefined) return;
       if (!isObject(answer)) throw new Error('the plan answer is not an object');
       const category = 'response' in answer ? null : EmployeeCategory.fromJson(answer);
       usable = true;
+      end = 'answered';
       const receivedAt = new Date();
       this.keep(cardNumber, (kept) => ({
         receivedAt: receivedAt.toISOString(),
@@ -212,11 +228,13 @@ export class MyBPlanController extends Controller {
     } catch {
       // No card number or organisation, an answer that is not a plan: the plan shown stays.
     } finally {
-      if (load === this.newestLoad)
+      if (load === this.newestLoad) {
         runInAction(() => {
           this.isLoading = false;
           this.failed = !usable;
         });
+        this.autoRetry?.ended(end);
+      }
     }
   }
 

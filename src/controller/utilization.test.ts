@@ -16,7 +16,7 @@ import {
 } from '../service/api';
 import { installMemoryPlatform } from '../platform';
 import { noteClaimSent } from '../service/changes';
-import { FakeApi, serverError, settle, waitUntil } from '../testing/fakeapi';
+import { FakeApi, FakeReply, serverError, settle, waitUntil } from '../testing/fakeapi';
 import { CardListController } from './cardlist';
 import { ReimbursementController } from './Reimbursement';
 import {
@@ -245,6 +245,39 @@ describe.each(kinds)('%s', (_name, type, cacheKey, make) => {
     memory.connectivity.change('wifi');
     await settle();
     expect(api.requests).toHaveLength(2);
+  });
+
+  test('with the device online throughout, a failed load is tried again by itself while shown, never a refusal', async () => {
+    jest.useFakeTimers();
+    try {
+      // The kept list shows, the server does not answer: tried again after 2 s, then 4 s.
+      api.answers.set(VISITS, undefined);
+      const history = open(make);
+      await jest.advanceTimersByTimeAsync(0);
+      expect([history.failed, api.requests.length]).toEqual([true, 1]);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(api.requests).toHaveLength(2);
+      api.answers.set(VISITS, answerBySelection);
+      await jest.advanceTimersByTimeAsync(4000);
+      expect([history.failed, names(history)]).toEqual([false, [`${type} member 5001`]]);
+      // An answer ends the tries; a refusal after it is not asked again either.
+      api.answers.set(VISITS, new FakeReply({ kind: 'refused', status: 403 }));
+      await history.retry();
+      expect(history.failed).toBe(true);
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(api.requests).toHaveLength(4);
+      // Covered by another screen, a failure waits for the screen to show again.
+      api.answers.set(VISITS, undefined);
+      history.setOnScreen(false);
+      await history.retry();
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(api.requests).toHaveLength(5);
+      history.setOnScreen(true);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(api.requests).toHaveLength(6);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a claim sent from the app loads the history again', async () => {

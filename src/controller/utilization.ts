@@ -8,7 +8,6 @@ import { parseListInSlices } from '../model/json';
 import { Profile } from '../model/profile';
 import { MedicalUtilization } from '../model/utilization';
 import { platform } from '../platform';
-import { onReconnect } from '../platform/connectivity';
 import { serverChanges } from '../service/changes';
 import {
   ApiService,
@@ -21,6 +20,7 @@ import {
   UTILIZATION_DATA,
   queryValue,
 } from '../service/api';
+import { AutoRetry, replyEnd, type LoadEnd } from '../service/autoretry';
 import type { CardListController } from './cardlist';
 import { monthlyTotals, visitMonth, type MonthTotal } from './months';
 import { readServerStamp } from './serverstamp';
@@ -100,9 +100,10 @@ interface CacheEntry {
  * A load that got no usable answer (no connection, the limit, a server error, an answer that is not a list of
  * visits) is a failure, never "nothing there": the screen keeps the answer kept for the same request with the
  * time it was received (`keptAt`), or says that the list could not be loaded (`failed`). "No data available"
- * is only for an answered empty list. While a failure or a kept list is shown, the return of the connection
- * loads again; so does a claim sent from the app: at once while the screen is shown, otherwise when it shows
- * again (`setOnScreen`).
+ * is only for an answered empty list. While a failure or a kept list is shown, the list is loaded again by
+ * itself (`AutoRetry`: after growing waits while the screen is shown, at once when the connection returns;
+ * an answered refusal is not asked again); so is it after a claim sent from the app: at once while the
+ * screen is shown, otherwise when it shows again (`setOnScreen`).
  */
 export abstract class VisitHistoryController extends Controller {
   utilizationList: MedicalUtilization[] = [];
@@ -128,6 +129,7 @@ export abstract class VisitHistoryController extends Controller {
   private readonly today: () => Date;
   private stopFollowing?: () => void;
   private stopReloading: (() => void)[] = [];
+  private autoRetry?: AutoRetry;
   private newestLoad = 0;
   /** Whether the screen is the one shown (its screen says; a controller without one counts as shown). */
   private onScreen = true;
@@ -189,10 +191,14 @@ export abstract class VisitHistoryController extends Controller {
       () => this.cards.getSelectedCardNumberOnly2(),
       (cardNumber) => runInAction(() => (this.selectedCard = cardNumber)),
     );
+    const autoRetry = new AutoRetry({
+      reload: () => this.fetchdata(true),
+      connectivity: platform().connectivity,
+      lifecycle: platform().appLifecycle,
+    });
+    this.autoRetry = autoRetry;
     this.stopReloading = [
-      onReconnect(platform().connectivity, () => {
-        if (this.failed || this.keptAt !== null) void this.fetchdata();
-      }),
+      () => autoRetry.stop(),
       // A claim sent from a screen over this one: loaded when this screen shows again, not under the claim
       // form while it handles its answer.
       reaction(
@@ -248,6 +254,7 @@ export abstract class VisitHistoryController extends Controller {
   /** Whether the history's screen is the one shown; a history that went stale meanwhile loads again. */
   setOnScreen(shown: boolean): void {
     this.onScreen = shown;
+    this.autoRetry?.setShown(shown);
     if (!shown || !this.stale) return;
     this.stale = false;
     void this.fetchdata();
@@ -258,14 +265,17 @@ export abstract class VisitHistoryController extends Controller {
     return this.fetchdata();
   }
 
-  /** The load for the selector's choice: one card, or all cards. */
-  fetchdata(): Promise<void> {
-    return this.isOneCard() ? this.fetchUtilization() : this.fetchUtilizationall();
+  /**
+   * The load for the selector's choice: one card, or all cards. A `quiet` load (one the screen makes by
+   * itself) leaves the failure or the kept list on screen while it runs.
+   */
+  fetchdata(quiet = false): Promise<void> {
+    return this.isOneCard() ? this.fetchUtilization(quiet) : this.fetchUtilizationall(quiet);
   }
 
   /** The history of `selectedCard` (the member's own card when all cards are chosen). */
-  fetchUtilization(): Promise<void> {
-    return this.load(async () => {
+  fetchUtilization(quiet = false): Promise<void> {
+    return this.load(quiet, async () => {
       const cardNumber = this.isOneCard() ? this.selectedCard : await this.ownCardNumber();
       return this.byCard(cardNumber);
     });
@@ -275,8 +285,8 @@ export abstract class VisitHistoryController extends Controller {
    * The history of all the member's cards, asked for by the member's record number from the cached profile;
    * without a cached profile, the member's own card's history.
    */
-  fetchUtilizationall(): Promise<void> {
-    return this.load(async () => {
+  fetchUtilizationall(quiet = false): Promise<void> {
+    return this.load(quiet, async () => {
       const cached = await this.api.getLocalData(PROFILE_DATA);
       if (cached === null || cached === undefined) return this.byCard(await this.ownCardNumber());
       const profile = Profile.fromJson(JSON.parse(cached));
@@ -341,35 +351,44 @@ export abstract class VisitHistoryController extends Controller {
   }
 
   /** One load: work out the request, show its cached answer, ask the server, show and cache the answer. */
-  private async load(path: () => Promise<string>): Promise<void> {
+  private async load(quiet: boolean, path: () => Promise<string>): Promise<void> {
     const load = ++this.newestLoad;
     const isNewest = () => load === this.newestLoad;
     let usable = false;
-    runInAction(() => {
-      this.isLoading = true;
-      this.failed = false;
-    });
+    // Without a card number or a member number there is nothing to ask again.
+    let end: LoadEnd = 'refused';
+    if (!quiet)
+      runInAction(() => {
+        this.isLoading = true;
+        this.failed = false;
+      });
     try {
       const request = await path();
       if (!isNewest()) return;
       if (request !== this.shownRequest) this.show(request, [], null);
       const cached = await this.cachedAnswer(request, isNewest);
       if (cached && isNewest()) this.show(request, cached.list, cached.receivedAt);
-      const answer = usableValue(await this.api.getReply(request));
+      end = 'failed';
+      const reply = await this.api.getReply(request);
+      end = replyEnd(reply, false);
+      const answer = usableValue(reply);
       if (answer === undefined) return;
       const list = await this.readAnswer(request, answer, isNewest, null);
       usable = true;
+      end = 'answered';
       void this.cacheAnswer(request, answer, new Date()).catch(() => undefined);
       if (isNewest()) this.show(request, list, null);
     } catch {
       // No card number, a profile without member number, an answer that is not a list of visits: the list
       // keeps what it had.
     } finally {
-      if (isNewest())
+      if (isNewest()) {
         runInAction(() => {
           this.isLoading = false;
           this.failed = !usable;
         });
+        this.autoRetry?.ended(end);
+      }
     }
   }
 

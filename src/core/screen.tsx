@@ -1,5 +1,6 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
+import { nav } from './navigation';
 import { Controller, registry } from './registry';
 
 /**
@@ -38,4 +39,15 @@ export function useController<T extends Controller>(make: () => T): T {
 export function useControllerEveryBuild<T extends Controller>(make: () => T): T {
   const { key } = useRouteInfo();
   return registry.register(make(), key);
+}
+
+/** Tells `target` whether this screen is the one on top of the stack: now, and at every change. */
+export function useOnScreen(target: { setOnScreen(shown: boolean): void }): void {
+  const { key } = useRouteInfo();
+  useEffect(() => {
+    const update = () => target.setOnScreen(nav.currentKey === key);
+    const stopWatching = nav.observe(update);
+    update();
+    return stopWatching;
+  }, [target, key]);
 }

@@ -13,7 +13,7 @@ import { ClaimController, MAX_CLINIC_NAME, MAX_REMARKS } from '../controller/cla
 import { type ClaimField, VISIT_TYPE_PLACEHOLDER } from '../controller/claimchecks';
 import { formatSize } from '../controller/claimfiles';
 import { nav } from '../core/navigation';
-import { useController, useControllerEveryBuild } from '../core/screen';
+import { useController, useControllerEveryBuild, useOnScreen } from '../core/screen';
 import { ui } from '../core/ui';
 import { t, useKeptText, type Language } from '../i18n';
 import { CheckBox } from '../theme/checkbox';
@@ -269,6 +269,7 @@ export const ClaimPage = observer(function ClaimPage() {
   const { t, i18n } = useTranslation(['claim', 'common']);
   const kept = useKeptText();
   const c = useController(() => new ClaimController());
+  useOnScreen(c);
   const cards = useControllerEveryBuild(() => new CardListController());
   const [picking, setPicking] = useState<DateTarget>(null);
   const holder = cards.getSelectedCardHolderName();

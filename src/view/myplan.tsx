@@ -5,7 +5,7 @@ import { ActivityIndicator, Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
 import { MyBPlanController, coverageAmountText, coverageUsage } from '../controller/myplan';
-import { useController } from '../core/screen';
+import { useController, useOnScreen } from '../core/screen';
 import type { MedicalDashboard } from '../model/dashboard';
 import type { CoveragePlanDetail } from '../model/myplan';
 import { CustomBackground } from '../theme/custombackground';
@@ -20,6 +20,7 @@ import { UsageBar } from './usagebar';
 export const MyBPlanPage = observer(function MyBPlanPage() {
   const cards = useController(() => new CardListController());
   const plan = useController(() => new MyBPlanController(cards));
+  useOnScreen(plan);
   const { t } = useTranslation('myplan');
   return (
     <CustomBackground>
