@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,6 +8,9 @@ import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import { CardListController, type CardListApi } from './cardlist';
+import type { Reply } from '../service/api';
+import { FakeReply, asReply, serverError } from '../testing/fakeapi';
+import { AutoRetry } from '../service/autoretry';
 
 const REFRESH_FAILED = 'Refresh failed';
 const REFRESH_FAILED_MESSAGE = 'The cards and coverage could not all be updated. Please try again.';
@@ -30,6 +34,9 @@ class FakeApi implements CardListApi {
     }
     return this.answers.get(prefix);
   }
+  async getReply(path: string): Promise<Reply> {
+    return asReply(await this.get(path));
+  }
   async getLocalData(key: string): Promise<string | null> {
     return this.store.get(key) ?? null;
   }
@@ -39,6 +46,9 @@ class FakeApi implements CardListApi {
   }
   hold(prefix: string) {
     this.holding.add(prefix);
+  }
+  unhold(prefix: string) {
+    this.holding.delete(prefix);
   }
   /** Answers the n-th held request of `prefix` (in the order they were asked). */
   release(prefix: string, index: number, value: unknown) {
@@ -389,6 +399,73 @@ describe('dashboard', () => {
     await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'spouse');
     cards.getSelectedCardNumber(); // answered: a new read asks again
     expect(askedCards()).toEqual(['K-100', 'K-101', 'K-101']);
+  });
+
+  test('answers in the order a busy machine gives them: a choice made while a request for the card left under a failing server gets a usable answer', async () => {
+    api.answers.set(PROFILE, member);
+    api.answers.set(FAMILY, [spouse]);
+    api.answers.set(DASHBOARD, dash(1500, 'member'));
+    const cards = start(api);
+    await waitUntil(() => cards.cardList.length === 2 && cards.dashboard.balanceDisplay === 'Y');
+    api.answers.set(DASHBOARD, dash(300, 'spouse, kept'));
+    cards.setSelectedIndex(1);
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'spouse, kept');
+    const spouseShown: (string | null)[] = [];
+    const stopWatching = reaction(
+      () => cards.summaries.get('K-101'),
+      (summary) => spouseShown.push(summary?.dashboard.balanceDisplay ?? null),
+    );
+    // The server fails; the spouse's request (held 1) is slow to come back. Meanwhile the member goes to
+    // another card and back, the server answers again, and only then does that request end: with a 500 body.
+    api.hold(DASHBOARD);
+    cards.setSelectedIndex(0); // held 0
+    cards.setSelectedIndex(1); // held 1
+    cards.setSelectedIndex(0);
+    cards.setSelectedIndex(1); // asked while held 1 is under way
+    api.unhold(DASHBOARD);
+    api.answers.set(DASHBOARD, dash(250, 'spouse, now'));
+    api.release(DASHBOARD, 0, dash(1500, 'member'));
+    api.release(DASHBOARD, 1, serverError({ error: 'server_error' }));
+    await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'spouse, now');
+    stopWatching();
+    // The error body never stood in for the spouse's figures; the answer of its own did.
+    expect(spouseShown).toEqual(['Y']);
+    expect(cards.summaryLoading).toBe(false);
+  });
+
+  test('with the device online throughout, home asks again by itself for what could not be loaded, while shown', async () => {
+    const waits = AutoRetry.waitsMs;
+    AutoRetry.waitsMs = [20];
+    try {
+      api.answers.set(PROFILE, member);
+      api.answers.set(FAMILY, [spouse]);
+      api.answers.set(DASHBOARD, undefined);
+      const cards = start(api);
+      await waitUntil(() => askedCards().length >= 3);
+      expect(cards.selectedSummary).toBeUndefined();
+      api.answers.set(DASHBOARD, dash(1500, 'back'));
+      await waitUntil(() => cards.dashboard.planDetails?.[0]?.visitType === 'back');
+      const answeredAfter = api.paths.length;
+      // Answered: nothing more is asked. A refusal is not asked again; a covered home waits.
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(api.paths).toHaveLength(answeredAfter);
+      api.answers.set(DASHBOARD, new FakeReply({ kind: 'refused', status: 404 }));
+      cards.setSelectedIndex(1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(askedCards().filter((c) => c === 'K-101')).toHaveLength(1);
+      api.answers.set(DASHBOARD, undefined);
+      cards.setOnScreen(false);
+      cards.setSelectedIndex(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const covered = api.paths.length;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(api.paths).toHaveLength(covered);
+      cards.setOnScreen(true);
+      await waitUntil(() => api.paths.length > covered);
+    } finally {
+      AutoRetry.waitsMs = waits;
+    }
   });
 
   test("switching card with a slow answer never shows the previous card's lines; a late answer is kept for its own card", async () => {

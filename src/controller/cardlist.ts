@@ -4,7 +4,7 @@ import { Controller } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
 import { t } from '../i18n';
 import { MedicalCardList } from '../model/cardlist';
-import { MedicalDashboard } from '../model/dashboard';
+import { MEDICAL_DASHBOARD_KEYS, MedicalDashboard } from '../model/dashboard';
 import { EmployeeData } from '../model/employeedata';
 import { parseList } from '../model/json';
 import { MyFamily } from '../model/myfamily';
@@ -19,10 +19,18 @@ import {
   FAMILY_DATA,
   PROFILE_DATA,
   queryValue,
+  usableValue,
 } from '../service/api';
+import { AutoRetry, replyEnd, type LoadEnd } from '../service/autoretry';
 
 /** What the card list needs from `ApiService`; tests hand in a small fake. */
-export type CardListApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
+export type CardListApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalData'>;
+
+/** The ends of several requests as one: any without a usable answer fails it, else any refusal refuses it. */
+function together(ends: LoadEnd[]): LoadEnd {
+  if (ends.includes('failed')) return 'failed';
+  return ends.includes('refused') ? 'refused' : 'answered';
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -92,8 +100,13 @@ export function writeSummaryCache(summaries: ReadonlyMap<string, CardSummary>): 
  * runs (`summaryLoading`). It is asked for whenever the selected card changes (a reaction on the selected card
  * number, so no request starts from inside a render, and a card list that grows behind an unchanged selection
  * asks nothing), whenever another screen reads the selected card through `getSelectedCardNumber`, on
- * "Refresh", and when the connection returns. A card whose answer is awaited is not asked for again. Every
- * answer is kept for its own card, in memory and in the store, whichever card is selected when it arrives.
+ * "Refresh", and when the connection returns. A card whose answer is awaited is not asked for again then;
+ * but when that request brings no usable answer, the card is asked for once more: it may have left before the
+ * server was back. Every answer is kept for its own card, in memory and in the store, whichever card is
+ * selected when it arrives; an error answer (no dashboard keys) replaces no summary.
+ *
+ * While the cards or the selected card's summary are only the kept ones, home loads them again by itself
+ * (`AutoRetry`: after growing waits while home is shown, at once when the connection returns).
  */
 export class CardListController extends Controller {
   profile = new Profile();
@@ -109,6 +122,8 @@ export class CardListController extends Controller {
   readonly summaryRequests = observable.set<string>();
   /** Card numbers whose latest summary request got no usable answer. */
   readonly summaryFailures = observable.set<string>();
+  /** How each card's last summary request ended. */
+  private readonly summaryEnds = new Map<string, LoadEnd>();
   /** True while the device reports no connection. */
   offline = false;
   /** True while "Refresh" runs. */
@@ -117,7 +132,10 @@ export class CardListController extends Controller {
   private readonly api: CardListApi;
   private stopWatching?: () => void;
   private stopConnectivity?: () => void;
-  private readonly pendingSummaries = new Map<string, Promise<boolean>>();
+  private readonly pendingSummaries = new Map<string, Promise<LoadEnd>>();
+  private autoRetry?: AutoRetry;
+  /** How the last load of the cards (profile, then family) ended. */
+  private cardsEnd: LoadEnd = 'answered';
   private summaryCacheRead: Promise<void> = Promise.resolve();
   private closed = false;
   /** The member chose a card: a card listed later does not take the selection away. */
@@ -150,12 +168,22 @@ export class CardListController extends Controller {
     this.stopWatching = reaction(
       () => this.getSelectedCardNumberOnly(),
       (cardNumber) => {
-        if (cardNumber !== '') void this.fetchDashboardData(cardNumber).catch(() => undefined);
+        if (cardNumber !== '') void this.askSummaryAndReport(cardNumber);
       },
       { fireImmediately: true },
     );
     this.watchConnectivity();
-    void this.loadAll();
+    this.autoRetry = new AutoRetry({
+      reload: () => this.reloadAll(),
+      connectivity: platform().connectivity,
+      lifecycle: platform().appLifecycle,
+    });
+    void this.loadAll().then(() => this.reportEnd());
+  }
+
+  /** Whether home is the screen shown: it loads by itself only then. */
+  setOnScreen(shown: boolean): void {
+    this.autoRetry?.setShown(shown);
   }
 
   onClose(): void {
@@ -164,6 +192,8 @@ export class CardListController extends Controller {
     this.stopWatching = undefined;
     this.stopConnectivity?.();
     this.stopConnectivity = undefined;
+    this.autoRetry?.stop();
+    this.autoRetry = undefined;
   }
 
   /** The selected card's summary, if one was received for it (now or in an earlier run). */
@@ -198,20 +228,21 @@ export class CardListController extends Controller {
   }
 
   /** "Try again" under a summary that could not be loaded: the selected card's is asked for again. */
-  retrySummary(): Promise<boolean> {
+  async retrySummary(): Promise<boolean> {
     const cardNumber = this.getSelectedCardNumberOnly();
-    if (cardNumber === '') return Promise.resolve(false);
-    return this.fetchDashboardData(cardNumber).catch(() => false);
+    if (cardNumber === '') return false;
+    const end = await this.summaryEnd(cardNumber);
+    this.reportEnd();
+    return end === 'answered';
   }
 
-  /** The offline indicator follows the device's connection; when it returns, cards and summary are asked again. */
+  /**
+   * The offline indicator follows the device's connection. When it returns, what could not be loaded is
+   * asked again (`AutoRetry`).
+   */
   private watchConnectivity(): void {
     const connectivity = platform().connectivity;
-    const apply = (kind: ConnectionKind) => {
-      const wasOffline = this.offline;
-      runInAction(() => (this.offline = kind === 'none'));
-      if (wasOffline && kind !== 'none' && !this.closed) this.reload();
-    };
+    const apply = (kind: ConnectionKind) => runInAction(() => (this.offline = kind === 'none'));
     this.stopConnectivity = connectivity.onChange(apply);
     void connectivity
       .check()
@@ -221,18 +252,48 @@ export class CardListController extends Controller {
       .catch(() => undefined);
   }
 
-  /** Cards and the selected card's summary again, without a snackbar (the connection came back). */
-  private reload(): void {
-    this.askSelectedSummary();
-    void (async () => {
-      if (!(await this.attempt(() => this.fetchProfileData()))) return;
-      await this.attempt(() => this.fetchFamilyData());
-    })();
+  /** Cards and the selected card's summary again, without a snackbar; tells the schedule how it went. */
+  private async reloadAll(): Promise<void> {
+    const cardNumber = this.getSelectedCardNumberOnly();
+    const summary =
+      cardNumber === '' ? Promise.resolve<LoadEnd>('answered') : this.summaryEnd(cardNumber, true);
+    await this.loadCards(async () => {
+      await this.showCachedProfile();
+      const profile = await this.fetchProfileFromServer();
+      await this.showCachedFamily();
+      return together([profile, await this.fetchFamilyFromServer()]);
+    });
+    await summary;
+    this.reportEnd();
   }
 
-  private askSelectedSummary(): void {
+  /** Runs a load of the cards and keeps how it ended (a stop: nothing to ask again). */
+  private async loadCards(load: () => Promise<LoadEnd>): Promise<void> {
+    try {
+      this.cardsEnd = await load();
+    } catch {
+      this.cardsEnd = 'refused';
+    }
+  }
+
+  private summaryEnd(cardNumber: string, quiet = false): Promise<LoadEnd> {
+    return this.fetchEnd(cardNumber, quiet).catch((): LoadEnd => 'failed');
+  }
+
+  private async askSummaryAndReport(cardNumber: string): Promise<void> {
+    await this.summaryEnd(cardNumber);
+    this.reportEnd();
+  }
+
+  /**
+   * Tells the schedule whether home shows only kept things: the cards, or the selected card's summary, whose
+   * last request brought no usable answer.
+   */
+  private reportEnd(): void {
+    if (this.closed) return;
     const cardNumber = this.getSelectedCardNumberOnly();
-    if (cardNumber !== '') void this.fetchDashboardData(cardNumber).catch(() => undefined);
+    const summary = cardNumber === '' ? 'answered' : (this.summaryEnds.get(cardNumber) ?? 'answered');
+    this.autoRetry?.ended(together([this.cardsEnd, summary]));
   }
 
   /**
@@ -242,11 +303,14 @@ export class CardListController extends Controller {
    */
   private async loadAll(): Promise<void> {
     await this.summaryCacheRead;
+    this.cardsEnd = 'refused';
     if (!(await this.attempt(() => this.showCachedProfile()))) return;
     await this.attempt(() => this.showOwnCardFromSignIn());
     const familyCacheRead = await this.attempt(() => this.showCachedFamily());
-    if (!(await this.attempt(() => this.fetchProfileFromServer().then(() => undefined)))) return;
-    if (familyCacheRead) await this.attempt(() => this.fetchFamilyFromServer().then(() => undefined));
+    await this.loadCards(async () => {
+      const profile = await this.fetchProfileFromServer();
+      return familyCacheRead ? together([profile, await this.fetchFamilyFromServer()]) : profile;
+    });
   }
 
   /** Cached profile, then the server's. Rejects when it cannot go on (see the class comment). */
@@ -263,21 +327,35 @@ export class CardListController extends Controller {
 
   /**
    * The dashboard of `cardNumber`, kept as that card's summary (shown while it is the selected card) and
-   * written to the summary cache. While a request for the card is awaited, that request is the answer.
-   * True when a usable dashboard arrived.
+   * written to the summary cache. While a request for the card is awaited, that request is the answer, and
+   * when it brings no usable answer the card is asked for once more. True when a usable dashboard arrived.
    */
   fetchDashboardData(cardNumber: string): Promise<boolean> {
+    return this.fetchEnd(cardNumber).then((end) => end === 'answered');
+  }
+
+  /** A `quiet` request (one home makes by itself) is not shown as loading: a failure stays on screen. */
+  private fetchEnd(cardNumber: string, quiet = false): Promise<LoadEnd> {
     const pending = this.pendingSummaries.get(cardNumber);
-    if (pending) return pending;
-    runInAction(() => this.summaryRequests.add(cardNumber));
-    let usable = false;
+    if (pending) {
+      // That request may have left while the server could not answer (a fault, an outage just over): a usable
+      // answer, or a request of this ask's own.
+      return pending.then((end) =>
+        end === 'answered' || this.closed ? end : this.fetchEnd(cardNumber, quiet),
+      );
+    }
+    if (!quiet) runInAction(() => this.summaryRequests.add(cardNumber));
     const request = this.requestSummary(cardNumber)
-      .then((answered) => (usable = answered))
+      .catch((): LoadEnd => 'failed')
+      .then((end) => {
+        this.summaryEnds.set(cardNumber, end);
+        return end;
+      })
       .finally(() => {
         this.pendingSummaries.delete(cardNumber);
         runInAction(() => {
           this.summaryRequests.delete(cardNumber);
-          if (usable) this.summaryFailures.delete(cardNumber);
+          if (this.summaryEnds.get(cardNumber) === 'answered') this.summaryFailures.delete(cardNumber);
           else this.summaryFailures.add(cardNumber);
         });
       });
@@ -285,23 +363,23 @@ export class CardListController extends Controller {
     return request;
   }
 
-  private async requestSummary(cardNumber: string): Promise<boolean> {
-    const answer = await this.api.get(
+  private async requestSummary(cardNumber: string): Promise<LoadEnd> {
+    const reply = await this.api.getReply(
       '/rest/mobile/getDashboardData?cardNumber=' + queryValue(cardNumber) + '&fromDate=&toDate=',
     );
-    if (answer === null || answer === undefined) return false;
-    if (!isObject(answer) || 'response' in answer) return false;
+    const answer = usableValue(reply);
+    if (!isObject(answer) || isErrorAnswer(answer, MEDICAL_DASHBOARD_KEYS)) return replyEnd(reply, false);
     let dashboard: MedicalDashboard;
     try {
       dashboard = MedicalDashboard.fromJson(answer);
     } catch {
-      return false; // an unreadable dashboard leaves the one shown
+      return 'failed'; // an unreadable dashboard leaves the one shown
     }
     // A cached summary read later than this answer must not replace it.
     await this.summaryCacheRead;
     runInAction(() => this.summaries.set(cardNumber, { dashboard, receivedAt: new Date(), cached: false }));
     void this.api.setLocalData(DASHBOARD_DATA, writeSummaryCache(this.summaries)).catch(() => undefined);
-    return true;
+    return 'answered';
   }
 
   /** The selected card's number ("" when none), and a fresh dashboard request for it. */
@@ -353,12 +431,15 @@ export class CardListController extends Controller {
         const profile = await this.fetchProfileFromServer();
         await this.showCachedFamily();
         const family = await this.fetchFamilyFromServer();
-        updated = (await summary.catch(() => false)) && profile && family;
+        this.cardsEnd = together([profile, family]);
+        updated = (await summary.catch(() => false)) && this.cardsEnd === 'answered';
       } catch {
+        this.cardsEnd = 'refused';
         updated = false;
       } finally {
         runInAction(() => (this.refreshing = false));
       }
+      this.reportEnd();
       if (updated) {
         ui.snackbar(
           t('medicalcard:refreshSucceeded'),
@@ -458,20 +539,21 @@ export class CardListController extends Controller {
     this.applyProfile(Profile.fromJson(JSON.parse(cached)));
   }
 
-  /** True when a usable profile arrived. */
-  private async fetchProfileFromServer(): Promise<boolean> {
+  /** 'answered' when a usable profile arrived. */
+  private async fetchProfileFromServer(): Promise<LoadEnd> {
     const cardNumber = await this.memberCardNumber();
-    const answer = await this.api.get('/rest/mobile/getMyProfile?cardNumber=' + queryValue(cardNumber));
-    if (answer === null || answer === undefined) return false;
+    const reply = await this.api.getReply('/rest/mobile/getMyProfile?cardNumber=' + queryValue(cardNumber));
+    const answer = usableValue(reply);
+    if (answer === null || answer === undefined) return replyEnd(reply, false);
     if (!isObject(answer)) throw new Stop('the profile answer is not an object');
-    if (isErrorAnswer(answer, PROFILE_KEYS)) return false;
+    if (isErrorAnswer(answer, PROFILE_KEYS)) return 'failed';
     const profile = Profile.fromJson(answer);
     // A profile without the member's card number or name cannot show the own card; caching it would take
     // the card off the next launch too, so the cached profile stays.
-    if (!profile.cardNumber || !profile.employeeName) return false;
+    if (!profile.cardNumber || !profile.employeeName) return 'failed';
     this.applyProfile(profile);
     void this.api.setLocalData(PROFILE_DATA, JSON.stringify(profile.toJson())).catch(() => undefined);
-    return true;
+    return 'answered';
   }
 
   private async showCachedFamily(): Promise<void> {
@@ -480,14 +562,15 @@ export class CardListController extends Controller {
     this.applyFamily(parseList('MyFamily', MyFamily.fromJson, JSON.parse(cached)));
   }
 
-  /** True when a usable family list arrived. */
-  private async fetchFamilyFromServer(): Promise<boolean> {
+  /** 'answered' when a usable family list arrived. */
+  private async fetchFamilyFromServer(): Promise<LoadEnd> {
     const cardNumber = await this.memberCardNumber();
-    const answer = await this.api.get('/rest/mobile/getFamily?cardNumber=' + queryValue(cardNumber));
-    if (answer === null || answer === undefined) return false;
+    const reply = await this.api.getReply('/rest/mobile/getFamily?cardNumber=' + queryValue(cardNumber));
+    const answer = usableValue(reply);
+    if (answer === null || answer === undefined) return replyEnd(reply, false);
     const family = parseList('MyFamily', MyFamily.fromJson, answer);
     this.applyFamily(family);
     void this.api.setLocalData(FAMILY_DATA, JSON.stringify(answer)).catch(() => undefined);
-    return true;
+    return 'answered';
   }
 }

@@ -66,6 +66,8 @@ const medicalDashboardSchema = recordShape({
 export type MedicalDashboardData = RecordData<typeof medicalDashboardSchema>;
 
 const medicalDashboardKeys = keysOf(medicalDashboardSchema);
+/** The keys of a dashboard record: an object with none of them is no dashboard. */
+export const MEDICAL_DASHBOARD_KEYS: readonly string[] = medicalDashboardKeys;
 
 /**
  * The per-card summary (getDashboardData). Every member is optional, with no default. `planDetails` is null

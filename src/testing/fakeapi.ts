@@ -19,6 +19,12 @@ export class FakeReply {
 /** A 500 answer with this body (the pipeline hands its body to `get`, but it is no usable answer). */
 export const serverError = (value: unknown) => new FakeReply({ kind: 'answer', status: 500, value });
 
+/** A `get`-style value as the pipeline's reply: `undefined` is a failed call, a `FakeReply` is itself. */
+export function asReply(value: unknown): Reply {
+  if (value instanceof FakeReply) return value.reply;
+  return value === undefined ? { kind: 'failed' } : { kind: 'answer', status: 200, value };
+}
+
 export class FakeApi {
   readonly store = new Map<string, string>();
   readonly writes: [string, string][] = [];
@@ -33,9 +39,7 @@ export class FakeApi {
 
   /** As the pipeline: an answered value is 200, `undefined` is a failed call, a `FakeReply` is itself. */
   async getReply(path: string): Promise<Reply> {
-    const value = await this.ask(path);
-    if (value instanceof FakeReply) return value.reply;
-    return value === undefined ? { kind: 'failed' } : { kind: 'answer', status: 200, value };
+    return asReply(await this.ask(path));
   }
 
   async get(path: string): Promise<unknown> {

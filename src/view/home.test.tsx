@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
+import type { Reply } from '../service/api';
+import { asReply } from '../testing/fakeapi';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
@@ -36,6 +38,9 @@ class FakeApi implements CardListApi {
     if (route.endsWith('getMyProfile')) return member;
     if (route.endsWith('getFamily')) return family;
     return dashboards[card];
+  }
+  async getReply(path: string): Promise<Reply> {
+    return asReply(await this.get(path));
   }
   async getLocalData(key: string): Promise<string | null> {
     return this.store.get(key) ?? null;

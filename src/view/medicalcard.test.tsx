@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
+import type { Reply } from '../service/api';
+import { asReply } from '../testing/fakeapi';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
@@ -25,6 +27,9 @@ class SlowApi implements CardListApi {
   ]);
   async get(): Promise<unknown> {
     return new Promise(() => undefined);
+  }
+  async getReply(): Promise<Reply> {
+    return asReply(await this.get());
   }
   async getLocalData(key: string): Promise<string | null> {
     return this.store.get(key) ?? null;

@@ -6,7 +6,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { CardListController } from '../controller/cardlist';
 import { nav } from '../core/navigation';
-import { useController } from '../core/screen';
+import { useController, useOnScreen } from '../core/screen';
 import { gradientIcon } from '../theme/apptheme';
 import { palette } from '../theme/palette';
 import { DependantSelector } from './dependantselector';
@@ -27,6 +27,7 @@ export const summaryAge = receivedAge;
  */
 export const MedicalCardListWidget = observer(function MedicalCardListWidget() {
   const cards = useController(() => new CardListController());
+  useOnScreen(cards);
   return (
     <View>
       <OfflineNotice cards={cards} />

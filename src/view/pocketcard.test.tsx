@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
+import type { Reply } from '../service/api';
+import { asReply } from '../testing/fakeapi';
 import { groupCardNumber, KEEP_AWAKE_TAG, spokenCardNumber } from '../controller/pocketcard';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -41,6 +43,9 @@ class OfflineApi implements CardListApi {
   async get(path: string): Promise<unknown> {
     this.asked.push(path);
     return null;
+  }
+  async getReply(path: string): Promise<Reply> {
+    return asReply(await this.get(path));
   }
   async getLocalData(key: string): Promise<string | null> {
     return this.store.get(key) ?? null;

@@ -2,6 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { PaperProvider } from 'react-native-paper';
 
 import { CardListController, type CardListApi } from '../controller/cardlist';
+import type { Reply } from '../service/api';
+import { asReply } from '../testing/fakeapi';
 import { REGISTER_VISIT_PATH } from '../controller/scanclinic';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -20,6 +22,9 @@ const server = new AccountServer();
 class OneCard implements CardListApi {
   async get(path: string): Promise<unknown> {
     return path.includes('getMyProfile') ? { cardNumber: 'KT-7', employeeName: 'Aisyah' } : [];
+  }
+  async getReply(path: string): Promise<Reply> {
+    return asReply(await this.get(path));
   }
   async getLocalData(key: string): Promise<string | null> {
     return key === 'EMPLOYEE_CARDNO' ? 'KT-7' : null;
