@@ -57,6 +57,7 @@ test('home: a dependant’s figures that could not be loaded come by themselves 
     .getByText(/RM\d+\.\d\d/)
     .first()
     .waitFor(BACK_WITHIN);
+  await shots(page, 'home-dependant-back-by-itself');
   await page.getByRole('combobox', { name: 'Dependant' }).click();
   await page.getByRole('radio', { name: 'Aisyah binti Rahman', exact: true }).click();
   await page.getByTestId('card-number').filter({ hasText: OWN }).waitFor();
@@ -92,6 +93,7 @@ test('a history and the claim form’s lists come back by themselves', async () 
   await clearFaults(CORE);
   await page.getByTestId('visit-card').first().waitFor(BACK_WITHIN);
   assert.equal(await page.getByText('Your reimbursements could not be loaded.').count(), 0);
+  await shots(page, 'history-back-by-itself');
 
   await fault(CORE, DROP_ALL);
   await page.getByRole('button', { name: 'Claim', exact: true }).click();
