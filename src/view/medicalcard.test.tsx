@@ -25,11 +25,11 @@ class SlowApi implements CardListApi {
     ['EMPLOYEE_CARDNO', 'K-100'],
     ['PROFILE_DATA', JSON.stringify(member)],
   ]);
-  async get(): Promise<unknown> {
+  async get(_path: string): Promise<unknown> {
     return new Promise(() => undefined);
   }
-  async getReply(): Promise<Reply> {
-    return asReply(await this.get());
+  async getReply(path: string): Promise<Reply> {
+    return asReply(await this.get(path));
   }
   async getLocalData(key: string): Promise<string | null> {
     return this.store.get(key) ?? null;
