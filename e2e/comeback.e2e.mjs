@@ -106,3 +106,17 @@ test('a history and the claim form’s lists come back by themselves', async () 
   await shots(page, 'claim-lists-back-by-itself');
   await backHome(page);
 });
+
+test('the clinic finder’s list comes back by itself', async () => {
+  const { page } = app;
+  await fault(CORE, DROP_ALL);
+  await page.getByRole('tab', { name: 'Clinics' }).click();
+  const failed = page.getByText('The panel clinics could not be loaded.');
+  await failed.waitFor({ timeout: 15000 });
+  await shots(page, 'clinics-failed-retrying');
+  await clearFaults(CORE);
+  await page.getByRole('button', { name: 'Details' }).first().waitFor(BACK_WITHIN);
+  assert.equal(await failed.count(), 0);
+  await shots(page, 'clinics-back-by-itself');
+  await backHome(page);
+});

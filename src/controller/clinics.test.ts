@@ -4,6 +4,7 @@ import { SNACK_RED, ui } from '../core/ui';
 import { setConfig } from '../config';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
+import { AutoRetry } from '../service/autoretry';
 import { AccountServer, snackbars } from '../testing/accountkit';
 import { ClinicController, openClinicLocation } from './clinics';
 
@@ -305,6 +306,30 @@ describe('an outage', () => {
     device.connectivity.change('wifi');
     await flush();
     expect(server.requests(LIST)).toHaveLength(asked);
+  });
+});
+
+describe('back by itself', () => {
+  test('with the device online throughout, a failed list loads by itself, the failure staying meanwhile; a refusal is not asked again', async () => {
+    const waits = AutoRetry.waitsMs;
+    AutoRetry.waitsMs = [30];
+    try {
+      server.answer(LIST, { status: 503, body: 'unavailable' });
+      const c = registry.register(new ClinicController(), nav.currentKey);
+      await waitFor(() => c.failed && server.requests(LIST).length >= 2);
+      expect([c.failed, c.isLoading, c.clinics]).toEqual([true, false, []]);
+      server.answer(LIST, { body: SERVER_LIST });
+      await waitFor(() => c.clinics.length === 5 && !c.failed);
+      const answered = server.requests(LIST).length;
+      // An answered refusal: not asked again by itself.
+      server.answer(LIST, { status: 404, body: { response: 'no such organisation' } });
+      await c.retry();
+      expect(c.failed).toBe(true);
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 30));
+      expect(server.requests(LIST)).toHaveLength(answered + 1);
+    } finally {
+      AutoRetry.waitsMs = waits;
+    }
   });
 });
 

@@ -7,7 +7,6 @@ import { t } from '../i18n';
 import { Clinics } from '../model/clinics';
 import { parseList, parseRecord } from '../model/json';
 import { platform } from '../platform';
-import { onReconnect } from '../platform/connectivity';
 import {
   ApiService,
   CLINICS_DATA,
@@ -15,12 +14,14 @@ import {
   ORGANISATION_ID,
   VISIT_TYPES_DATA,
   queryValue,
+  usableValue,
 } from '../service/api';
+import { AutoRetry, replyEnd, type LoadEnd } from '../service/autoretry';
 import { ALL_VISIT_TYPES, ClinicSearchIndex } from '../service/clinicsearch';
 import { mapSearchUrl } from '../service/extra';
 
 /** What the finder needs from `ApiService`; tests may hand in their own. */
-export type ClinicApi = Pick<ApiService, 'get' | 'getLocalData' | 'setLocalData'>;
+export type ClinicApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalData'>;
 
 export { ALL_VISIT_TYPES };
 
@@ -78,8 +79,9 @@ function readVisitTypes(answer: unknown): string[] {
  * A load that got no usable answer (no connection, the limit, a server error, an answer that is not a list of
  * clinics) is a failure, never "no clinics": the screen keeps the list kept from an earlier answer with the
  * time it was received (`keptAt`), or says that the clinics could not be loaded (`failed`). The visit types
- * are kept the same way. While a failure or a kept list is shown, "Try again" (`retry`) and the return of
- * the connection ask the server again. Both caches belong to the member and go at logout.
+ * are kept the same way. While a failure or a kept list is shown, "Try again" (`retry`) asks the server
+ * again, and so does the finder by itself (`AutoRetry`: after growing waits while it is shown, at once when
+ * the connection returns; not after an answered refusal). Both caches belong to the member and go at logout.
  */
 export class ClinicController extends Controller {
   clinics: Clinics[] = [];
@@ -104,7 +106,7 @@ export class ClinicController extends Controller {
   private newestLoad = 0;
   /** The visit types shown are this run's answer (not kept ones, not none). */
   private typesAnswered = false;
-  private stopReloading?: () => void;
+  private autoRetry?: AutoRetry;
 
   constructor(api?: ClinicApi) {
     super();
@@ -130,16 +132,23 @@ export class ClinicController extends Controller {
 
   onInit(): void {
     runInAction(() => (this.searchController = ''));
-    this.stopReloading = onReconnect(platform().connectivity, () => {
-      if (this.failed || this.keptAt !== null) void this.retry();
+    this.autoRetry = new AutoRetry({
+      reload: () => this.retry(true),
+      connectivity: platform().connectivity,
+      lifecycle: platform().appLifecycle,
     });
     void this.fetchClinics();
     void this.getVisitType();
   }
 
   onClose(): void {
-    this.stopReloading?.();
-    this.stopReloading = undefined;
+    this.autoRetry?.stop();
+    this.autoRetry = undefined;
+  }
+
+  /** Whether the finder is the screen shown: it loads by itself only then. */
+  setOnScreen(shown: boolean): void {
+    this.autoRetry?.setShown(shown);
   }
 
   /** The first load: the cached list at once, then the server's. */
@@ -164,16 +173,16 @@ export class ClinicController extends Controller {
   /**
    * "Try again", and what the return of the connection runs: the server is asked for the list, and for the
    * visit types unless this run has them. A kept list stays on screen meanwhile; with nothing on screen the
-   * spinner shows in place of the failure.
+   * spinner shows in place of the failure, unless the load is `quiet` (one the finder makes by itself).
    */
-  async retry(): Promise<void> {
+  async retry(quiet = false): Promise<void> {
     const load = ++this.newestLoad;
     const types = this.typesAnswered ? Promise.resolve() : this.getVisitType();
     runInAction(() => {
-      if (this.allClinics.length === 0) this.isLoading = true;
+      if (this.allClinics.length === 0 && !quiet) this.isLoading = true;
     });
     try {
-      await this.fetchFromServer(load);
+      await this.fetchFromServer(load, quiet);
     } finally {
       if (load === this.newestLoad) runInAction(() => (this.isLoading = false));
     }
@@ -199,7 +208,9 @@ export class ClinicController extends Controller {
       }
     }
     const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
-    const answer = await this.api.get('/rest/mobile/getVisitType?cardNumber=' + queryValue(cardNumber));
+    const answer = usableValue(
+      await this.api.getReply('/rest/mobile/getVisitType?cardNumber=' + queryValue(cardNumber)),
+    );
     if (answer === null || answer === undefined) return;
     let labels: string[];
     try {
@@ -278,51 +289,55 @@ export class ClinicController extends Controller {
   }
 
   /** Asks the server for the list; `failed` says whether the newest load got a usable answer. */
-  private async fetchFromServer(load: number): Promise<void> {
-    runInAction(() => (this.updating = true));
-    let usable = false;
+  private async fetchFromServer(load: number, quiet = false): Promise<void> {
+    if (!quiet) runInAction(() => (this.updating = true));
+    let end: LoadEnd = 'failed';
     try {
-      usable = await this.askServer(load);
+      end = await this.askServer(load);
     } finally {
-      if (load === this.newestLoad)
+      if (load === this.newestLoad) {
         runInAction(() => {
           this.updating = false;
-          this.failed = !usable;
+          this.failed = end !== 'answered';
         });
+        this.autoRetry?.ended(end);
+      }
     }
   }
 
-  private async askServer(load: number): Promise<boolean> {
+  private async askServer(load: number): Promise<LoadEnd> {
     const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
-    if (cardNumber === null || cardNumber === undefined) return false;
+    // Without the member's card number there is nothing to ask again.
+    if (cardNumber === null || cardNumber === undefined) return 'refused';
     const organisationId = await this.api.getLocalData(ORGANISATION_ID);
-    const answer = await this.api.get(
+    const reply = await this.api.getReply(
       '/rest/mobile/getClinicDetails?cardNumber=' +
         queryValue(cardNumber) +
         '&organisationId=' +
         queryValue(organisationId),
     );
-    if (answer === null || answer === undefined) return false;
+    const answer = usableValue(reply);
+    if (answer === null || answer === undefined) return replyEnd(reply, false);
     const text = JSON.stringify(answer);
     const receivedAt = new Date();
     // The usual case on a second visit: the list has not changed since it was cached, and is shown already.
     if (text === this.shownText && this.allClinics.length > 0) {
       if (load === this.newestLoad) runInAction(() => (this.keptAt = null));
       void this.api.setLocalData(CLINICS_DATA, keptText(answer, receivedAt)).catch(() => undefined);
-      return true;
+      return 'answered';
     }
     let list: Clinics[];
     try {
       list = readClinics(answer);
     } catch {
-      return false; // a rejected answer leaves the list and the cache as they were
+      return 'failed'; // a rejected answer leaves the list and the cache as they were
     }
     void this.api.setLocalData(CLINICS_DATA, keptText(answer, receivedAt)).catch(() => undefined);
-    if (load !== this.newestLoad) return true;
+    if (load !== this.newestLoad) return 'answered';
     this.showAll(list);
     this.shownText = text;
     runInAction(() => (this.keptAt = null));
-    return true;
+    return 'answered';
   }
 }
 

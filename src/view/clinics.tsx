@@ -17,7 +17,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { ALL_VISIT_TYPES, ClinicController } from '../controller/clinics';
 import { nav } from '../core/navigation';
-import { useController } from '../core/screen';
+import { useController, useOnScreen } from '../core/screen';
 import type { Clinics } from '../model/clinics';
 import { provideType } from '../service/extra';
 import { AppTheme } from '../theme/apptheme';
@@ -290,6 +290,7 @@ const ClinicList = observer(function ClinicList({ c }: { c: ClinicController }) 
 export const ClinicPage = observer(function ClinicPage() {
   const { t } = useTranslation('clinics');
   const c = useController(() => new ClinicController());
+  useOnScreen(c);
   // Nothing kept and the load failed: the message in place of a search over nothing.
   const nothing = c.failed && !c.isLoading && c.allClinics.length === 0;
   return (
