@@ -213,6 +213,23 @@ test('a member who must change the password may log out first, then changes it a
 
   await signIn(page, MUST_CHANGE.ic, MUST_CHANGE.password);
   await text(page, 'Change Password', true).waitFor({ timeout: 20000 });
+  // The password signed in with, four digits and a common one are refused, each saying why; nothing is sent.
+  const resets = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/authentication/resetMobilePassword')) resets.push(r.url());
+  });
+  for (const [password, why] of [
+    [MUST_CHANGE.password, 'The new password must differ from your current password'],
+    ['1234', 'New password must be at least 8 characters'],
+    ['password1', 'This password is too common or easy to guess'],
+  ]) {
+    await field(page, 'New Password').fill(password);
+    await field(page, 'Confirm Password').fill(password);
+    await button(page, 'Submit').click();
+    await text(page, why).waitFor({ timeout: 15000 });
+  }
+  await shot(page, 'forced-change-refused');
+  assert.deepEqual(resets, []);
   await field(page, 'New Password').fill(MUST_CHANGE.next);
   await field(page, 'Confirm Password').fill(MUST_CHANGE.next);
   await button(page, 'Submit').click();
@@ -277,6 +294,65 @@ test('the demo member sees the profile with the dependants and changes the e-mai
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await text(page, 'aisyah.r@example.com').waitFor({ timeout: 15000 });
+  assert.deepEqual(errors, []);
+});
+
+test('the demo member updates the password: the current one is asked for and checked first', async () => {
+  const { page, errors } = app;
+  const next = 'Aisyah&Kad 2027';
+  const resets = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/authentication/resetMobilePassword')) resets.push(r.url());
+  });
+  const update = async (current, password) => {
+    await field(page, 'Current Password').fill(current);
+    await field(page, 'New Password').fill(password);
+    await field(page, 'Confirm Password').fill(password);
+    await button(page, 'Submit').click();
+  };
+  await signIn(page, DEMO.ic, DEMO.password);
+  await onHome(page);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Update Password').click();
+  await field(page, 'Current Password').waitFor({ timeout: 15000 });
+  await text(page, 'At least 8 characters, not your identity number').waitFor();
+  await checkA11y(page, 'update password');
+  await shot(page, 'update-password');
+
+  // Without the current password, or with the identity number as the new one (written with dashes; the
+  // scan of typed passwords would find the bare number in every URL): nothing is sent.
+  await update('', next);
+  await text(page, 'Enter your current password').waitFor();
+  await update(DEMO.password, DEMO.ic.replace(/^(\d{6})(\d{2})(\d{4})$/, '$1-$2-$3'));
+  await text(page, 'The new password must not be your identity number').waitFor();
+  // A wrong current password: the sign-in that checks it is refused, and nothing changes.
+  await update('Not#MyPassword9', next);
+  await text(page, 'Nothing was changed.').waitFor({ timeout: 15000 });
+  await text(page, 'The current password is wrong', true).first().waitFor();
+  await shot(page, 'update-password-wrong-current');
+  assert.deepEqual(resets, []);
+  assert.equal(await field(page, 'New Password').inputValue(), next, 'what was typed stays');
+
+  await update(DEMO.password, next);
+  await text(page, 'Password updated successfully').waitFor({ timeout: 15000 });
+  assert.equal(resets.length, 1);
+  assert.equal(await field(page, 'Current Password').inputValue(), '');
+  // The session goes on with the new password, and the old one no longer signs in.
+  const signInWith = (password) =>
+    fetch(`${CORE}/authentication/employee?${new URLSearchParams({ identityNo: DEMO.ic, password })}`, {
+      method: 'POST',
+    }).then((r) => r.status);
+  assert.equal(await signInWith(DEMO.password), 401);
+  assert.equal(await signInWith(next), 200);
+  await page.goBack();
+  await text(page, 'Aisyah binti Rahman').waitFor({ timeout: 15000 });
+
+  // Back to the demo password, for the journeys after this one.
+  await text(page, 'Password updated successfully').waitFor({ state: 'hidden', timeout: 15000 });
+  await button(page, 'Update Password').click();
+  await update(next, DEMO.password);
+  await text(page, 'Password updated successfully').waitFor({ timeout: 15000 });
+  assert.equal(await signInWith(DEMO.password), 200);
   assert.deepEqual(errors, []);
 });
 

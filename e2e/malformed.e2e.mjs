@@ -91,15 +91,39 @@ async function cancelOtpScreen(page) {
   await visibleButton(page, 'Cancel').click();
 }
 
-// "Submit" of the voluntary password update from the profile. The new password is the current one, so the
-// cases that do change it leave the other rows' sign-ins working. After a failure the screen closes 2 seconds
-// later, back on the profile, and the next case opens it again.
+// "Submit" of the voluntary password update from the profile: the current password, then a new one (the
+// current one is refused as new). A case that did change it on the server is undone by `restoreDemoPassword`,
+// so that the other rows' sign-ins keep working. After a failure the screen closes 2 seconds later, back on
+// the profile, and the next case opens it again.
+const NEXT_PASSWORD = 'Matrix#Baru2027';
 async function submitNewPassword(page) {
   if ((await visibleButton(page, 'Submit').count()) === 0)
     await visibleButton(page, 'Update Password').click();
-  await visibleField(page, 'New Password').fill(DEMO.password);
-  await visibleField(page, 'Confirm Password').fill(DEMO.password);
+  await visibleField(page, 'Current Password').fill(DEMO.password);
+  await visibleField(page, 'New Password').fill(NEXT_PASSWORD);
+  await visibleField(page, 'Confirm Password').fill(NEXT_PASSWORD);
   await visibleButton(page, 'Submit').click();
+}
+
+/**
+ * Puts the demo member's password back when a case changed it: a sign-in with the demo password that works
+ * says nothing changed (and, being right, restarts the stand-in's count of wrong ones); otherwise the new
+ * password signs in and changes it back.
+ */
+async function restoreDemoPassword() {
+  const signInWith = (password) =>
+    fetch(`${CORE}/authentication/employee?${new URLSearchParams({ identityNo: DEMO.ic, password })}`, {
+      method: 'POST',
+    });
+  if ((await signInWith(DEMO.password)).status === 200) return;
+  const answer = await signInWith(NEXT_PASSWORD);
+  assert.equal(answer.status, 200, 'neither the demo password nor the new one signs in');
+  const { accessToken, cardNumber } = await answer.json();
+  const back = await fetch(
+    `${CORE}/authentication/resetMobilePassword?${new URLSearchParams({ cardNumber, password: DEMO.password, identityNo: DEMO.ic })}`,
+    { method: 'POST', headers: { Authorization: `Bearer ${accessToken}` } },
+  );
+  assert.equal(back.status, 200, 'the demo password is not back');
 }
 
 // "Submit" of the sign-up form: the browser's back returns from the OTP screen to the form, which still holds
@@ -309,13 +333,15 @@ const SENDERS = {
         await visibleButton(page, 'Update Password').waitFor({ timeout: 15000 });
       } else {
         await page.getByText('Password updated successfully').filter({ visible: true }).first().waitFor();
-        assert.equal(await visibleField(page, 'New Password').inputValue(), '');
-        assert.equal(await visibleField(page, 'Confirm Password').inputValue(), '');
+        for (const label of ['Current Password', 'New Password', 'Confirm Password'])
+          assert.equal(await visibleField(page, label).inputValue(), '', label);
       }
     },
+    after: restoreDemoPassword,
     recover: async (page) => {
       await submitNewPassword(page);
       await page.getByText('Password updated successfully').filter({ visible: true }).first().waitFor();
+      await restoreDemoPassword();
     },
   },
   // "Submit" of the sign-up form: the OTP screen opens after the columns in `goesOn` (the browser's back

@@ -18,6 +18,7 @@ import {
   type Context,
 } from './http';
 import type { JsonValue } from './json';
+import { MIN_NEW_PASSWORD_LENGTH, newPasswordFault, type NewPasswordFault } from '../src/wire/newpassword';
 import { FAMILY_FIELDS, SIGN_IN_FIELDS, shape } from './records';
 import { hashPassword, noAccountHash, passwordCheck, sameText, temporaryPassword } from './secrets';
 import { SIGN_IN_RULES, waitAfter } from './throttle';
@@ -65,11 +66,26 @@ function maskEmail(email: string): string {
   return `${name.slice(0, 1)}${'*'.repeat(Math.max(1, name.length - 1))}@${domain ?? ''}`;
 }
 
-function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH)
-    throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-  if (password.length > 200) throw badRequest('The password is too long');
+/**
+ * Refuses a new password that breaks the app's rules (`src/wire/newpassword.ts`: 8 characters or more, not the
+ * identity number, not the current or temporary password, not a common one), with the reason as "response".
+ */
+async function checkNewPassword(
+  password: string,
+  identityNo: string,
+  isCurrent: (password: string) => boolean,
+): Promise<void> {
+  const fault = await newPasswordFault(password, { identityNo, isCurrent });
+  if (fault !== null) throw badRequest(NEW_PASSWORD_REFUSALS[fault]);
 }
+
+export const NEW_PASSWORD_REFUSALS: Record<NewPasswordFault, string> = {
+  tooShort: `The password must have at least ${MIN_NEW_PASSWORD_LENGTH} characters`,
+  tooLong: 'The password is too long',
+  identityNo: 'The password must not be the identity number',
+  current: 'The new password must differ from the current one',
+  common: 'The password is too common or easy to guess',
+};
 
 function clientCredentialsValid(ctx: Context, request: FastifyRequest): boolean {
   const m = /^Basic ([A-Za-z0-9+/]+=*)$/.exec(request.headers.authorization ?? '');
@@ -361,13 +377,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!card || card.member.employeeDetailsId !== owner) {
       return sendJson(reply, 403, errorBody(403, 'You can change only your own password'));
     }
-    checkNewPassword(password);
     if (card.holderType !== 'EMPLOYEE' || card.member.identityNo !== identityNo) {
       return sendJson(reply, 404, errorBody(404, 'The card number and identity number do not match'));
     }
     const member = card.member;
     const account = accountOf(db, member.employeeDetailsId);
     if (!account) return sendJson(reply, 404, errorBody(404, 'No account for this identity number'));
+    const temporaryLive = account.tempPasswordExpires !== null && account.tempPasswordExpires > ctx.clock();
+    await checkNewPassword(
+      password,
+      member.identityNo,
+      (typed) =>
+        passwordCheck.verify(typed, account.passwordHash) ||
+        (temporaryLive && passwordCheck.verify(typed, account.tempPasswordHash)),
+    );
     db.transaction(() => {
       db.prepare(
         'UPDATE account SET passwordHash = ?, passwdStatus = 0, tempPasswordHash = NULL, tempPasswordExpires = NULL, loginFailCount = 0, lockedUntil = NULL WHERE employeeLoginId = ?',

@@ -552,10 +552,21 @@ test('forgot password mails a temporary password that signs in with a forced cha
     ],
     ['a dependant card of the family', { ...mine, card: 'KT2026000102' }, own, 404],
     ['too short', { ...mine, password: 'abc' }, own, 400],
+    ['four digits', { ...mine, password: '1234' }, own, 400],
+    ['the identity number', { ...mine, password: MEMBER.identityNo }, own, 400],
+    ['the current password', { ...mine, password: PASSWORD }, own, 400],
+    ['the temporary password just mailed', { ...mine, password: temporary }, own, 400],
+    ['a common password', { ...mine, password: 'password1' }, own, 400],
+    ['a keyboard walk', { ...mine, password: 'qwertyuiop' }, own, 400],
   ];
   for (const [name, query, headers, status] of cases) {
     assert.equal((await reset(query, headers)).status, status, name);
   }
+  assert.equal(
+    (await reset({ ...mine, password: 'password1' }, own)).json().response,
+    'The password is too common or easy to guess',
+    'the refusal says why',
+  );
   assert.equal((await signIn(core)).cardNumber, MEMBER.cardNumber, 'no refused reset changed the password');
   assert.equal((await reset(mine, own)).status, 200);
   assert.equal((await signIn(core, MEMBER.identityNo, newPassword)).cardNumber, MEMBER.cardNumber);

@@ -8,19 +8,39 @@ import { Profile } from '../model/profile';
 import { ApiService, SECRET_KEY } from '../service/api';
 import { queryValue } from '../service/tracking';
 import { platform } from '../platform';
+import {
+  loadStrength,
+  MIN_NEW_PASSWORD_LENGTH,
+  newPasswordFault,
+  type NewPasswordFault,
+} from '../wire/newpassword';
 import { confirmLogout, memberLogout } from './logout';
-
-/** Why the forced change is shown; the screen says it above the fields. */
 
 /** How long the voluntary update waits after a failure before it closes its screen. */
 export const BACK_AFTER_FAILURE_MS = 2000;
 
 export interface PasswordErrors {
+  currentPassword: TextKey | null;
   newPassword: TextKey | null;
   confirmPassword: TextKey | null;
 }
 
-const NO_ERRORS: PasswordErrors = { newPassword: null, confirmPassword: null };
+const NO_ERRORS: PasswordErrors = { currentPassword: null, newPassword: null, confirmPassword: null };
+
+/** The message under "New Password" for each rule it breaks. */
+const FAULT_TEXT: Record<NewPasswordFault, TextKey> = {
+  tooShort: textKey('changepassword:newTooShort'),
+  tooLong: textKey('changepassword:newTooLong'),
+  identityNo: textKey('changepassword:newIsIdentityNo'),
+  current: textKey('changepassword:newIsCurrent'),
+  common: textKey('changepassword:newTooCommon'),
+};
+
+/** What the new password is checked against: the member's identity number and current password. */
+interface Account {
+  identityNo: string | null | undefined;
+  currentPassword: string | null | undefined;
+}
 
 /** The reset request's path: the new password percent-encoded, like every value put into a path here. */
 export function resetPasswordPath(cardNumber: string, password: string, identityNo: string): string {
@@ -37,12 +57,17 @@ export function resetPasswordPath(cardNumber: string, password: string, identity
 /**
  * A new password, for both the forced change after sign-in ("/changepassword", identity from the sign-in
  * keys) and the voluntary update from the profile ("/updatepassword", identity from the cached profile).
- * Neither asks for the current password. The forms validate when submitted; their errors stay until the
- * next submit.
+ * The voluntary update asks for the current password and checks it by a sign-in before anything changes,
+ * so that a session alone cannot change the password. A new password is at least 8 characters, not the
+ * identity number, not the current password and not a common one (`wire/newpassword.ts`, whose dictionary
+ * is loaded when the screen opens). The forms validate when submitted; their errors stay until the next
+ * submit.
  */
 export class UpdatePasswordController extends Controller {
+  currentVisible = false;
   newVisible = false;
   confirmVisible = false;
+  currentPassword = '';
   newPassword = '';
   confirmPassword = '';
   profile: Profile = new Profile();
@@ -58,6 +83,10 @@ export class UpdatePasswordController extends Controller {
     super();
     this.api = api ?? new ApiService();
     makeObservable(this, {
+      currentVisible: observable,
+      currentPassword: observable,
+      setCurrentPassword: action,
+      toggleCurrentVisibility: action,
       newVisible: observable,
       confirmVisible: observable,
       newPassword: observable,
@@ -69,11 +98,12 @@ export class UpdatePasswordController extends Controller {
       setConfirmPassword: action,
       togglePasswordVisibility: action,
       toggleConfirmPasswordVisibility: action,
-      validateForm: action,
     });
   }
 
   onInit(): Promise<void> {
+    // The password dictionary is fetched while the member types; a failure here is tried again at submit.
+    loadStrength().catch(() => undefined);
     return this.fetchProfileData();
   }
 
@@ -94,6 +124,14 @@ export class UpdatePasswordController extends Controller {
     }
   }
 
+  setCurrentPassword(value: string): void {
+    this.currentPassword = value;
+  }
+
+  toggleCurrentVisibility(): void {
+    this.currentVisible = !this.currentVisible;
+  }
+
   setNewPassword(value: string): void {
     this.newPassword = value;
   }
@@ -110,30 +148,55 @@ export class UpdatePasswordController extends Controller {
     this.confirmVisible = !this.confirmVisible;
   }
 
-  validateNewPassword(value: string | null | undefined): TextKey | null {
-    return value == null || value.length < 4 ? textKey('changepassword:newTooShort') : null;
+  /** The message for a new password that breaks a rule, or null when it may be used. */
+  async validateNewPassword(value: string | null | undefined, account: Account): Promise<TextKey | null> {
+    const fault = await newPasswordFault(value ?? '', {
+      identityNo: account.identityNo,
+      isCurrent: (password) => password === account.currentPassword,
+    });
+    return fault === null ? null : FAULT_TEXT[fault];
   }
 
   validateConfirmPassword(value: string | null | undefined): TextKey | null {
-    if (value == null || value.length < 4) return textKey('changepassword:confirmTooShort');
+    if (value == null || value.length < MIN_NEW_PASSWORD_LENGTH)
+      return textKey('changepassword:confirmTooShort');
     return value === this.newPassword ? null : textKey('signup:passwordsDoNotMatch');
   }
 
-  /** Runs both validators and shows their messages; true when both pass. */
-  validateForm(): boolean {
-    this.errors = {
-      newPassword: this.validateNewPassword(this.newPassword),
+  /**
+   * Runs the validators and shows their messages; true when all pass. The current password is asked for
+   * only by the voluntary update (`askCurrent`); the forced change compares with the one signed in with.
+   * The strength check can fail to load (no connection for its code): that says so and counts as not passed.
+   */
+  async validateForm(account: Account, askCurrent: boolean): Promise<boolean> {
+    let newPassword: TextKey | null;
+    try {
+      newPassword = await this.validateNewPassword(this.newPassword, account);
+    } catch (error) {
+      platform().log.line('Password check not loaded: ' + String(error));
+      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+      return false;
+    }
+    const errors: PasswordErrors = {
+      currentPassword:
+        askCurrent && this.currentPassword === '' ? textKey('updatepassword:currentMissing') : null,
+      newPassword,
       confirmPassword: this.validateConfirmPassword(this.confirmPassword),
     };
-    return this.errors.newPassword === null && this.errors.confirmPassword === null;
+    runInAction(() => (this.errors = errors));
+    return errors.currentPassword === null && errors.newPassword === null && errors.confirmPassword === null;
   }
 
   /** "Submit" of the forced change. */
   async changePassword(): Promise<void> {
-    if (this.loading || !this.validateForm()) return;
+    if (this.loading) return;
     runInAction(() => (this.loading = true));
     try {
-      await this.passwordchang();
+      const account = {
+        identityNo: await this.api.getLocalData('IDENTITY_NO'),
+        currentPassword: await this.api.getLocalData(SECRET_KEY),
+      };
+      if (await this.validateForm(account, false)) await this.passwordchang();
     } finally {
       runInAction(() => (this.loading = false));
     }
@@ -162,13 +225,35 @@ export class UpdatePasswordController extends Controller {
 
   /** "Submit" of the voluntary update; false when the form does not pass. */
   async updatePassword(): Promise<boolean> {
-    if (this.loading || !this.validateForm()) return false;
+    if (this.loading) return false;
     runInAction(() => (this.loading = true));
     try {
+      const account = { identityNo: this.profile.identityNo, currentPassword: this.currentPassword };
+      if (!(await this.validateForm(account, true))) return false;
+      if (!(await this.currentPasswordAccepted())) return false;
       return await this.passwordupdate();
     } finally {
       runInAction(() => (this.loading = false));
     }
+  }
+
+  /**
+   * The check of the current password: a sign-in with it. Refused: the field says it is wrong and nothing
+   * is changed; no answer: the member is told, and nothing is changed either. Without an identity number
+   * there is nothing to check with, and the update goes on to fail as before.
+   */
+  private async currentPasswordAccepted(): Promise<boolean> {
+    const { identityNo } = this.profile;
+    if (identityNo == null) return true;
+    const attempt = await this.api.signInAttempt(identityNo, this.currentPassword);
+    if (attempt.result !== 0) return true;
+    if (attempt.refused) {
+      runInAction(
+        () => (this.errors = { ...this.errors, currentPassword: textKey('updatepassword:currentWrong') }),
+      );
+      ui.snackbar(t('updatepassword:currentWrong'), t('updatepassword:nothingChanged'), SNACK_RED, WHITE);
+    } else ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+    return false;
   }
 
   /**
@@ -186,6 +271,7 @@ export class UpdatePasswordController extends Controller {
       await this.api.setLocalData(SECRET_KEY, this.newPassword).catch(() => undefined);
       ui.snackbar(t('updatepassword:updated'), t('updatepassword:profile'), SNACK_GREEN, WHITE);
       runInAction(() => {
+        this.currentPassword = '';
         this.newPassword = '';
         this.confirmPassword = '';
       });

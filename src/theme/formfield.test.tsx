@@ -51,7 +51,7 @@ test.each([
     'password update',
     '/updatepassword',
     <UpdatePasswordPage key="p" />,
-    ['New Password', 'Confirm Password'],
+    ['Current Password', 'New Password', 'Confirm Password'],
   ],
   [
     'password change',

@@ -13,20 +13,41 @@ import { RaisedButton } from './otp';
 import { Button } from 'react-native-paper';
 import { palette } from '../theme/palette';
 
-/** The two password fields both password screens show, with their eyes and the messages of the last submit. */
-export const PasswordFields = observer(function PasswordFields({ c }: { c: UpdatePasswordController }) {
-  const { t } = useTranslation(['changepassword', 'signup']);
+/**
+ * The password fields both password screens show, with their eyes and the messages of the last submit: the
+ * current password (only where `askCurrent`), the new one with the rules it must follow, its confirmation.
+ */
+export const PasswordFields = observer(function PasswordFields({
+  c,
+  askCurrent = false,
+}: {
+  c: UpdatePasswordController;
+  askCurrent?: boolean;
+}) {
+  const { t } = useTranslation(['changepassword', 'signup', 'updatepassword']);
   const kept = useKeptText();
-  const { newPassword, confirmPassword } = c.errors;
+  const { currentPassword, newPassword, confirmPassword } = c.errors;
   return (
     <>
-      <FormField
-        label={t('newPassword')}
-        value={c.newPassword}
-        onChangeText={(text) => c.setNewPassword(text)}
-        error={newPassword && kept(newPassword)}
-        secret={{ visible: c.newVisible, toggle: () => c.togglePasswordVisibility() }}
-      />
+      {askCurrent && (
+        <FormField
+          label={t('updatepassword:currentPassword')}
+          value={c.currentPassword}
+          onChangeText={(text) => c.setCurrentPassword(text)}
+          error={currentPassword && kept(currentPassword)}
+          secret={{ visible: c.currentVisible, toggle: () => c.toggleCurrentVisibility() }}
+        />
+      )}
+      <View>
+        <FormField
+          label={t('newPassword')}
+          value={c.newPassword}
+          onChangeText={(text) => c.setNewPassword(text)}
+          error={newPassword && kept(newPassword)}
+          secret={{ visible: c.newVisible, toggle: () => c.togglePasswordVisibility() }}
+        />
+        {newPassword === null && <Text style={styles.rules}>{t('rules')}</Text>}
+      </View>
       <FormField
         label={t('signup:confirmPassword')}
         value={c.confirmPassword}
@@ -88,5 +109,6 @@ const styles = StyleSheet.create({
   title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   submit: { marginTop: 20 },
   reason: { color: palette.black, fontSize: 15, textAlign: 'center' },
+  rules: { color: palette.black, fontSize: 13, marginTop: 4, marginHorizontal: 12 },
   logout: { borderColor: palette.brandRed, minHeight: 48, justifyContent: 'center' },
 });

@@ -90,9 +90,11 @@ test('the forced change shows its title; Submit on an empty form shows both mess
   nav.replaceAll('/changepassword');
   await show(<ChangePasswordPage />);
   expect(screen.getByText('Change Password')).toBeOnTheScreen();
+  // The rules are said before anything is typed.
+  expect(screen.getByText(/^At least 8 characters, not your identity number/)).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  expect(screen.getByText('New password must be at least 4 characters')).toBeOnTheScreen();
-  expect(screen.getByText('Confirm password must be at least 4 characters')).toBeOnTheScreen();
+  expect(await screen.findByText('New password must be at least 8 characters')).toBeOnTheScreen();
+  expect(screen.getByText('Confirm password must be at least 8 characters')).toBeOnTheScreen();
 });
 
 test('the voluntary update has its app bar and fields; a mismatch is reported on Submit', async () => {
@@ -100,11 +102,14 @@ test('the voluntary update has its app bar and fields; a mismatch is reported on
   void nav.open('/updatepassword');
   await show(<UpdatePasswordPage />);
   expect(screen.getByText('Update Password')).toBeOnTheScreen();
-  await fireEvent.changeText(screen.getByLabelText('New Password'), 'abcd');
-  await fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'abce');
+  await fireEvent.changeText(screen.getByLabelText('New Password'), 'Baru#Kata2027');
+  await fireEvent.changeText(screen.getByLabelText('Confirm Password'), 'Baru#Kata2028');
   expect(screen.queryByText('Passwords do not match')).not.toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
+  expect(await screen.findByText('Passwords do not match')).toBeOnTheScreen();
+  expect(screen.getByText('Enter your current password')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByLabelText('Show current password'));
+  expect(screen.getByLabelText('Current Password')).toHaveProp('secureTextEntry', false);
   await fireEvent.press(screen.getByLabelText('Show new password'));
   expect(screen.getByLabelText('New Password')).toHaveProp('secureTextEntry', false);
 });

@@ -21,7 +21,7 @@ export const UpdatePasswordPage = observer(function UpdatePasswordPage() {
       <TitleBar title={t('title')} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <PasswordFields c={c} />
+          <PasswordFields c={c} askCurrent />
           <View style={styles.submit}>
             {c.loading ? (
               <LoadingTextButton onPress={() => {}} />
