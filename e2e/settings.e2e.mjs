@@ -7,11 +7,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { APP, checkA11y, clearFaults, fault, openApp, signIn, smallTargets } from './util.mjs';
+import { APP, CORE, checkA11y, clearFaults, fault, openApp, signIn, smallTargets } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 let app;
 let token;
+/** The member's access token, as the page last sent it to the core API server. */
+let bearer;
 
 async function shot(name) {
   if (!SHOTS) return;
@@ -55,6 +57,8 @@ before(async () => {
   // The browser's first topic call names its push token; the journey reads the stand-in's view by it.
   app.page.on('request', (request) => {
     if (request.url().endsWith('/dev/push/subscribe')) token ??= request.postDataJSON().token;
+    const authorization = request.headers().authorization;
+    if (request.url().startsWith(CORE) && authorization?.startsWith('Bearer ')) bearer = authorization;
   });
   await app.page.getByRole('button', { name: 'Login' }).waitFor({ timeout: 30000 });
   await signIn(app.page);
@@ -225,8 +229,12 @@ async function registeredWith() {
     .sort();
 }
 
-test('logout asks first, unregisters the push token, lands on the login screen; the switch keeps its position', async () => {
+test('logout asks first, unregisters the push token, revokes the tokens, lands on the login screen; the switch keeps its position', async () => {
   const { page, errors } = app;
+  const profileWith = (authorization) =>
+    fetch(`${CORE}/rest/mobile/getMyProfile?cardNumber=KT2026000101`, { headers: { authorization } }).then(
+      (r) => r.status,
+    );
   await until(async () => (await registeredWith()).join() === 'app,core', 'the token registered with both');
   await notificationSwitch().click();
   await until(async () => (await topics()).length === 0, 'both topics unsubscribed');
@@ -242,10 +250,13 @@ test('logout asks first, unregisters the push token, lands on the login screen; 
 
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await question.waitFor();
+  const session = bearer;
+  assert.equal(await profileWith(session), 200, 'the session works before the logout');
   // The dialog's own "Logout", drawn above the screen's row of the same name.
   await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
   await page.getByLabel('User Id', { exact: true }).waitFor({ timeout: 15000 });
   assert.deepEqual(await registeredWith(), [], "a logged-out browser gets none of the member's messages");
+  assert.equal(await profileWith(session), 401, "the logged-out session's token is revoked");
   // Going back does not return to the signed-in screens.
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);

@@ -34,7 +34,9 @@ import {
   mask,
   phoneDigits,
   revokeMemberTokens,
+  revokeGrant,
   revokeToken,
+  tokenGrant,
   tokenOwner,
   useOtp,
   verifiedOtp,
@@ -247,8 +249,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         error_description: 'The refresh token is unknown or expired',
       });
     }
+    const grant = tokenGrant(ctx, refreshToken);
     revokeToken(db, refreshToken); // refresh tokens are used once
-    const tokens = issueTokens(ctx, owner);
+    const tokens = issueTokens(ctx, owner, grant?.grantId ?? undefined);
     reply.header('Cache-Control', 'no-store');
     return sendJson(reply, 200, {
       access_token: tokens.accessToken,
@@ -257,6 +260,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       refresh_token: tokens.refreshToken,
       scope: 'mobile',
     });
+  });
+
+  // Token revocation (RFC 7009), which the app calls at logout: a refresh token ends with every token of its
+  // sign-in, an access token alone. An unknown or expired token is answered as revoked (there is nothing
+  // left to end), so the answer tells nothing about tokens.
+  app.post('/oauth/revoke', async (request, reply) => {
+    if (!clientCredentialsValid(ctx, request)) {
+      reply.header('WWW-Authenticate', 'Basic realm="kestrel"');
+      return sendJson(reply, 401, {
+        error: 'invalid_client',
+        error_description: 'Client authentication failed',
+      });
+    }
+    const body = request.body;
+    const form =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    if (typeof form.token !== 'string' || form.token === '') {
+      return sendJson(reply, 400, { error: 'invalid_request', error_description: 'A token is required' });
+    }
+    const grant = tokenGrant(ctx, form.token);
+    if (grant?.kind === 'refresh' && grant.grantId !== null) revokeGrant(db, grant.grantId);
+    revokeToken(db, form.token);
+    reply.header('Cache-Control', 'no-store');
+    return sendText(reply, 200, '');
   });
 
   app.get('/authentication/validateUsers', async (request, reply) => {

@@ -83,7 +83,7 @@ CREATE TABLE claim_request (
   fingerprint TEXT);
 CREATE TABLE token (
   tokenHash TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-  employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL);
+  employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL, grantId TEXT);
 CREATE TABLE otp (
   id INTEGER PRIMARY KEY, purpose TEXT NOT NULL, subject TEXT NOT NULL, phoneNumber TEXT NOT NULL,
   codeHash TEXT NOT NULL, expiresAt INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
@@ -171,6 +171,9 @@ function addLaterTables(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS banner_audience (bannerId INTEGER NOT NULL, organisationId INTEGER NOT NULL, PRIMARY KEY (bannerId, organisationId))',
   );
+  // The sign-in a token pair comes from, so that revoking a refresh token revokes its access tokens too.
+  const tokenColumns = db.prepare('PRAGMA table_info(token)').all() as { name: string }[];
+  if (!tokenColumns.some((c) => c.name === 'grantId')) db.exec('ALTER TABLE token ADD COLUMN grantId TEXT');
   db.exec(
     'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL, fingerprint TEXT)',
   );

@@ -333,6 +333,50 @@ test('a password reset ends every session of the member', async (t) => {
   assert.equal((await signInAs(s.coreUrl, 'x', PASSWORD)).status, 401, 'the old password is gone');
 });
 
+test('token revocation at logout ends that sign-in: its refresh token and the access tokens issued from it', async (t) => {
+  const s = await start(t);
+  const basic = `Basic ${Buffer.from('kestrel-mobile:kestrel-dev-secret').toString('base64')}`;
+  const form = (fields: Record<string, string>, authorization = basic) =>
+    call(`${s.coreUrl}/oauth/${fields.grant_type ? 'token' : 'revoke'}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const profile = (token: string) =>
+    call(`${s.coreUrl}/rest/mobile/getMyProfile?cardNumber=${MEMBER.cardNumber}`, { headers: bearer(token) });
+  const here = await signIn(s.coreUrl);
+  const elsewhere = await signIn(s.coreUrl);
+  // A refreshed pair belongs to the same sign-in as the one it replaced.
+  const refreshed = (
+    await form({ refresh_token: here.refreshToken, grant_type: 'refresh_token' })
+  ).json() as { access_token: string; refresh_token: string };
+
+  assert.equal((await form({ token: refreshed.refresh_token }, 'Basic bm9ib2R5Om5vdGhpbmc=')).status, 401);
+  assert.equal((await form({})).status, 400);
+  assert.equal((await profile(here.accessToken)).status, 200, 'a refused revocation revokes nothing');
+
+  const revoked = await form({ token: refreshed.refresh_token, token_type_hint: 'refresh_token' });
+  assert.deepEqual([revoked.status, revoked.text], [200, '']);
+  for (const token of [here.accessToken, refreshed.access_token])
+    assert.equal((await profile(token)).status, 401, 'the access tokens of that sign-in end with it');
+  assert.equal(
+    (await form({ refresh_token: refreshed.refresh_token, grant_type: 'refresh_token' })).status,
+    400,
+    'the refresh token no longer renews',
+  );
+  assert.equal((await profile(elsewhere.accessToken)).status, 200, 'another sign-in of the member goes on');
+
+  // An access token alone; an unknown token is answered the same way.
+  assert.equal((await form({ token: elsewhere.accessToken, token_type_hint: 'access_token' })).status, 200);
+  assert.equal((await profile(elsewhere.accessToken)).status, 401);
+  assert.equal(
+    (await form({ refresh_token: elsewhere.refreshToken, grant_type: 'refresh_token' })).status,
+    200,
+    "an access token's revocation leaves its refresh token",
+  );
+  assert.deepEqual([(await form({ token: 'made-up' })).status], [200]);
+});
+
 test('tracking records lose one-time codes and passwords, are capped in size and limited per client', async (t) => {
   const s = await start(t, { trustProxy: true });
   const record = (client: string, values: Record<string, string>) =>

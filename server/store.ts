@@ -87,26 +87,51 @@ export interface IssuedTokens {
   accessExpiresAt: number;
 }
 
-export function issueTokens(ctx: Context, employeeDetailsId: number): IssuedTokens {
+/**
+ * A new access and refresh token of the member. `grantId` names the sign-in they come from: a sign-in makes a
+ * new one, a refresh keeps the one of the refresh token it used, so that revoking a refresh token ends every
+ * token of that sign-in and no other session of the member.
+ */
+export function issueTokens(
+  ctx: Context,
+  employeeDetailsId: number,
+  grantId: string = newToken(),
+): IssuedTokens {
   const now = ctx.clock();
   const accessToken = newToken();
   const refreshToken = newToken();
   const accessExpiresAt = now + ctx.settings.tokenLifetimeSeconds * 1000;
   const insert = ctx.db.prepare(
-    'INSERT INTO token (tokenHash, kind, employeeDetailsId, expiresAt, createdAt) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO token (tokenHash, kind, employeeDetailsId, expiresAt, createdAt, grantId) VALUES (?, ?, ?, ?, ?, ?)',
   );
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM token WHERE expiresAt <= ?').run(now);
-    insert.run(digest(accessToken), 'access', employeeDetailsId, accessExpiresAt, now);
+    insert.run(digest(accessToken), 'access', employeeDetailsId, accessExpiresAt, now, grantId);
     insert.run(
       digest(refreshToken),
       'refresh',
       employeeDetailsId,
       now + ctx.settings.refreshLifetimeSeconds * 1000,
       now,
+      grantId,
     );
   })();
   return { accessToken, refreshToken, accessExpiresAt };
+}
+
+/** The grant (sign-in) an unexpired token comes from, with its kind; undefined for an unknown one. */
+export function tokenGrant(
+  ctx: Context,
+  token: string,
+): { kind: 'access' | 'refresh'; grantId: string | null } | undefined {
+  return ctx.db
+    .prepare('SELECT kind, grantId FROM token WHERE tokenHash = ? AND expiresAt > ?')
+    .get(digest(token), ctx.clock()) as { kind: 'access' | 'refresh'; grantId: string | null } | undefined;
+}
+
+/** Ends every token of one sign-in: the access and refresh tokens issued from it and its refreshes. */
+export function revokeGrant(db: Db, grantId: string): void {
+  db.prepare('DELETE FROM token WHERE grantId = ?').run(grantId);
 }
 
 /** The member an unexpired token of the given kind belongs to. */

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { restoreLanguage } from './controller/language';
+import { endRefusedSessions } from './controller/logout';
 import { quickUnlock } from './controller/quickunlock';
 import { setInitialPushMessage } from './core/launch';
 import { AppStack } from './core/stack';
@@ -37,6 +38,7 @@ export async function bootstrap(): Promise<void> {
   // Before the first screen, so that it never shows in a language the member did not choose.
   await restoreLanguage();
   quickUnlock().start();
+  endRefusedSessions(platform().log);
   const push = platform().push;
   try {
     await push.initialize();

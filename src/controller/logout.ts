@@ -1,6 +1,8 @@
-import { ui } from '../core/ui';
+import { nav } from '../core/navigation';
+import { SNACK_RED, ui, WHITE } from '../core/ui';
 import { t } from '../i18n';
 import type { Log, PushClient } from '../platform';
+import { ApiService, onSessionRefused } from '../service/api';
 import { quickUnlock } from './quickunlock';
 import { endSession, type SessionApi } from './session';
 
@@ -28,4 +30,26 @@ export async function memberLogout(
 ): Promise<void> {
   quickUnlock().reset();
   await endSession(api, log, push);
+}
+
+let ending = false;
+
+/**
+ * Ends a signed-in session that the servers refused for good: a request met 401, the refresh token was
+ * refused and so was the silent sign-in with the kept password (it was changed or reset elsewhere, or the
+ * account was closed). Instead of an "Error: 401" for every request on screen, the session ends once, with
+ * one message, on the login screen. Only a signed-in app (home on the stack) acts; the tokens are dead, so
+ * the servers are not asked to revoke them or to unregister the push token.
+ */
+export function endRefusedSessions(log: Log, api: Pick<ApiService, 'logout'> = new ApiService()): void {
+  onSessionRefused(() => {
+    if (ending) return true;
+    if (!nav.routes.some((r) => r.name === '/home')) return false;
+    ending = true;
+    quickUnlock().reset();
+    void endSession({ logout: () => api.logout() }, log)
+      .then(() => ui.snackbar(t('login:sessionEnded'), t('login:sessionEndedMessage'), SNACK_RED, WHITE))
+      .finally(() => (ending = false));
+    return true;
+  });
 }

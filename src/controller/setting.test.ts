@@ -240,7 +240,7 @@ describe('logout', () => {
         return { body: { status: true } };
       });
       await new SettingsController().logout();
-      const [atCore] = core.seen;
+      const [atCore] = core.seen.filter((r) => r.path === '/rest/mobile/registerExpoToken');
       const [atApp] = app.seen;
       expect(JSON.parse(atCore.body)).toEqual({
         cardNumber: 'KT2026000101',
@@ -271,12 +271,66 @@ describe('logout', () => {
       expect(ui.topOverlay).toBeUndefined();
     });
 
-    test('a device without a push token sends nothing and logs out', async () => {
+    test('a device without a push token sends no unregistration and logs out', async () => {
       device.push.token = null;
       await new SettingsController().logout();
-      expect([...core.seen, ...app.seen]).toEqual([]);
+      expect([...core.seen, ...app.seen].map((r) => r.path)).toEqual(['/oauth/revoke', '/oauth/revoke']);
       expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
     });
+  });
+
+  describe('token revocation', () => {
+    const { core } = backendServers();
+    const before = config();
+    const limit = ApiService.unregisterLimitMs;
+    afterEach(() => {
+      setConfig(before);
+      ApiService.unregisterLimitMs = limit;
+    });
+
+    test('the refresh token, then the access token, are revoked with the client credentials before the session goes', async () => {
+      const stillStored: boolean[] = [];
+      core.reply('/oauth/revoke', () => {
+        stillStored.push(device.secureStore.values.has('ACCESS_TOKEN'));
+        return { body: '' };
+      });
+      await new SettingsController().logout();
+      const revocations = core.seen.filter((r) => r.path === '/oauth/revoke');
+      expect(revocations.map((r) => r.body).sort()).toEqual([
+        'token=a&token_type_hint=access_token',
+        'token=r&token_type_hint=refresh_token',
+      ]);
+      for (const r of revocations) {
+        expect(r.method).toBe('POST');
+        expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded');
+        expect(r.headers.authorization).toBe(
+          'Basic ' + Buffer.from('test-client:test-secret').toString('base64'),
+        );
+      }
+      // The revocations go after the push-token unregistration, which carries the access token.
+      const paths = core.seen.map((r) => r.path);
+      expect(paths.indexOf('/oauth/revoke')).toBeGreaterThan(paths.indexOf('/rest/mobile/registerExpoToken'));
+      expect(stillStored).toEqual([true, true]);
+      for (const key of LOGOUT_KEYS) expect(device.secureStore.values.has(key)).toBe(false);
+      expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+    });
+
+    test.each([
+      ['404: no revocation offered', { status: 404, body: { error: 'not found' } }, 2],
+      ['a server error', { status: 500, body: { response: 'down' } }, 2],
+      ['no answer', { never: true }, 2],
+    ])(
+      '%s: each token is asked for once, and the logout goes on without a message',
+      async (_name, answer, sent) => {
+        ApiService.unregisterLimitMs = 300;
+        core.reply('/oauth/revoke', answer);
+        await new SettingsController().logout();
+        expect(core.seen.filter((r) => r.path === '/oauth/revoke')).toHaveLength(sent);
+        expect(nav.routes.map((r) => r.name)).toEqual(['/login']);
+        for (const key of LOGOUT_KEYS) expect(device.secureStore.values.has(key)).toBe(false);
+        expect([ui.toastTexts, ui.snackbarHistory]).toEqual([[], []]);
+      },
+    );
   });
 
   test('a store that cannot delete still leaves for the login screen', async () => {

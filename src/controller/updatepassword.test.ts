@@ -116,8 +116,13 @@ describe('forced change', () => {
     await second;
     expect(names()).toEqual(['/login']);
     expect(device.secureStore.values.has('ACCESS_TOKEN')).toBe(false);
-    // Logout tells both servers that this device's push token is no longer the member's; nothing else.
-    expect(server.calls).toEqual(['POST /rest/mobile/registerExpoToken', 'POST /webportal/api/push-token']);
+    // Logout tells both servers that this device's push token is no longer the member's, and has the access
+    // token revoked (no refresh token is kept here); nothing else.
+    expect([...server.calls].sort()).toEqual([
+      'POST /oauth/revoke',
+      'POST /rest/mobile/registerExpoToken',
+      'POST /webportal/api/push-token',
+    ]);
   });
 
   test('an invalid form sends nothing and shows the messages', async () => {

@@ -35,9 +35,11 @@ import {
   logout,
   PUSH_TOKEN_PATH,
   refreshSession,
+  revokeToken,
   signIn,
   unregisterPushToken,
   type RefreshOutcome,
+  type RevokeOutcome,
   type SignInAttempt,
 } from './session';
 import { trackversionmobile } from './updatecheck';
@@ -73,12 +75,15 @@ export {
   REFRESH_TOKEN,
   REGISTER_EXPO_TOKEN_PATH,
   REIMBURSEMENT_DATA,
+  REVOKE_PATH,
   SECRET_KEY,
   SIGN_IN_PATH,
   TOKEN_PATH,
   UTILIZATION_DATA,
   VISIT_TYPES_DATA,
+  onSessionRefused,
   type RefreshOutcome,
+  type RevokeOutcome,
   type SignInAttempt,
   type SignInResult,
 } from './session';
@@ -260,6 +265,11 @@ export class ApiService {
   /** Tells both servers the device's push token is no longer the member's, within `unregisterLimitMs`. */
   unregisterPushToken(pushToken: string | null): Promise<void> {
     return unregisterPushToken(this.link, pushToken, ApiService.unregisterLimitMs);
+  }
+
+  /** Asks the core API server to revoke the stored token of `kind` (RFC 7009), within `unregisterLimitMs`. */
+  revokeToken(kind: 'refresh' | 'access'): Promise<RevokeOutcome> {
+    return revokeToken(this.link, kind, ApiService.unregisterLimitMs);
   }
 
   // ---- outside the pipeline ----------------------------------------------------------------------------------

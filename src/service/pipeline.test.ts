@@ -1,7 +1,7 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
 import { ApiService } from './api';
-import { ACCESS_TOKEN, EMPLOYEE_CARDNO } from './session';
+import { ACCESS_TOKEN, EMPLOYEE_CARDNO, onSessionRefused } from './session';
 import { UPLOAD_CONTENT_TYPE } from './upload';
 import {
   SHORT_LIMIT,
@@ -329,17 +329,33 @@ describe('401: one refresh-and-repeat cycle', () => {
     expect((await tracked())[0].exception_data).toBe('Exception: Error with request: 401');
   });
 
-  test('a refresh that reports false ends the cycle without repeating', async () => {
+  test('a refused refresh ends the cycle without repeating and tells the session listener instead of a toast', async () => {
     core.reply('/rest/x', { status: 401 });
     core.reply(TOKEN, { status: 400 });
     core.reply(SIGN_IN, { status: 401 });
-    await expect(api.get('/rest/x')).resolves.toBeUndefined();
+    const refused = jest.fn(() => true);
+    onSessionRefused(refused);
+    try {
+      await expect(api.getReply('/rest/x')).resolves.toEqual({ kind: 'refused', status: 401 });
+    } finally {
+      onSessionRefused(undefined);
+    }
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(ui.toastTexts).toEqual([]);
     expect(core.requests('/rest/x')).toHaveLength(1);
     expect(core.requests(SIGN_IN)).toHaveLength(1);
     const records = await tracked(2);
     expect(records.map((r) => r.exception_data)).toEqual(
       expect.arrayContaining(['No Exception', 'Exception: Error with request: 401']),
     );
+    // Without a signed-in session to end (the listener does not take it), "Error: 401" as before.
+    onSessionRefused(() => false);
+    try {
+      await api.get('/rest/x');
+    } finally {
+      onSessionRefused(undefined);
+    }
+    expect(ui.toastTexts).toEqual(['Error: 401']);
   });
 
   test('a refresh that never answers gives up within the limit', async () => {

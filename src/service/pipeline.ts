@@ -6,7 +6,8 @@
  *   path, in every request; for the digits and plain texts the servers expect, the wire form is unchanged.
  * - One call runs at most one refresh-and-repeat cycle after a 401; a refresh that reports false ends it at
  *   once. A call whose cycle ends without success hands back nothing, shows "Error: 401" and is tracked, as
- *   any other refused status.
+ *   any other refused status; when the refresh was refused (the session cannot be renewed at all), the
+ *   session's listener is told instead of the toast (`onSessionRefused`), and the app ends the session.
  * - In the browser, the page's resource-timing buffer is cleared after every request whose URL carries a
  *   one-time code: the two OTP checks (`timings.ts`).
  */
@@ -21,7 +22,7 @@ import {
   type Answer,
   type Link,
 } from './exchange';
-import { ACCESS_TOKEN, EMPLOYEE_CARDNO, refreshSession } from './session';
+import { ACCESS_TOKEN, EMPLOYEE_CARDNO, refreshSession, sessionRefused } from './session';
 import { clearRequestTimings } from './timings';
 import {
   carriesSecret,
@@ -106,8 +107,13 @@ export async function sendWithRefresh(
         return await sendWithRefresh(link, method, path, body, refreshesLeft - 1);
       }
       link.log(`${method} ${pathForLog(path)} answered 401; refreshing the token`);
-      if ((await refreshSession(link)) === 'renewed')
-        return await sendWithRefresh(link, method, path, body, refreshesLeft - 1);
+      const outcome = await refreshSession(link);
+      if (outcome === 'renewed') return await sendWithRefresh(link, method, path, body, refreshesLeft - 1);
+      // A session that is over ends with one message of its own instead of "Error: 401" per request.
+      if (outcome === 'refused' && sessionRefused()) {
+        refused = answer.status;
+        throw new Error('Error with request: ' + answer.status);
+      }
     }
     if (answer.status === 500) {
       let parsed: unknown;

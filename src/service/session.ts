@@ -89,6 +89,8 @@ export const PUSH_TOKEN_PATH = '/webportal/api/push-token';
 export const REGISTER_EXPO_TOKEN_PATH = '/rest/mobile/registerExpoToken';
 export const SIGN_IN_PATH = '/authentication/employee';
 export const TOKEN_PATH = '/oauth/token';
+/** Token revocation (RFC 7009), where the core API server offers it. */
+export const REVOKE_PATH = '/oauth/revoke';
 
 /** Sign-in result: 0 not signed in, 1 signed in, 2 signed in and the password must be changed now. */
 export type SignInResult = 0 | 1 | 2;
@@ -103,6 +105,31 @@ export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable';
 export interface SignInAttempt {
   result: SignInResult;
   refused: boolean;
+}
+
+/** How a token revocation ended: revoked, not offered by the server (404), or not done (any other failure). */
+export type RevokeOutcome = 'revoked' | 'unoffered' | 'failed';
+
+/** Ends the session and says so; false when there is no signed-in session to end (the caller says its own). */
+type RefusedListener = () => boolean;
+let refusedListener: RefusedListener | undefined;
+
+/**
+ * Who is told when a request met 401 and the session could not be renewed at all (the refresh token and the
+ * silent sign-in both refused): the signed-in app ends the session then, instead of failing every request.
+ */
+export function onSessionRefused(listener: RefusedListener | undefined): void {
+  refusedListener = listener;
+}
+
+/** Tells the listener that the session was refused: true when it ends the session (and tells the member). */
+export function sessionRefused(): boolean {
+  try {
+    return refusedListener?.() ?? false;
+  } catch {
+    // The listener ends the session; a failure there must not fail the request that noticed.
+    return false;
+  }
 }
 
 /**
@@ -314,6 +341,39 @@ export async function logout(link: Link): Promise<void> {
     await platform().claimFiles.removeAll();
   } catch (error) {
     link.log(`Claim files not removed: ${errorMessage(error)}`);
+  }
+}
+
+/**
+ * Asks the core API server to revoke the stored token of `kind` (RFC 7009: a form with "token" and
+ * "token_type_hint", the client's Basic credentials), within `limitMs`. A server that answers 404 does not
+ * offer revocation: that is left alone. Never fails and never tells the member: the logout goes on in any
+ * case. Without a stored token nothing is sent.
+ */
+export async function revokeToken(
+  link: Link,
+  kind: 'refresh' | 'access',
+  limitMs: number,
+): Promise<RevokeOutcome> {
+  try {
+    const token = await link.read(kind === 'refresh' ? REFRESH_TOKEN : ACCESS_TOKEN);
+    if (token === null) return 'failed';
+    const { oauthClientId, oauthClientSecret } = config();
+    const answer = await link.withLimit(limitMs).exchange(config().coreApiUrl + REVOKE_PATH, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: 'Basic ' + base64Utf8(oauthClientId + ':' + oauthClientSecret),
+      },
+      body: 'token=' + queryValue(token) + '&token_type_hint=' + kind + '_token',
+    });
+    if (answer.status === 200) return 'revoked';
+    if (answer.status === 404) return 'unoffered';
+    link.log(`Token revocation answered ${answer.status}`);
+    return 'failed';
+  } catch (error) {
+    link.log(`Token not revoked: ${errorMessage(error)}`);
+    return 'failed';
   }
 }
 
