@@ -24,7 +24,7 @@ export type PlanApi = Pick<ApiService, 'getReply' | 'getLocalData' | 'setLocalDa
  * One card's plan as last received, in "PLAN_DATA" (a JSON object by card number): the plan answer and the
  * period answer as the server sent them, and when the plan answer was received (ISO 8601).
  */
-interface KeptPlan {
+export interface KeptPlan {
   receivedAt: string;
   plan: unknown;
   period: unknown;
@@ -32,6 +32,45 @@ interface KeptPlan {
 
 /** Writes of the plan cache run one after another, so no answer is lost to another write. */
 let planWrites: Promise<void> = Promise.resolve();
+
+function readPlans(text: string | null | undefined): Record<string, unknown> {
+  if (text === null || text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The kept answers of `cardNumber` among `entries`, or null: none, or none that reads. */
+function keptPlanOf(entries: Record<string, unknown>, cardNumber: string): KeptPlan | null {
+  const entry = entries[cardNumber];
+  if (!isObject(entry) || typeof entry.receivedAt !== 'string') return null;
+  if (Number.isNaN(new Date(entry.receivedAt).getTime()) || !isObject(entry.plan)) return null;
+  return { receivedAt: entry.receivedAt, plan: entry.plan, period: entry.period ?? null };
+}
+
+/**
+ * Replaces the kept plan of `cardNumber` in "PLAN_DATA" by what `change` makes of it (null: left as it is).
+ * Every screen that keeps a plan writes through here.
+ */
+export function keepPlan(
+  api: Pick<ApiService, 'getLocalData' | 'setLocalData'>,
+  cardNumber: string,
+  change: (kept: KeptPlan | null) => KeptPlan | null,
+): Promise<void> {
+  planWrites = planWrites
+    .then(async () => {
+      const entries = readPlans(await api.getLocalData(PLAN_DATA));
+      const next = change(keptPlanOf(entries, cardNumber));
+      if (next === null) return;
+      entries[cardNumber] = next;
+      await api.setLocalData(PLAN_DATA, JSON.stringify(entries));
+    })
+    .catch(() => undefined);
+  return planWrites;
+}
 
 /** What the plan screen needs of the shared card list. */
 export type PlanCards = Pick<CardListController, 'getSelectedCardNumberOnly' | 'setSelectedIndex'>;
@@ -273,10 +312,7 @@ export class MyBPlanController extends Controller {
 
   /** The kept answers of `cardNumber`, or null: none, or none that reads. */
   private async keptPlan(cardNumber: string): Promise<KeptPlan | null> {
-    const entry = (await this.readKept())[cardNumber];
-    if (!isObject(entry) || typeof entry.receivedAt !== 'string') return null;
-    if (Number.isNaN(new Date(entry.receivedAt).getTime()) || !isObject(entry.plan)) return null;
-    return { receivedAt: entry.receivedAt, plan: entry.plan, period: entry.period ?? null };
+    return keptPlanOf(await this.readKept(), cardNumber);
   }
 
   /** Shows a kept plan (and its period when one was kept); one that no longer reads is not shown. */
@@ -303,27 +339,12 @@ export class MyBPlanController extends Controller {
   }
 
   private async readKept(): Promise<Record<string, unknown>> {
-    const text = await this.api.getLocalData(PLAN_DATA);
-    if (text === null || text === undefined) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return isObject(value) ? value : {};
-    } catch {
-      return {};
-    }
+    return readPlans(await this.api.getLocalData(PLAN_DATA));
   }
 
   /** Replaces the kept entry of `cardNumber` by what `change` makes of it (null: left as it is). */
   private keep(cardNumber: string, change: (kept: KeptPlan | null) => KeptPlan | null): void {
-    planWrites = planWrites
-      .then(async () => {
-        const entries = await this.readKept();
-        const next = change(await this.keptPlan(cardNumber));
-        if (next === null) return;
-        entries[cardNumber] = next;
-        await this.api.setLocalData(PLAN_DATA, JSON.stringify(entries));
-      })
-      .catch(() => undefined);
+    keepPlan(this.api, cardNumber, change);
   }
 
   formatDate(text: string | null | undefined): string {

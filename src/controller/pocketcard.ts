@@ -1,7 +1,7 @@
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { Controller } from '../core/registry';
-import { SNACK_RED, WHITE, ui } from '../core/ui';
+import { SNACK_GREEN, SNACK_RED, WHITE, ui } from '../core/ui';
 import { t } from '../i18n';
 import { CoveragePeriodPlanModel } from '../model/coverageperiodplan';
 import { EmployeeData } from '../model/employeedata';
@@ -9,17 +9,22 @@ import type { MyFamily } from '../model/myfamily';
 import { EmployeeCategory } from '../model/myplan';
 import { MedicalUtilization } from '../model/utilization';
 import { platform, type Facilities } from '../platform';
+import { onReconnect } from '../platform/connectivity';
 import {
   ApiService,
   EMPLOYEE_CARDNO,
   EMPLOYEE_DATA,
+  ORGANISATION_ID,
   PLAN_DATA,
   REIMBURSEMENT_DATA,
   UTILIZATION_DATA,
+  queryValue,
+  usableValue,
 } from '../service/api';
 import type { CardListController } from './cardlist';
 import { relationshipKind, type Relationship } from './myfamily';
-import { formatDate, NO_PERIOD } from './myplan';
+import { formatDate, keepPlan, NO_PERIOD } from './myplan';
+import { keepVisitAnswer } from './utilization';
 
 /** The figures printed on one pocket card. A figure that is not known is null and left off the card. */
 export interface PocketCardFigures {
@@ -36,10 +41,16 @@ export interface PocketCardFigures {
   period: string | null;
 }
 
-/** What the pocket card reads from the store; it sends no request. */
-export type PocketCardApi = Pick<ApiService, 'getLocalData'>;
+/**
+ * What the pocket card reads from the store, and the requests it sends for figures the store lacks (keeping
+ * their answers where the plan and history screens keep theirs).
+ */
+export type PocketCardApi = Pick<ApiService, 'getLocalData' | 'setLocalData' | 'getReply'>;
 
 type DisplayFacilities = Pick<Facilities, 'brightness' | 'keepAwake' | 'turning' | 'pictureSaver'>;
+
+/** A figure the card asks the servers for when the phone does not keep it. */
+export type AskedFigure = 'employer' | 'category' | 'period';
 
 export const KEEP_AWAKE_TAG = 'pocket-card';
 
@@ -78,22 +89,29 @@ export function employerFromKeptVisits(texts: (string | null | undefined)[]): st
     if (typeof answers !== 'object' || answers === null) continue;
     for (const entry of Object.values(answers as Record<string, unknown>)) {
       // Each kept request holds its answer with the time it was received.
-      const answer = isObject(entry) ? entry.answer : undefined;
-      if (!Array.isArray(answer)) continue;
-      for (const item of answer) {
-        let visit: MedicalUtilization;
-        try {
-          visit = MedicalUtilization.fromJson(item);
-        } catch {
-          continue;
-        }
-        const name = known(visit.organisationName);
-        const date = visit.visitDate ?? '';
-        if (name && (!newest || date > newest.date)) newest = { date, name };
-      }
+      const found = newestEmployer(isObject(entry) ? entry.answer : undefined);
+      if (found && (!newest || found.date > newest.date)) newest = found;
     }
   }
   return newest?.name ?? null;
+}
+
+/** The employer named by the newest visit of a visit-history answer that names one. */
+function newestEmployer(answer: unknown): { date: string; name: string } | null {
+  if (!Array.isArray(answer)) return null;
+  let newest: { date: string; name: string } | null = null;
+  for (const item of answer) {
+    let visit: MedicalUtilization;
+    try {
+      visit = MedicalUtilization.fromJson(item);
+    } catch {
+      continue;
+    }
+    const name = known(visit.organisationName);
+    const date = visit.visitDate ?? '';
+    if (name && (!newest || date > newest.date)) newest = { date, name };
+  }
+  return newest;
 }
 
 /** What a card's kept plan says for its pocket card. */
@@ -137,10 +155,13 @@ export function keptPlanFigures(text: string | null | undefined): Map<string, Ke
 
 /**
  * The pocket card: every family card full screen, in the card selector's order, for showing at a clinic's
- * counter. Its figures come only from what the card list and the store already hold (the profile, the family,
- * each card's kept summary and plan, the sign-in answer, kept visit records), so it works with no connection;
- * a figure that is not known is left off. The card shown is the card list's selected card, so moving here
- * moves the selection on home, and the other way round.
+ * counter. Its figures come first from what the card list and the store already hold (the profile, the family,
+ * each card's kept summary and plan, the sign-in answer, kept visit records), so it works with no connection.
+ * What the phone does not keep (the employer, the shown card's category and coverage period, as right after a
+ * fresh sign-in) it asks the servers for, and keeps the answers as the plan and history screens do; a figure
+ * that could not be had for want of an answer is named in `notLoaded`, and asked for again when the
+ * connection comes back. A figure that is not known is left off the card. The card shown is the card list's
+ * selected card, so moving here moves the selection on home, and the other way round.
  *
  * While it lives the screen is bright, stays awake and may turn to landscape; closing gives all three back.
  */
@@ -152,10 +173,19 @@ export class PocketCardController extends Controller {
   /** Category and period of the cards whose plan is kept. */
   plans = new Map<string, KeptPlanFigures>();
   saving = false;
+  /** The employer was asked for and no answer came. */
+  employerFailed = false;
+  /** Cards whose plan was asked for and no answer came. */
+  plansFailed = new Set<string>();
 
   private readonly api: PocketCardApi;
   private readonly device: DisplayFacilities;
   private shown = false;
+  private askingEmployer = false;
+  private employerAskedOnce = false;
+  /** Cards whose plan is being asked for, or was answered while this card lives. */
+  private readonly plansAsked = new Set<string>();
+  private stopAsking: (() => void)[] = [];
 
   constructor(
     private readonly cardList: CardListController,
@@ -171,20 +201,34 @@ export class PocketCardController extends Controller {
       employer: observable,
       plans: observableRef,
       saving: observable,
+      employerFailed: observable,
+      plansFailed: observableRef,
       cards: computed,
+      notLoaded: computed,
       index: computed,
       current: computed,
     });
   }
 
-  onInit(): Promise<void> {
+  async onInit(): Promise<void> {
     this.shown = true;
     void this.showOnDevice();
-    return this.readKept();
+    await this.readKept();
+    if (!this.shown) return;
+    this.stopAsking = [
+      reaction(
+        () => this.current?.cardNumber,
+        () => void this.askForMissing(),
+        { fireImmediately: true },
+      ),
+      onReconnect(platform().connectivity, () => void this.askForMissing(true)),
+    ];
   }
 
   onClose(): void {
     this.shown = false;
+    this.stopAsking.forEach((stop) => stop());
+    this.stopAsking = [];
     const { brightness, keepAwake, turning } = this.device;
     void brightness.restore().catch(() => undefined);
     void keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined);
@@ -206,6 +250,19 @@ export class PocketCardController extends Controller {
     return this.cards[this.index];
   }
 
+  /** The figures of the card shown that were asked for and could not be had for want of an answer. */
+  get notLoaded(): AskedFigure[] {
+    const card = this.current;
+    if (!card) return [];
+    const missing: AskedFigure[] = [];
+    if (card.employer === null && this.employerFailed) missing.push('employer');
+    if (this.plansFailed.has(card.cardNumber)) {
+      if (card.category === null) missing.push('category');
+      if (card.period === null) missing.push('period');
+    }
+    return missing;
+  }
+
   get hasNext(): boolean {
     return this.index < this.cards.length - 1;
   }
@@ -222,15 +279,22 @@ export class PocketCardController extends Controller {
     if (this.hasPrevious) this.cardList.setSelectedIndex(this.index - 1);
   }
 
-  /** Saves the card shown as a PNG picture of `view`; says so when it could not be done. */
+  /**
+   * Saves the card shown as a PNG picture of `view` and says what became of it: downloaded (the browser), handed
+   * to the share sheet (the device, which does not tell what the member chose there), or not saved.
+   */
   async saveCard(view: unknown): Promise<void> {
     const card = this.current;
     if (!card || this.saving) return;
     runInAction(() => (this.saving = true));
     try {
-      const saved = await this.device.pictureSaver.savePng(view, `medical-card-${card.cardNumber}.png`);
+      const file = `medical-card-${card.cardNumber}.png`;
+      const saved = await this.device.pictureSaver.savePng(view, file);
       if (saved === 'unavailable')
         ui.snackbar(t('pocketcard:saveFailed'), t('pocketcard:cannotSavePictures'), SNACK_RED, WHITE);
+      else if (saved === 'downloaded')
+        ui.snackbar(t('pocketcard:savedToDownloads'), file, SNACK_GREEN, WHITE);
+      else ui.snackbar(t('pocketcard:sharedTitle'), t('pocketcard:sharedMessage', { file }), SNACK_GREEN, WHITE);
     } catch {
       ui.snackbar(t('pocketcard:saveFailed'), t('common:pleaseTryAgain'), SNACK_RED, WHITE);
     } finally {
@@ -269,6 +333,116 @@ export class PocketCardController extends Controller {
       icBirthcertNo: known(family?.icBirthcertNo) ?? known(signIn?.icBirthcertNo),
       relationship: known(family?.relationship) ?? known(signIn?.relationship),
     };
+  }
+
+  /**
+   * Asks the servers for the shown card's figures the phone lacks; `again` repeats the requests that got no
+   * answer (the connection is back).
+   */
+  async askForMissing(again = false): Promise<void> {
+    const card = this.current;
+    if (!card || card.cardNumber === '') return;
+    const asks: Promise<void>[] = [];
+    if (card.employer === null && !this.askingEmployer && (again || !this.employerAskedOnce)) {
+      asks.push(this.askEmployer());
+    }
+    const plan = this.plans.get(card.cardNumber);
+    const planMissing = !plan || plan.period === null;
+    const failedBefore = this.plansFailed.has(card.cardNumber);
+    if (planMissing && (!this.plansAsked.has(card.cardNumber) || (again && failedBefore))) {
+      asks.push(this.askPlan(card.cardNumber));
+    }
+    await Promise.all(asks);
+  }
+
+  /** The employer from the member's own visit history, kept as the history screen keeps it. */
+  private async askEmployer(): Promise<void> {
+    this.askingEmployer = true;
+    this.employerAskedOnce = true;
+    let answered = false;
+    try {
+      const own = this.memberCardNumber ?? (await this.api.getLocalData(EMPLOYEE_CARDNO));
+      const organisation = await this.api.getLocalData(ORGANISATION_ID);
+      if (!own || organisation === null || organisation === undefined) return;
+      const request =
+        '/rest/callCentre/getAllClinicVisit?cardNumber=' +
+        queryValue(own) +
+        '&type=CLINIC&organisationId=' +
+        queryValue(organisation);
+      const answer = usableValue(await this.api.getReply(request));
+      if (answer === undefined) return;
+      answered = true;
+      if (!Array.isArray(answer)) return;
+      void keepVisitAnswer(this.api, UTILIZATION_DATA, request, answer, new Date()).catch(() => undefined);
+      const found = newestEmployer(answer);
+      if (found) runInAction(() => (this.employer = found.name));
+    } catch {
+      answered = true; // nothing on the phone to ask with: no connection would help
+    } finally {
+      this.askingEmployer = false;
+      runInAction(() => (this.employerFailed = !answered));
+    }
+  }
+
+  /** The category and coverage period of `cardNumber`, kept as the plan screen keeps them. */
+  private async askPlan(cardNumber: string): Promise<void> {
+    this.plansAsked.add(cardNumber);
+    let answered = false;
+    try {
+      const organisation = await this.api.getLocalData(ORGANISATION_ID);
+      if (organisation === null || organisation === undefined) {
+        answered = true;
+        return;
+      }
+      const planAnswer = usableValue(
+        await this.api.getReply(
+          '/rest/mobile/getMyPlan?cardNumber=' +
+            queryValue(cardNumber) +
+            '&organisationId=' +
+            queryValue(organisation),
+        ),
+      );
+      if (planAnswer === undefined) return;
+      // The server's "response" says the card has no plan: nothing more to ask.
+      if (!isObject(planAnswer) || 'response' in planAnswer) {
+        answered = true;
+        return;
+      }
+      const category = readKept(planAnswer, EmployeeCategory.fromJson);
+      const periodAnswer = usableValue(
+        await this.api.getReply('/rest/mobile/getCoveragePeriodPlan?cardNumber=' + queryValue(cardNumber)),
+      );
+      const receivedAt = new Date().toISOString();
+      let period: string | null = null;
+      if (periodAnswer !== undefined) {
+        answered = true;
+        period = readKept(periodAnswer, (json) => {
+          const model = CoveragePeriodPlanModel.fromJson(json);
+          return formatDate(model.coverageStartDate) + NO_PERIOD + formatDate(model.coverageEndDate);
+        });
+      }
+      void keepPlan(this.api, cardNumber, (kept) => ({
+        receivedAt,
+        plan: planAnswer,
+        period: periodAnswer !== undefined && isObject(periodAnswer) ? periodAnswer : (kept?.period ?? null),
+      }));
+      runInAction(() => {
+        const plans = new Map(this.plans);
+        const before = plans.get(cardNumber);
+        plans.set(cardNumber, {
+          category: known(category?.employeeCategory) ?? before?.category ?? null,
+          period: period ?? before?.period ?? null,
+        });
+        this.plans = plans;
+      });
+    } finally {
+      runInAction(() => {
+        const failed = new Set(this.plansFailed);
+        if (answered) failed.delete(cardNumber);
+        else failed.add(cardNumber);
+        this.plansFailed = failed;
+      });
+    }
   }
 
   private async showOnDevice(): Promise<void> {

@@ -85,6 +85,43 @@ interface CacheEntry {
   answer: unknown;
 }
 
+function readVisitCache(text: string | null | undefined): Record<string, unknown> {
+  if (text === null || text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Keeps `answer` to `request` under the history cache `key` ("UTILIZATION_DATA" or "REIMBURSEMENT_DATA"), as
+ * the newest of at most `CACHED_ANSWERS`. Writes to one key run one after another, whichever screen sends them.
+ */
+export function keepVisitAnswer(
+  api: Pick<ApiService, 'getLocalData' | 'setLocalData'>,
+  key: string,
+  request: string,
+  answer: unknown,
+  receivedAt: Date,
+): Promise<void> {
+  const write = (cacheWrites.get(key) ?? Promise.resolve()).then(async () => {
+    const entries = readVisitCache(await api.getLocalData(key));
+    delete entries[request];
+    const entry: CacheEntry = { receivedAt: receivedAt.toISOString(), answer };
+    entries[request] = entry;
+    const kept = Object.entries(entries).slice(-CACHED_ANSWERS);
+    await api.setLocalData(key, JSON.stringify(Object.fromEntries(kept)));
+  });
+  const settled = write.catch(() => undefined);
+  cacheWrites.set(key, settled);
+  void settled.then(() => {
+    if (cacheWrites.get(key) === settled) cacheWrites.delete(key);
+  });
+  return write;
+}
+
 /**
  * A history of card uses (clinic visits or reimbursements) for the choice in the shared "Dependant" selector:
  * one card, or all cards of the member ("Select One").
@@ -429,14 +466,7 @@ export abstract class VisitHistoryController extends Controller {
   }
 
   private async readCache(): Promise<Record<string, unknown>> {
-    const text = await this.api.getLocalData(this.cacheKey);
-    if (text === null || text === undefined) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return isObject(value) ? value : {};
-    } catch {
-      return {};
-    }
+    return readVisitCache(await this.api.getLocalData(this.cacheKey));
   }
 
   /** The cached answer to `request`, or null: none, or one that no longer reads (the server's answer follows). */
@@ -456,21 +486,7 @@ export abstract class VisitHistoryController extends Controller {
   }
 
   private cacheAnswer(request: string, answer: unknown, receivedAt: Date): Promise<void> {
-    const key = this.cacheKey;
-    const write = (cacheWrites.get(key) ?? Promise.resolve()).then(async () => {
-      const entries = await this.readCache();
-      delete entries[request];
-      const entry: CacheEntry = { receivedAt: receivedAt.toISOString(), answer };
-      entries[request] = entry;
-      const kept = Object.entries(entries).slice(-CACHED_ANSWERS);
-      await this.api.setLocalData(key, JSON.stringify(Object.fromEntries(kept)));
-    });
-    const settled = write.catch(() => undefined);
-    cacheWrites.set(key, settled);
-    void settled.then(() => {
-      if (cacheWrites.get(key) === settled) cacheWrites.delete(key);
-    });
-    return write;
+    return keepVisitAnswer(this.api, this.cacheKey, request, answer, receivedAt);
   }
 }
 
