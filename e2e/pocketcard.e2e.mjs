@@ -36,6 +36,20 @@ async function swipeLeft(page) {
   await page.mouse.up();
 }
 
+/** A finger's swipe across the card (touch events, as a phone's browser gets them); `dx` < 0 goes left. */
+async function touchSwipe(cdp, page, dx) {
+  const box = await pocketCard(page).boundingBox();
+  const y = Math.round(box.y + box.height / 3);
+  const x0 = Math.round(dx < 0 ? box.x + box.width - 30 : box.x + 30);
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', x0);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', x0 + Math.round((dx * step) / 10));
+  await touch('touchEnd');
+}
+
+const position = (page) => page.getByTestId('pocket-card-position');
+
 async function qrText(page) {
   const png = await figure(page, 'qr').screenshot();
   return decodeQr(png);
@@ -43,30 +57,25 @@ async function qrText(page) {
 
 const memberFigures = {};
 
-test('"Show card" opens the selected card with its figures, and its QR code reads as the card number', async () => {
+test('right after sign-in, "Show card" opens the selected card with all its figures; its QR code reads as the card number', async () => {
   const { page } = app;
-  // Visits kept on the phone name the employer; the kept plan gives the coverage period.
-  await page.getByRole('button', { name: 'UTILIZATION', exact: true }).click();
-  await page.getByTestId('visit-card').first().waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByTestId('card-number').filter({ hasText: MEMBER.card }).waitFor();
-  await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
-  const period = page.getByText(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/).filter({ visible: true });
-  await period.waitFor({ timeout: 15000 });
-  const planPeriod = await period.innerText();
-  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
-  await page.getByTestId('card-number').filter({ hasText: MEMBER.card }).waitFor();
-
+  // Nothing opened before: the card asks the servers for the employer, category and period itself.
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-show-card.png` });
   await page.getByRole('button', { name: 'Show card', exact: true }).click();
   await pocketCard(page).waitFor({ timeout: 10000 });
+  await figure(page, 'period').waitFor({ timeout: 15000 });
+  await figure(page, 'employer').waitFor({ timeout: 15000 });
   assert.equal(await figure(page, 'name').innerText(), MEMBER.name);
   assert.equal(await figure(page, 'relationship').innerText(), 'Employee');
   assert.equal(await figure(page, 'number').innerText(), MEMBER.grouped);
+  // The plain form, as home and every letter print it, under the grouped one.
+  assert.equal(await figure(page, 'plain-number').innerText(), MEMBER.card);
   assert.equal(await figure(page, 'identity').innerText(), '900101145678');
   assert.equal(await figure(page, 'employer').innerText(), 'Harimau Engineering Sdn Bhd');
   assert.equal(await figure(page, 'category').innerText(), 'Executive');
-  assert.equal(await figure(page, 'period').innerText(), planPeriod);
+  const cardPeriod = await figure(page, 'period').innerText();
+  assert.match(cardPeriod, /^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/);
+  assert.equal(await page.getByTestId('pocket-card-not-loaded').count(), 0, 'nothing is said to be missing');
   assert.deepEqual(await qrText(page), [MEMBER.card]);
   // The QR code is left to the eye: a screen reader reads the card's texts.
   assert.equal(
@@ -79,6 +88,16 @@ test('"Show card" opens the selected card with its figures, and its QR code read
   memberFigures[MEMBER.card] = await figures(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/pocketcard-412x915.png` });
   await checkA11y(page, 'pocket card');
+
+  // The period is the one My Plan shows for the same card.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'MY PLAN', exact: true }).click();
+  const period = page.getByText(/^\d\d\/\d\d\/\d{4} - \d\d\/\d\d\/\d{4}$/).filter({ visible: true });
+  await period.waitFor({ timeout: 15000 });
+  assert.equal(await period.innerText(), cardPeriod);
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Show card', exact: true }).click();
+  await figure(page, 'period').waitFor({ timeout: 10000 });
 });
 
 test('a swipe and the arrow keys move along the family in the selector order; home follows', async () => {
@@ -93,8 +112,19 @@ test('a swipe and the arrow keys move along the family in the selector order; ho
   assert.equal(await page.getByTestId('pocket-card-position').innerText(), 'Card 3 of 4');
   assert.deepEqual(await qrText(page), [CHILD.card]);
 
-  await page.keyboard.press('ArrowRight');
-  await figure(page, 'name').filter({ hasText: 'Sofea binti Farid' }).waitFor({ timeout: 5000 });
+  // A card whose plan cannot be had (no answer) says which figures it could not show.
+  const noPlan = /\/rest\/mobile\/(getMyPlan|getCoveragePeriodPlan)\?/;
+  await page.context().route(noPlan, (route) => route.abort('internetdisconnected'));
+  try {
+    await page.keyboard.press('ArrowRight');
+    await figure(page, 'name').filter({ hasText: 'Sofea binti Farid' }).waitFor({ timeout: 5000 });
+    await page
+      .getByTestId('pocket-card-not-loaded')
+      .filter({ hasText: /^Could not be loaded now: (Employee Category, )?Coverage Period\./ })
+      .waitFor({ timeout: 15000 });
+  } finally {
+    await page.context().unroute(noPlan);
+  }
   assert.equal(await page.getByRole('button', { name: 'Next card', exact: true }).isDisabled(), true);
   await page.keyboard.press('ArrowLeft');
   await figure(page, 'name').filter({ hasText: CHILD.name }).waitFor({ timeout: 5000 });
@@ -118,6 +148,54 @@ test('a swipe and the arrow keys move along the family in the selector order; ho
   // Tapping the number opens the card it shows.
   await page.getByRole('button', { name: CHILD.card, exact: true }).click();
   await figure(page, 'name').filter({ hasText: CHILD.name }).waitFor({ timeout: 5000 });
+});
+
+test('on a small touch screen every swipe moves one card, both ways, and the card stays open; Save card is in reach and tells where the picture went', async () => {
+  const { page } = app;
+  await page.setViewportSize({ width: 360, height: 640 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  try {
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await position(page).filter({ hasText: 'Card 1 of 4' }).waitFor({ timeout: 5000 });
+    const depth = await page.evaluate(() => window.history.length);
+    const url = page.url();
+    for (const expected of [2, 3, 4]) {
+      await touchSwipe(cdp, page, -200);
+      await position(page)
+        .filter({ hasText: `Card ${expected} of 4` })
+        .waitFor({ timeout: 5000 });
+    }
+    for (const expected of [3, 2, 1]) {
+      await touchSwipe(cdp, page, 200);
+      await position(page)
+        .filter({ hasText: `Card ${expected} of 4` })
+        .waitFor({ timeout: 5000 });
+    }
+    // A swipe to the right is the card's, not the browser's way back.
+    assert.equal(page.url(), url);
+    assert.equal(await page.evaluate(() => window.history.length), depth);
+    await pocketCard(page).waitFor({ state: 'visible' });
+  } finally {
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+  }
+
+  // "Save card" stands on the small screen, and saving says where the picture went.
+  const save = page.getByRole('button', { name: 'Save card', exact: true });
+  const saveBox = await save.boundingBox();
+  assert.ok(
+    saveBox && saveBox.y >= 0 && saveBox.y + saveBox.height <= 640,
+    `Save card on screen: ${JSON.stringify(saveBox)}`,
+  );
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/pocketcard-360x640-first.png` });
+  await checkA11y(page, 'pocket card (360×640)');
+  const download = page.waitForEvent('download', { timeout: 15000 });
+  await save.click();
+  await download;
+  await page.getByText('Saved to Downloads', { exact: true }).waitFor({ timeout: 5000 });
+  await page.setViewportSize({ width: 412, height: 915 });
 });
 
 test('with the servers unreachable, a reload still opens the card with the same figures', async () => {

@@ -193,12 +193,16 @@ describe('figures of each card, read from the phone with no connection', () => {
   });
 });
 
-test('the number is grouped for reading aloud, and read out group by group; the QR code is not read', async () => {
+test('the number is grouped for reading aloud with the plain form under it, and read out once, group by group; the QR code is not read', async () => {
   expect(groupCardNumber('KT2026000101')).toBe('KT20 2600 0101');
   expect(groupCardNumber('12345')).toBe('1234 5');
   expect(spokenCardNumber('KT2026000101')).toBe('K T 2 0, 2 6 0 0, 0 1 0 1');
   await show(new OfflineApi());
   expect(screen.getByTestId('pocket-card-number')).toHaveAccessibleName('K T 2 0, 2 6 0 0, 0 1 0 1');
+  expect(screen.getByTestId('pocket-card-plain-number', { includeHiddenElements: true })).toHaveTextContent(
+    'KT2026000101',
+  );
+  expect(screen.queryByTestId('pocket-card-plain-number')).toBeNull();
   expect(screen.queryByTestId('pocket-card-qr')).toBeNull();
   expect(screen.getByTestId('pocket-card-qr', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('pocket-card')).toHaveAccessibleName('Medical card of Aisyah Rahman');
@@ -239,14 +243,21 @@ test('while it shows the screen is bright, awake and may turn; leaving gives all
   expect(device.turning.turnable).toBe(false);
 });
 
-test('"Save card" saves the card itself under its number; a failure says so', async () => {
+test('"Save card" saves the card itself under its number and says what became of it', async () => {
   await show(new OfflineApi(), 2);
+  const said = () => ui.snackbars.map((shown) => [shown.title, shown.message]);
   await act(async () => fireEvent.press(screen.getByLabelText(SAVE_CARD)));
   expect(device.pictureSaver.saved.map((saved) => saved.fileName)).toEqual(['medical-card-KT2026000103.png']);
   expect(device.pictureSaver.saved[0].view).not.toBeNull();
-  expect(ui.snackbars).toEqual([]);
+  expect(said()).toEqual([
+    ['Card picture made', 'medical-card-KT2026000103.png was handed to the share sheet'],
+  ]);
+
+  device.pictureSaver.answer = 'downloaded';
+  await act(async () => fireEvent.press(screen.getByLabelText(SAVE_CARD)));
+  expect(said()[1]).toEqual(['Saved to Downloads', 'medical-card-KT2026000103.png']);
 
   device.pictureSaver.answer = new Error('disk full');
   await act(async () => fireEvent.press(screen.getByLabelText(SAVE_CARD)));
-  expect(ui.snackbars.map((shown) => shown.title)).toEqual([SAVE_FAILED]);
+  expect(said()[2][0]).toBe(SAVE_FAILED);
 });

@@ -13,6 +13,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -21,6 +22,7 @@ import { relationshipText } from '../controller/myfamily';
 import {
   PocketCardController,
   groupCardNumber,
+  type AskedFigure,
   spokenCardNumber,
   type PocketCardFigures,
 } from '../controller/pocketcard';
@@ -28,6 +30,21 @@ import { useController } from '../core/screen';
 import { CustomBackground } from '../theme/custombackground';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
+
+const FIGURE_LABELS = {
+  employer: 'employer',
+  category: 'employeeCategory',
+  period: 'coveragePeriod',
+} as const satisfies Record<AskedFigure, string>;
+
+/**
+ * On a touch screen a sideways move of the finger over the card is the card's own: the browser neither pans
+ * nor takes it for its back gesture (it would otherwise cancel the touch after the first swipe); upright
+ * moves still scroll the page.
+ */
+const SWIPE_STYLE = (
+  Platform.OS === 'web' ? { touchAction: 'pan-y', overscrollBehaviorX: 'none' } : {}
+) as ViewStyle;
 
 /** A horizontal drag longer than this moves to the neighbouring card. */
 const SWIPE_DISTANCE = 60;
@@ -76,44 +93,60 @@ export const PocketCardPage = observer(function PocketCardPage() {
   }, [c]);
 
   const card = c.current;
+  const controls = card && (
+    <View style={[styles.controls, landscape ? styles.controlsLandscape : styles.controlsPortrait]}>
+      <Arrow direction="previous" enabled={c.hasPrevious} onPress={() => c.previous()} />
+      <Text style={styles.position} testID="pocket-card-position">
+        {t('position', { number: c.index + 1, count: c.cards.length })}
+      </Text>
+      <Arrow direction="next" enabled={c.hasNext} onPress={() => c.next()} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('saveCard')}
+        accessibilityState={{ disabled: c.saving, busy: c.saving }}
+        aria-disabled={c.saving}
+        disabled={c.saving}
+        onPress={() => void c.saveCard(cardRef.current)}
+        style={({ pressed }) => [styles.save, landscape && styles.saveLandscape, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="download" size={20} color={palette.white} aria-hidden />
+        <Text style={styles.saveText}>{t('saveCard')}</Text>
+      </Pressable>
+    </View>
+  );
   return (
     <CustomBackground>
       <TitleBar title={t('title')} />
       {card ? (
-        <ScrollView
-          contentContainerStyle={[styles.body, landscape && styles.bodyLandscape]}
-          // The drag is the card's own; the page does not scroll sideways.
-          horizontal={false}
-        >
-          <View style={[styles.cardSlot, landscape && styles.cardSlotLandscape]} {...swipe.panHandlers}>
-            <View ref={cardRef} collapsable={false} style={styles.captured}>
-              <PocketCard card={card} landscape={landscape} />
-            </View>
-          </View>
-          <View style={[styles.controls, landscape && styles.controlsLandscape]}>
-            <Arrow direction="previous" enabled={c.hasPrevious} onPress={() => c.previous()} />
-            <Text style={styles.position} testID="pocket-card-position">
-              {t('position', { number: c.index + 1, count: c.cards.length })}
-            </Text>
-            <Arrow direction="next" enabled={c.hasNext} onPress={() => c.next()} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('saveCard')}
-              accessibilityState={{ disabled: c.saving, busy: c.saving }}
-              aria-disabled={c.saving}
-              disabled={c.saving}
-              onPress={() => void c.saveCard(cardRef.current)}
-              style={({ pressed }) => [
-                styles.save,
-                landscape && styles.saveLandscape,
-                pressed && styles.pressed,
-              ]}
+        <>
+          <ScrollView
+            // Focusable, so a card taller than the screen can be scrolled from a keyboard.
+            tabIndex={0}
+            style={styles.scroll}
+            contentContainerStyle={[styles.body, landscape && styles.bodyLandscape]}
+            // The drag is the card's own; the page does not scroll sideways.
+            horizontal={false}
+          >
+            <View
+              style={[styles.cardSlot, landscape && styles.cardSlotLandscape, SWIPE_STYLE]}
+              {...swipe.panHandlers}
             >
-              <MaterialCommunityIcons name="download" size={20} color={palette.white} aria-hidden />
-              <Text style={styles.saveText}>{t('saveCard')}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
+              <View ref={cardRef} collapsable={false} style={styles.captured}>
+                <PocketCard card={card} landscape={landscape} />
+              </View>
+            </View>
+            {c.notLoaded.length > 0 && (
+              <Text style={styles.notLoaded} testID="pocket-card-not-loaded" accessibilityLiveRegion="polite">
+                {t('notLoaded', {
+                  figures: c.notLoaded.map((figure) => t(FIGURE_LABELS[figure])).join(', '),
+                })}
+              </Text>
+            )}
+            {landscape && controls}
+          </ScrollView>
+          {/* Upright, the controls stand below the scrolling card, on screen however tall the card is. */}
+          {!landscape && controls}
+        </>
       ) : (
         <Text style={styles.none}>{t('noCards')}</Text>
       )}
@@ -199,6 +232,17 @@ export function PocketCard({ card, landscape }: { card: PocketCardFigures; lands
             >
               {groupCardNumber(card.cardNumber)}
             </Text>
+            {/* The number as every other screen and letter prints it, for a counter that types it in. */}
+            <Text
+              style={styles.plainNumber}
+              testID="pocket-card-plain-number"
+              // Said once already, by the grouped number above.
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              {...webOnly({ 'aria-hidden': true })}
+            >
+              {card.cardNumber}
+            </Text>
           </Figure>
           {card.identityNo && <Figure label={t('identityNo')} value={card.identityNo} testID="identity" />}
           {card.employer && <Figure label={t('employer')} value={card.employer} testID="employer" />}
@@ -255,7 +299,8 @@ function Figure({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 12, paddingBottom: 24, alignItems: 'stretch' },
+  scroll: { flex: 1 },
+  body: { padding: 12, paddingBottom: 12, alignItems: 'stretch' },
   // Turned: the controls stand beside the card, so both fit the short side.
   bodyLandscape: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   cardSlot: { alignSelf: 'center', width: '100%', maxWidth: 480 },
@@ -267,6 +312,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
+  controlsPortrait: { paddingHorizontal: 4, paddingTop: 4, paddingBottom: 8 },
   controlsLandscape: { width: 190, marginTop: 0, marginLeft: 8, rowGap: 12 },
   captured: { backgroundColor: 'transparent' },
   arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
@@ -310,6 +356,7 @@ const styles = StyleSheet.create({
   value: { color: palette.black, fontSize: 15, fontWeight: 'bold', marginTop: 1 },
   number: { color: palette.black, fontSize: 28, fontWeight: 'bold', letterSpacing: 1.5, marginTop: 1 },
   numberLandscape: { fontSize: 24 },
+  plainNumber: { color: palette.black, fontSize: 13, marginTop: 1 },
   qr: { alignItems: 'center', marginTop: 12 },
   footer: { height: 14 },
   position: { textAlign: 'center', fontSize: 14, color: palette.black, minWidth: 90 },
@@ -318,8 +365,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     minHeight: 48,
-    marginLeft: 16,
-    paddingHorizontal: 22,
+    marginLeft: 8,
+    paddingHorizontal: 16,
     borderRadius: 24,
     backgroundColor: palette.brandRed,
   },
@@ -327,4 +374,5 @@ const styles = StyleSheet.create({
   saveText: { color: palette.white, fontWeight: 'bold', fontSize: 15, marginLeft: 8 },
   pressed: { opacity: 0.85 },
   none: { textAlign: 'center', marginTop: 40 },
+  notLoaded: { marginTop: 10, textAlign: 'center', fontSize: 13, color: palette.black },
 });
