@@ -33,7 +33,10 @@ async function heapUsed(cdp) {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** How long the samples go on after the answer: its handling (message, emptied form) lies well inside. */
+/**
+ * How long the samples go on after the answer: its handling (message, emptied form, the history it opens)
+ * lies well inside.
+ */
 const AFTER_ANSWER_MS = 1500;
 
 /**
@@ -185,7 +188,7 @@ try {
     note:
       'live heap: peak of samples taken after a full GC (every 100 ms while sending, back to back for ' +
       `${AFTER_ANSWER_MS / 1000} s after the answer), minus the heap before; the answer's handling ` +
-      '(message, emptied form) included',
+      '(message, emptied form, the history it opens) included',
   });
   bench({
     name: 'JS heap growth while the bytes go, before the answer (live)',
