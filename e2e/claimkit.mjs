@@ -40,11 +40,11 @@ export async function attachFile(page, card, file) {
   await (await chooser).setFiles(file);
 }
 
-/** Fills the required fields and attaches `file` as the receipt. */
-export async function fillClaim(page, { clinicName, remarks = '', file, amount = '' }) {
+/** Fills the required fields (the amount too) and attaches `file` as the receipt. */
+export async function fillClaim(page, { clinicName, remarks = '', file, amount = '25.00' }) {
   await choose(page, 'Visit Type', 'GP');
   await choose(page, 'Diagnosis', 'Acute upper respiratory infection');
-  if (amount) await page.getByLabel('Amount', { exact: true }).fill(amount);
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
   await pickToday(page, 'Visit Date');
   await page.getByLabel('Clinic Name', { exact: true }).fill(clinicName);
   if (remarks) await page.getByLabel('Remarks', { exact: true }).fill(remarks);

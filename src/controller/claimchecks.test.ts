@@ -27,6 +27,7 @@ describe('validateInputs', () => {
     clinicName: C.clinicNameMissing,
     receipt: C.receiptMissing,
     visitDate: C.visitDateMissing,
+    amount: C.amountMissing,
   };
   const cases: Case[] = [
     ['a fresh form', () => undefined, FIELDS_MISSING, everythingMissing],
@@ -54,6 +55,7 @@ describe('validateInputs', () => {
       FIELDS_MISSING,
       { clinicName: C.clinicNameMissing },
     ],
+    ['no amount: required and marked', (c) => (all(c), c.setAmount('')), FIELDS_MISSING, { amount: C.amountMissing }],
     ['no receipt', (c) => (all(c), (c.receiptPath = '')), FIELDS_MISSING, { receipt: C.receiptMissing }],
     ['the required fields; a blank clinic name counts', (c) => (all(c), c.setClinicName(' ')), null, {}],
     ['an amount of 85.50', (c) => (all(c), c.setAmount('85.50')), null, {}],

@@ -24,6 +24,7 @@ export const CLAIM_CHECKS = {
   receiptMissing: textKey('claim:receiptMissing'),
   mcStartMissing: textKey('claim:mcStartMissing'),
   mcEndMissing: textKey('claim:mcEndMissing'),
+  amountMissing: textKey('claim:amountMissing'),
   amountNotNumber: textKey('claim:amountNotNumber'),
   amountNotPositive: textKey('claim:amountNotPositive'),
   amountDecimals: textKey('claim:amountDecimals'),
@@ -52,9 +53,9 @@ export interface CheckedClaimForm {
   mcEndField: string;
 }
 
-/** The amount's problem, or null when it may go (empty included: the amount is not required). */
+/** The amount's problem, or null when it may go: a claim is for more than nothing, so it is required. */
 export function amountError(text: string): TextKey | null {
-  if (text === '') return null;
+  if (text === '') return CLAIM_CHECKS.amountMissing;
   const m = /^(\d*)(?:\.(\d*))?$/.exec(text);
   if (!m || (m[1] === '' && (m[2] ?? '') === '')) return CLAIM_CHECKS.amountNotNumber;
   if ((m[2] ?? '').length > 2) return CLAIM_CHECKS.amountDecimals;
@@ -85,6 +86,7 @@ export function checkClaimForm(
   if (form.clinicName === '') errors.clinicName = CLAIM_CHECKS.clinicNameMissing;
   if (form.receiptPath === '') errors.receipt = CLAIM_CHECKS.receiptMissing;
   if (form.visitDateField === '') errors.visitDate = CLAIM_CHECKS.visitDateMissing;
+  if (form.amount === '') errors.amount = CLAIM_CHECKS.amountMissing;
   if (form.hasMedicalCertificate) {
     if (form.mcStartField === '') errors.mcStart = CLAIM_CHECKS.mcStartMissing;
     if (form.mcEndField === '') errors.mcEnd = CLAIM_CHECKS.mcEndMissing;

@@ -67,6 +67,7 @@ export function fillRequired(c: ClaimController) {
   c.setVisitType('GP');
   c.setSelectedDiagnosis(new Diagnosis({ code: 'J06', name: 'Upper respiratory infection' }));
   c.setClinicName('Klinik Famili');
+  c.setAmount('30.00');
   c.setVisitDate('05/03/2024');
   c.receiptPath = '/storage/emulated/0/DCIM/IMG_0001.jpg';
 }
