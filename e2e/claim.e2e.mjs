@@ -28,6 +28,23 @@ after(async () => {
 
 const snackbar = (page, title) => page.getByText(title, { exact: true });
 
+/** KESTREL_E2E_SHOTS=<folder>: the screen as it is, at 412×915 and at 360×640. */
+async function shots(page, name) {
+  const folder = process.env.KESTREL_E2E_SHOTS;
+  if (!folder) return;
+  // Only for the pictures: a picker's cross-fade (a quarter second) is let finish.
+  await page.waitForTimeout(400);
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [412, 915],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join(folder, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
+
 async function backHome(page) {
   while (!(await page.getByRole('tab', { name: 'Scan Clinic' }).isVisible())) await page.goBack();
 }
@@ -122,7 +139,22 @@ test('a hurried claim: every wrong value marked at once, then one claim however 
     await openClaim(page);
     const discard = page.getByRole('button', { name: 'Discard', exact: true });
     if (await discard.isVisible()) await discard.click();
-    await choose(page, 'Visit Type', 'GP');
+    // Submitted at once: every required field is marked, the empty amount too (a claim of nothing).
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await snackbar(page, 'Please fill in all required fields.').waitFor();
+    for (const message of ['Choose the visit type', 'Choose the diagnosis', 'Enter the amount'])
+      await page.getByText(message, { exact: true }).waitFor();
+    await shots(page, 'claim-required');
+    // An open list covers the marks under it: its first entries take the tap, not the hint drawn there.
+    await page.getByRole('combobox', { name: 'Visit Type', exact: true }).click();
+    await shots(page, 'claim-list-over-mark');
+    await page.getByRole('radio', { name: 'GP', exact: true }).click({ timeout: 5000 });
+    await page.getByRole('combobox', { name: 'Diagnosis', exact: true }).click();
+    const firstDiagnosis = page.getByRole('radio').first();
+    const firstName = await firstDiagnosis.getAttribute('aria-label');
+    await firstDiagnosis.click({ timeout: 5000 });
+    const diagnosisBox = page.getByRole('combobox', { name: 'Diagnosis', exact: true });
+    assert.equal((await diagnosisBox.innerText()).split('\n')[0], firstName);
     await choose(page, 'Diagnosis', 'Acute upper respiratory infection');
     await page.getByLabel('Amount', { exact: true }).fill('-12.345abc');
     await page.getByLabel('Clinic Name', { exact: true }).fill('Klinik Tergesa');
@@ -142,7 +174,22 @@ test('a hurried claim: every wrong value marked at once, then one claim however 
     assert.notEqual(await cell(new Date(now)).getAttribute('aria-disabled'), 'true', 'today is offered');
     if (tomorrow.getMonth() === new Date(now).getMonth())
       assert.equal(await cell(tomorrow).getAttribute('aria-disabled'), 'true', 'tomorrow is not offered');
-    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    // A date typed in the picker is read day first; one it cannot take keeps the picker open with the reason.
+    await page.getByRole('button', { name: 'Type in date', exact: true }).click();
+    const typed = page.getByRole('textbox', { name: 'Visit Date', exact: true });
+    await typed.fill('');
+    await typed.pressSequentially('12/01/2099');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText(/^Must be between 01\/01\/2000 - \d\d\/\d\d\/\d{4}$/).waitFor();
+    await shots(page, 'claim-date-refused');
+    await page.getByRole('dialog', { name: 'Visit Date', exact: true }).waitFor();
+    await typed.fill('');
+    await typed.pressSequentially('12/01/2026');
+    await page.getByText('12 Jan 2026', { exact: true }).waitFor();
+    await shots(page, 'claim-date-typed');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.match(await page.getByRole('button', { name: 'Visit Date' }).innerText(), /12\/01\/2026/);
 
     // With the clock a day ahead, "today" is tomorrow: the visit and the MC start land in the future; the MC
     // ends "today" (real), before it starts.

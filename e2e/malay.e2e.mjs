@@ -225,11 +225,28 @@ for (const [width, height] of SIZES) {
       await button(page, M('claim:visitDate')).click();
       await page.getByRole('dialog', { name: M('claim:visitDate'), exact: true }).waitFor({ timeout: 15000 });
       await look('claim-date-picker', { dialog: true });
-      await page.keyboard.press('Escape');
+      // Typed day first; a date it cannot take keeps the picker open with the reason.
+      await button(page, M('claim:pickerTypeIn')).click();
+      const typed = visible(page.getByRole('textbox', { name: exactly(M('claim:visitDate')) }));
+      await typed.fill('');
+      await typed.pressSequentially('12/01/2099');
+      await button(page, M('claim:pickerSave')).click();
+      await visible(page.getByText(/^Mestilah antara 01\/01\/2000 - /)).waitFor({ timeout: 15000 });
+      await look('claim-date-refused', { dialog: true });
+      await typed.fill('');
+      await typed.pressSequentially('12/01/2026');
+      await look('claim-date-typed', { dialog: true });
+      await button(page, M('claim:pickerSave')).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await text(page, '12/01/2026').waitFor({ timeout: 15000 });
       await button(page, M('claim:submit')).click();
       await text(page, M('claim:fieldsMissing')).first().waitFor({ timeout: 15000 });
+      await text(page, M('claim:amountMissing')).waitFor({ timeout: 15000 });
       await look('claim-checks');
+      await visible(page.getByRole('combobox', { name: exactly(M('claim:visitType')) })).click();
+      // An open list lies over the fields that follow on purpose (no overlaps counted, as for a dialog).
+      await look('claim-list-over-marks', { dialog: true });
+      await visible(page.getByRole('combobox', { name: exactly(M('claim:visitType')) })).click();
       await page.keyboard.press('Escape');
       await back(visible(page.getByTestId('visit-card')).first());
       await back(home);

@@ -188,3 +188,64 @@ test.each([
     }
   },
 );
+
+describe.each([
+  [
+    'en',
+    'Visit Date',
+    'Save',
+    'Type in date',
+    'Must be between 01/01/2000 - 04/01/2027',
+    'Date format must be DD/MM/YYYY',
+  ],
+  [
+    'ms',
+    'Tarikh lawatan',
+    'Simpan',
+    'Taip tarikh',
+    'Mestilah antara 01/01/2000 - 04/01/2027',
+    'Format tarikh mestilah DD/MM/YYYY',
+  ],
+] as const)('in %s, a date typed in the picker', (lng, visit, save, typeIn, between, format) => {
+  // Today is 4 January 2027: the picker offers 01/01/2000 to today.
+  async function openPicker() {
+    await act(async () => setLanguage(lng));
+    const c = await show();
+    c.today = () => new Date(2027, 0, 4, 9, 30);
+    await fireEvent.press(screen.getByRole('button', { name: visit }));
+    return c;
+  }
+  /** Types as a keyboard does: the field hears of the change, then of the new text. */
+  async function type(text: string) {
+    const field = screen.getByDisplayValue('04/01/2027');
+    await fireEvent(field, 'change', { nativeEvent: { text } });
+    await fireEvent.changeText(field, text);
+  }
+  afterEach(async () => {
+    await act(async () => setLanguage('en'));
+  });
+
+  test('is read day first, and the heading gives the year', async () => {
+    const c = await openPicker();
+    expect(screen.getByText('4 Jan 2027')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText(typeIn));
+    await type('12/01/2026');
+    expect(screen.getByText('12 Jan 2026')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: save }));
+    expect(c.visitDateField).toBe('12/01/2026');
+    expect(screen.queryByLabelText(visit)?.props.visible ?? false).toBe(false);
+  });
+
+  test.each([
+    ['out of range', '12/01/2099', between],
+    ['unfinished', '12/01/2', format],
+  ])('%s keeps the picker open with the reason, and the field as it was', async (_name, text, reason) => {
+    const c = await openPicker();
+    await fireEvent.press(screen.getByLabelText(typeIn));
+    await type(text);
+    await fireEvent.press(screen.getByRole('button', { name: save }));
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(c.visitDateField).toBe('');
+    expect(screen.getAllByLabelText(visit).some((e) => e.props.visible === true)).toBe(true);
+  });
+});

@@ -27,10 +27,16 @@ import { DateDialog } from './datedialog';
 import { DependantSelector } from './dependantselector';
 import { RaisedButton } from './otp';
 
+/**
+ * The date picker's locale for the app's language: one that writes the day first, as members read and type
+ * dates in both languages ("en" alone types month first).
+ */
+export const PICKER_LOCALES = { en: 'en-GB', ms: 'ms-MY' } as const satisfies Record<Language, string>;
+
 /** The date picker's own texts, in the app's language (registered again when the language changes). */
 function registerPickerTexts(language: Language): void {
   const lng = language;
-  registerTranslation(language, {
+  registerTranslation(PICKER_LOCALES[language], {
     save: t('claim:pickerSave', { lng }),
     selectSingle: t('claim:pickerSelectDate', { lng }),
     selectMultiple: t('claim:pickerSelectDates', { lng }),
@@ -83,7 +89,8 @@ function DropDown<T>({
   const shown = value === null ? null : labelOf(value);
   return (
     <View style={[styles.half, open && styles.dropOpen]}>
-      <View style={[styles.dropBox, !!error && styles.invalid]}>
+      {/* Open, the box stands above its own message too: the list it drops covers the hint under it. */}
+      <View style={[styles.dropBox, !!error && styles.invalid, open && styles.dropOpen]}>
         <Pressable
           role="combobox"
           accessibilityLabel={name}
@@ -297,10 +304,10 @@ export const ClaimPage = observer(function ClaimPage() {
   const visitType = c.visitType !== '' && choices.includes(c.visitType) ? c.visitType : null;
   // No day after today is offered: a visit or an MC cannot lie in the future.
   const today = startOfDay(c.today());
-  const pickedDate = (date: Date | undefined) => {
+  const pickedDate = (date: Date) => {
     const target = picking;
     setPicking(null);
-    if (!date || target === null) return;
+    if (target === null) return;
     const text = format(date, 'dd/MM/yyyy');
     if (target === 'visit') c.setVisitDate(text);
     else if (target === 'mcStart') c.setMcStart(text);
@@ -439,8 +446,7 @@ export const ClaimPage = observer(function ClaimPage() {
         <SubmitRow c={c} />
       </ScrollView>
       <DateDialog
-        locale={language}
-        mode="single"
+        locale={PICKER_LOCALES[language]}
         label={picking === null ? '' : t(DATE_LABELS[picking])}
         visible={picking !== null}
         date={today}
@@ -448,7 +454,7 @@ export const ClaimPage = observer(function ClaimPage() {
         startYear={2000}
         endYear={today.getFullYear()}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => pickedDate(date)}
+        onConfirm={(date) => pickedDate(date)}
       />
     </CustomBackground>
   );

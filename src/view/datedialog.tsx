@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -7,55 +7,196 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import DatePickerModalContent, {
-  type DatePickerModalContentSingleProps,
-} from 'react-native-paper-dates/src/Date/DatePickerModalContent';
+import { HelperText, IconButton, Text, ThemeProvider, useTheme } from 'react-native-paper';
+import AnimatedCrossView from 'react-native-paper-dates/src/Date/AnimatedCrossView';
+import Calendar, { type ValidRangeType } from 'react-native-paper-dates/src/Date/Calendar';
+import DatePickerInputWithoutModal from 'react-native-paper-dates/src/Date/DatePickerInputWithoutModal';
+import DatePickerModalHeader from 'react-native-paper-dates/src/Date/DatePickerModalHeader';
+import DatePickerModalHeaderBackground from 'react-native-paper-dates/src/Date/DatePickerModalHeaderBackground';
+import { useInputFormat, useInputFormatter } from 'react-native-paper-dates/src/Date/dateUtils';
+import { getTranslation } from 'react-native-paper-dates/src/translations/utils';
+
+import { palette } from '../theme/palette';
+
+export interface DateDialogProps {
+  visible: boolean;
+  /** What the picker asks for: its heading and the dialog's name. */
+  label: string;
+  /** The picker's locale: it orders the typed date ("en-GB" and "ms-MY" type day first). */
+  locale: string;
+  /** The day it opens on. */
+  date: Date;
+  validRange: ValidRangeType;
+  startYear: number;
+  endYear: number;
+  onDismiss: () => void;
+  onConfirm: (date: Date) => void;
+}
 
 /**
- * The date picker's calendar in a modal dialog named by what it asks (`label`, also its heading). The
- * picker's own modal takes no accessibility name, so in the browser its dialog had none and a screen reader
- * announced an unnamed dialog; this is that modal with the name added, the calendar itself the library's.
+ * The date picker in a modal dialog named by what it asks (`label`, also its heading). Built from the
+ * picker's own calendar, typed field and bar, put together here for three reasons: the picker's modal
+ * takes no accessibility name; its heading shows the day without the year, so a date of another year read
+ * as this year's; and its Save kept the date from before when the typed one was refused, closing as if the
+ * typed date had been taken.
  */
-export function DateDialog(props: DatePickerModalContentSingleProps & { visible: boolean; label: string }) {
-  const { visible, ...content } = props;
+export function DateDialog(props: DateDialogProps) {
+  const { visible, label, onDismiss } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const box = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !visible) return;
-    // The picker's field for typing the date is a toolkit text field, whose label names nothing in the
-    // browser: it asks for the same date, so it takes the dialog's name.
-    const element = box.current as unknown as HTMLElement | null;
-    element?.querySelectorAll('input').forEach((input) => input.setAttribute('aria-label', props.label));
-  }, [visible, props.label]);
   return (
     <Modal
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       transparent
       visible={visible}
-      onRequestClose={props.onDismiss}
+      onRequestClose={onDismiss}
       presentationStyle="overFullScreen"
       statusBarTranslucent
-      aria-label={props.label}
-      accessibilityLabel={props.label}
+      aria-label={label}
+      accessibilityLabel={label}
     >
-      <TouchableWithoutFeedback onPress={props.onDismiss} accessible={false}>
+      <TouchableWithoutFeedback onPress={onDismiss} accessible={false}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
       </TouchableWithoutFeedback>
       <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
         <View
-          ref={box}
           style={[
             styles.content,
             { backgroundColor: theme.colors.elevation.level3 },
             width > 650 && styles.big,
           ]}
         >
-          <DatePickerModalContent {...content} />
+          {/* A fresh picker at each opening: nothing typed or picked the last time is carried over. */}
+          {visible ? <DatePickerContent {...props} /> : null}
         </View>
       </View>
     </Modal>
+  );
+}
+
+function DatePickerContent({
+  label,
+  locale,
+  date,
+  validRange,
+  startYear,
+  endYear,
+  onDismiss,
+  onConfirm,
+}: DateDialogProps) {
+  const theme = useTheme();
+  const [picked, setPicked] = useState<Date>(date);
+  const [typing, setTyping] = useState(false);
+  // Typed text the picker has not taken yet (unfinished), and a whole typed date it refused (out of range).
+  const [pending, setPending] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const format = useInputFormat({ formatter: useInputFormatter({ locale }), locale });
+  const typedArea = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !typing) return;
+    // The typed-date field is a toolkit text field, whose label names nothing in the browser: it asks for
+    // the same date, so it takes the dialog's name.
+    const element = typedArea.current as unknown as HTMLElement | null;
+    element?.querySelectorAll('input').forEach((input) => input.setAttribute('aria-label', label));
+  }, [typing, label]);
+  const heading = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+
+  // The picker's own texts (registered for its locale) name the toggle, as they do its other buttons.
+  const toggleName = getTranslation(locale, typing ? 'pickDateFromCalendar' : 'typeInDate');
+  const save = () => {
+    // Saving would keep the date from before: stay open with the reason. The typed field shows its own
+    // reason for a whole date it refused; an unfinished one it says nothing of.
+    if (typing && refused) return;
+    if (typing && pending) {
+      setProblem(getTranslation(locale, 'notAccordingToDateFormat')(format));
+      return;
+    }
+    onConfirm(picked);
+  };
+
+  return (
+    <>
+      <DatePickerModalHeaderBackground>
+        <DatePickerModalHeader locale={locale} onSave={save} onDismiss={onDismiss} uppercase={false} />
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text
+              maxFontSizeMultiplier={1.5}
+              style={[styles.label, { color: theme.colors.onSurfaceVariant, ...theme.fonts.labelMedium }]}
+            >
+              {label}
+            </Text>
+            <Text maxFontSizeMultiplier={1.5} style={[styles.heading, { color: theme.colors.onSurface }]}>
+              {heading.format(picked)}
+            </Text>
+          </View>
+          <IconButton
+            icon={typing ? 'calendar-blank' : 'pencil-outline'}
+            accessibilityLabel={toggleName}
+            iconColor={theme.colors.onSurface}
+            onPress={() => {
+              setTyping(!typing);
+              setPending(false);
+              setRefused(false);
+              setProblem(null);
+            }}
+            testID="react-native-paper-dates-toggle-edit"
+          />
+        </View>
+      </DatePickerModalHeaderBackground>
+      <AnimatedCrossView
+        collapsed={!typing}
+        calendar={
+          <Calendar
+            locale={locale}
+            mode="single"
+            date={picked}
+            onChange={({ date: day }) => day && setPicked(day)}
+            validRange={validRange}
+            startYear={startYear}
+            endYear={endYear}
+          />
+        }
+        calendarEdit={
+          // The dialog's lavender is darker than the form's background: the brand red keeps its reasons legible.
+          <ThemeProvider theme={{ ...theme, colors: { ...theme.colors, error: palette.brandRed } }}>
+            <View style={styles.typed} ref={typedArea}>
+              {typing ? (
+                <DatePickerInputWithoutModal
+                  inputMode="start"
+                  mode="outlined"
+                  label={label}
+                  value={picked}
+                  locale={locale}
+                  validRange={validRange}
+                  withModal={false}
+                  autoComplete="off"
+                  autoFocus
+                  onChange={(day) => day && setPicked(day)}
+                  // Every keystroke, then (once the text is a whole date) the picker's verdict on it.
+                  onChangeText={() => {
+                    setPending(true);
+                    setProblem(null);
+                  }}
+                  onValidationError={(error) => {
+                    setPending(false);
+                    setRefused(error !== null);
+                  }}
+                  hasError={problem !== null}
+                  style={{ backgroundColor: theme.colors.elevation.level3 }}
+                />
+              ) : null}
+              {problem !== null ? (
+                <HelperText type="error" visible>
+                  {problem}
+                </HelperText>
+              ) : null}
+            </View>
+          </ThemeProvider>
+        }
+      />
+    </>
   );
 }
 
@@ -63,4 +204,9 @@ const styles = StyleSheet.create({
   root: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   content: { flex: 1, width: '100%' },
   big: { maxWidth: 400, maxHeight: 600, borderRadius: 28, width: '100%', overflow: 'hidden' },
+  header: { height: 75, alignItems: 'center', flexDirection: 'row', paddingLeft: 24, paddingRight: 12 },
+  headerText: { flex: 1 },
+  label: { fontSize: 13, letterSpacing: 1 },
+  heading: { fontSize: 25, marginTop: 5 },
+  typed: { padding: 12 },
 });
