@@ -263,9 +263,11 @@ export function registerClaimRoutes(app: FastifyInstance, ctx: Context): void {
       if (remarks.length > MAX_REMARKS)
         throw new HttpError(400, `The remarks may have at most ${MAX_REMARKS} characters`);
       const amountText = (fields.amountApproved ?? '').trim();
-      if (amountText !== '' && !/^\d{1,7}(\.\d{1,2})?$/.test(amountText))
+      if (!/^\d{1,7}(\.\d{1,2})?$/.test(amountText))
         throw new HttpError(400, 'Please enter the amount as a number such as 85.50');
-      const amount = amountText === '' ? 0 : Number(amountText);
+      const amount = Number(amountText);
+      // A claim is for money paid: one of nothing (or none given) is refused, not filed as RM0.00.
+      if (amount <= 0) throw new HttpError(400, 'The amount claimed must be more than 0');
       let mcFrom: string | null = null;
       let mcTo: string | null = null;
       let mcDays = 0;

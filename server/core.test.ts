@@ -761,6 +761,8 @@ test('claim refusals: missing receipt, unknown card, bad values, oversize files,
     ['visit type not covered', claimForm({ ...CLAIM, visitType: 'MATERNITY' }), 400],
     ['unknown diagnosis', claimForm({ ...CLAIM, diagnoseCode: 'null' }), 400],
     ['bad amount', claimForm({ ...CLAIM, amountApproved: '12,50' }), 400],
+    ['no amount', claimForm({ ...CLAIM, amountApproved: '' }), 400],
+    ['an amount of nothing', claimForm({ ...CLAIM, amountApproved: '0.00' }), 400],
     ['future visit', claimForm({ ...CLAIM, timeIn: '2026-06-03 00:00:00.000' }), 400],
     [
       'MC ends before it starts',
