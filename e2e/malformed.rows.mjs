@@ -47,8 +47,15 @@ const allBut = (...kinds) => COLUMNS.map((c) => c.kind).filter((kind) => !kinds.
 export const PIPELINE_MESSAGES = { '500 with "response"': [INJECTED], '401 on every retry': ['Error: 401'] };
 
 const SIGN_IN_UNREACHABLE = 'No connection The server could not be reached. Please try again.';
+const SIGN_IN_SERVER_ERROR =
+  'Sign-in unavailable The server could not sign you in now. Please try again later.';
+const SIGN_IN_UNREADABLE = 'Please try again login login';
 const FORGOT_NOT_SENT =
   'Forgot Password The request could not be sent. Please check your connection and try again.';
+const FORGOT_SERVER_ERROR =
+  'Forgot Password The server could not send the e-mail now. Please try again later.';
+const FORGOT_FAILED = 'Forgot Password Email Sent Failed!';
+const UNREADABLE = ['non-JSON text', 'JSON of the wrong kind', 'an empty body'];
 const DELETE_FAILED = 'The notification could not be deleted. Please try again. My Notification';
 const UPDATED = 'Password updated successfully Profile';
 const UPDATE_FAILED = 'Password update failed Profile';
@@ -118,10 +125,14 @@ export const ROWS = [
     wrongKind: [{ accessToken: 'x' }],
     wrongType: { accessToken: 12345 },
     missing: ['refreshToken'],
-    // One message: "Invalied Credential" only for the server's refusal; a sign-in without a usable answer
-    // (malformed, a server error, the limit, the network) says the server could not be reached.
+    // One message: "Invalied Credential" only for the server's refusal; an answer that cannot be read asks to
+    // try again, a server error says the server could not sign in now; only no answer at all (the limit, the
+    // network) says the server could not be reached.
     messages: {
       '401 on every retry': ['Invalied Credential login'],
+      ...Object.fromEntries([...UNREADABLE, ...RESHAPING].map((kind) => [kind, [SIGN_IN_UNREADABLE]])),
+      '500 with "response"': [SIGN_IN_SERVER_ERROR],
+      '500 without "response"': [SIGN_IN_SERVER_ERROR],
       default: [SIGN_IN_UNREACHABLE],
     },
     delay: true,
@@ -134,12 +145,14 @@ export const ROWS = [
     wrongKind: [{ status: 1 }],
     wrongType: { status: '1' },
     missing: ['status'],
-    // An answered object without status 1 is a refusal ("Email Sent Failed!"); a refusing status is told by
-    // the pipeline alone; anything else (no usable answer) says the request could not be sent.
+    // An answered object without status 1 (a 500's too) is a refusal ("Email Sent Failed!"); a refusing status
+    // is told by the pipeline alone; an answer that is no object says the server failed; no answer at all
+    // says the request could not be sent.
     messages: {
-      'a field of the wrong type': ['Forgot Password Email Sent Failed!'],
-      'a missing required field': ['Forgot Password Email Sent Failed!'],
-      '500 with "response"': [INJECTED, FORGOT_NOT_SENT],
+      ...Object.fromEntries(RESHAPING.map((kind) => [kind, [FORGOT_FAILED]])),
+      ...Object.fromEntries(UNREADABLE.map((kind) => [kind, [FORGOT_SERVER_ERROR]])),
+      '500 with "response"': [INJECTED, FORGOT_FAILED],
+      '500 without "response"': [FORGOT_FAILED],
       '401 on every retry': SIGNED_OUT_401,
       default: [FORGOT_NOT_SENT],
     },

@@ -8,6 +8,7 @@ import { ForgotController } from './forgot';
 import { DARK_RED } from './signup';
 
 const NOT_SENT_MESSAGE = 'The request could not be sent. Please check your connection and try again.';
+const SERVER_ERROR = 'The server could not send the e-mail now. Please try again later.';
 const shown = (key: TextKey | null) => (key === null ? null : t(key));
 
 const FORGOT = '/authentication/forgotMobilePassword';
@@ -66,11 +67,12 @@ test('"status" 1 shows "Email Sent Successfully! " and leaves only the login scr
 });
 
 test.each([
-  ['"status" as the text "1"', { status: '1' }],
-  ['"status" 0', { status: 0 }],
-  ['no "status"', { message: 'unknown' }],
-])('%s shows the failure snackbar, title and message swapped, and stays', async (_name, body) => {
-  server.answer(FORGOT, { body });
+  ['"status" as the text "1"', { body: { status: '1' } }],
+  ['"status" 0', { body: { status: 0 } }],
+  ['no "status"', { body: { message: 'unknown' } }],
+  ['a 500 with a JSON object', { status: 500, body: { response: 'Mail server down' } }],
+])('%s shows the failure snackbar, title and message swapped, and stays', async (_name, answer) => {
+  server.answer(FORGOT, answer);
   const c = forgot();
   await c.submit();
   expect(snackbars()).toEqual([
@@ -90,19 +92,29 @@ test("a refusing status ends the request with the pipeline's message only", asyn
 });
 
 test.each([
-  ['a 500 with a refusal text', { status: 500, body: { response: 'Mail server down' } }],
   ['a 503', { status: 503, body: 'Service Unavailable' }],
+  ['a 500 that is not JSON', { status: 500, body: 'Internal Server Error' }],
   ['a plain text', { body: 'OK' }],
   ['an array', { body: [{ status: 1 }] }],
-])('%s: says the request could not be sent, never "Email Sent Failed!"', async (_name, answer) => {
+])('%s: the server was reached but failed, never "check your connection"', async (_name, answer) => {
   server.answer(FORGOT, answer);
+  const c = forgot();
+  await c.submit();
+  expect(snackbars()).toEqual([
+    { title: 'Forgot Password', message: SERVER_ERROR, backgroundColor: SNACK_RED, textColor: WHITE },
+  ]);
+  expect(nav.currentName).toBe('/forgot');
+  expect(c.loading).toBe(false);
+});
+
+test('no answer at all (no connection): says the request could not be sent', async () => {
+  installMemoryPlatform().connectivity.kind = 'none';
   const c = forgot();
   await c.submit();
   expect(snackbars()).toEqual([
     { title: 'Forgot Password', message: NOT_SENT_MESSAGE, backgroundColor: SNACK_RED, textColor: WHITE },
   ]);
-  expect(nav.currentName).toBe('/forgot');
-  expect(c.loading).toBe(false);
+  expect(server.calls).toEqual([]);
 });
 
 test('Submit shows Please Wait while the request runs', async () => {

@@ -44,19 +44,20 @@ export class ForgotController extends Controller {
 
   /**
    * Sends the request: 1 when the server answered an object whose "status" is the number 1, 0 for any other
-   * object it answered, 'refused' for a refusing status (the pipeline has shown it), null when there was no
-   * usable answer (no connection, the limit, a server error, a body that is not a JSON object).
+   * object it answered (a 500's included), 'refused' for a refusing status (the pipeline has shown it),
+   * 'server' when it answered nothing usable (another server error, a body that is not a JSON object), null
+   * when no answer came (no connection, the limit, a dropped connection).
    */
-  async checkbyID(): Promise<1 | 0 | 'refused' | null> {
+  async checkbyID(): Promise<1 | 0 | 'refused' | 'server' | null> {
     runInAction(() => (this.loading = true));
     const reply = await this.api.postnoathReply(
       '/authentication/forgotMobilePassword?identityNo=' + queryValue(this.userId),
     );
     runInAction(() => (this.loading = false));
     if (reply.kind === 'refused') return 'refused';
-    if (reply.kind !== 'answer' || reply.status !== 200) return null;
+    if (reply.kind === 'failed') return reply.status === undefined ? null : 'server';
     const answer = reply.value;
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return 'server';
     return (answer as Record<string, unknown>).status === 1 ? 1 : 0;
   }
 
@@ -69,8 +70,11 @@ export class ForgotController extends Controller {
       nav.replaceCurrent('/login');
     } else if (result === 0) {
       ui.snackbar(t('forgot:title'), t('forgot:sendFailed'), DARK_RED, WHITE);
+    } else if (result === 'server') {
+      // The server was reached but failed: "check your connection" would send the member looking for a fault
+      // that is not theirs.
+      ui.snackbar(t('forgot:title'), t('forgot:serverError'), SNACK_RED, WHITE);
     } else if (result === null) {
-      // No usable answer: nothing was refused, so "Email Sent Failed!" would mislead.
       ui.snackbar(t('forgot:title'), t('forgot:notSent'), SNACK_RED, WHITE);
     }
   }

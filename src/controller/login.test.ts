@@ -4,7 +4,7 @@ import { registry } from '../core/registry';
 import { SNACK_RED, ui } from '../core/ui';
 import { installMemoryPlatform } from '../platform';
 import type { MemoryFacilities } from '../platform/memory';
-import { ApiService, type SignInAttempt, type SignInResult } from '../service/api';
+import { ApiService, type SignInAttempt, type SignInFailure, type SignInResult } from '../service/api';
 import { backendServers } from '../testing/backends';
 import { closedPort, settle, type Replying } from '../testing/testServer';
 import { LoginController, validatePassword, validateUserId, type LoginApi } from './login';
@@ -17,15 +17,16 @@ class FakeApi implements LoginApi {
   readonly calls: string[] = [];
   readonly sent: [string, string][] = [];
   result: SignInResult | Promise<SignInResult> = 1;
-  /** Whether a result 0 was the server's refusal (else no answer came). */
-  refused = true;
+  /** Why a result 0 came. */
+  failure: SignInFailure = 'refused';
   async logout(): Promise<void> {
     this.calls.push('logout');
   }
   async signInAttempt(identityNo: string, password: string): Promise<SignInAttempt> {
     this.calls.push('loginbyIC');
     this.sent.push([identityNo, password]);
-    return { result: await this.result, refused: this.refused };
+    const result = await this.result;
+    return { result, failure: result === 0 ? this.failure : null };
   }
 }
 
@@ -173,13 +174,21 @@ describe('signing in against a server that does not answer as it should', () => 
     title: 'No connection',
     message: 'The server could not be reached. Please try again.',
   };
+  const serverError = {
+    title: 'Sign-in unavailable',
+    message: 'The server could not sign you in now. Please try again later.',
+  };
+  const unreadable = { title: 'Please try again login', message: 'login' };
   test.each<[string, Replying | 'closed' | 'offline', { title: string; message: string }]>([
     ['no connection', 'offline', unreachable],
     ['nothing listening', 'closed', unreachable],
     ['no answer within the limit', { never: true }, unreachable],
     ['a dropped connection', { drop: true }, unreachable],
-    ['a 500 answer', { status: 500, body: { response: 'Internal error' } }, unreachable],
-    ['a 503 answer', { status: 503, body: 'Service Unavailable' }, unreachable],
+    // Answered, so reached: the server failed, or said what cannot be read; neither is "No connection".
+    ['a 500 answer', { status: 500, body: { response: 'Internal error' } }, serverError],
+    ['a 503 answer', { status: 503, body: 'Service Unavailable' }, serverError],
+    ['a 200 answer that is not JSON', { status: 200, body: '<html>Welcome</html>' }, unreadable],
+    ['a 200 answer without its tokens', { status: 200, body: { accessToken: 42 } }, unreadable],
     [
       'a refusal (401)',
       { status: 401, body: 'Invalied Credential' },

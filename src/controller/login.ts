@@ -4,7 +4,7 @@ import { nav } from '../core/navigation';
 import { Controller } from '../core/registry';
 import { SNACK_RED, WHITE, ui } from '../core/ui';
 import { t, textKey, type TextKey } from '../i18n';
-import { ApiService, type SignInAttempt } from '../service/api';
+import { ApiService, type SignInAttempt, type SignInFailure } from '../service/api';
 import { quickUnlock, type QuickUnlockController } from './quickunlock';
 
 /** What the login screen needs from `ApiService`; tests hand in a small fake. */
@@ -82,11 +82,11 @@ export class LoginController extends Controller {
     runInAction(() => {
       this.loading = true;
     });
-    let attempt: SignInAttempt = { result: 0, refused: false };
+    let attempt: SignInAttempt = { result: 0, failure: 'unreachable' };
     try {
       attempt = await this.api.signInAttempt(this.userId, this.password);
     } catch {
-      attempt = { result: 0, refused: false };
+      attempt = { result: 0, failure: 'unreachable' };
     } finally {
       runInAction(() => {
         this.loading = false;
@@ -97,11 +97,27 @@ export class LoginController extends Controller {
     if (result === 1 || result === 2) await this.lock.signedIn();
     if (result === 1) nav.replaceAll('/home');
     if (result === 2) nav.replaceAll('/changepassword');
-    // "Invalied Credential" only when the server said no: a member told the password is wrong when the server
-    // was out of reach would doubt a good password.
-    if (result === 0 && attempt.refused)
-      ui.snackbar(t('login:invalidCredential'), t('login:invalidCredentialMessage'), SNACK_RED, WHITE);
-    if (result === 0 && !attempt.refused)
-      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+    if (result === 0) {
+      const [title, message] = failureTexts(attempt.failure ?? 'unreachable');
+      ui.snackbar(title, message, SNACK_RED, WHITE);
+    }
+  }
+}
+
+/**
+ * The snackbar of a sign-in that gave 0. "Invalied Credential" only when the server said no: a member told
+ * the password is wrong when the server failed or was out of reach would doubt a good password; and a server
+ * that answered was reached, so "No connection" is kept for no answer at all.
+ */
+function failureTexts(failure: SignInFailure): [string, string] {
+  switch (failure) {
+    case 'refused':
+      return [t('login:invalidCredential'), t('login:invalidCredentialMessage')];
+    case 'serverError':
+      return [t('login:serverErrorTitle'), t('login:serverErrorMessage')];
+    case 'unreadable':
+      return [t('service:tryAgainLogin'), t('login:invalidCredentialMessage')];
+    case 'unreachable':
+      return [t('common:noConnectionTitle'), t('common:noConnectionMessage')];
   }
 }

@@ -85,6 +85,7 @@ export {
   type RefreshOutcome,
   type RevokeOutcome,
   type SignInAttempt,
+  type SignInFailure,
   type SignInResult,
 } from './session';
 export { CHECK_UPDATE_PATH } from './updatecheck';

@@ -49,12 +49,13 @@ export type DecodedResponse = unknown;
  * A pipeline call with how it ended, for callers that must tell "the server said so" from "no usable answer":
  * an answer (200, or a 500 with a JSON body, decoded as `value`), a refusal (any other status, already shown
  * as "Error: <status>"; below 500 only), or a failure (no connection, the limit, a dropped connection, a
- * status from 501 up, a 500 without a JSON object, a keyword outside the table).
+ * status from 501 up, a 500 without a JSON object, a keyword outside the table). A failure the server
+ * answered carries its status: the server was reached, which a caller may tell the member.
  */
 export type Reply =
   | { kind: 'answer'; status: number; value: DecodedResponse }
   | { kind: 'refused'; status: number }
-  | { kind: 'failed' };
+  | { kind: 'failed'; status?: number };
 
 /** The decoded answer of a reply whose status is 200, or undefined (a 500 answer, a refusal, a failure). */
 export function usableValue(reply: Reply): DecodedResponse {
@@ -90,6 +91,7 @@ export async function sendWithRefresh(
   const appUrl = config().appServerUrl + path;
   const cardNo = await link.read(EMPLOYEE_CARDNO);
   let refused: number | null = null;
+  let answered: number | undefined;
   try {
     await link.checkInternetConnection();
     // The token is read once per attempt, so a 401 can be matched with the token it refused.
@@ -115,6 +117,7 @@ export async function sendWithRefresh(
         throw new Error('Error with request: ' + answer.status);
       }
     }
+    answered = answer.status;
     if (answer.status === 500) {
       let parsed: unknown;
       try {
@@ -141,7 +144,8 @@ export async function sendWithRefresh(
     link.log(`${method} ${pathForLog(path)} failed: ${withoutQueries(errorMessage(error))}`);
     // The record names the core API server even for "POSTTRACK", whose request went to the other server.
     void link.trackmobile(cardNo ?? NO_CARD_NO, coreUrl, textForm(body), '', '', exceptionText(error));
-    return refused === null ? { kind: 'failed' } : { kind: 'refused', status: refused };
+    if (refused !== null) return { kind: 'refused', status: refused };
+    return answered === undefined ? { kind: 'failed' } : { kind: 'failed', status: answered };
   }
 }
 

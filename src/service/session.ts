@@ -101,10 +101,17 @@ export type SignInResult = 0 | 1 | 2;
  */
 export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable';
 
-/** A sign-in with how it ended: refused means the server answered with a refusal (a status below 500). */
+/**
+ * Why a sign-in gave 0: the server refused it (a status below 500: the identity number or password), failed
+ * itself (a status from 500 up), answered what cannot be read, or could not be reached at all (no connection,
+ * the limit, a dropped connection).
+ */
+export type SignInFailure = 'refused' | 'serverError' | 'unreadable' | 'unreachable';
+
+/** A sign-in with how it ended; `failure` is null when it signed in (result 1 or 2). */
 export interface SignInAttempt {
   result: SignInResult;
-  refused: boolean;
+  failure: SignInFailure | null;
 }
 
 /** How a token revocation ended: revoked, not offered by the server (404), or not done (any other failure). */
@@ -183,6 +190,7 @@ export async function signIn(
   const cardNo = await link.read(EMPLOYEE_CARDNO);
   const base = config().coreApiUrl + SIGN_IN_PATH + '?identityNo=' + queryValue(identityNo);
   let offline = false;
+  let answered = false;
   try {
     if (quiet) {
       offline = (await platform().connectivity.check()) === 'none';
@@ -194,11 +202,12 @@ export async function signIn(
     } finally {
       clearRequestTimings();
     }
+    answered = true;
     void link.trackmobile(cardNo ?? NO_CARD_NO, base, identityNo, '', '', 'No Exception');
     if (answer.status !== 200) {
       link.log(`Sign-in refused with status ${answer.status}`);
       // A server error is no verdict on the identity number and password.
-      return { result: 0, refused: answer.status < 500 };
+      return { result: 0, failure: answer.status < 500 ? 'refused' : 'serverError' };
     }
     let parsed: unknown;
     try {
@@ -222,14 +231,15 @@ export async function signIn(
     await link.write(ORGANISATION_ID, textForm(parsed.organisationId));
     await link.write(IDENTITY_NO, identity);
     await link.write(EMPLOYEE_DATA, answer.text);
-    return { result: parsed.passwdStatus === 1 ? 2 : 1, refused: false };
+    return { result: parsed.passwdStatus === 1 ? 2 : 1, failure: null };
   } catch (error) {
     const text = withoutSecrets(exceptionText(error), [password]);
     link.log(`Sign-in failed: ${withoutQueries(text)}`);
     // Offline, the record could not leave either, and its connection check would toast.
     if (!offline) void link.trackmobile(cardNo ?? NO_CARD_NO, 'login', identityNo, '', '', text);
     if (!quiet) ui.toast(t('service:tryAgainLogin'));
-    return { result: 0, refused: false };
+    // Reached, but its answer could not be read (or kept): not the same as a server out of reach.
+    return { result: 0, failure: answered ? 'unreadable' : 'unreachable' };
   }
 }
 
@@ -298,7 +308,7 @@ async function runRefresh(link: Link): Promise<RefreshOutcome> {
     }
     const attempt = await signIn(link, identityNo, password);
     if (attempt.result === 1 || attempt.result === 2) return 'renewed';
-    return attempt.refused ? 'refused' : 'unreachable';
+    return attempt.failure === 'refused' ? 'refused' : 'unreachable';
   } catch (error) {
     link.log(`Token refresh failed: ${withoutQueries(errorMessage(error))}`);
     void link.trackmobile(

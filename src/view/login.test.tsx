@@ -19,7 +19,7 @@ class FakeApi implements LoginApi {
     this.sent.push([identityNo, password]);
     return new Promise<SignInResult>((resolve) => (this.answer = resolve)).then((result) => ({
       result,
-      refused: true,
+      failure: result === 0 ? 'refused' : null,
     }));
   }
 }
