@@ -3,6 +3,7 @@
 // After each OTP step the page's resource-timing buffer holds no code. The stand-in servers run with the
 // fixed OTP 12345 and their seeded demo data.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import {
@@ -17,6 +18,21 @@ import {
 } from './util.mjs';
 
 const OTP = FIXED_OTP;
+
+/** KESTREL_E2E_SHOTS=<folder>: the screen as it is, at 412×915 and at 360×640. */
+async function shots(page, name) {
+  const folder = process.env.KESTREL_E2E_SHOTS;
+  if (!folder) return;
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [412, 915],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join(folder, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
 /** A scheme member without an account yet (seeded for sign-up). */
 const NEWCOMER = { ic: '920202106789', password: 'Tan#Wei2026' };
 /** The seeded member whose account demands a password change. */
@@ -267,6 +283,25 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   ).waitFor();
 
   await field(page, 'Email').fill('aisyah.r@example.com');
+  // A request the server answers without sending a code (its limit) opens no OTP step: the form says why,
+  // and keeps saying it, until the member asks again.
+  const tooSoon = 'Please wait a minute before asking again; at most five times an hour.';
+  await fault(CORE, {
+    path: '/rest/mobile/generateOTP',
+    status: 500,
+    body: { status: 500, response: tooSoon },
+    times: 1,
+  });
+  await button(page, 'Verify', true).click();
+  await text(page, 'No OTP was sent.').waitFor({ timeout: 15000 });
+  await text(page, tooSoon).first().waitFor();
+  await checkA11y(page, 'profile update, no OTP sent');
+  await shots(page, 'profile-update-not-sent');
+  // The pipeline's toast says it too, for a moment; the form still says it once the toast is gone.
+  await page.getByText(tooSoon).nth(1).waitFor({ state: 'detached', timeout: 15000 });
+  await text(page, tooSoon).waitFor();
+  assert.equal(await text(page, 'No OTP was sent.').count(), 1);
+  assert.equal(await text(page, 'OTP Verification').count(), 0);
   await button(page, 'Verify', true).click();
   await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
   await checkA11y(page, 'profile OTP');

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { layoutProblems } from './layoutcheck.mjs';
-import { checkA11y, openApp, signIn } from './util.mjs';
+import { CORE, checkA11y, fault, openApp, signIn } from './util.mjs';
 
 const OUT = process.env.KESTREL_E2E_MALAY_DIR ?? join('e2e', '.out', 'malay');
 const SIZES = [
@@ -275,6 +275,16 @@ for (const [width, height] of SIZES) {
       await email.waitFor({ timeout: 15000 });
       await look('profile-update');
       await email.fill(`malay.${width}@example.com`);
+      // Answered without a code (the server's limit): no OTP step, the form says why.
+      await fault(CORE, {
+        path: '/rest/mobile/generateOTP',
+        status: 500,
+        body: { status: 500, response: 'Please wait a minute before asking again.' },
+        times: 1,
+      });
+      await button(page, M('profileupdate:verify')).click();
+      await text(page, M('profileupdate:codeNotSent')).waitFor({ timeout: 15000 });
+      await look('profile-update-not-sent');
       await button(page, M('profileupdate:verify')).click();
       await text(page, M('otp:title')).waitFor({ timeout: 15000 });
       await look('profile-otp');

@@ -56,6 +56,7 @@ const FORGOT_SERVER_ERROR =
   'Forgot Password The server could not send the e-mail now. Please try again later.';
 const FORGOT_FAILED = 'Forgot Password Email Sent Failed!';
 const UNREADABLE = ['non-JSON text', 'JSON of the wrong kind', 'an empty body'];
+const NO_OTP_SENT = 'No OTP was sent.';
 const DELETE_FAILED = 'The notification could not be deleted. Please try again. My Notification';
 const UPDATED = 'Password updated successfully Profile';
 const UPDATE_FAILED = 'Password update failed Profile';
@@ -306,14 +307,23 @@ export const ROWS = [
     server: 'core',
     path: '/rest/mobile/generateOTP',
     sentBy: 'verifyContact',
-    // The answer is the text "SUCCESS", which the reshaping faults leave as it is. Any answer, even one the
-    // app cannot read, opens the OTP screen.
+    // The answer is the text "SUCCESS", which the reshaping faults leave as it is: only then does the OTP
+    // screen open. Any other answer keeps the form, which says no OTP was sent (with the server's reason).
     wrongKind: { status: 'SUCCESS' },
     wrongType: { status: 1 },
     missing: ['status'],
-    goesOn: allBut('401 on every retry', 'a dropped connection'),
+    goesOn: RESHAPING,
     // No answer is told as the sign-in tells it.
-    messages: { ...PIPELINE_MESSAGES, 'a dropped connection': [SIGN_IN_UNREACHABLE] },
+    messages: {
+      'non-JSON text': [NO_OTP_SENT],
+      'JSON of the wrong kind': [NO_OTP_SENT],
+      'an empty body': [NO_OTP_SENT],
+      '500 with "response"': [INJECTED, `${NO_OTP_SENT} ${INJECTED}`],
+      '500 without "response"': [NO_OTP_SENT],
+      '401 on every retry': ['Error: 401', NO_OTP_SENT],
+      'a dropped connection': [SIGN_IN_UNREACHABLE],
+      default: [],
+    },
   },
   {
     request: 'POST /authentication/resetMobilePassword (Update Password, Submit)',

@@ -118,7 +118,7 @@ test('nothing changed: the red snackbar, nothing sent', async () => {
 });
 
 test('an absent e-mail counts as empty: typing one is a change', async () => {
-  server.answer(GENERATE, { body: '' });
+  server.answer(GENERATE, { body: 'SUCCESS' });
   const c = form({ email: null, phone: '0123456789' });
   expect(c.email).toBe('');
   c.setEmail('aisyah@example.my');
@@ -127,7 +127,7 @@ test('an absent e-mail counts as empty: typing one is a change', async () => {
 });
 
 test('changing only the e-mail sends the OTP to the unchanged number and opens the OTP screen', async () => {
-  server.answer(GENERATE, { body: '' });
+  server.answer(GENERATE, { body: 'SUCCESS' });
   const c = form();
   c.setEmail('aisyah.rahman@example.my');
   await c.verify();
@@ -142,7 +142,6 @@ test('changing only the e-mail sends the OTP to the unchanged number and opens t
 });
 
 test.each([
-  ['the server is unavailable', () => server.answer(GENERATE, { status: 503, body: 'Service Unavailable' })],
   ['there is no connection', () => (device.connectivity.kind = 'none')],
   [
     'nothing answers at the address',
@@ -170,18 +169,33 @@ test.each([
   },
 );
 
-test('a refused OTP request is told by the pipeline alone, not as no connection', async () => {
-  server.answer(GENERATE, { status: 404, body: 'nope' });
-  const c = form();
-  c.setEmail('aisyah.rahman@example.my');
-  await c.verify();
-  expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
-  expect(ui.toastTexts).toEqual(['Error: 404']);
-  expect(snackbars()).toEqual([]);
-});
+test.each([
+  [
+    'the limit (a 500 with the reason)',
+    { status: 500, body: { status: 500, response: 'Please wait a minute before asking again.' } },
+    'Please wait a minute before asking again.',
+  ],
+  ['a refusing status', { status: 404, body: 'nope' }, ''],
+  ['a server that is unavailable', { status: 503, body: 'Service Unavailable' }, ''],
+  ['an answer other than SUCCESS', { body: 'FAILED' }, ''],
+])(
+  'an OTP request answered without a code (%s) opens no OTP step and says so on the form until the member acts',
+  async (_case, answer, reason) => {
+    server.answer(GENERATE, answer);
+    const c = form();
+    c.setEmail('aisyah.rahman@example.my');
+    await c.verify();
+    expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
+    expect(c.notSentReason).toBe(reason);
+    // It was answered: not "No connection".
+    expect(snackbars()).toEqual([]);
+    c.setPhone('0198765432');
+    expect(c.notSentReason).toBeNull();
+  },
+);
 
 test('Verify shows Please Wait while the OTP is requested', async () => {
-  server.answer(GENERATE, { body: '' });
+  server.answer(GENERATE, { body: 'SUCCESS' });
   server.hold(GENERATE);
   const c = form();
   c.setPhone('0198765432');
@@ -195,7 +209,7 @@ test('Verify shows Please Wait while the OTP is requested', async () => {
 
 describe('the OTP screen', () => {
   async function onOtpScreen(): Promise<ProfileUpdateController> {
-    server.answer(GENERATE, { body: '' });
+    server.answer(GENERATE, { body: 'SUCCESS' });
     const c = form();
     c.setPhone('0198765432');
     await c.verify();

@@ -6,6 +6,7 @@ import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
 import { t, textKey, type TextKey } from '../i18n';
 import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
+import { isObject } from '../service/exchange';
 import { queryValue } from '../service/tracking';
 import { OTP_ERROR } from './otp';
 import { OtpResend } from './otpresend';
@@ -42,6 +43,12 @@ export class ProfileUpdateController extends Controller {
   otpValue = '';
   /** Errors of the last "Verify" of the form. */
   errors: ContactErrors = NO_ERRORS;
+  /**
+   * Set when the last "Verify" got an answer but no code was sent (the server's limit, say): the server's
+   * reason, or the empty text when it gave none. Shown on the form until the member changes a field or asks
+   * again; null otherwise.
+   */
+  notSentReason: string | null = null;
 
   readonly api: ApiService;
   /** "Resend code" on the OTP screen: the same OTP request again, to the same number, after the countdown. */
@@ -73,6 +80,7 @@ export class ProfileUpdateController extends Controller {
       errorText: observable,
       otpValue: observable,
       errors: observableRef,
+      notSentReason: observable,
       sentTo: observable,
       onInit: action,
       setEmail: action,
@@ -108,10 +116,12 @@ export class ProfileUpdateController extends Controller {
 
   setEmail(value: string): void {
     this.email = value;
+    this.notSentReason = null;
   }
 
   setPhone(value: string): void {
     this.phone = value;
+    this.notSentReason = null;
   }
 
   validateForm(): boolean {
@@ -125,11 +135,13 @@ export class ProfileUpdateController extends Controller {
   }
 
   /**
-   * Has an OTP sent to the number in the form, then opens the OTP screen whatever the server answered. A
-   * request that got no answer says so as the sign-in does; a refusal (told by the pipeline) says no more. Both
-   * keep the form.
+   * Has an OTP sent to the number in the form, and opens the OTP screen once the server says it was sent. A
+   * request that got no answer says so as the sign-in does; one the server answered without sending a code
+   * (its limit, a refusing status) keeps the form and shows why on it (`notSentReason`): an OTP screen
+   * waiting for a code that never comes would leave the member waiting for nothing.
    */
   async sendOTP(): Promise<void> {
+    runInAction(() => (this.notSentReason = null));
     if (this.email === this.currentEmail && this.phone === this.currentPhone) {
       ui.snackbar(t('profileupdate:nothingChanged'), t('profile:title'), SNACK_RED, WHITE);
       return;
@@ -138,9 +150,16 @@ export class ProfileUpdateController extends Controller {
     const phone = this.phone;
     const reply = await this.requestOtpReply(phone);
     runInAction(() => (this.sending = false));
-    if (reply.kind === 'failed')
+    if (reply.kind === 'failed' && reply.status === undefined) {
       ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
-    if (reply.kind !== 'answer') return;
+      return;
+    }
+    const answer = answerOf(reply);
+    if (resultText(answer) !== 'SUCCESS') {
+      const response = isObject(answer) ? answer.response : undefined;
+      runInAction(() => (this.notSentReason = typeof response === 'string' ? response : ''));
+      return;
+    }
     runInAction(() => (this.sentTo = phone));
     this.refused = null;
     this.resend.start();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { ContactArgument } from '../controller/profile';
@@ -10,6 +10,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
+import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { RaisedButton } from './otp';
 
@@ -45,6 +46,13 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
           ) : (
             <RaisedButton label={t('verify')} onPress={() => void c.verify()} />
           )}
+          {c.notSentReason !== null ? (
+            // Stays until the member changes a field or asks again: a toast would be gone before it is read.
+            <View style={styles.notSent} role="alert" accessibilityLiveRegion="polite">
+              <Text style={styles.notSentTitle}>{t('codeNotSent')}</Text>
+              {c.notSentReason !== '' ? <Text style={styles.notSentReason}>{c.notSentReason}</Text> : null}
+            </View>
+          ) : null}
         </View>
       </ScrollView>
     </CustomBackground>
@@ -53,4 +61,14 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
 
 const styles = StyleSheet.create({
   form: { margin: 16, gap: 20 },
+  notSent: {
+    backgroundColor: palette.white,
+    borderColor: palette.brandRed,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    gap: 4,
+  },
+  notSentTitle: { color: palette.brandRed, fontWeight: 'bold', fontSize: 15 },
+  notSentReason: { color: palette.black, fontSize: 14 },
 });
