@@ -96,6 +96,29 @@ test('the switch turns both topics off and on, and topic messages follow it', as
   await page.getByText('Popup while on', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByText('Popup while on', { exact: true }).waitFor({ state: 'detached' });
+
+  // The push channel cannot be told, both ways: the switch goes back and says so; the topics stay.
+  const cut = (route) => route.abort('internetdisconnected');
+  await page.route('**/dev/push/unsubscribe', cut);
+  await notificationSwitch().click();
+  await page
+    .getByText('Notifications could not be turned off. Please check your connection and try again.')
+    .waitFor({ timeout: 15000 });
+  await until(() => notificationSwitch().isChecked(), 'the switch back on');
+  await shot('settings-not-turned-off');
+  assert.deepEqual(await topics(), ['kestrelpopup', 'kestrelsms']);
+  await page.unroute('**/dev/push/unsubscribe', cut);
+  await notificationSwitch().click();
+  await until(async () => (await topics()).length === 0, 'both topics unsubscribed');
+  await page.route('**/dev/push/subscribe', cut);
+  await notificationSwitch().click();
+  await page
+    .getByText('Notifications could not be turned on. Please check your connection and try again.')
+    .waitFor({ timeout: 15000 });
+  await until(async () => !(await notificationSwitch().isChecked()), 'the switch back off');
+  await page.unroute('**/dev/push/subscribe', cut);
+  await notificationSwitch().click();
+  await until(async () => (await topics())?.length === 2, 'both topics subscribed again');
   assert.deepEqual(errors, []);
 });
 

@@ -8,7 +8,7 @@ import { ApiService, LOGOUT_KEYS } from '../service/api';
 import { snackbars } from '../testing/accountkit';
 import { backendServers } from '../testing/backends';
 import { AppUpdateController } from './appupdate';
-import { SettingsController } from './setting';
+import { SettingsController, TOPIC_LIMIT_MS } from './setting';
 
 const CHECK_FAILED_MESSAGE =
   'The update check could not be made. Please check your connection and try again.';
@@ -99,12 +99,12 @@ test.each([
     stored: '0',
     on: false,
   },
-  // The first call fails: nothing is written and the switch goes back to the stored position.
+  // The first call fails: it is asked back, nothing is written and the switch goes back.
   {
     flip: true,
     before: '0',
     fail: 'kestrelpopup',
-    steps: ['subscribe kestrelpopup'],
+    steps: ['subscribe kestrelpopup', 'unsubscribe kestrelpopup'],
     stored: '0',
     on: false,
   },
@@ -112,16 +112,38 @@ test.each([
     flip: false,
     before: '1',
     fail: 'kestrelpopup',
-    steps: ['unsubscribe kestrelpopup'],
+    steps: ['unsubscribe kestrelpopup', 'subscribe kestrelpopup'],
     stored: '1',
     on: true,
   },
-  // The second fails: the new position was recorded and stays, as the next opening will show it.
+  // The second fails: both topics are asked back and the old position recorded again, both ways.
   {
     flip: true,
     before: '0',
     fail: 'kestrelsms',
-    steps: ['subscribe kestrelpopup', 'write 1', 'subscribe kestrelsms'],
+    steps: [
+      'subscribe kestrelpopup',
+      'write 1',
+      'subscribe kestrelsms',
+      'unsubscribe kestrelpopup',
+      'unsubscribe kestrelsms',
+      'write 0',
+    ],
+    stored: '0',
+    on: false,
+  },
+  {
+    flip: false,
+    before: '1',
+    fail: 'kestrelsms',
+    steps: [
+      'unsubscribe kestrelpopup',
+      'write 0',
+      'unsubscribe kestrelsms',
+      'subscribe kestrelpopup',
+      'subscribe kestrelsms',
+      'write 1',
+    ],
     stored: '1',
     on: true,
   },
@@ -152,6 +174,46 @@ test.each([
     expect(reopened.notificationsOn).toBe(c.notificationsOn);
   },
 );
+
+describe('a topic call that never ends (offline, the device queues it and waits)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [true, '0', 'on'],
+    [false, '1', 'off'],
+  ])(
+    'turned to %p from "%s": after the limit it goes back and says it could not be turned %s',
+    async (flip, before, word) => {
+      device.secureStore.values.set('notifyStatus', before);
+      const c = await opened();
+      const waiting: string[] = [];
+      const hang = (name: string) => (topic: string) => {
+        waiting.push(`${name} ${topic}`);
+        return new Promise<void>(() => {});
+      };
+      device.push.subscribeToTopic = hang('subscribe');
+      device.push.unsubscribeFromTopic = hang('unsubscribe');
+      const change = c.onSwitchChanged(flip);
+      await jest.advanceTimersByTimeAsync(TOPIC_LIMIT_MS - 1);
+      expect(c.notificationsOn).toBe(flip);
+      expect(snackbars()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await change;
+      expect(c.notificationsOn).toBe(!flip);
+      expect(device.secureStore.values.get('notifyStatus')).toBe(before);
+      // The undo queues behind the waiting call, so the device ends where the switch shows.
+      const [ask, undo] = flip ? ['subscribe', 'unsubscribe'] : ['unsubscribe', 'subscribe'];
+      expect(waiting).toEqual([`${ask} kestrelpopup`, `${undo} kestrelpopup`]);
+      expect(snackbars()).toEqual([
+        {
+          ...refused,
+          message: `Notifications could not be turned ${word}. Please check your connection and try again.`,
+        },
+      ]);
+    },
+  );
+});
 
 test('off then on again leaves the device subscribed to both topics', async () => {
   device.secureStore.values.set('notifyStatus', '1');
@@ -389,7 +451,13 @@ describe('"Check for updates" in the browser build, which is updated by reloadin
       'Version 2.5.0 is out. This app is updated in the browser by reloading the page.',
       SNACK_GREEN,
     ],
-    ['the application server gave no answer', undefined, 'Check for updates', CHECK_FAILED_MESSAGE, SNACK_RED],
+    [
+      'the application server gave no answer',
+      undefined,
+      'Check for updates',
+      CHECK_FAILED_MESSAGE,
+      SNACK_RED,
+    ],
     [
       'the answer is not the update answer',
       '{"status":"error","message":"down"}',
@@ -402,6 +470,8 @@ describe('"Check for updates" in the browser build, which is updated by reloadin
     device.inAppUpdate.updatedByReload = true;
     device.inAppUpdate.availability = new Error('no store in the browser');
     await new AppUpdateController(undefined, undefined, undefined, api(text)).checkForUpdates();
-    expect(snackbars().map((s) => [s.title, s.message, s.backgroundColor])).toEqual([[title, message, colour]]);
+    expect(snackbars().map((s) => [s.title, s.message, s.backgroundColor])).toEqual([
+      [title, message, colour],
+    ]);
   });
 });

@@ -20,6 +20,20 @@ import { confirmLogout, memberLogout } from './logout';
 /** The broadcast topics, always changed together and in this order. */
 export const POPUP_TOPIC = 'kestrelpopup';
 export const SMS_TOPIC = 'kestrelsms';
+/**
+ * How long one topic call may take. Offline, the device's push client keeps a topic call waiting for the
+ * network instead of failing it, which would leave the switch turned with nothing said.
+ */
+export const TOPIC_LIMIT_MS = 10_000;
+
+/** `call`, or a failure once `ms` have passed without its end. */
+function withinLimit(call: Promise<void>, ms: number, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
 
 /** What the settings need from `ApiService`; tests hand in a small fake. */
 export type SettingsApi = Pick<ApiService, 'logout' | 'unregisterPushToken'>;
@@ -38,9 +52,10 @@ export interface SettingsDevice {
  *
  * Turning notifications on subscribes "kestrelpopup", then records "1" under "notifyStatus", then subscribes
  * "kestrelsms" (off: the same with unsubscribe and "0"); each step waits for the one before. A topic call
- * that fails (no network, say) stops the change there: the member is told, and the switch goes back to what
- * "notifyStatus" holds, so it never shows a change that did not happen and always shows what the screen
- * will show the next time it opens.
+ * that fails or gets no answer within `TOPIC_LIMIT_MS` (no network, say) undoes the change: the topics
+ * already asked for are asked back, "notifyStatus" gets its old value again, the switch goes back and the
+ * member is told. So the switch never shows a change that did not happen, and shows what the screen will
+ * show the next time it opens.
  */
 export class SettingsController extends Controller {
   notificationsOn = false;
@@ -118,13 +133,29 @@ export class SettingsController extends Controller {
   private async changeTopics(on: boolean): Promise<void> {
     const { push, store } = this.device;
     this.setNotificationsOn(on);
-    const change = (topic: string) => (on ? push.subscribeToTopic(topic) : push.unsubscribeFromTopic(topic));
+    const change = (topic: string, to: boolean) =>
+      to ? push.subscribeToTopic(topic) : push.unsubscribeFromTopic(topic);
+    const asked: string[] = [];
+    let recorded = false;
     try {
-      await change(POPUP_TOPIC);
-      await store.write(NOTIFY_STATUS, on ? '1' : '0');
-      await change(SMS_TOPIC);
+      for (const topic of [POPUP_TOPIC, SMS_TOPIC]) {
+        asked.push(topic);
+        await withinLimit(change(topic, on), TOPIC_LIMIT_MS, topic);
+        if (topic === POPUP_TOPIC) {
+          await store.write(NOTIFY_STATUS, on ? '1' : '0');
+          recorded = true;
+        }
+      }
     } catch (error) {
       this.device.log.line(`Notifications could not be turned ${on ? 'on' : 'off'}: ${String(error)}`);
+      // Asked back without waiting: offline the undo queues behind the call still waiting, so the device
+      // ends where the switch shows once the network returns.
+      for (const topic of asked) {
+        void (async () => change(topic, !on))().catch((undo: unknown) =>
+          this.device.log.line(`${topic} could not be asked back: ${String(undo)}`),
+        );
+      }
+      if (recorded) await store.write(NOTIFY_STATUS, on ? '0' : '1').catch(() => undefined);
       const status = await this.readStatus();
       this.setNotificationsOn(status === '1');
       ui.snackbar(
