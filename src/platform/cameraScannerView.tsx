@@ -1,6 +1,6 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import * as Linking from 'expo-linking';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -35,8 +35,11 @@ const FRAME = '#BE160A';
  * reported.
  */
 export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
-  const { t } = useTranslation('scanclinic');
+  const { t } = useTranslation(['scanclinic', 'common']);
   const [permission, requestPermission] = useCameraPermissions();
+  // A camera that could not start (none, or taken by another app) is said so; each "Try again" mounts it anew.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const camera = useRef<CameraView>(null);
   const latest = useRef({ onScan, paused });
   useLayoutEffect(() => {
@@ -81,9 +84,30 @@ export function CameraScannerView({ onScan, paused }: QrScannerViewProps) {
     );
   }
 
+  if (failed) {
+    return (
+      <View style={[styles.fill, styles.centre]} accessibilityLabel={t('scanner')}>
+        <Text style={styles.message}>{t('cameraFailed')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common:tryAgain')}
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{t('common:tryAgain')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.fill} accessibilityLabel={t('scanner')}>
       <CameraView
+        key={attempt}
+        onMountError={() => setFailed(true)}
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing="back"
@@ -99,6 +123,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: '#fff', fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: FRAME, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
+  button: {
+    backgroundColor: FRAME,
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   buttonText: { color: '#fff', fontWeight: 'bold' },
 });

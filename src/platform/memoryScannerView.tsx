@@ -25,7 +25,10 @@ export function MemoryScannerView(props: QrScannerViewProps) {
     };
   }, []);
   return (
-    <View accessibilityLabel={t('scanner')} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      accessibilityLabel={t('scanner')}
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Text>{t('noCamera')}</Text>
     </View>
   );

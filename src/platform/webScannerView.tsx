@@ -2,6 +2,9 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 import { createElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
 
 import { ScanFrame } from './scanFrame';
 import type { QrScannerViewProps } from './types';
@@ -33,13 +36,15 @@ const READ_EVERY_MS = 150;
 type State = { kind: 'starting' } | { kind: 'live' } | { kind: 'failed'; message: string };
 
 export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
-  const { t } = useTranslation('scanclinic');
+  const { t } = useTranslation(['scanclinic', 'common']);
   const video = useRef<HTMLVideoElement | null>(null);
   const latest = useRef({ onScan, paused });
   useLayoutEffect(() => {
     latest.current = { onScan, paused };
   });
   const [state, setState] = useState<State>({ kind: 'starting' });
+  // Each "Try again" starts the camera afresh (a camera plugged in or allowed since the last attempt).
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let stream: MediaStream | null = null;
@@ -87,7 +92,7 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
       clearTimeout(timer);
       stream?.getTracks().forEach((t) => t.stop());
     };
-  }, []);
+  }, [attempt]);
 
   useEffect(() => {
     const el = video.current;
@@ -97,17 +102,35 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
   }, [paused, state.kind]);
 
   return (
-    <View style={styles.fill} role="img" accessibilityLabel={t('scanner')}>
-      {createElement('video', {
-        ref: video,
-        muted: true,
-        playsInline: true,
-        style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-      })}
-      <ScanFrame />
+    <View style={styles.fill}>
+      {/* The picture is one image to a screen reader; the message and "Try again" lie beside it, not in it. */}
+      <View style={StyleSheet.absoluteFill} role="img" accessibilityLabel={t('scanner')}>
+        {createElement('video', {
+          ref: video,
+          muted: true,
+          playsInline: true,
+          style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+        })}
+        <ScanFrame />
+      </View>
       {state.kind === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
-          <Text style={styles.message}>{t('cameraFailed')}</Text>
+          <Text style={styles.message} role="alert">
+            {t('cameraFailed')}
+          </Text>
+          <Button
+            mode="contained"
+            buttonColor={palette.white}
+            textColor={palette.brandRed}
+            accessibilityLabel={t('common:tryAgain')}
+            contentStyle={styles.retry}
+            onPress={() => {
+              setState({ kind: 'starting' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {t('common:tryAgain')}
+          </Button>
         </View>
       )}
     </View>
@@ -116,6 +139,7 @@ export function WebScannerView({ onScan, paused }: QrScannerViewProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  retry: { minHeight: 48, paddingHorizontal: 8 },
   message: { color: '#fff', fontSize: 16, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CardListController, type CardListApi } from '../controller/cardlist';
 import type { Reply } from '../service/api';
 import { asReply } from '../testing/fakeapi';
-import { REGISTER_VISIT_PATH } from '../controller/scanclinic';
+import { PANEL_CLINICS_PATH, REGISTER_VISIT_PATH } from '../controller/scanclinic';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { RouteProvider } from '../core/screen';
@@ -40,8 +40,11 @@ afterEach(() => {
   server.reset();
 });
 
-test('the selected card and the first code are sent once; "OK" on the message leaves the screen', async () => {
-  installMemoryPlatform();
+test('a code read shows its clinic and the card holder; "Register visit" sends it once; "OK" leaves', async () => {
+  installMemoryPlatform().secureStore.values.set('EMPLOYEE_CARDNO', 'KT-7');
+  server.answer(PANEL_CLINICS_PATH, {
+    body: [{ clinicCode: 'KC0001', clinicName: 'Klinik Kestrel Damansara', address: 'Jalan SS2/24' }],
+  });
   server.answer(REGISTER_VISIT_PATH, { body: { status: 1, message: 'Visit registered.' } });
   nav.replaceAll('/home');
   const cards = registry.register(new CardListController(new OneCard()), nav.currentKey);
@@ -58,6 +61,13 @@ test('the selected card and the first code are sent once; "OK" on the message le
   expect(screen.getByText('Scan Clinic')).toBeTruthy();
   memoryScanner.scan('KESTREL-CLINIC:KC0001');
   memoryScanner.scan('KESTREL-CLINIC:KC0002');
+  await screen.findByText('Register this visit?');
+  expect(screen.getByText('Klinik Kestrel Damansara')).toBeTruthy();
+  expect(screen.getByText('Jalan SS2/24')).toBeTruthy();
+  expect(screen.getByText('Aisyah')).toBeTruthy();
+  expect(screen.getByRole('combobox', { name: 'Dependant' })).toBeTruthy();
+  expect(server.requests(REGISTER_VISIT_PATH)).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Register visit' }));
   await screen.findByText('Visit registered.');
   expect(server.requests(REGISTER_VISIT_PATH).map((r) => JSON.parse(r.body))).toEqual([
     { cardNo: 'KT-7', qrCode: 'KESTREL-CLINIC:KC0001' },
