@@ -247,7 +247,7 @@ export class UpdatePasswordController extends Controller {
     if (identityNo == null) return true;
     const attempt = await this.api.signInAttempt(identityNo, this.currentPassword);
     if (attempt.result !== 0) return true;
-    if (attempt.refused) {
+    if (attempt.failure === 'refused') {
       runInAction(
         () => (this.errors = { ...this.errors, currentPassword: textKey('updatepassword:currentWrong') }),
       );
