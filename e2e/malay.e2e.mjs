@@ -193,6 +193,18 @@ for (const [width, height] of SIZES) {
       await tab(page, M('home:barSettings')).click();
       await button(page, M('settings:checkForUpdates')).waitFor({ timeout: 15000 });
       await look('settings');
+      // The push channel cannot be told: the switch goes back and says so, in Malay.
+      const notification = visible(page.getByRole('switch', { name: exactly(M('settings:notification')) }));
+      const wasOn = (await notification.getAttribute('aria-checked')) === 'true';
+      const cut = (route) => route.abort('internetdisconnected');
+      await page.route('**/dev/push/*subscribe', cut);
+      await notification.click();
+      const failed = M(wasOn ? 'settings:notificationsOffFailed' : 'settings:notificationsOnFailed');
+      await text(page, failed).waitFor({ timeout: 15000 });
+      assert.equal((await notification.getAttribute('aria-checked')) === 'true', wasOn, 'the switch went back');
+      await look('settings-switch-failed');
+      await page.unroute('**/dev/push/*subscribe', cut);
+      await text(page, failed).waitFor({ state: 'detached', timeout: 15000 });
       await button(page, M('settings:logout')).click();
       await text(page, M('settings:logoutQuestion')).waitFor({ timeout: 15000 });
       await look('logout-dialog', { dialog: true });
