@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { DEMO, checkA11y, openApp, signIn } from './util.mjs';
+import { CORE, DEMO, checkA11y, clearFaults, fault, openApp, signIn } from './util.mjs';
 
 let app;
 before(async () => {
@@ -74,3 +76,67 @@ test('the demo member signs in and reaches the home screen with the own card', a
   await page.getByTestId('card-number').filter({ hasText: 'KT2026000101' }).waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('an answered sign-in is not "No connection": a server error and an unreadable answer say what happened, in both languages', async () => {
+  const catalog = (lng, file) =>
+    JSON.parse(readFileSync(new URL(`../src/i18n/locales/${lng}/${file}.json`, import.meta.url)));
+  for (const lng of ['en', 'ms']) {
+    const [login, service] = [catalog(lng, 'login'), catalog(lng, 'service')];
+    const own = await openApp(lng === 'ms' ? { locale: 'ms-MY' } : {});
+    try {
+      const { page } = own;
+      await page.getByRole('button', { name: login.login, exact: true }).waitFor({ timeout: 30000 });
+      const labels = { userId: login.userId, password: login.password, login: login.login };
+      for (const [name, answer, title] of [
+        [
+          'server-error',
+          { status: 500, body: { error: 'server_error', response: 'Injected' } },
+          login.serverErrorTitle,
+        ],
+        ['unreadable', { status: 200, body: '<html>Welcome</html>' }, service.tryAgainLogin],
+      ]) {
+        await fault(CORE, { path: '/authentication/employee', ...answer, times: 1 });
+        await signIn(page, DEMO.ic, DEMO.password, labels);
+        await page.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+        if (name === 'server-error')
+          await page.getByText(login.serverErrorMessage, { exact: true }).waitFor();
+        assert.equal(await page.getByText(lng === 'en' ? 'No connection' : 'Tiada sambungan').count(), 0);
+        await shots(page, `login-${name}-${lng}`);
+        await page.getByText(title, { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+      }
+      // Forgot Password the same: a 500 with a JSON object is the server's "failed"; another 5xx says the
+      // server could not send it now.
+      const forgot = catalog(lng, 'forgot');
+      await page.getByRole('button', { name: login.forgotPassword, exact: true }).click();
+      await page.getByLabel(login.userId, { exact: true }).fill(DEMO.ic);
+      for (const [name, answer, message] of [
+        ['failed', { status: 500, body: { status: 500, response: 'Injected' } }, forgot.sendFailed],
+        ['server-error', { status: 503, body: 'Service Unavailable' }, forgot.serverError],
+      ]) {
+        await fault(CORE, { path: '/authentication/forgotMobilePassword', ...answer, times: 1 });
+        await page.getByRole('button', { name: forgot.submit, exact: true }).click();
+        await page.getByText(message, { exact: true }).waitFor({ timeout: 15000 });
+        await shots(page, `forgot-${name}-${lng}`);
+        await page.getByText(message, { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
+      }
+    } finally {
+      await clearFaults(CORE);
+      await own.browser.close();
+    }
+  }
+});
+
+/** KESTREL_E2E_SHOTS=<folder>: the screen as it is, at 412×915 and at 360×640. */
+async function shots(page, name) {
+  const folder = process.env.KESTREL_E2E_SHOTS;
+  if (!folder) return;
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [412, 915],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join(folder, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize(size);
+}
