@@ -401,6 +401,23 @@ describe('dashboard', () => {
     expect(askedCards()).toEqual(['K-100', 'K-101', 'K-101']);
   });
 
+  test('a captive portal’s page in place of the profile is no answer: home asks again by itself', async () => {
+    const waits = AutoRetry.waitsMs;
+    AutoRetry.waitsMs = [20];
+    try {
+      api.store.set('PROFILE_DATA', JSON.stringify(member));
+      api.answers.set(PROFILE, '<html>Sign in to the Wi-Fi</html>');
+      api.answers.set(FAMILY, [spouse]);
+      api.answers.set(DASHBOARD, dash(1500, 'gp'));
+      const cards = start(api);
+      await waitUntil(() => asked(api).filter((p) => p.startsWith(PROFILE)).length >= 2);
+      api.answers.set(PROFILE, member);
+      await waitUntil(() => cards.cardList.length === 2);
+    } finally {
+      AutoRetry.waitsMs = waits;
+    }
+  });
+
   test('answers in the order a busy machine gives them: a choice made while a request for the card left under a failing server gets a usable answer', async () => {
     api.answers.set(PROFILE, member);
     api.answers.set(FAMILY, [spouse]);

@@ -39,6 +39,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** An operation that cannot go on (no stored card number, an unreadable record); nothing after it runs. */
 class Stop extends Error {}
 
+/** No card number is stored: nothing can be asked for, now or later. */
+class NoCardNumber extends Stop {}
+
+/**
+ * How a load of the cards that stopped ended: without a card number nothing is to be asked again; an answer
+ * that could not be read (a captive portal's page, a broken body) is no usable answer, to be asked again.
+ */
+function stoppedEnd(error: unknown): LoadEnd {
+  return error instanceof NoCardNumber ? 'refused' : 'failed';
+}
+
 /** The plan summary of one card as shown: the record, when it was received, and whether it is the cached one. */
 export interface CardSummary {
   dashboard: MedicalDashboard;
@@ -267,12 +278,12 @@ export class CardListController extends Controller {
     this.reportEnd();
   }
 
-  /** Runs a load of the cards and keeps how it ended (a stop: nothing to ask again). */
+  /** Runs a load of the cards and keeps how it ended. */
   private async loadCards(load: () => Promise<LoadEnd>): Promise<void> {
     try {
       this.cardsEnd = await load();
-    } catch {
-      this.cardsEnd = 'refused';
+    } catch (error) {
+      this.cardsEnd = stoppedEnd(error);
     }
   }
 
@@ -433,8 +444,8 @@ export class CardListController extends Controller {
         const family = await this.fetchFamilyFromServer();
         this.cardsEnd = together([profile, family]);
         updated = (await summary.catch(() => false)) && this.cardsEnd === 'answered';
-      } catch {
-        this.cardsEnd = 'refused';
+      } catch (error) {
+        this.cardsEnd = stoppedEnd(error);
         updated = false;
       } finally {
         runInAction(() => (this.refreshing = false));
@@ -489,7 +500,7 @@ export class CardListController extends Controller {
 
   private async memberCardNumber(): Promise<string> {
     const cardNumber = await this.api.getLocalData(EMPLOYEE_CARDNO);
-    if (cardNumber === null || cardNumber === undefined) throw new Stop('no card number stored');
+    if (cardNumber === null || cardNumber === undefined) throw new NoCardNumber();
     return cardNumber;
   }
 
