@@ -48,7 +48,7 @@ const search = (page) => page.getByLabel('Search by Name or Place', { exact: tru
 async function cards(page) {
   return page.evaluate(() => {
     const out = [];
-    for (const button of document.querySelectorAll('[aria-label="Details"]')) {
+    for (const button of document.querySelectorAll('[aria-label^="Details"]')) {
       const card = button.parentElement.parentElement;
       const own = (id) => card.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
       out.push({
@@ -101,7 +101,7 @@ test('a fast scroll shows a card in every part of the list, holding only the car
     const frame = () => {
       if (!seen.running) return;
       const view = list.getBoundingClientRect();
-      const buttons = [...list.querySelectorAll('[aria-label="Details"]')];
+      const buttons = [...list.querySelectorAll('[aria-label^="Details"]')];
       const cards = buttons
         .map((b) => b.parentElement.parentElement.getBoundingClientRect())
         .filter((r) => r.bottom > view.top && r.top < view.bottom)
@@ -158,8 +158,21 @@ test('" KLINIK " finds clinics by name and by address, in any case', async () =>
     'the rest match by name',
   );
   await page.screenshot({ path: 'e2e/.out/clinics-search.png' });
+  // With text in the field its icon clears it: a control of 48 × 48 too.
+  assert.deepEqual(await smallTargets(page), []);
   await page.getByRole('button', { name: 'Clear search', exact: true }).click();
   assert.equal(await search(page).inputValue(), '');
+});
+
+test('two spaces between the words of a search find what one space finds', async () => {
+  const { page } = app;
+  await search(page).fill('Kestrel  Damansara');
+  await waitForCards(
+    page,
+    (c) => c.length === 1 && c[0].name === 'Klinik Kestrel Damansara',
+    'the demo clinic',
+  );
+  await search(page).fill('');
 });
 
 test('a chip filters and stays applied when the search is cleared', async () => {
@@ -193,9 +206,11 @@ test('"Location" opens the map search with the encoded address', async () => {
   const card = page
     .locator('div')
     .filter({ has: page.getByText(ADDRESS_ONLY.name, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Location', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: `Location of ${ADDRESS_ONLY.name}`, exact: true }) })
     .last();
-  await card.getByRole('button', { name: 'Location', exact: true }).click();
+  // A screen reader hears whose location and details these are.
+  await card.getByRole('button', { name: `Details of ${ADDRESS_ONLY.name}`, exact: true }).waitFor();
+  await card.getByRole('button', { name: `Location of ${ADDRESS_ONLY.name}`, exact: true }).click();
   const map = await popup;
   await map.waitForLoadState();
   assert.equal(
@@ -211,7 +226,7 @@ test('a clinic without a number or an address shows no label or line for it', as
   const found = await waitForCards(page, (c) => c.length >= 2, 'the Cahaya clinics');
   const texts = await page.evaluate(() =>
     Object.fromEntries(
-      [...document.querySelectorAll('[aria-label="Details"]')].map((button) => {
+      [...document.querySelectorAll('[aria-label^="Details"]')].map((button) => {
         const card = button.parentElement.parentElement;
         return [
           card.querySelector('[data-testid="clinic-name"]').textContent,
@@ -243,7 +258,7 @@ test('"Details" shows the doctors and the opening hours', async () => {
     (c) => c.length === 1 && c[0].name === 'Klinik Kestrel Damansara',
     'the demo clinic',
   );
-  await page.getByRole('button', { name: 'Details', exact: true }).click();
+  await page.getByRole('button', { name: 'Details of Klinik Kestrel Damansara', exact: true }).click();
   await page.getByText('Clinic Information', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('Doctors', { exact: true }).waitFor();
   assert.ok((await page.getByText(/^Years of Practice: \d+$/).count()) >= 1);
@@ -262,8 +277,8 @@ test('a clinic with two numbers asks which one to call; a tap outside closes it'
   await page.getByRole('button', { name: 'Call clinic', exact: true }).click();
   const title = page.getByText('Select Number to Call', { exact: true });
   await title.waitFor();
-  // Numbers in the global form, as they are dialled (tel:+60…).
-  const numbers = page.getByRole('button', { name: /^\+60\d{8,10}$/ });
+  // Numbers as the clinic prints them, as on the card (they are dialled in the global form, tel:+60…).
+  const numbers = page.getByRole('button', { name: /^0\d{1,2}-\d{3,4} \d{3,4}$/ });
   assert.equal(await numbers.count(), 2);
   const [first, second] = await numbers.allInnerTexts();
   assert.notEqual(first, second);

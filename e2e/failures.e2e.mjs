@@ -155,7 +155,10 @@ test('the finder: "Location" of a clinic without an address says so; a search ma
   await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
   await search(page).fill(homeless.clinicName);
   await page.getByText(homeless.clinicName, { exact: true }).first().waitFor();
-  await page.getByRole('button', { name: 'Location', exact: true }).first().click();
+  await page
+    .getByRole('button', { name: `Location of ${homeless.clinicName}`, exact: true })
+    .first()
+    .click();
   await page.getByText('Address not available').first().waitFor({ timeout: 5000 });
   await shot(page, 'finder-no-address');
 
@@ -181,19 +184,26 @@ test('a clinic number is dialled in the global form, tel:+60…', async () => {
   });
   await page.getByRole('tab', { name: 'Clinics' }).click();
   await page.getByRole('button', { name: 'Details' }).first().waitFor({ timeout: 15000 });
-  // The first demo clinic has two numbers: the chooser shows them as they are dialled.
+  // The first demo clinic has two numbers: the chooser shows them as the card prints them.
   await search(page).fill('Kestrel Damansara');
   await page.getByRole('button', { name: 'Details' }).first().click();
   await page.getByRole('button', { name: 'Call clinic', exact: true }).click({ timeout: 15000 });
-  const number = page.getByRole('button', { name: /^\+60\d{8,10}$/ });
+  const number = page.getByRole('button', { name: /^0\d{1,2}-\d{3,4} \d{3,4}$/ });
   await number.first().waitFor();
   assert.equal(await number.count(), 2);
   await shot(page, 'clinic-numbers');
   const shown = await number.first().getAttribute('aria-label');
+  const printed = (
+    await page
+      .getByText(/^0\d{1,2}-\d{3,4} \d{3,4} \/ /)
+      .first()
+      .innerText()
+  ).split(' / ');
+  assert.equal(shown, printed[0]);
   await number.first().click();
   await page.waitForFunction(() => window.__opened.length > 0, undefined, { timeout: 5000 });
   const opened = await page.evaluate(() => window.__opened);
-  assert.deepEqual(opened, [`tel:${shown}`]);
+  assert.deepEqual(opened, [`tel:+6${shown.replace(/\D/g, '')}`]);
   assert.match(opened[0], /^tel:\+60\d{8,10}$/);
   await backHome(page);
 });

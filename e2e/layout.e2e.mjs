@@ -180,9 +180,10 @@ for (const [width, height] of SIZES) {
 
       await tab(page, 'Clinics').click();
       await text(page, 'Panel Clinics').waitFor({ timeout: 15000 });
-      await button(page, 'Details').first().waitFor({ timeout: 15000 });
+      const details = visible(page.getByRole('button', { name: /^Details of / })).first();
+      await details.waitFor({ timeout: 15000 });
       await look('clinics');
-      await button(page, 'Details').first().click();
+      await details.click();
       await text(page, 'Clinic Information').waitFor({ timeout: 15000 });
       await text(page, 'Doctors').waitFor({ timeout: 15000 });
       await look('clinic-details');

@@ -321,6 +321,18 @@ test('clinics: list with every provider type, visit types, details with doctors 
   ).json();
   assert.ok(detail.doctors.length >= 3);
   assert.equal(Object.keys(detail.doctors[0]).length, 17);
+  // No clinic lists one doctor twice.
+  const twice: string[] = [];
+  for (const c of clinics as { clinicId: number; clinicName: string }[]) {
+    const { doctors } = (
+      await get(
+        `/rest/mobile/getPanelDetails?cardNumber=${MEMBER.cardNumber}&employeeType=&clinicId=${c.clinicId}`,
+      )
+    ).json() as { doctors: { doctorName: string }[] };
+    const names = doctors.map((d) => d.doctorName);
+    if (new Set(names).size !== names.length) twice.push(`${c.clinicName}: ${names.join(', ')}`);
+  }
+  assert.deepEqual(twice, []);
   assert.deepEqual(
     detail.operatingHours.map((h: { dayOfWeek: number }) => h.dayOfWeek),
     [1, 2, 3, 4, 5, 6, 7],

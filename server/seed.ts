@@ -857,9 +857,12 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
       H: rng.int(3, 5),
       M: rng.int(1, 3),
     }[provider];
+    // A name drawn twice for one clinic is the same doctor: listed once. Every value is still drawn, so the
+    // rest of the demo data stays as it was.
+    const named = new Set<string>();
     for (let k = 0; k < doctorCount; k++) {
       const [dname, gender] = doctorName(rng);
-      doctor.run(
+      const values = [
         i,
         dname,
         nric(rng, gender === 2),
@@ -871,7 +874,10 @@ export function seedDatabase(db: Database.Database, options: SeedOptions): void 
         provider === 'D' ? 'BDS' : provider === 'S' ? 'MRCP' : null,
         rng.int(0, 1),
         rng.int(0, 1),
-      );
+      ] as const;
+      if (named.has(dname)) continue;
+      named.add(dname);
+      doctor.run(...values);
     }
     for (const h of openingHours(rng, provider)) hours.run(i, h.day, h.morning, h.break, h.evening);
   }

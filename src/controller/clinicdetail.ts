@@ -7,7 +7,7 @@ import { Clinics } from '../model/clinics';
 import { EmployeeData } from '../model/employeedata';
 import { platform } from '../platform';
 import { ApiService, PROFILE_DATA, queryValue } from '../service/api';
-import { formatPhoneNumbers } from '../service/extra';
+import { formatPhoneNumbers, phoneChoices, type PhoneChoice } from '../service/extra';
 import { openClinicLocation } from './clinics';
 
 /** What the details need from `ApiService`. */
@@ -149,6 +149,11 @@ export class ClinicDetailController extends Controller {
   /** The clinic's dialable numbers; empty when it has no telephone text or none with a digit. */
   phoneNumbers(): string[] {
     return formatPhoneNumbers(this.clinic.telephone ?? '');
+  }
+
+  /** The clinic's numbers as printed, each with the number it dials. */
+  phoneChoices(): PhoneChoice[] {
+    return phoneChoices(this.clinic.telephone ?? '');
   }
 
   /** Dials `number` when the device can open a tel: link; otherwise nothing happens. */

@@ -48,7 +48,22 @@ test.each([1, 2, 3, 4, 5])('the prepared index finds what the plain filter finds
       }),
   );
   const index = new ClinicSearchIndex(clinics);
-  const queries = ['', ' klinik ', 'İ', 'i̇', 'ali', 'k', 'ss', 'σ', '/', 'a\u0000k', 'nj', 'kalinik'];
+  const queries = [
+    '',
+    ' klinik ',
+    'İ',
+    'i̇',
+    'ali',
+    'k',
+    'ss',
+    'σ',
+    '/',
+    'a\u0000k',
+    'nj',
+    'kalinik',
+    'klinik  ali',
+    '  ',
+  ];
   const selections = [[], ['All'], ['GP'], ['GP', 'DENTAL'], ['gp', 'All']];
   for (const query of queries) {
     for (const selected of selections) {
@@ -63,4 +78,14 @@ test('an empty list and a list of one', () => {
   expect(new ClinicSearchIndex([]).search('klinik', [])).toEqual([]);
   const one = new Clinics({ clinicName: 'Klinik Ali' });
   expect(new ClinicSearchIndex([one]).search('ALI', [])).toEqual([one]);
+});
+
+test('a run of spaces counts as one, in the query and in the clinic', () => {
+  const ali = new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: 'Jalan  Telawi 3' });
+  const other = new Clinics({ clinicId: 2, clinicName: 'Klinik Cahaya', address: 'Jalan Ipoh' });
+  const index = new ClinicSearchIndex([ali, other]);
+  for (const query of ['klinik  ali', 'Klinik \t Ali', 'jalan telawi', 'jalan   telawi']) {
+    expect({ query, found: index.search(query, []) }).toEqual({ query, found: [ali] });
+    expect({ query, found: naiveSearch([ali, other], query, []) }).toEqual({ query, found: [ali] });
+  }
 });

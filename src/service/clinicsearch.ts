@@ -22,8 +22,12 @@ export const ALL_VISIT_TYPES = 'All';
 const END = '\u0000';
 const BETWEEN = '\u0001';
 
+/**
+ * A text as searched: lower case, every run of white space one space, so that "Klinik  Ali" typed with two
+ * spaces (or printed so) finds Klinik Ali.
+ */
 function lower(value: string | null): string {
-  return value === null ? '' : value.toLowerCase();
+  return value === null ? '' : value.toLowerCase().replace(/\s+/g, ' ');
 }
 
 /** A clinic list prepared for searching; build one per list load. */
@@ -100,12 +104,13 @@ export class ClinicSearchIndex {
    *
    * - a selection that is empty or holds "All" keeps every clinic; otherwise a clinic is kept when its
    *   "visitTypeAllowed" equals one of the selected labels exactly (case-sensitive, whole text);
-   * - the text is trimmed and lower-cased; an empty text keeps every clinic; otherwise a clinic is kept when
+   * - the text is trimmed, lower-cased and its runs of white space made one space (names and addresses
+   *   alike); an empty text keeps every clinic; otherwise a clinic is kept when
    *   its lower-cased name, or else its lower-cased address, contains it. A clinic without a name can still
    *   match on its address, and one without an address on its name.
    */
   search(text: string, selectedVisitTypes: readonly string[]): Clinics[] {
-    const query = text.trim().toLowerCase();
+    const query = lower(text.trim());
     const types =
       selectedVisitTypes.length === 0 || selectedVisitTypes.includes(ALL_VISIT_TYPES)
         ? null
@@ -145,13 +150,11 @@ export function naiveSearch(
   text: string,
   selectedVisitTypes: readonly string[],
 ): Clinics[] {
-  const query = text.trim().toLowerCase();
+  const query = lower(text.trim());
   const all = selectedVisitTypes.length === 0 || selectedVisitTypes.includes(ALL_VISIT_TYPES);
   return clinics.filter(
     (c) =>
       (all || (c.visitTypeAllowed !== null && selectedVisitTypes.includes(c.visitTypeAllowed))) &&
-      (query === '' ||
-        (c.clinicName ?? '').toLowerCase().includes(query) ||
-        (c.address ?? '').toLowerCase().includes(query)),
+      (query === '' || lower(c.clinicName).includes(query) || lower(c.address).includes(query)),
   );
 }

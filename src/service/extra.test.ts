@@ -1,7 +1,7 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { readConfig, setConfig } from '../config';
-import { formatPhoneNumbers, handleNavigationTap, mapSearchUrl, provideType } from './extra';
+import { formatPhoneNumbers, handleNavigationTap, mapSearchUrl, phoneChoices, provideType } from './extra';
 
 const STAND_IN = {
   coreApiUrl: 'http://127.0.0.1:9',
@@ -76,6 +76,13 @@ describe('formatPhoneNumbers', () => {
     ['non-ASCII digits are not digits', '٠٣', []],
   ])('%s: %p', (_what, telephone, numbers) => {
     expect(formatPhoneNumbers(telephone)).toEqual(numbers);
+  });
+
+  test('each number keeps its piece as printed, beside the number dialled', () => {
+    expect(phoneChoices(' 03-6743 8248 /(012) 345 6789/ n/a')).toEqual([
+      { shown: '03-6743 8248', dial: '+60367438248' },
+      { shown: '(012) 345 6789', dial: '+60123456789' },
+    ]);
   });
 });
 

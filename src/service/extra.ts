@@ -41,13 +41,25 @@ export function provideType(code: string | null | undefined): string {
  * "//", a trailing "/") is dropped, so the list may be empty. Duplicates stay.
  */
 export function formatPhoneNumbers(telephone: string): string[] {
-  const numbers: string[] = [];
+  return phoneChoices(telephone).map((choice) => choice.dial);
+}
+
+/** One number of a clinic's telephone text: as the clinic printed it, and as it is dialled. */
+export interface PhoneChoice {
+  shown: string;
+  dial: string;
+}
+
+/** The numbers of `formatPhoneNumbers`, each with its piece of the text as printed ("03-7728 1234"). */
+export function phoneChoices(telephone: string): PhoneChoice[] {
+  const choices: PhoneChoice[] = [];
   for (const piece of telephone.split('/')) {
-    const digits = piece.trim().replace(/[^\d]/g, '');
+    const shown = piece.trim();
+    const digits = shown.replace(/[^\d]/g, '');
     if (digits === '') continue;
-    numbers.push('+' + (digits.startsWith('6') ? digits : '6' + digits));
+    choices.push({ shown, dial: '+' + (digits.startsWith('6') ? digits : '6' + digits) });
   }
-  return numbers;
+  return choices;
 }
 
 /**

@@ -87,11 +87,17 @@ test('a failed load says so and "Try again" asks again, instead of a progress in
   expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
 });
 
-test('doctors, hours without invalid days, the status in upper case', async () => {
+test('doctors, hours without invalid days, the status in upper case, the address as printed', async () => {
   await show(
     new Clinics({ clinicId: 1, clinicName: 'Klinik Ali', address: '1 Jalan Bangsar', telephone: '' }),
   );
-  expect(screen.getByText('1 JALAN BANGSAR')).toBeTruthy();
+  expect(screen.getByText('1 Jalan Bangsar')).toHaveStyle({ fontWeight: undefined });
+  // Each label stands above its value, as on every other screen.
+  const status = screen.getByText('Clinic Status').parent!;
+  const texts = status.children.map((child) => (typeof child === 'string' ? child : child.props.children));
+  expect(texts).toEqual(['Clinic Status', 'CLOSED']);
+  // A screen reader hears whose location the button opens.
+  expect(screen.getByRole('button', { name: 'Location of Klinik Ali' })).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Clinic Information' })).toHaveStyle({
     color: '#BE160A',
     fontSize: 18,
@@ -123,12 +129,13 @@ test('a blank address and an absent range leave no empty line; a number keeps it
   expect(screen.queryByText(/^Evening/)).toBeNull();
 });
 
-test('two numbers: the chooser lists both; a tap closes it and dials that number', async () => {
+test('two numbers: the chooser lists both as printed; a tap closes it and dials that number', async () => {
   await show(new Clinics({ clinicId: 1, telephone: '03-7728 1234 / 012-345 6789' }));
   fireEvent.press(screen.getByRole('button', { name: 'Call clinic' }));
   await screen.findByText('Select Number to Call');
-  expect(screen.getByRole('button', { name: '+60377281234' })).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '+60123456789' }));
+  expect(screen.getByRole('button', { name: '03-7728 1234' })).toBeOnTheScreen();
+  expect(screen.getByText('03-7728 1234')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: '012-345 6789' }));
   await waitFor(() => expect(device.launcher.opened).toEqual(['tel:+60123456789']));
   expect(screen.queryByText('Select Number to Call')).toBeNull();
 });

@@ -10,34 +10,35 @@ import { useController, useRouteArgument } from '../core/screen';
 import { ui } from '../core/ui';
 import { t } from '../i18n';
 import type { ClinicDetail } from '../model/clinicdetail';
-import { provideType } from '../service/extra';
+import { provideType, type PhoneChoice } from '../service/extra';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
-import { TapTarget } from './clinics';
+import { ADDRESS_GREY, locationLabel, TapTarget } from './clinics';
 
 const GREEN = '#2E7D32';
 
 /** The chooser for a clinic with two or more numbers; a tap closes it and then dials. */
-export function showPhoneNumberSelection(numbers: string[], call: (number: string) => Promise<void>) {
+export function showPhoneNumberSelection(choices: PhoneChoice[], call: (number: string) => Promise<void>) {
   void ui.dialog({
     title: t('clinicdetail:chooseNumber'),
     content: (
       <ScrollView style={styles.numbers}>
-        {numbers.map((number, i) => (
+        {/* Each number as the clinic prints it, the one on the card; the dialler gets its global form. */}
+        {choices.map((choice, i) => (
           <Pressable
-            key={`${number}-${i}`}
+            key={`${choice.dial}-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={number}
+            accessibilityLabel={choice.shown}
             onPress={() => {
               nav.back();
-              void call(number);
+              void call(choice.dial);
             }}
             style={styles.numberRow}
           >
             <MaterialCommunityIcons name="phone" size={20} color={palette.brandRed} />
-            <Text style={styles.number}>{number}</Text>
+            <Text style={styles.number}>{choice.shown}</Text>
           </Pressable>
         ))}
       </ScrollView>
@@ -47,16 +48,17 @@ export function showPhoneNumberSelection(numbers: string[], call: (number: strin
 
 /** One number dials at once, several open the chooser. */
 export function onPhoneNumberTap(c: ClinicDetailController): void {
-  const numbers = c.phoneNumbers();
-  if (numbers.length === 1) void c.makePhoneCall(numbers[0]);
-  else if (numbers.length > 1) showPhoneNumberSelection(numbers, (n) => c.makePhoneCall(n));
+  const choices = c.phoneChoices();
+  if (choices.length === 1) void c.makePhoneCall(choices[0].dial);
+  else if (choices.length > 1) showPhoneNumberSelection(choices, (n) => c.makePhoneCall(n));
 }
 
+/** A value under its small label, as on every other screen. */
 function Labelled({ value, label, style }: { value: string; label: string; style?: object }) {
   return (
     <View style={styles.item}>
-      <Text style={[styles.bold, style]}>{value}</Text>
       <Text style={styles.smallLabel}>{label}</Text>
+      <Text style={[styles.bold, style]}>{value}</Text>
     </View>
   );
 }
@@ -70,12 +72,12 @@ const ClinicCard = observer(function ClinicCard({
 }) {
   const { t } = useTranslation(['clinicdetail', 'clinics']);
   const clinic = c.clinic;
-  const canCall = c.phoneNumbers().length > 0;
+  const canCall = c.phoneChoices().length > 0;
   const status = detail.clinicStatus ?? '';
   return (
     <View style={styles.card}>
       <Text style={styles.name}>{clinic.clinicName ?? ''}</Text>
-      {filled(clinic.address) ? <Text style={styles.address}>{clinic.address.toUpperCase()}</Text> : null}
+      {filled(clinic.address) ? <Text style={styles.address}>{clinic.address}</Text> : null}
       <View style={styles.divider} />
       <View style={styles.spread}>
         <Labelled value={provideType(clinic.providerType)} label={t('providerType')} />
@@ -97,17 +99,18 @@ const ClinicCard = observer(function ClinicCard({
         <TapTarget
           icon="map-marker"
           label={t('clinics:location')}
+          accessibilityLabel={locationLabel(clinic.clinicName)}
           color={palette.brandRed}
           onPress={() => void c.openLocation()}
         />
         <View style={styles.status}>
+          <Text style={styles.smallLabel}>{t('clinicStatus')}</Text>
           <Text
             style={[styles.statusText, { color: isOpen(detail.clinicStatus) ? GREEN : palette.brandRed }]}
             testID="clinic-status"
           >
             {status.toUpperCase()}
           </Text>
-          <Text style={styles.smallLabel}>{t('clinicStatus')}</Text>
         </View>
       </View>
     </View>
@@ -215,12 +218,7 @@ export const ClinicDetailPage = observer(function ClinicDetailPage() {
               {t('openingHours')}
             </Text>
             {shownHours(detail.operatingHours).map((hours, i) => (
-              <Entry
-                key={`h${i}`}
-                icon="calendar"
-                title={dayName(hours.dayOfWeek)}
-                line={hoursLine(hours)}
-              />
+              <Entry key={`h${i}`} icon="calendar" title={dayName(hours.dayOfWeek)} line={hoursLine(hours)} />
             ))}
           </>
         )}
@@ -243,7 +241,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 12, marginVertical: 6 },
   name: { color: palette.brandRed, fontWeight: 'bold', fontSize: 14 },
-  address: { fontWeight: 'bold', fontSize: 12, color: palette.black, marginTop: 2 },
+  address: { fontSize: 12, color: ADDRESS_GREY, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
   spread: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -23,6 +23,7 @@ import { provideType } from '../service/extra';
 import { AppTheme } from '../theme/apptheme';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
+import { t } from '../i18n';
 import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { KeptNotice, LoadFailed } from './loadstate';
@@ -102,19 +103,39 @@ function Labelled({
   );
 }
 
+/** The address under a clinic's name: a plain line, as printed, not a warning. */
+export const ADDRESS_GREY = '#424242';
+
+/** "Location" for a screen reader: which clinic's (the visible word when the clinic has no name). */
+export function locationLabel(clinicName: string | null): string {
+  return filled(clinicName) ? t('clinics:locationOf', { clinic: clinicName }) : t('clinics:location');
+}
+
+function detailsLabel(clinicName: string | null): string {
+  return filled(clinicName) ? t('clinics:detailsOf', { clinic: clinicName }) : t('clinics:details');
+}
+
 export function TapTarget({
   icon,
   label,
+  accessibilityLabel = label,
   color,
   onPress,
 }: {
   icon: 'map-marker' | 'window-maximize';
   label: string;
+  /** What a screen reader says: the visible word and its subject. */
+  accessibilityLabel?: string;
   color: string;
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={styles.target}
+    >
       <MaterialCommunityIcons name={icon} size={20} color={color} />
       <Text style={[styles.targetLabel, { color }]}>{label}</Text>
     </Pressable>
@@ -172,12 +193,14 @@ const ClinicCard = function ClinicCard({
         <TapTarget
           icon="map-marker"
           label={t('location')}
+          accessibilityLabel={locationLabel(clinic.clinicName)}
           color={palette.brandRed}
           onPress={() => void c.openLocation(clinic)}
         />
         <TapTarget
           icon="window-maximize"
           label={t('details')}
+          accessibilityLabel={detailsLabel(clinic.clinicName)}
           color={palette.black}
           onPress={() => void nav.open('/clinicview', clinic)}
         />
@@ -212,6 +235,7 @@ const SearchField = observer(function SearchField({ c }: { c: ClinicController }
             icon={icon}
             accessibilityLabel={t('clearSearch')}
             onPress={() => c.searchClinics('')}
+            style={styles.clearSearch}
           />
         ) : (
           <TextInput.Icon icon={icon} accessibilityLabel={t('searchIcon')} disabled aria-hidden />
@@ -318,6 +342,8 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: 16 },
   outline: { borderRadius: 10 },
   searchIcon: { width: 22, height: 22 },
+  // The toolkit's icon button is 40 across; a control is 48 at least.
+  clearSearch: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   chips: { gap: 8, paddingVertical: 10 },
   // 48 high, the smallest touch area; the label stays centred in it.
   chip: {
@@ -341,7 +367,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   name: { fontWeight: 'bold', fontSize: 14, lineHeight: LINES.name, color: palette.black },
-  address: { fontWeight: 'bold', fontSize: 12, lineHeight: LINES.address, color: palette.brandRed },
+  address: { fontSize: 12, lineHeight: LINES.address, color: ADDRESS_GREY },
   nameOnly: { justifyContent: 'center' },
   divider: { height: 1, backgroundColor: '#BDBDBD', marginVertical: 8 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
