@@ -53,11 +53,11 @@ test('My Plan shows the category, the period and the coverage lines with the unl
   assert.ok(from < today && today < new Date(to.getTime() + 86400000), `today lies in ${from}–${to}`);
   const lines = await waitForCount(page, 'coverage-line', (n) => n === 5, 'the member’s coverage lines');
   assert.ok(
-    lines.every((line) => line.includes('EMPLOYEE')),
+    lines.every((line) => line.includes('Employee')),
     lines.join(' | '),
   );
   assert.ok(
-    lines.some((line) => /SPECIALIST.*Unlimited/.test(line)),
+    lines.some((line) => /Specialist.*Unlimited/.test(line)),
     lines.join(' | '),
   );
   assert.ok(

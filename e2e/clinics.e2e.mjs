@@ -82,7 +82,7 @@ test('the finder lists the stand-in clinics, only some rows mounted', async () =
   for (const [label, checked] of [
     ['All', true],
     ['GP', false],
-    ['DENTAL', false],
+    ['Dental', false],
   ]) {
     assert.equal(await page.getByRole('checkbox', { name: label, exact: true }).isChecked(), checked);
   }
@@ -179,7 +179,8 @@ test('a chip filters and stays applied when the search is cleared', async () => 
   const { page } = app;
   // Every control of the finder, chips included, has a touch area of 48 × 48 at least.
   assert.deepEqual(await smallTargets(page), []);
-  const dental = page.getByRole('checkbox', { name: 'DENTAL', exact: true });
+  // The chip shows the app's word for the server's code DENTAL.
+  const dental = page.getByRole('checkbox', { name: 'Dental', exact: true });
   await dental.click();
   assert.equal(await dental.isChecked(), true);
   await waitForCards(page, (c) => c.every((x) => x.provider === 'Dentist'), 'dentists only');

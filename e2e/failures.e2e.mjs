@@ -163,7 +163,7 @@ test('the finder: "Location" of a clinic without an address says so; a search ma
   await shot(page, 'finder-no-address');
 
   await search(page).fill('melaka');
-  await page.getByRole('checkbox', { name: 'DENTAL', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Dental', exact: true }).click();
   await page.getByText('No clinic matches your search.').waitFor();
   await shot(page, 'finder-no-match');
   await checkA11y(page, 'finder (no match)');

@@ -101,6 +101,16 @@ const button = (page, name) => visible(page.getByRole('button', { name: exactly(
 const text = (page, value) => visible(page.getByText(exactly(value)));
 const tab = (page, name) => page.getByRole('tab', { name: exactly(name) });
 
+/** The server's codes that the app shows in its own words: none may show as sent on a Malay screen. */
+const CODES = ['SPECIALIST', 'DENTAL', 'OPTICAL', 'MATERNITY', 'EMPLOYEE', 'SPOUSE', 'CHILD'];
+async function codesShown(page) {
+  const shown = [];
+  for (const code of CODES) {
+    if ((await visible(page.getByText(code, { exact: true })).count()) > 0) shown.push(code);
+  }
+  return shown;
+}
+
 test('the catalogs give the journey English texts to look for', () => {
   assert.ok(ENGLISH_ONLY.length > 100, `only ${ENGLISH_ONLY.length} English-only texts`);
   const login = ENGLISH_ONLY.find((e) => e.key === 'login:forgotPassword');
@@ -179,9 +189,15 @@ for (const [width, height] of SIZES) {
       await home.filter({ hasText: /\S/ }).waitFor({ timeout: 20000 });
       await page.waitForTimeout(1000);
       await look('home');
+      // The visit types of the summary in Malay words, in capitals as the summary writes them.
+      await text(page, M('service:visitTypeDental').toUpperCase()).first().waitFor({ timeout: 15000 });
+      assert.deepEqual(await codesShown(page), [], 'home');
 
       await button(page, M('home:tileMyPlan')).click();
       await text(page, M('myplan:employeeCategory')).waitFor({ timeout: 15000 });
+      await text(page, M('service:visitTypeSpecialist')).first().waitFor({ timeout: 15000 });
+      await text(page, M('service:memberEmployee')).first().waitFor();
+      assert.deepEqual(await codesShown(page), [], 'plan');
       await look('plan');
       await back(home);
 
@@ -265,9 +281,31 @@ for (const [width, height] of SIZES) {
 
       await tab(page, M('home:barClinics')).click();
       await text(page, M('clinics:title')).waitFor({ timeout: 15000 });
-      await button(page, M('clinics:details')).first().waitFor({ timeout: 15000 });
+      // "Butiran <clinic>": a screen reader hears which clinic's details the button opens.
+      const details = visible(
+        page.getByRole('button', { name: new RegExp('^' + escape(M('clinics:detailsOf', { clinic: '' }))) }),
+      ).first();
+      await details.waitFor({ timeout: 15000 });
+      // The chips name the visit types in Malay; choosing one still filters by the server's code.
+      const dental = page.getByRole('checkbox', { name: exactly(M('service:visitTypeDental')) });
+      await dental.click();
+      assert.equal(await dental.isChecked(), true);
+      assert.deepEqual(await codesShown(page), [], 'clinics');
+      const providers = visible(page.getByTestId('clinic-provider'));
+      await page.waitForFunction(
+        (word) => {
+          const shown = [...document.querySelectorAll('[data-testid="clinic-provider"]')].map(
+            (e) => e.textContent,
+          );
+          return shown.length > 0 && shown.every((t) => t === word);
+        },
+        M('service:providerDentist'),
+        { timeout: 15000 },
+      );
+      assert.ok((await providers.count()) > 0);
+      await page.getByRole('checkbox', { name: exactly(M('clinics:all')) }).click();
       await look('clinics');
-      await button(page, M('clinics:details')).first().click();
+      await details.click();
       await text(page, M('clinicdetail:title')).waitFor({ timeout: 15000 });
       await look('clinic-details');
       await back(text(page, M('clinics:title')));

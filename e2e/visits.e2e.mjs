@@ -196,7 +196,7 @@ test('My Plan: each coverage line of the member says what is used of it, the lim
   }
   assert.equal(usage.length, 5, usage.join(' | '));
   const lines = await rowTexts(page, 'coverage-line');
-  const specialist = lines.find((line) => line.includes('SPECIALIST'));
+  const specialist = lines.find((line) => line.includes('Specialist'));
   assert.match(specialist, /Unlimited RM\d+\.\d\d used$/, specialist);
   const gp = lines.find((line) => / GP /.test(line));
   const [, used, left] = /RM(\d+\.\d\d) used of RM1500\.00 RM(\d+\.\d\d) left$/.exec(gp) ?? [];

@@ -1,6 +1,7 @@
 import { t } from '../i18n';
 import type { MedicalCardList } from '../model/cardlist';
 import type { ChargeKey, MedicalUtilization } from '../model/utilization';
+import { visitTypeWord } from '../service/extra';
 import { amountClaimed } from './claimstate';
 import { dataConverter, ringgit, timeConverter } from './utilization';
 
@@ -72,7 +73,7 @@ export function visitFacts(
     { label: t('visitdetail:holder'), value: holder },
     { label: t('visitdetail:date'), value: dataConverter(visit.visitDate) },
     { label: t('visitdetail:time'), value: timeConverter(visit.timeIn) },
-    { label: t('visitdetail:visitType'), value: visit.visitType ?? '' },
+    { label: t('visitdetail:visitType'), value: visitTypeWord(visit.visitType) },
     { label: t('visitdetail:diagnosis'), value: diagnosis ?? '' },
     { label: t('visitdetail:diagnosisCode'), value: visit.diagnoseCode ?? '' },
     { label: t('visitdetail:remarks'), value: visit.remarks?.trim() ?? '' },

@@ -1,7 +1,16 @@
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { readConfig, setConfig } from '../config';
-import { formatPhoneNumbers, handleNavigationTap, mapSearchUrl, phoneChoices, provideType } from './extra';
+import { setLanguage } from '../i18n';
+import {
+  formatPhoneNumbers,
+  handleNavigationTap,
+  mapSearchUrl,
+  memberTypeWord,
+  phoneChoices,
+  provideType,
+  visitTypeWord,
+} from './extra';
 
 const STAND_IN = {
   coreApiUrl: 'http://127.0.0.1:9',
@@ -100,5 +109,30 @@ describe('mapSearchUrl', () => {
   test('the build default is the public map search', () => {
     expect(readConfig({ ...STAND_IN, mapBaseUrl: undefined }).mapBaseUrl).toBe('https://www.google.com');
     expect(() => readConfig({ ...STAND_IN, mapBaseUrl: 'http://maps.example.test' })).toThrow(/https/);
+  });
+});
+
+describe("the words of the server's visit and member codes", () => {
+  afterEach(() => setLanguage('en'));
+  test.each([
+    ['en', 'DENTAL', 'Dental', visitTypeWord],
+    ['ms', 'DENTAL', 'Pergigian', visitTypeWord],
+    ['ms', 'SPECIALIST', 'Pakar', visitTypeWord],
+    ['ms', 'OPTICAL', 'Optik', visitTypeWord],
+    ['ms', 'MATERNITY', 'Bersalin', visitTypeWord],
+    ['ms', 'GP', 'GP', visitTypeWord],
+    // A code the app does not know, or in another case, is shown as sent.
+    ['ms', 'PHYSIO', 'PHYSIO', visitTypeWord],
+    ['ms', 'dental', 'dental', visitTypeWord],
+    ['ms', 'toString', 'toString', visitTypeWord],
+    ['ms', null, '', visitTypeWord],
+    ['en', 'EMPLOYEE', 'Employee', memberTypeWord],
+    ['ms', 'EMPLOYEE', 'Pekerja', memberTypeWord],
+    ['ms', 'SPOUSE', 'Pasangan', memberTypeWord],
+    ['ms', 'CHILD', 'Anak', memberTypeWord],
+    ['ms', 'GUARDIAN', 'GUARDIAN', memberTypeWord],
+  ] as const)('%s %p is %p', (language, code, word, wordOf) => {
+    setLanguage(language);
+    expect(wordOf(code)).toBe(word);
   });
 });

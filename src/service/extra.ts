@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { nav } from '../core/navigation';
-import { t, textKey } from '../i18n';
+import { t, textKey, type TextKey } from '../i18n';
 import { queryValue } from './tracking';
 
 /** The routes of the home screen's bottom bar, by item index. */
@@ -31,6 +31,40 @@ const PROVIDER_WORDS = [
 export function provideType(code: string | null | undefined): string {
   const key = PROVIDER_WORDS.find(([c]) => c === code)?.[1];
   return key === undefined ? '' : t(key);
+}
+
+const VISIT_TYPE_WORDS: Record<string, TextKey> = {
+  GP: textKey('service:visitTypeGP'),
+  SPECIALIST: textKey('service:visitTypeSpecialist'),
+  DENTAL: textKey('service:visitTypeDental'),
+  OPTICAL: textKey('service:visitTypeOptical'),
+  MATERNITY: textKey('service:visitTypeMaternity'),
+};
+
+const MEMBER_TYPE_WORDS: Record<string, TextKey> = {
+  EMPLOYEE: textKey('service:memberEmployee'),
+  SPOUSE: textKey('service:memberSpouse'),
+  CHILD: textKey('service:memberChild'),
+  PARENT: textKey('service:memberParent'),
+};
+
+/** The word of a known code in the member's language; a code the app does not know is shown as sent. */
+function wordOf(words: Record<string, TextKey>, code: string | null | undefined): string {
+  if (code === null || code === undefined) return '';
+  return Object.hasOwn(words, code) ? t(words[code]) : code;
+}
+
+/**
+ * A visit type as the member reads it (call it as the screen is drawn): "DENTAL" is "Dental", in Malay
+ * "Pergigian". The code itself stays what is compared and sent; one the app does not know shows as sent.
+ */
+export function visitTypeWord(code: string | null | undefined): string {
+  return wordOf(VISIT_TYPE_WORDS, code);
+}
+
+/** Whom a plan line covers ("EMPLOYEE", "SPOUSE", "CHILD", …) as a word, like `visitTypeWord`. */
+export function memberTypeWord(code: string | null | undefined): string {
+  return wordOf(MEMBER_TYPE_WORDS, code);
 }
 
 /**

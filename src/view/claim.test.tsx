@@ -90,11 +90,12 @@ test('a server visit type that reads "Visit Type" is not offered; a choice shows
     c.visitTypes = ['Visit Type', 'GP', 'DENTAL'];
   });
   await fireEvent.press(screen.getByLabelText('Visit Type'));
-  expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['GP', 'DENTAL']);
-  await fireEvent.press(screen.getByLabelText('DENTAL'));
+  // Each choice in the app's word; the server's code is what the claim keeps and sends.
+  expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['GP', 'Dental']);
+  await fireEvent.press(screen.getByLabelText('Dental'));
   expect(c.visitType).toBe('DENTAL');
   expect(screen.queryByText(' Visit Type')).toBeNull();
-  expect(screen.getByText('DENTAL')).toBeOnTheScreen();
+  expect(screen.getByText('Dental')).toBeOnTheScreen();
 });
 
 test('at a font scale of 2 no box of fixed height cuts a text, with the certificate block shown', async () => {

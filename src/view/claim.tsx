@@ -16,6 +16,7 @@ import { nav } from '../core/navigation';
 import { useController, useControllerEveryBuild, useOnScreen } from '../core/screen';
 import { ui } from '../core/ui';
 import { t, useKeptText, type Language } from '../i18n';
+import { visitTypeWord } from '../service/extra';
 import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
@@ -335,7 +336,7 @@ export const ClaimPage = observer(function ClaimPage() {
             hint={` ${t('visitType')}`}
             items={choices}
             value={visitType}
-            labelOf={(v) => v}
+            labelOf={(v) => visitTypeWord(v)}
             onChoose={(v) => c.setVisitType(v)}
             error={error('visitType')}
           />

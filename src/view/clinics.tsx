@@ -19,7 +19,7 @@ import { ALL_VISIT_TYPES, ClinicController } from '../controller/clinics';
 import { nav } from '../core/navigation';
 import { useController, useOnScreen } from '../core/screen';
 import type { Clinics } from '../model/clinics';
-import { provideType } from '../service/extra';
+import { provideType, visitTypeWord } from '../service/extra';
 import { AppTheme } from '../theme/apptheme';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
@@ -253,8 +253,8 @@ const Chips = observer(function Chips({ c }: { c: ClinicController }) {
       {c.visitTypes.map((label) => (
         <VisitTypeChip
           key={label}
-          // "All" is the app's own chip; the others are the server's visit types, shown as sent.
-          label={label === ALL_VISIT_TYPES ? t('all') : label}
+          // "All" is the app's own chip; the others are the server's visit types, each in the app's word.
+          label={label === ALL_VISIT_TYPES ? t('all') : visitTypeWord(label)}
           selected={c.isChipSelected(label)}
           onPress={() => c.onVisitTypeSelected(label)}
         />

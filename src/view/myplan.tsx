@@ -8,6 +8,7 @@ import { MyBPlanController, coverageAmountText, coverageUsage } from '../control
 import { useController, useOnScreen } from '../core/screen';
 import type { MedicalDashboard } from '../model/dashboard';
 import type { CoveragePlanDetail } from '../model/myplan';
+import { memberTypeWord, visitTypeWord } from '../service/extra';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
@@ -135,8 +136,8 @@ function CoverageLine({ line, dashboard }: { line: CoveragePlanDetail; dashboard
     <Card style={styles.card} elevation={3} testID="coverage-line">
       <View style={[styles.inner, styles.row]}>
         <Image source={require('../../assets/icon/coverage.png')} style={styles.icon} resizeMode="contain" />
-        <Labelled label={t('coveragePlanFor')} value={line.employeeType ?? ''} />
-        <Labelled label={t('visitType')} value={line.visitType ?? ''} />
+        <Labelled label={t('coveragePlanFor')} value={memberTypeWord(line.employeeType)} />
+        <Labelled label={t('visitType')} value={visitTypeWord(line.visitType)} />
         {dashboard && (
           <Labelled label={t('coverageAmount')} value={coverageAmountText(line.coverageAmount)} />
         )}

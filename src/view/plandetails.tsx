@@ -5,6 +5,7 @@ import { Divider } from 'react-native-paper';
 
 import { t } from '../i18n';
 import type { MedicalDashboard, PlanDetails } from '../model/dashboard';
+import { visitTypeWord } from '../service/extra';
 import { palette } from '../theme/palette';
 
 /** An available amount at or above this means the line has no limit. */
@@ -45,7 +46,7 @@ function PlanLine({ line }: { line: PlanDetails }) {
   const values = [
     formatCoverageAvailable(line.currentCoverageAvailable),
     formatRinggit(line.currentCoverageUtilised),
-    (line.visitType ?? '').toUpperCase(),
+    visitTypeWord(line.visitType).toUpperCase(),
   ];
   return (
     <View style={styles.row} accessibilityLabel={t('planLine')}>

@@ -12,6 +12,7 @@ import { visitHolder } from '../controller/visitdetail';
 import { nav } from '../core/navigation';
 import { useController, useRouteInfo } from '../core/screen';
 import type { MedicalUtilization } from '../model/utilization';
+import { visitTypeWord } from '../service/extra';
 import { CustomBackground } from '../theme/custombackground';
 import { Header } from '../theme/header';
 import { palette } from '../theme/palette';
@@ -304,7 +305,7 @@ export function UtilizationCard({
         </View>
         <Divider />
         <View style={styles.row}>
-          <Labelled label={t('visitType')}>{visit.visitType ?? ''}</Labelled>
+          <Labelled label={t('visitType')}>{visitTypeWord(visit.visitType)}</Labelled>
           <Labelled label={t('daysOfMc')}>{visit.daysOfMc === null ? '' : String(visit.daysOfMc)}</Labelled>
           <Labelled label={t('totalApproved')}>{history.approvedText(visit)}</Labelled>
         </View>
