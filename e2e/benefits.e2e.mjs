@@ -74,7 +74,7 @@ test('choosing a dependant on My Plan shows that card’s plan, and home follows
   await visible(page.getByRole('radio', { name: ADAM, exact: true })).click();
   const lines = await waitForCount(page, 'coverage-line', (n) => n === 4, 'the child’s coverage lines');
   assert.ok(
-    lines.every((line) => line.includes('CHILD')),
+    lines.every((line) => line.includes('Child')),
     lines.join(' | '),
   );
   await backHome(page);

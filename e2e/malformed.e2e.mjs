@@ -47,7 +47,7 @@ async function backHome(page) {
 }
 
 // Deleting the first notification after its confirmation; the entries counted before it.
-const deleteButtons = (page) => page.getByRole('button', { name: 'Delete notification', exact: true });
+const deleteButtons = (page) => page.getByRole('button', { name: /^Delete notification: / });
 let entriesBefore = 0;
 async function entriesBecome(page, count) {
   for (let waited = 0; (await deleteButtons(page).count()) !== count; waited += 100) {

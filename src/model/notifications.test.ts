@@ -44,6 +44,17 @@ describe('NotificationItem', () => {
     expect(NotificationItem.fromJson({ ...item, image_url: null }).toJson().image_url).toBeNull();
   });
 
+  test.each([
+    ['an ISO date-time', '2027-01-03T08:15:00.000Z', '2027-01-03T08:15:00.000Z'],
+    ['missing', undefined, null],
+    ['not a date', 'yesterday', null],
+    ['a number', 1767428100000, null],
+  ])('"created_at" %s: the date it was sent is %p, and nothing is rejected', (_what, value, expected) => {
+    const read = NotificationItem.fromJson({ ...item, created_at: value });
+    expect(read.createdAt?.toISOString() ?? null).toBe(expected);
+    expect(read.toJson().created_at).toBe(expected ?? undefined);
+  });
+
   test('an inbox with one entry whose "topic" is null is rejected whole', () => {
     expect(parseList('NotificationItem', NotificationItem.fromJson, [item, item])).toHaveLength(2);
     expect(() =>

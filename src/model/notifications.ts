@@ -20,22 +20,49 @@ export class NotificationItem {
   body: string;
   /** The picture of the entry ("image_url"); null when there is none. */
   imageUrl: string | null;
+  /**
+   * When it was sent ("created_at", an ISO date-time), when the server says so. It is not part of what every
+   * server sends, so a value that is absent, not a text or not a date leaves it null and rejects nothing.
+   */
+  createdAt: Date | null;
 
-  constructor(init: { id: string; topic: string; title: string; body: string; imageUrl?: string | null }) {
+  constructor(init: {
+    id: string;
+    topic: string;
+    title: string;
+    body: string;
+    imageUrl?: string | null;
+    createdAt?: Date | null;
+  }) {
     this.id = init.id;
     this.topic = init.topic;
     this.title = init.title;
     this.body = init.body;
     this.imageUrl = init.imageUrl ?? null;
+    this.createdAt = init.createdAt ?? null;
   }
 
   static fromJson(json: unknown): NotificationItem {
     const data = parseRecord('NotificationItem', notificationSchema, json);
-    return new NotificationItem({ ...data, imageUrl: data.image_url });
+    const sent = (json as Record<string, unknown>).created_at;
+    const createdAt = typeof sent === 'string' ? new Date(sent) : null;
+    return new NotificationItem({
+      ...data,
+      imageUrl: data.image_url,
+      createdAt: createdAt !== null && !Number.isNaN(createdAt.getTime()) ? createdAt : null,
+    });
   }
 
-  /** The notification as the server sends it: id, topic, title, body, image_url. */
+  /** The notification as the server sends it: id, topic, title, body, image_url (and created_at when known). */
   toJson(): JsonObject {
-    return { id: this.id, topic: this.topic, title: this.title, body: this.body, image_url: this.imageUrl };
+    const json: JsonObject = {
+      id: this.id,
+      topic: this.topic,
+      title: this.title,
+      body: this.body,
+      image_url: this.imageUrl,
+    };
+    if (this.createdAt !== null) json.created_at = this.createdAt.toISOString();
+    return json;
   }
 }

@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { FlashList } from '@shopify/flash-list';
@@ -21,7 +22,10 @@ import { KeptNotice } from './loadstate';
 
 const BUILT_IN_PICTURE = require('../../assets/icon/my-notifications.png');
 
-/** The picture at `uri`; the notification bell in its place when it cannot be loaded or is not https. */
+/**
+ * The picture at `uri`, drawn whole (a picture with a text on it, cut at its edges, reads as another text);
+ * the notification bell in its place when it cannot be loaded or is not https.
+ */
 function Picture({ uri, width, height }: { uri: string; width: number | '100%'; height: number }) {
   const { t } = useTranslation('notify');
   const [failed, setFailed] = useState(false);
@@ -36,7 +40,7 @@ function Picture({ uri, width, height }: { uri: string; width: number | '100%'; 
     <Image
       source={{ uri }}
       style={{ width, height }}
-      resizeMode="cover"
+      resizeMode="contain"
       onError={() => setFailed(true)}
       accessibilityLabel={t('image')}
     />
@@ -88,6 +92,11 @@ const Entry = observer(function Entry({
           <Text style={styles.body} numberOfLines={1} ellipsizeMode="tail">
             {item.body}
           </Text>
+          {item.createdAt !== null && (
+            <Text style={styles.date} testID="notification-date">
+              {format(item.createdAt, 'dd/MM/yyyy')}
+            </Text>
+          )}
         </View>
       </Pressable>
       <View style={styles.delete}>
@@ -95,7 +104,7 @@ const Entry = observer(function Entry({
           icon="delete"
           size={23}
           onPress={() => void c.confirmDelete(item)}
-          accessibilityLabel={t('deleteNotification')}
+          accessibilityLabel={t('deleteNotificationTitled', { title: item.title })}
           light
         />
       </View>
@@ -202,6 +211,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 16 },
   title: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
   body: { color: palette.black, fontSize: 14, marginTop: 2 },
+  date: { color: '#5F5F5F', fontSize: 12, marginTop: 2 },
   delete: { padding: 4 },
   detail: { alignItems: 'flex-start' },
   detailTitle: { color: palette.black, fontSize: 16, fontWeight: 'bold' },

@@ -25,7 +25,8 @@ export function PushMessageContent({ message }: { message: PushMessage }) {
       {hasImage && (
         <Image
           source={{ uri: imageUrl }}
-          resizeMode="cover"
+          // Whole, as in the inbox: a picture cut at its edges loses the text it carries.
+          resizeMode="contain"
           style={styles.image}
           accessibilityLabel={t('image')}
         />

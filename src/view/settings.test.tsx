@@ -156,6 +156,7 @@ describe('NotifiPage', () => {
       title: 'Clinic closed on Friday for the public holiday in the Federal Territory',
       body: 'Klinik Kestrel Damansara is closed on Friday. Please visit another panel clinic near you.',
       imageUrl: null,
+      createdAt: new Date(2027, 0, 3, 9, 30),
     }),
     new NotificationItem({
       id: '2',
@@ -208,7 +209,10 @@ describe('NotifiPage', () => {
     expect(title.props.numberOfLines).toBe(1);
     expect(screen.getByText(items[0].body).props.numberOfLines).toBe(1);
 
-    await fireEvent.press(screen.getByRole('button', { name: new RegExp(items[0].title) }));
+    // Each entry says when it was sent, day first; one without a date shows none.
+    expect(screen.getAllByTestId('notification-date').map((d) => d.props.children)).toEqual(['03/01/2027']);
+
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp('^' + items[0].title) }));
     await waitFor(() => expect(screen.getAllByText(items[0].title)).toHaveLength(2));
     const inDialog = screen.getAllByText(items[0].title)[1];
     expect(inDialog.props.numberOfLines).toBeUndefined();
@@ -216,6 +220,8 @@ describe('NotifiPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.getAllByText(items[0].title)).toHaveLength(1));
 
+    // A picture is drawn whole, never cut to its middle.
+    expect(screen.getByLabelText('Notification image')).toHaveProp('resizeMode', 'contain');
     // A picture that cannot be loaded is replaced by the bell.
     await fireEvent(screen.getByLabelText('Notification image'), 'error');
     expect(screen.getByTestId('picture-fallback')).toBeOnTheScreen();
@@ -224,7 +230,8 @@ describe('NotifiPage', () => {
     c.deleteNotification = async (id) => {
       deleted.push(id);
     };
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Delete notification' })[1]);
+    // The bin names the notification it deletes.
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete notification: Claim received' }));
     expect(await screen.findByText('Are you sure you want to delete this notification?')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(deleted).toEqual(['2']);
