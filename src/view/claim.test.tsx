@@ -49,8 +49,10 @@ test('the MC box shows and hides the dates, the heading and the certificate card
   await fireEvent.press(box());
   expect(await screen.findByText('Medical Certificate')).toBeOnTheScreen();
   expect(screen.getByText('Click to add the Medical Certitifcate')).toBeOnTheScreen();
-  expect(screen.getByText('Start Date')).toBeOnTheScreen();
-  expect(screen.getByText('End Date')).toBeOnTheScreen();
+  // The certificate's dates stand under its heading, not above it.
+  expect(
+    screen.getAllByText(/^(Medical Certificate|Start Date|End Date)$/).map((t) => t.props.children),
+  ).toEqual(['Medical Certificate', 'Start Date', 'End Date']);
   await fireEvent.press(box());
   expect(screen.queryByText('Medical Certificate')).toBeNull();
   expect(screen.queryByText('Start Date')).toBeNull();
@@ -96,6 +98,21 @@ test('a server visit type that reads "Visit Type" is not offered; a choice shows
   expect(c.visitType).toBe('DENTAL');
   expect(screen.queryByText(' Visit Type')).toBeNull();
   expect(screen.getByText('Dental')).toBeOnTheScreen();
+  // The chosen field keeps its name, on its border like the text fields around it.
+  expect(screen.getByText('Visit Type', { includeHiddenElements: true })).toHaveStyle({
+    position: 'absolute',
+  });
+});
+
+test("the visit date field: the fields' grey outline, its label inside until a date moves it to the border", async () => {
+  const c = await show();
+  const field = () => screen.getByRole('button', { name: /^Visit Date/ });
+  expect(field()).toHaveStyle({ borderColor: '#9E9E9E' });
+  expect(screen.getByText('Visit Date')).toHaveStyle({ fontSize: 16 });
+  await act(async () => c.setVisitDate('03/01/2027'));
+  expect(screen.getByText('03/01/2027')).toBeOnTheScreen();
+  expect(screen.getByText('Visit Date')).toHaveStyle({ position: 'absolute', fontSize: 12 });
+  expect(field()).toHaveStyle({ borderColor: '#9E9E9E' });
 });
 
 test('at a font scale of 2 no box of fixed height cuts a text, with the certificate block shown', async () => {

@@ -17,6 +17,7 @@ import { useController, useControllerEveryBuild, useOnScreen } from '../core/scr
 import { ui } from '../core/ui';
 import { t, useKeptText, type Language } from '../i18n';
 import { visitTypeWord } from '../service/extra';
+import { AppTheme } from '../theme/apptheme';
 import { CheckBox } from '../theme/checkbox';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
@@ -92,6 +93,8 @@ function DropDown<T>({
     <View style={[styles.half, open && styles.dropOpen]}>
       {/* Open, the box stands above its own message too: the list it drops covers the hint under it. */}
       <View style={[styles.dropBox, !!error && styles.invalid, open && styles.dropOpen]}>
+        {/* Once chosen, the field keeps its name on its border, as the text fields around it do. */}
+        {shown !== null ? <FloatingLabel text={name} /> : null}
         <Pressable
           role="combobox"
           accessibilityLabel={name}
@@ -138,6 +141,15 @@ function DropDown<T>({
   );
 }
 
+/** A chosen field's name on its top border, where the toolkit's outlined text fields put theirs. */
+function FloatingLabel({ text, spoken = false }: { text: string; spoken?: boolean }) {
+  return (
+    <Text style={styles.floatingLabel} numberOfLines={1} aria-hidden={!spoken}>
+      {text}
+    </Text>
+  );
+}
+
 /** The message under a field that the last Submit marked. */
 function FieldMessage({ text }: { text?: string }) {
   if (!text) return null;
@@ -168,9 +180,14 @@ function DateField({
         onPress={onPress}
         style={[styles.dateField, !!error && styles.invalid]}
       >
+        {/* Empty, the label stands inside like a text field's; with a date it moves to the border. */}
+        {value !== '' ? <FloatingLabel text={label} spoken /> : null}
         <View style={styles.dateText}>
-          <Text style={value === '' ? styles.dateLabelEmpty : styles.dateLabel}>{label}</Text>
-          {value !== '' ? <Text style={styles.dateValue}>{value}</Text> : null}
+          {value === '' ? (
+            <Text style={styles.dateLabelEmpty}>{label}</Text>
+          ) : (
+            <Text style={styles.dateValue}>{value}</Text>
+          )}
         </View>
         <Image source={CALENDAR} style={styles.calendar} aria-hidden />
       </Pressable>
@@ -419,6 +436,9 @@ export const ClaimPage = observer(function ClaimPage() {
         </View>
         {c.hasMedicalCertificate ? (
           <>
+            <Text style={styles.heading} accessibilityRole="header">
+              {t('medicalCertificate')}
+            </Text>
             <View style={styles.row}>
               <DateField
                 label={t('startDate')}
@@ -433,9 +453,6 @@ export const ClaimPage = observer(function ClaimPage() {
                 error={error('mcEnd')}
               />
             </View>
-            <Text style={styles.heading} accessibilityRole="header">
-              {t('medicalCertificate')}
-            </Text>
             <AttachmentCard
               path={c.mcPath}
               size={c.mcSize}
@@ -475,7 +492,19 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.fieldGrey,
-    borderRadius: 6,
+    borderRadius: AppTheme.textField.outlineStyle.borderRadius,
+  },
+  floatingLabel: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    maxWidth: '90%',
+    zIndex: 1,
+    paddingHorizontal: 4,
+    backgroundColor: palette.white,
+    fontSize: 12,
+    lineHeight: 16,
+    color: palette.black,
   },
   dropRow: { zIndex: 10, elevation: 10 },
   dropOpen: { zIndex: 10, elevation: 10 },
@@ -503,14 +532,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: palette.black,
-    borderRadius: 4,
+    borderColor: palette.fieldGrey,
+    borderRadius: AppTheme.textField.outlineStyle.borderRadius,
     paddingHorizontal: 12,
     minHeight: 50,
     marginTop: 6,
   },
   dateText: { flex: 1 },
-  dateLabel: { fontSize: 12, color: '#424242' },
   dateLabelEmpty: { fontSize: 16, color: '#424242' },
   dateValue: { fontSize: 16, color: palette.black },
   calendar: { width: 22, height: 22 },
