@@ -85,7 +85,7 @@ test('choosing a dependant on My Plan shows that card’s plan, and home follows
   await text(page, 'MyPlan').waitFor({ timeout: 15000 });
   const again = await waitForCount(page, 'coverage-line', (n) => n > 0, 'coverage lines');
   assert.ok(
-    again.every((line) => line.includes('CHILD')),
+    again.every((line) => line.includes('Child')),
     again.join(' | '),
   );
   await choose(page, MEMBER);

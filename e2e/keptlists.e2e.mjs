@@ -136,8 +136,7 @@ test('offline, the inbox shows the kept notifications with their age; a deletion
   await checkA11y(page, 'inbox (kept list)');
 
   // Deleting without the server: it says so and the entry stays.
-  const first = page.getByRole('button', { name: 'Welcome to Kestrel' });
-  await first.locator('xpath=..').getByRole('button', { name: 'Delete notification' }).click();
+  await page.getByRole('button', { name: 'Delete notification: Welcome to Kestrel', exact: true }).click();
   await button(page, 'Delete').click();
   await text(page, 'The notification could not be deleted. Please try again.')
     .first()

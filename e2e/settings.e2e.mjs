@@ -136,11 +136,19 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
     }),
   );
   assert.deepEqual(glyphs, Array(5).fill(true), "every bin's glyphs hidden");
+  // Each bin names its notification; each entry says the day it was sent, day first.
+  await page.getByRole('button', { name: 'Delete notification: Welcome to Kestrel', exact: true }).waitFor();
+  const dates = await page.getByTestId('notification-date').allInnerTexts();
+  assert.equal(dates.length, 5, dates.join(', '));
+  assert.ok(
+    dates.every((d) => /^\d\d\/\d\d\/\d{4}$/.test(d)),
+    dates.join(', '),
+  );
   await shot('notify');
   await checkA11y(page, 'notify');
 
   // The list cuts the body to one line; the dialog shows it whole.
-  const first = page.getByRole('button', { name: 'Welcome to Kestrel' });
+  const first = page.getByRole('button', { name: /^Welcome to Kestrel/ });
   await first.click();
   const whole =
     'Your medical cards and those of your family are now in the app. Show the card number at any panel clinic.';
@@ -157,7 +165,7 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   // An entry with a picture shows it in the dialog as well.
   const picture = page.getByLabel('Notification image');
   const inList = await picture.count();
-  await page.getByRole('button', { name: 'Free health screening' }).click();
+  await page.getByRole('button', { name: /^Free health screening/ }).click();
   await until(async () => (await picture.count()) === inList + 1, 'the picture in the dialog');
   await page.waitForTimeout(300);
   await shot('notify-detail-picture');
@@ -170,7 +178,7 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
     if (request.url().endsWith('/webportal/api/notifications/remove')) removals += 1;
   });
   const question = page.getByText('Are you sure you want to delete this notification?');
-  const bin = first.locator('xpath=..').getByRole('button', { name: 'Delete notification' });
+  const bin = page.getByRole('button', { name: 'Delete notification: Welcome to Kestrel', exact: true });
   await bin.click();
   await question.waitFor();
   await shot('notify-confirm');
