@@ -6,6 +6,16 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PORT_SETTINGS, answerHelp } from '../scripts/usage.mjs';
+
+answerHelp(`
+Usage: npm run bench [-- names]   (or: node bench/run.mjs [names])
+
+Runs the benchmarks in bench/ (all, or the named ones: launch, lists, claimupload, bundle, idlecommits, …) and
+prints their figures as one table. The browser benches build the web app for the journey ports.
+  KESTREL_BENCH_SKIP_BUILD=1   reuse dist/
+${PORT_SETTINGS}`);
+
 const here = new URL('.', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const files = readdirSync(here)

@@ -11,8 +11,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { E2E, appEnv, serverEnv } from '../scripts/env.mjs';
+import { PORT_SETTINGS, answerHelp } from '../scripts/usage.mjs';
 import { serveStatic } from './static.mjs';
 import { FIXED_OTP, waitForUrl } from './util.mjs';
+
+answerHelp(`
+Usage: node e2e/run.mjs [files]
+
+Builds the web app for the journey ports, starts the stand-in servers with a fresh database, and runs the
+browser journeys (e2e/*.e2e.mjs, or the files named) in Chromium.
+  KESTREL_E2E_SKIP_BUILD=1   reuse dist/
+${PORT_SETTINGS}`);
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');

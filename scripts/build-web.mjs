@@ -9,7 +9,16 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { contentSecurityPolicy, withContentSecurityPolicy } from './csp.mjs';
+import { DEV, appEnv } from './env.mjs';
+import { PORT_SETTINGS, answerHelp } from './usage.mjs';
 import { makeInstallable } from './webapp.mjs';
+
+answerHelp(`
+Usage: npm run build:web [-- --out DIR]
+
+Exports the web build into dist/ (or DIR) with the KESTREL_* settings of the README. Without server
+addresses it points at the stand-ins of npm start, on KESTREL_DEV_CORE_PORT and KESTREL_DEV_APP_PORT.
+${PORT_SETTINGS}`);
 
 const outFlag = process.argv.indexOf('--out');
 const out = outFlag >= 0 ? process.argv[outFlag + 1] : 'dist';
@@ -21,7 +30,10 @@ mkdirSync(tmp, { recursive: true });
 const decoder = spawnSync('node', ['scripts/copy-decoder.mjs'], { stdio: 'inherit' });
 if (decoder.status !== 0) process.exit(decoder.status ?? 1);
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
+// A development build points at the stand-ins on the ports npm start uses (a server URL given wins); a
+// release build takes only what it is given, and refuses to build without it.
+const stand = process.env.KESTREL_RELEASE === '1' ? {} : appEnv(DEV);
+const env = { ...stand, ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
   stdio: 'inherit',
   env,

@@ -11,6 +11,15 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { answerHelp } from './usage.mjs';
+
+answerHelp(`
+Usage: node scripts/check-android.mjs
+
+Runs "expo prebuild -p android --no-install" as a release build in a temporary copy of the project and checks
+the generated manifest and Gradle files (no cleartext traffic, no backup, only the expected permissions and
+queries, the Firebase file from KESTREL_GOOGLE_SERVICES_FILE). Nothing in the project is changed.`);
+
 const root = new URL('..', import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), 'kestrel-prebuild-'));
 const project = join(work, 'app');

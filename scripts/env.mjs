@@ -41,8 +41,8 @@ export function appEnv(ports, env = process.env) {
 
 export function serverEnv(ports, extra = {}) {
   return {
-    KESTREL_CORE_PORT: String(ports.core),
-    KESTREL_APP_PORT: String(ports.app),
+    KESTREL_DEV_CORE_PORT: String(ports.core),
+    KESTREL_DEV_APP_PORT: String(ports.app),
     KESTREL_SERVER_MODE: 'development',
     ...extra,
   };

@@ -10,6 +10,13 @@ import { dirname, join } from 'node:path';
 import process from 'node:process';
 
 import { difference, pictures, renderPicture, root } from './pictures.mjs';
+import { answerHelp } from './usage.mjs';
+
+answerHelp(`
+Usage: node scripts/make-assets.mjs [--check]
+
+Draws every PNG under assets/ from its SVG source under assets/svg/.
+  --check   only compares the PNGs with their sources; exits 1 when one differs`);
 
 const check = process.argv.includes('--check');
 let stale = 0;

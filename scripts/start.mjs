@@ -8,6 +8,17 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 import { DEV, appEnv, serverEnv } from './env.mjs';
+import { PORT_SETTINGS, answerHelp } from './usage.mjs';
+
+answerHelp(`
+Usage: npm start
+
+Starts the stand-in servers with demo data and the app's development server (Expo, in the browser), prints
+"Kestrel is ready: <address>" once the first page can open, and stops all of them on Ctrl+C or SIGTERM.
+Everything listens on this machine only (127.0.0.1); KESTREL_DEV_HOST=lan lets phones on the network reach
+the app's development server.
+  KESTREL_RESET_DATA=1   start again from the seeded demo data
+${PORT_SETTINGS}`);
 
 const root = new URL('..', import.meta.url).pathname;
 const GRACE_MS = 5000;
@@ -95,7 +106,10 @@ if (spawnSync('node', ['scripts/copy-decoder.mjs'], { cwd: root, stdio: 'inherit
   process.exit(1);
 }
 run('node', ['--import', 'tsx', 'server/main.ts'], serverEnv(DEV));
-run('node', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(DEV.web)], {
+// Expo's development server listens on every interface unless told otherwise: on this machine only, unless
+// KESTREL_DEV_HOST=lan asks for the network (a phone's browser on the same Wi-Fi).
+const host = process.env.KESTREL_DEV_HOST === 'lan' ? 'lan' : 'localhost';
+run('node', ['node_modules/expo/bin/cli', 'start', '--web', '--port', String(DEV.web), '--host', host], {
   ...appEnv(DEV),
   BROWSER: 'none',
   EXPO_OFFLINE: '1',

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { test } from 'node:test';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -26,6 +27,24 @@ function held(port) {
     const s = createServer();
     s.once('error', () => resolve(true));
     s.listen(port, () => s.close(() => resolve(false)));
+  });
+}
+
+/** An address of this machine that is not loopback, if it has one (IPv4). */
+function outsideAddress() {
+  const all = Object.values(networkInterfaces()).flat();
+  return all.find((a) => a && a.family === 'IPv4' && !a.internal)?.address ?? null;
+}
+
+/** Whether a connection to host:port is taken. */
+function reachable(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
   });
 }
 
@@ -78,6 +97,14 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
       assert.ok(bundled >= 0 && bundled < run.out.indexOf('Kestrel is ready'), `bundle first:\n${run.out}`);
       for (const port of Object.values(run.ports))
         assert.equal(await held(port), true, `port ${port} in use`);
+      // On this machine only: nothing answers on the machine's network address.
+      const outside = outsideAddress();
+      if (outside !== null) {
+        for (const [name, port] of Object.entries(run.ports)) {
+          assert.equal(await reachable('127.0.0.1', port), true, `${name} answers on 127.0.0.1`);
+          assert.equal(await reachable(outside, port), false, `${name} port ${port} answers on ${outside}`);
+        }
+      }
 
       run.child.kill(signal);
       await run.exited;

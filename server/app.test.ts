@@ -301,7 +301,8 @@ test('the push command sends where npm start put the app, from the same settings
   const cases: [Record<string, string>, string][] = [
     [{ KESTREL_DEV_APP_PORT: '22544' }, 'http://127.0.0.1:22544/dev/push'],
     [{ KESTREL_DEV_APP_PORT: '22544', KESTREL_APP_PORT: '9000' }, 'http://127.0.0.1:22544/dev/push'],
-    [{ KESTREL_APP_PORT: '9000' }, 'http://127.0.0.1:9000/dev/push'],
+    // One name for the port, the one npm start and npm run server read.
+    [{ KESTREL_APP_PORT: '9000' }, 'http://127.0.0.1:8444/dev/push'],
     [
       { KESTREL_APP_SERVER_URL: 'https://app.example/', KESTREL_DEV_APP_PORT: '1' },
       'https://app.example/dev/push',

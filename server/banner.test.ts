@@ -38,7 +38,9 @@ test('each demo account line tells the state the database holds', (t) => {
     line(DEMO.mustChange.identityNo),
     /password Kestrel#2026 \(as seeded\), must change it at sign-in$/,
   );
-  for (const p of DEMO.signUp) assert.match(line(p.identityNo), /, free for sign-up$/);
+  // A free sign-up member's line gives the mobile number sign-up asks for.
+  for (const p of DEMO.signUp)
+    assert.ok(line(p.identityNo).endsWith(`, free for sign-up, mobile ${p.mobile}`));
 
   const accountOf = (identityNo: string) =>
     'employeeDetailsId = (SELECT employeeDetailsId FROM employee WHERE identityNo = ' + `'${identityNo}')`;
@@ -58,11 +60,12 @@ test('each demo account line tells the state the database holds', (t) => {
 
   assert.match(line(DEMO.member.identityNo), /, password changed since seeding$/);
   assert.match(line(DEMO.mustChange.identityNo), /, password changed since seeding$/);
+  // A member who signed up chose a password; nothing was changed since seeding.
   assert.match(
     line(first.identityNo),
-    /sign-up member: +identity number \d+, password changed since seeding$/,
+    /sign-up member: +identity number \d+, signed up with a password of their own$/,
   );
-  assert.match(line(second.identityNo), /, password Kestrel#2026 \(as seeded\), locked until \d{4}-/);
-  assert.match(line(third.identityNo), /, free for sign-up$/);
+  assert.match(line(second.identityNo), /, signed up, password Kestrel#2026, locked until \d{4}-/);
+  assert.ok(line(third.identityNo).endsWith(`, free for sign-up, mobile ${third.mobile}`));
   assert.doesNotMatch(demoAccountLines(db, PASSWORD).join('\n'), /Another#|Mine#/);
 });

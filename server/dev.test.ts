@@ -216,11 +216,23 @@ test('servers listen on 127.0.0.1 and answer bad requests with a JSON 400, never
 
 test('settings come from the environment; unsafe combinations are refused', () => {
   const s = settingsFromEnv(
-    { KESTREL_CORE_PORT: '9443', KESTREL_FIXED_OTP: '11111', KESTREL_WEB_ORIGIN: 'http://localhost:8081' },
+    {
+      KESTREL_DEV_CORE_PORT: '9443',
+      KESTREL_FIXED_OTP: '11111',
+      KESTREL_WEB_ORIGIN: 'http://localhost:8081',
+    },
     ['--clinics=5000', '--visits=2000', '--notifications=1000'],
   );
   assert.equal(s.corePort, 9443);
   assert.equal(s.appPort, 8444);
+  // The ports have one name each, the one npm start and the journeys' runner use.
+  assert.deepEqual(
+    [settingsFromEnv({ KESTREL_CORE_PORT: '9443', KESTREL_APP_PORT: '9444' }, [])].map((x) => [
+      x.corePort,
+      x.appPort,
+    ]),
+    [[8443, 8444]],
+  );
   assert.equal(s.host, '127.0.0.1');
   assert.equal(s.mode, 'development');
   assert.equal(s.clinicCount, 5000);
@@ -257,7 +269,7 @@ test('settings come from the environment; unsafe combinations are refused', () =
       }),
     /CODE_LIMITS/,
   );
-  assert.throws(() => settingsFromEnv({ KESTREL_CORE_PORT: 'x' }), /whole number/);
+  assert.throws(() => settingsFromEnv({ KESTREL_DEV_CORE_PORT: 'x' }), /whole number/);
   assert.throws(() => settingsFromEnv({}, ['--bogus']), /Unknown option/);
 });
 

@@ -18,8 +18,8 @@ test('the development banner describes the fresh demo accounts and gives the res
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      KESTREL_CORE_PORT: '0',
-      KESTREL_APP_PORT: '0',
+      KESTREL_DEV_CORE_PORT: '0',
+      KESTREL_DEV_APP_PORT: '0',
       KESTREL_SERVER_MODE: 'development',
       KESTREL_DATA_DIR: dataDir,
     },
@@ -42,6 +42,10 @@ test('the development banner describes the fresh demo accounts and gives the res
   const accountLines = out.split('\n').filter((l) => /identity number/.test(l));
   assert.equal(accountLines.length, 5, out);
   assert.equal(accountLines.filter((l) => /password Kestrel#2026 \(as seeded\)/.test(l)).length, 2, out);
-  assert.equal(accountLines.filter((l) => /free for sign-up$/.test(l)).length, 3, out);
+  assert.equal(
+    accountLines.filter((l) => /free for sign-up, mobile 01\d-\d{3} \d{4}$/.test(l)).length,
+    3,
+    out,
+  );
   assert.match(out, /KESTREL_RESET_DATA=1 npm start/);
 });

@@ -9,7 +9,22 @@ import { DEMO } from './seed';
 import { startServers } from './servers';
 import { settingsFromEnv } from './settings';
 
+const USAGE = `Usage: npm run server [-- --reset] [-- --clinics=N] [-- --visits=N] [-- --notifications=N]
+
+Starts the stand-in core API server and application server with demo data (server/.data), on this machine
+only (KESTREL_HOST, default 127.0.0.1), and prints the demo accounts as the database holds them.
+  --reset            start again from the seeded demo data (also KESTREL_RESET_DATA=1)
+  --clinics=N        the size of a freshly seeded clinic list
+  --visits=N         clinic visits of the demo member in a fresh database
+  --notifications=N  inbox entries of the demo member in a fresh database
+Ports: KESTREL_DEV_CORE_PORT (default 8443) and KESTREL_DEV_APP_PORT (default 8444), as npm start uses them.
+Every other setting is in server/README.md.`;
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
   const settings = settingsFromEnv(process.env, process.argv.slice(2));
   const servers = await startServers(settings);
   const dev = settings.mode === 'development';

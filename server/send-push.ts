@@ -6,7 +6,7 @@
  *
  * It sends where the app started by `npm start` listens, from the same settings: the channel
  * KESTREL_WEB_PUSH_URL when given, else the application server KESTREL_APP_SERVER_URL, else the local stand-in
- * on KESTREL_DEV_APP_PORT (8444 unless moved; KESTREL_APP_PORT of `npm run server` when only that is set).
+ * on KESTREL_DEV_APP_PORT (8444 unless moved), the port `npm start` and `npm run server` use.
  * --url names an application server instead.
  */
 
@@ -19,14 +19,11 @@ export interface PushArgs {
 type Env = Record<string, string | undefined>;
 
 function localPort(env: Env): string {
-  for (const name of ['KESTREL_DEV_APP_PORT', 'KESTREL_APP_PORT']) {
-    const raw = env[name];
-    if (raw === undefined || raw === '') continue;
-    if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535)
-      throw new Error(`${name} must be a port number, got "${raw}"`);
-    return raw;
-  }
-  return '8444';
+  const raw = env.KESTREL_DEV_APP_PORT;
+  if (raw === undefined || raw === '') return '8444';
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535)
+    throw new Error(`KESTREL_DEV_APP_PORT must be a port number, got "${raw}"`);
+  return raw;
 }
 
 const trimmed = (url: string) => url.replace(/\/+$/, '');
@@ -75,7 +72,18 @@ export async function sendPush(args: PushArgs): Promise<{ messageId: string; del
   return JSON.parse(text) as { messageId: string; delivered: number };
 }
 
+export const PUSH_USAGE = `Usage: npm run push -- [--title T] [--body B] [--image URL] [--data key=value]... [--topic T] [--url URL]
+
+Sends one development push message to the browser app of npm start, through the application server's push
+channel: KESTREL_WEB_PUSH_URL when given, else KESTREL_APP_SERVER_URL, else the stand-in on
+KESTREL_DEV_APP_PORT (default 8444). --topic (kestrelpopup, kestrelsms) sends only to the browsers whose
+"Notification" setting is on; --url names another application server.`;
+
 if (process.argv[1] && /send-push\.ts$/.test(process.argv[1])) {
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    process.stdout.write(`${PUSH_USAGE}\n`);
+    process.exit(0);
+  }
   sendPush(parsePushArgs(process.argv.slice(2), process.env)).then(
     (result) => process.stdout.write(`Sent ${result.messageId} to ${result.delivered} listener(s)\n`),
     (error: unknown) => {

@@ -134,8 +134,8 @@ export function settingsFromEnv(env: Env, argv: readonly string[] = []): ServerS
   const settings: ServerSettings = {
     mode,
     host: textSetting(env, 'KESTREL_HOST', d.host),
-    corePort: intSetting(env, 'KESTREL_CORE_PORT', d.corePort, 0, 65535),
-    appPort: intSetting(env, 'KESTREL_APP_PORT', d.appPort, 0, 65535),
+    corePort: intSetting(env, 'KESTREL_DEV_CORE_PORT', d.corePort, 0, 65535),
+    appPort: intSetting(env, 'KESTREL_DEV_APP_PORT', d.appPort, 0, 65535),
     dataDir: path.resolve(textSetting(env, 'KESTREL_DATA_DIR', d.dataDir)),
     oauthClientId: textSetting(env, 'KESTREL_OAUTH_CLIENT_ID', d.oauthClientId),
     oauthClientSecret: textSetting(
