@@ -165,7 +165,8 @@ test('the inbox lists, shows and deletes the member notifications', async () => 
   // An entry with a picture shows it in the dialog as well.
   const picture = page.getByLabel('Notification image');
   const inList = await picture.count();
-  await page.getByRole('button', { name: /^Free health screening/ }).click();
+  // The entry (its picture's name, then its lines), not its bin.
+  await page.getByRole('button', { name: /^(?!Delete notification).*Free health screening/ }).click();
   await until(async () => (await picture.count()) === inList + 1, 'the picture in the dialog');
   await page.waitForTimeout(300);
   await shot('notify-detail-picture');
