@@ -6,11 +6,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signedInApp, text, button } from './journeykit.mjs';
-import { checkA11y, smallTargets, unreachable } from './util.mjs';
+import { checkA11y, recordAlerts, smallTargets, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const CLINICS_FAILED = 'The panel clinics could not be loaded.';
 const SUMMARY_FAILED = 'The coverage of this card could not be loaded.';
+const UNREACHABLE = 'The server could not be reached. Please try again.';
 
 const app = signedInApp((page) =>
   page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 }),
@@ -150,16 +151,21 @@ test('offline, the inbox shows the kept notifications with their age; a deletion
   await backHome(page);
 });
 
-test('the next day, a kept summary says on which day it was received', async () => {
+test('the next day, a kept summary says on which day it was received; start-up says there is no connection', async () => {
   const { page } = app;
   const context = page.context();
   await page.getByLabel('Plan summary', { exact: true }).waitFor({ timeout: 15000 });
   await context.route(unreachable, (route) => route.abort('internetdisconnected'));
   await page.clock.setFixedTime(Date.now() + 24 * 60 * 60 * 1000);
+  await page.addInitScript(recordAlerts);
   await page.reload();
   const age = page.getByTestId('summary-age');
   await age.waitFor({ timeout: 30000 });
   assert.match(await age.innerText(), /^Updated \d\d\/\d\d\/\d{4}, \d\d:\d\d [AP]M$/);
+  // The session ran out overnight: its renewal got no answer, which is no connection, not the browser's error.
+  await page.waitForFunction(() => window.__alerts.length > 0, null, { timeout: 15000 });
+  const alerts = await page.evaluate(() => window.__alerts.slice());
+  assert.deepEqual([...new Set(alerts)], [UNREACHABLE], 'start-up messages');
   await shots(page, 'home-summary-yesterday');
   await context.unroute(unreachable);
 });
@@ -167,3 +173,4 @@ test('the next day, a kept summary says on which day it was received', async () 
 function visibleChips(page) {
   return page.getByRole('checkbox').filter({ visible: true });
 }
+

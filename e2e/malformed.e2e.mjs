@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { COLUMNS, PIPELINE_MESSAGES, ROWS } from './malformed.rows.mjs';
-import { APP, CORE, DEMO, clearFaults, fault, openApp, signIn } from './util.mjs';
+import { APP, CORE, DEMO, clearFaults, fault, openApp, recordAlerts, signIn } from './util.mjs';
 
 const SERVERS = { core: CORE, app: APP };
 /** The demo member's own card, selected when home opens. */
@@ -421,22 +421,6 @@ for (const row of ROWS) {
 function faultFor(row, column) {
   const fromRow = Object.entries(column.fromRow ?? {}).map(([key, field]) => [key, row[field]]);
   return { path: row.path, ...column.fault, ...Object.fromEntries(fromRow) };
-}
-
-/** Records every alert (toast or snackbar) that appears, however briefly. */
-function recordAlerts() {
-  window.__alerts = [];
-  const seen = new WeakSet();
-  const scan = () => {
-    for (const el of document.querySelectorAll('[role="alert"]')) {
-      if (seen.has(el)) continue;
-      const text = el.innerText.replace(/\s+/g, ' ').trim();
-      if (text === '') continue;
-      seen.add(el);
-      window.__alerts.push(text);
-    }
-  };
-  new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /** Resolves when a request to `path` has been answered, failed or been given up by the browser. */

@@ -271,3 +271,19 @@ export async function smallTargets(page) {
     return small;
   });
 }
+
+/** Records every alert (toast or snackbar) that appears, however briefly. */
+export function recordAlerts() {
+  window.__alerts = [];
+  const seen = new WeakSet();
+  const scan = () => {
+    for (const el of document.querySelectorAll('[role="alert"]')) {
+      if (seen.has(el)) continue;
+      const text = el.innerText.replace(/\s+/g, ' ').trim();
+      if (text === '') continue;
+      seen.add(el);
+      window.__alerts.push(text);
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+}

@@ -364,6 +364,6 @@ describe('401: one refresh-and-repeat cycle', () => {
     const started = Date.now();
     await expect(api.get('/rest/x')).resolves.toBeUndefined();
     expect(Date.now() - started).toBeLessThan(SHORT_LIMIT + 1500);
-    expect(ui.toastTexts[0]).toMatch(/^An error occurred during login: /);
+    expect(ui.toastTexts).toEqual(['The server could not be reached. Please try again.', 'Error: 401']);
   });
 });

@@ -1,5 +1,6 @@
 import { setConfig } from '../config';
 import { ui } from '../core/ui';
+import { setLanguage, type Language } from '../i18n';
 import { installMemoryPlatform } from '../platform';
 import { ApiService } from './api';
 import {
@@ -119,6 +120,39 @@ describe('start-up validity: a refusal from a failure to reach the server', () =
     // The stored session is left for the next attempt in every case.
     expect(store.has(ACCESS_TOKEN) && store.has(REFRESH_TOKEN)).toBe(true);
   });
+
+  const UNREACHABLE = {
+    en: 'The server could not be reached. Please try again.',
+    ms: 'Pelayan tidak dapat dihubungi. Sila cuba lagi.',
+  };
+  const dropped = async () => core.reply(TOKEN, { drop: true });
+  // [case, language, how the token request goes unanswered, the one message]
+  test.each<[string, Language, () => Promise<void>, string]>([
+    ['a dropped connection', 'en', dropped, UNREACHABLE.en],
+    ['a dropped connection', 'ms', dropped, UNREACHABLE.ms],
+    ['later than the limit', 'en', async () => core.reply(TOKEN, { never: true }), UNREACHABLE.en],
+    [
+      'nothing listening, the device offline',
+      'ms',
+      async () => {
+        setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });
+        memory.connectivity.kind = 'none';
+      },
+      'Tiada sambungan internet!',
+    ],
+  ])(
+    'the token request unanswered (%s, %s): still signed in, told there is no connection, not the error text',
+    async (_c, language, arrange, message) => {
+      await arrange();
+      setLanguage(language);
+      try {
+        await expect(api.checkTokenValidity()).resolves.toBe(true);
+      } finally {
+        setLanguage('en');
+      }
+      expect(ui.toastTexts).toEqual([message]);
+    },
+  );
 
   test('no network (nothing reachable): still signed in; nothing stored to renew with: not', async () => {
     setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });

@@ -8,7 +8,8 @@
  * - A refresh tells a refusal (the token endpoint refuses and so does the silent sign-in, or nothing is stored
  *   to renew with) from a failure to reach the server (no connection, the limit, a dropped connection, an
  *   answer that is not the token answer, a server error). Only a refusal ends the session at start-up; after a
- *   failure the member stays signed in with the cached data and the next request tries again.
+ *   failure the member stays signed in with the cached data and the next request tries again. A renewal that
+ *   got no answer at all says there is no connection, never the browser's own error text.
  * - "expires_in" given as seconds is stored as the instant it ends, so a valid token is not refreshed again.
  * - In the browser, the page's resource-timing buffer is cleared after the sign-in, whose URL carries the
  *   password (`timings.ts`).
@@ -265,6 +266,9 @@ async function runRefresh(link: Link): Promise<RefreshOutcome> {
   // What a failure means for the session: nothing stored to renew with is a refusal; anything else is
   // a failure to reach the server or to get a usable answer from it.
   let failure: RefreshOutcome = 'unreachable';
+  // The token request got no answer at all: the member is told there is no connection, never the browser's
+  // or the platform's own error text ("Failed to fetch").
+  let unanswered = false;
   try {
     const refreshToken = await link.read(REFRESH_TOKEN);
     if (refreshToken === null) {
@@ -272,14 +276,20 @@ async function runRefresh(link: Link): Promise<RefreshOutcome> {
       throw new Error('No refresh token is stored');
     }
     const { oauthClientId, oauthClientSecret } = config();
-    const answer = await link.exchange(url, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Authorization: 'Basic ' + base64Utf8(oauthClientId + ':' + oauthClientSecret),
-      },
-      body: 'refresh_token=' + queryValue(refreshToken) + '&grant_type=refresh_token',
-    });
+    let answer: Answer;
+    try {
+      answer = await link.exchange(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: 'Basic ' + base64Utf8(oauthClientId + ':' + oauthClientSecret),
+        },
+        body: 'refresh_token=' + queryValue(refreshToken) + '&grant_type=refresh_token',
+      });
+    } catch (error) {
+      unanswered = true;
+      throw error;
+    }
     if (answer.status === 500) {
       link.log('Token refresh answered 500; tokens kept');
       return 'renewed';
@@ -311,17 +321,32 @@ async function runRefresh(link: Link): Promise<RefreshOutcome> {
     return attempt.failure === 'refused' ? 'refused' : 'unreachable';
   } catch (error) {
     link.log(`Token refresh failed: ${withoutQueries(errorMessage(error))}`);
-    void link.trackmobile(
-      cardNo ?? NO_CARD_NO,
-      url,
-      textForm({ refresh_token: '', grant_type: 'refresh_token' }),
-      'error on refresh token',
-      '500',
-      '',
-    );
-    // The reason is the error's own (technical) text.
-    ui.toast(t('service:loginError', { reason: errorMessage(error) }));
+    // Without any answer (no connection, the limit, a dropped connection) the error's text would be the
+    // browser's ("Failed to fetch"): the member is told there is no connection instead. With the device
+    // offline the record could not leave either, and its own connection check would toast a second time.
+    const offline = unanswered && (await deviceOffline());
+    if (!offline)
+      void link.trackmobile(
+        cardNo ?? NO_CARD_NO,
+        url,
+        textForm({ refresh_token: '', grant_type: 'refresh_token' }),
+        'error on refresh token',
+        '500',
+        '',
+      );
+    if (offline) ui.toast(t('service:noInternet'));
+    else if (unanswered) ui.toast(t('common:noConnectionMessage'));
+    else ui.toast(t('service:loginError', { reason: errorMessage(error) }));
     return failure;
+  }
+}
+
+/** Whether the device reports no connection at all (a failing check counts as connected). */
+async function deviceOffline(): Promise<boolean> {
+  try {
+    return (await platform().connectivity.check()) === 'none';
+  } catch {
+    return false;
   }
 }
 
