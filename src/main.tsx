@@ -9,13 +9,12 @@ import { endRefusedSessions } from './controller/logout';
 import { quickUnlock } from './controller/quickunlock';
 import { setInitialPushMessage } from './core/launch';
 import { AppStack } from './core/stack';
-import { UiHost } from './core/uiHost';
 import { createDeviceFacilities } from './platform/device';
 import { installPlatform, platform, type PushMessage } from './platform';
 import { AppTheme } from './theme/apptheme';
 import { paperSettings } from './theme/papericon';
 import { GestureRoot } from './view/gestureroot';
-import { NewVersionBar } from './view/newversion';
+import { AppOverlays } from './view/overlays';
 import { screens } from './view/routes';
 import { ScreenBoundary } from './view/screenboundary';
 
@@ -59,8 +58,7 @@ export const KestrelApp = observer(function KestrelApp() {
           <View style={styles.root}>
             <AppStack screens={screens} title="Kestrel" frame={ScreenBoundary} />
           </View>
-          <NewVersionBar />
-          <UiHost />
+          <AppOverlays />
         </GestureRoot>
       </SafeAreaProvider>
     </PaperProvider>

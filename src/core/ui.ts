@@ -89,6 +89,7 @@ export class UiService {
       dialog: action,
       bottomSheet: action,
       closeTop: action,
+      close: action,
       dismiss: action,
       expire: action,
       unshield: action,
@@ -142,6 +143,14 @@ export class UiService {
     if (this.shieldTimer !== undefined) clearTimeout(this.shieldTimer);
     this.shieldTimer = setTimeout(() => this.unshield(), TAP_SHIELD_MS);
     top.resolve(result);
+    return true;
+  }
+
+  /** Closes one dialog or sheet wherever it stands (one that could not be drawn), resolving it with `result`. */
+  close(overlay: Overlay, result?: unknown): boolean {
+    if (!this.overlays.includes(overlay)) return false;
+    this.overlays = this.overlays.filter((o) => o !== overlay);
+    overlay.resolve(result);
     return true;
   }
 

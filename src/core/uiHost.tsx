@@ -6,6 +6,7 @@ import { Button, Dialog, Modal as PaperModal, Portal, useTheme } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lockGate } from './lockgate';
+import { PartBoundary } from './partboundary';
 import { ui, WHITE, type Overlay } from './ui';
 
 /**
@@ -36,8 +37,23 @@ function Message({
   );
 }
 
-/** Draws every toast, snackbar, dialog and sheet that `ui` holds. Mounted once, above the navigator. */
-export const UiHost = observer(function UiHost() {
+/** A part of the host that failed while drawn. */
+export type UiPart = 'dialog' | 'sheet' | 'message';
+
+/**
+ * Draws every toast, snackbar, dialog and sheet that `ui` holds. Mounted once, above the navigator. Each one
+ * is drawn inside a boundary of its own: a dialog or sheet that throws while drawn is closed (its opener
+ * hears "dismissed"), a message that throws is left out, the screen behind stays, and `onFailure` is told.
+ */
+export const UiHost = observer(function UiHost({
+  onFailure,
+}: {
+  onFailure?: (part: UiPart, error: unknown) => void;
+}) {
+  const failed = (part: UiPart, overlay?: Overlay) => (error: unknown) => {
+    if (overlay) ui.close(overlay);
+    onFailure?.(part, error);
+  };
   const insets = useSafeAreaInsets();
   useEffect(() => {
     // The system back button closes the topmost overlay first; a non-dismissible dialog swallows it.
@@ -56,9 +72,23 @@ export const UiHost = observer(function UiHost() {
       <Portal>
         {covered
           ? null
-          : ui.overlays.map((o) => (o.kind === 'dialog' ? <DialogView key={o.id} overlay={o} /> : null))}
+          : ui.overlays.map((o) =>
+              o.kind === 'dialog' ? (
+                // Inside the portal: what the portal draws is a child of its host, not of this component.
+                <PartBoundary key={o.id} onFailure={failed('dialog', o)}>
+                  <DialogView overlay={o} />
+                </PartBoundary>
+              ) : null,
+            )}
       </Portal>
-      {!covered && ui.overlays.map((o) => (o.kind === 'sheet' ? <SheetView key={o.id} overlay={o} /> : null))}
+      {!covered &&
+        ui.overlays.map((o) =>
+          o.kind === 'sheet' ? (
+            <PartBoundary key={o.id} onFailure={failed('sheet', o)}>
+              <SheetView overlay={o} />
+            </PartBoundary>
+          ) : null,
+        )}
       {ui.shielded ? (
         // Takes the taps that follow a closing dialog, so they never reach the screen under it.
         <View
@@ -70,16 +100,19 @@ export const UiHost = observer(function UiHost() {
       ) : null}
       <View pointerEvents="none" style={[styles.messages, { top: insets.top + MESSAGE_TOP }]}>
         {ui.snackbars.map((s) => (
-          <Message
-            key={s.id}
-            title={s.title}
-            message={s.message}
-            backgroundColor={s.backgroundColor}
-            textColor={s.textColor}
-          />
+          <PartBoundary key={s.id} onFailure={failed('message')}>
+            <Message
+              title={s.title}
+              message={s.message}
+              backgroundColor={s.backgroundColor}
+              textColor={s.textColor}
+            />
+          </PartBoundary>
         ))}
         {ui.toasts.map((t) => (
-          <Message key={t.id} message={t.text} backgroundColor={TOAST_BACKGROUND} textColor={WHITE} />
+          <PartBoundary key={t.id} onFailure={failed('message')}>
+            <Message message={t.text} backgroundColor={TOAST_BACKGROUND} textColor={WHITE} />
+          </PartBoundary>
         ))}
       </View>
     </>
