@@ -166,6 +166,7 @@ test('the next day, a kept summary says on which day it was received; start-up s
   await page.waitForFunction(() => window.__alerts.length > 0, null, { timeout: 15000 });
   const alerts = await page.evaluate(() => window.__alerts.slice());
   assert.deepEqual([...new Set(alerts)], [UNREACHABLE], 'start-up messages');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/startup-no-connection-412.png` });
   await shots(page, 'home-summary-yesterday');
   await context.unroute(unreachable);
 });
