@@ -78,7 +78,7 @@ async function onHome(page) {
 }
 
 /** The focused box's border is drawn in the error red (rgb of #F44336) while the error shows. */
-const ERROR_RED = 'rgb(244, 67, 54)';
+const ERROR_RED = 'rgb(176, 0, 32)';
 
 /** The newest code the stand-in sent by SMS (a code asked for again while one is live is a fresh one). */
 async function newestCode() {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { judgeOverGradients } from './gradientcontrast.mjs';
+
 export const WEB = process.env.KESTREL_E2E_WEB ?? 'http://127.0.0.1:18080';
 export const CORE = process.env.KESTREL_E2E_CORE ?? 'http://127.0.0.1:18443';
 export const APP = process.env.KESTREL_E2E_APP ?? 'http://127.0.0.1:18444';
@@ -143,21 +145,78 @@ export const a11yCounts = new Map();
  * for this scan (say why at the call).
  */
 export async function checkA11y(page, screenName, { disable = [] } = {}) {
-  // Let the screen settle (entry animations, late fonts) so colours and boxes are final.
+  // Let the screen settle (entry animations, late fonts) so colours and boxes are final, and the layer that
+  // takes the taps after a dialog or sheet closed has gone (axe would judge no text under it).
   await page.waitForTimeout(400);
+  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
     // Evaluated by the test driver rather than added as a <script>: the page's Content-Security-Policy
     // refuses inline scripts, as it should.
     await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   }
+  const contrast = !disable.includes('color-contrast');
+  // The toolkit keeps an empty, transparent layer over the whole app for its dialogs. It draws nothing, but
+  // axe takes every text under it for overlapped and judges none: such layers are left out of the scan.
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.childNodes.length > 0) continue;
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      const draws =
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        style.backgroundImage !== 'none' ||
+        style.borderTopWidth !== '0px' ||
+        style.boxShadow !== 'none';
+      if (!draws && box.width >= innerWidth && box.height >= innerHeight && style.visibility !== 'hidden') {
+        element.setAttribute('data-empty-layer', '');
+        element.style.visibility = 'hidden';
+      }
+    }
+  });
   const result = await page.evaluate(
     async (rules) =>
       window.axe.run(document, {
-        resultTypes: ['violations'],
-        rules: Object.fromEntries(rules.map((r) => [r, { enabled: false }])),
+        resultTypes: ['violations', 'incomplete'],
+        rules: {
+          // Text against its background, 4.5:1 (3:1 for large text): on for every scan.
+          'color-contrast': { enabled: true },
+          ...Object.fromEntries(rules.map((r) => [r, { enabled: false }])),
+        },
       }),
     disable,
   );
+  if (contrast) {
+    // Text axe leaves undecided for a gradient behind it is judged against that gradient here.
+    const overGradients = (result.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? [])
+      .filter((n) => n.any.some((check) => check.data?.messageKey === 'bgGradient'))
+      .map((n) => n.target[0])
+      .filter((target) => typeof target === 'string');
+    const judged = await page.evaluate(judgeOverGradients, overGradients);
+    const low = judged.filter((j) => j.ratio < j.needed);
+    if (low.length > 0) {
+      result.violations.push({
+        id: 'color-contrast',
+        impact: 'serious',
+        help: 'Text over a gradient must meet the minimum contrast ratio',
+        nodes: low.map((j) => ({
+          target: [j.selector],
+          failureSummary: `"${j.text}": ${j.ratio}:1 at worst over the gradient, ${j.needed}:1 needed`,
+        })),
+      });
+    }
+    // A layer over the whole page (an empty overlay, say) leaves axe unable to tell any text's background,
+    // and the rule then finds nothing: a scan that judged no text at all is no contrast check.
+    const decided = [...result.passes, ...result.violations].some((r) => r.id === 'color-contrast');
+    if (!decided && judged.length === 0) {
+      throw new Error(`accessibility: the colour contrast of no text could be judged on ${screenName}`);
+    }
+  }
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-empty-layer]')) {
+      element.removeAttribute('data-empty-layer');
+      element.style.visibility = '';
+    }
+  });
   const blocking = result.violations.filter((v) => BLOCKING.has(v.impact));
   const other = result.violations.length - blocking.length;
   a11yCounts.set(screenName, { blocking: blocking.length, other });

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { palette } from '../theme/palette';
+
 /**
  * Requests for transient UI — toasts, snackbars, dialogs and the bottom sheet — made by controllers and
  * drawn by the one `UiHost` component. Dialogs and sheets are awaited for their result and count as routes
@@ -15,8 +17,9 @@ export const TOAST_MS = 2500;
  */
 export const TAP_SHIELD_MS = 450;
 
-export const SNACK_RED = '#F44336';
-export const SNACK_GREEN = '#4CAF50';
+/** Snackbar backgrounds, with white text: the palette's error red for refusals, its green for successes. */
+export const SNACK_RED = palette.errorRed;
+export const SNACK_GREEN = palette.successGreen;
 export const WHITE = '#FFFFFF';
 
 export interface Snackbar {

@@ -5,6 +5,7 @@ import { BackHandler, Modal, Platform, Pressable, StyleSheet, Text, View } from 
 import { Button, Dialog, Modal as PaperModal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppTheme } from '../theme/apptheme';
 import { lockGate } from './lockgate';
 import { PartBoundary } from './partboundary';
 import { ui, WHITE, type Overlay } from './ui';
@@ -145,7 +146,7 @@ function DialogView({ overlay }: { overlay: Overlay }) {
       ]}
     >
       <View style={styles.dialogTop} />
-      {d.title !== undefined && <Dialog.Title>{d.title}</Dialog.Title>}
+      {d.title !== undefined && <Dialog.Title style={AppTheme.dialogTitle}>{d.title}</Dialog.Title>}
       {(d.text !== undefined || d.content !== undefined) && (
         <Dialog.Content>
           {d.text !== undefined && <Text style={styles.dialogText}>{d.text}</Text>}

@@ -17,11 +17,46 @@ const customTheme: MD3Theme = {
     ...MD3LightTheme.colors,
     primary: palette.brandRed,
     onPrimary: palette.white,
+    // The toolkit's containers and surfaces are tinted lavender; the app's are its white and light red.
+    primaryContainer: palette.chosenTint,
+    onPrimaryContainer: palette.brandRed,
     secondary: palette.white,
+    secondaryContainer: palette.chosenTint,
+    onSecondaryContainer: palette.black,
+    surface: palette.surface,
+    onSurface: palette.black,
+    surfaceVariant: palette.surfaceQuiet,
+    onSurfaceVariant: palette.textQuiet,
     background: 'transparent',
     outline: palette.fieldGrey,
     error: palette.errorRed,
+    onError: palette.white,
+    errorContainer: palette.chosenTint,
+    onErrorContainer: palette.errorRed,
+    backdrop: 'rgba(0, 0, 0, 0.4)',
+    elevation: {
+      level0: 'transparent',
+      level1: palette.surface,
+      level2: palette.surface,
+      level3: palette.surface,
+      level4: palette.surface,
+      level5: palette.surface,
+    },
   },
+};
+
+/** Title of every dialog (the toolkit's dialog title, the date picker's heading): one size, bold. */
+const dialogTitle = { fontSize: 20, lineHeight: 26, fontWeight: 'bold' as const, color: palette.black };
+
+/**
+ * Props for Paper's `Button` as the secondary action beside a primary one (Cancel beside Submit): outlined in
+ * the brand red on white, so the two never look alike.
+ */
+const secondaryButton = {
+  mode: 'outlined' as const,
+  buttonColor: palette.white,
+  textColor: palette.brandRed,
+  style: { borderRadius: 10, borderColor: palette.brandRed },
 };
 
 /** Props for Paper's `Button` as the app's elevated button: brand red, white text, corner radius 10. */
@@ -48,6 +83,8 @@ const displayLarge = { ...MD3LightTheme.fonts.displayLarge, color: palette.brand
 export const AppTheme = {
   customTheme,
   elevatedButton,
+  secondaryButton,
+  dialogTitle,
   textField,
   displayLarge,
   /** Colour of plain icons. */

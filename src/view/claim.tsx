@@ -24,6 +24,7 @@ import { FormField } from '../theme/formfield';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
+import { SecondaryButton } from '../theme/secondarybutton';
 import { TitleBar } from '../theme/titlebar';
 import { DateDialog } from './datedialog';
 import { DependantSelector } from './dependantselector';
@@ -278,7 +279,7 @@ const SubmitRow = observer(function SubmitRow({ c }: { c: ClaimController }) {
       ) : (
         <RaisedButton label={t('submit')} onPress={() => void c.submit()} />
       )}
-      <RaisedButton label={t('common:cancel')} onPress={() => nav.back()} />
+      <SecondaryButton label={t('common:cancel')} onPress={() => nav.back()} />
     </View>
   );
 });

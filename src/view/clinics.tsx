@@ -28,8 +28,8 @@ import { palette } from '../theme/palette';
 import { TitleBar } from '../theme/titlebar';
 import { KeptNotice, LoadFailed } from './loadstate';
 
-/** Chip colours: selected light red on a red-accent border with white text; otherwise light grey. */
-const CHIP_SELECTED = { fill: '#E57373', border: '#FF5252', text: palette.white };
+/** Chip colours: selected brand red with white text (6.5:1); otherwise light grey with black text. */
+const CHIP_SELECTED = { fill: palette.brandRed, border: palette.brandRed, text: palette.white };
 const CHIP_UNSELECTED = { fill: '#F5F5F5', border: '#9E9E9E', text: palette.black };
 
 /**

@@ -9,6 +9,7 @@ import { useKeptText } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { LoadingTextButton } from '../theme/loadingbutton';
+import { SecondaryButton } from '../theme/secondarybutton';
 import { RaisedButton } from './otp';
 
 /** The forgotten-password request ("/forgot"). */
@@ -42,7 +43,7 @@ export const ForgotPage = observer(function ForgotPage() {
             ) : (
               <RaisedButton label={t('submit')} onPress={() => void c.submit()} />
             )}
-            <RaisedButton label={t('common:cancel')} onPress={() => c.cancel()} />
+            <SecondaryButton label={t('common:cancel')} onPress={() => c.cancel()} />
           </View>
         </View>
       </ScrollView>

@@ -13,6 +13,7 @@ import { ui } from '../core/ui';
 import { t } from '../i18n';
 import type { NotificationItem } from '../model/notifications';
 import { isPictureUrl } from '../platform/links';
+import { AppTheme } from '../theme/apptheme';
 import { CustomBackground } from '../theme/custombackground';
 import { GradientIcon } from '../theme/gradientIcon';
 import { Header } from '../theme/header';
@@ -47,11 +48,11 @@ function Picture({ uri, width, height }: { uri: string; width: number | '100%'; 
   );
 }
 
-/** The detail dialog's content: the title in bold, the body, and the picture when there is one. */
+/** The detail dialog's content: the title as every dialog's title, the body, and the picture when there is one. */
 export function NotificationDetail({ item }: { item: NotificationItem }) {
   return (
     <View style={styles.detail}>
-      <Text style={styles.detailTitle}>{item.title}</Text>
+      <Text style={AppTheme.dialogTitle}>{item.title}</Text>
       <Text style={styles.detailBody}>{item.body}</Text>
       {item.imageUrl !== null && <Picture uri={item.imageUrl} width="100%" height={180} />}
     </View>
@@ -214,6 +215,5 @@ const styles = StyleSheet.create({
   date: { color: '#5F5F5F', fontSize: 12, marginTop: 2 },
   delete: { padding: 4 },
   detail: { alignItems: 'flex-start' },
-  detailTitle: { color: palette.black, fontSize: 16, fontWeight: 'bold' },
   detailBody: { color: palette.black, fontSize: 14, marginTop: 10, marginBottom: 10 },
 });

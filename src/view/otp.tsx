@@ -10,6 +10,7 @@ import { maskContact, spokenContact, type OtpResend } from '../controller/otpres
 import { useController } from '../core/screen';
 import { useKeptText, type TextKey } from '../i18n';
 import { CustomBackground } from '../theme/custombackground';
+import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { Header } from '../theme/header';
 import { LoadingTextButton } from '../theme/loadingbutton';
 import { palette } from '../theme/palette';
@@ -63,20 +64,9 @@ export function OtpField({ showError, onChange, onFilled }: OtpFieldProps) {
 }
 
 /** A plain raised button whose label is its accessible name. */
+/** The primary action of a form: the app's gradient button, as on the login and sign-up screens. */
 export function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="contained"
-      buttonColor={palette.brandRed}
-      textColor={palette.white}
-      style={styles.raised}
-      contentStyle={styles.raisedContent}
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
-  );
+  return <GradientElevatedButton child={label} onPress={onPress} />;
 }
 
 /** "m:ss" of a countdown. */
@@ -205,12 +195,9 @@ const styles = StyleSheet.create({
   hint: { color: palette.black },
   sentTo: { color: palette.black, fontWeight: 'bold', letterSpacing: 1 },
   textButton: { minHeight: 48, justifyContent: 'center' },
-  error: { color: 'red', fontSize: 12 },
+  error: { color: palette.errorRed, fontSize: 12 },
   otpRow: { gap: 8, justifyContent: 'center', width: undefined },
   // 56 × 56, narrower (and as high as wide) only where five of them do not fit across the screen.
   box: { width: 56, aspectRatio: 1, flexShrink: 1, borderRadius: 8, borderColor: 'red', borderWidth: 1 },
   digit: { fontWeight: 'bold', fontSize: 20, color: palette.black },
-  raised: { borderRadius: 10 },
-  // 48 high: the smallest touch area.
-  raisedContent: { minHeight: 48 },
 });

@@ -10,6 +10,7 @@ import { CustomBackground } from '../theme/custombackground';
 import { FormField } from '../theme/formfield';
 import { GradientElevatedButton } from '../theme/gradientelevatedbutton';
 import { LoadingTextButton } from '../theme/loadingbutton';
+import { palette } from '../theme/palette';
 
 /** The shared field, also reachable from here for screens that took it from the sign-up form. */
 export { FormField, type FormFieldProps } from '../theme/formfield';
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
   title: { color: DARK_RED, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   termsRow: { flexDirection: 'row', alignItems: 'center' },
   termsLink: { minHeight: 48, justifyContent: 'center' },
-  termsText: { color: '#2196F3' },
-  termsError: { color: DARK_RED, fontSize: 12, marginLeft: 48 },
+  termsText: { color: palette.deepRed, textDecorationLine: 'underline' },
+  termsError: { color: palette.errorRed, fontSize: 12, marginLeft: 48 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });
