@@ -526,12 +526,13 @@ export class ClaimController extends Controller {
       const found = await findReceivedClaim(this.api, this, card);
       runInAction(() => (this.isSubmitting = false));
       if (found) {
-        await this.clearSent([]);
+        // Taken by the server already: told so over the form, then as for a claim taken now.
         await ui.dialog({
           title: t(ALREADY_RECEIVED_TITLE),
           text: t(ALREADY_RECEIVED),
           actions: [{ label: t('common:ok') }],
         });
+        await this.taken([]);
         return true;
       }
     }
@@ -580,10 +581,8 @@ export class ClaimController extends Controller {
         // The message first, on its own; the emptied form (and the Submit button back in place of the
         // progress) a moment later, so the page does not draw both at once.
         ui.snackbar(t(SUBMITTED), t(CLAIM_MESSAGE), SNACK_GREEN, WHITE);
-        noteClaimSent();
         await new Promise((resolve) => setTimeout(resolve, 0));
-        await this.clearSent(attachments);
-        this.showHistory();
+        await this.taken(attachments);
         return true;
       }
     }
@@ -621,6 +620,16 @@ export class ClaimController extends Controller {
     const title = typeof response === 'string' && response !== '' ? response : t(ERROR_OCCURRED);
     ui.snackbar(title, t(CLAIM_MESSAGE), SNACK_RED, WHITE);
     return false;
+  }
+
+  /**
+   * A claim the server holds, once the member has been told: the histories load again, the form and its draft
+   * are cleared, and the reimbursement history shows with the claim on top.
+   */
+  private async taken(attachments: Attachment[]): Promise<void> {
+    noteClaimSent();
+    await this.clearSent(attachments);
+    this.showHistory();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { nav } from '../core/navigation';
 import { ui } from '../core/ui';
 import { ApiService, CLAIM_DRAFT, CLAIM_PATH } from '../service/api';
 import { serverChanges } from '../service/changes';
@@ -128,40 +129,53 @@ describe('drafts', () => {
     return c.claimKey;
   }
 
-  test('a claim found in the history after an unanswered sending is not sent again; the member is told', async () => {
-    memory.secureStore.values.set('ORGANISATION_ID', '101');
-    const key = await unanswered();
-    core.reply(HISTORY, {
-      body: [
-        {
-          cardNo: 'KT0001',
-          visitDate: '2024/03/05 00:00:00.000',
-          clinicName: 'Klinik Famili',
-          cashPaid: 12.0,
-        },
-        {
-          cardNo: 'KT0001',
-          visitDate: '2024/03/05 00:00:00.000',
-          clinicName: 'klinik famili ',
-          cashPaid: 85.5,
-        },
-      ],
-    });
-    const c = await opened('Continue');
-    expect([c.claimKey, c.possiblyReceived]).toEqual([key, true]);
-    const sending = c.submitdata();
-    for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
-    expect(ui.topOverlay?.dialog).toMatchObject({ title: ALREADY_RECEIVED_TITLE, text: ALREADY_RECEIVED });
-    ui.closeTop();
-    await sending;
-    const [asked] = core.requests(HISTORY);
-    expect(asked.url).toBe(`${HISTORY}?cardNumber=KT0001&type=REIMBURSEMENT&organisationId=101`);
-    expect(core.requests(CLAIM_PATH)).toEqual([]);
-    expect(c.validateInputs()).toBe(false); // the form starts afresh
-    await settle(20);
-    expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
-    c.onClose();
-  });
+  test.each([
+    ['the history it was opened from', ['/home', '/reimbursement', '/myclaim'], ['/home', '/reimbursement']],
+    ['the history in its place', ['/home', '/myclaim'], ['/home', '/reimbursement']],
+  ])(
+    'a claim found in the history after an unanswered sending is not sent again; told so, the form gives way to %s',
+    async (_name, stack, after) => {
+      memory.secureStore.values.set('ORGANISATION_ID', '101');
+      const key = await unanswered();
+      core.reply(HISTORY, {
+        body: [
+          {
+            cardNo: 'KT0001',
+            visitDate: '2024/03/05 00:00:00.000',
+            clinicName: 'Klinik Famili',
+            cashPaid: 12.0,
+          },
+          {
+            cardNo: 'KT0001',
+            visitDate: '2024/03/05 00:00:00.000',
+            clinicName: 'klinik famili ',
+            cashPaid: 85.5,
+          },
+        ],
+      });
+      const c = await opened('Continue');
+      expect([c.claimKey, c.possiblyReceived]).toEqual([key, true]);
+      nav.replaceAll(stack[0]);
+      for (const route of stack.slice(1)) void nav.open(route);
+      const sentBefore = serverChanges.claimsSent;
+      const sending = c.submitdata();
+      for (let i = 0; i < 100 && !ui.topOverlay; i++) await settle(5);
+      expect(ui.topOverlay?.dialog).toMatchObject({ title: ALREADY_RECEIVED_TITLE, text: ALREADY_RECEIVED });
+      // Read over the form the member filled, which is still there under the message.
+      expect([nav.routes.map((r) => r.name), c.amount]).toEqual([stack, '85.50']);
+      ui.closeTop();
+      expect(await sending).toBe(true);
+      const [asked] = core.requests(HISTORY);
+      expect(asked.url).toBe(`${HISTORY}?cardNumber=KT0001&type=REIMBURSEMENT&organisationId=101`);
+      expect(core.requests(CLAIM_PATH)).toEqual([]);
+      expect(nav.routes.map((r) => r.name)).toEqual(after);
+      expect(serverChanges.claimsSent).toBe(sentBefore + 1); // the history loads again, with the claim
+      expect(c.validateInputs()).toBe(false); // the form starts afresh
+      await settle(20);
+      expect(memory.secureStore.values.has(CLAIM_DRAFT)).toBe(false);
+      c.onClose();
+    },
+  );
 
   test.each<[string, unknown]>([
     [
