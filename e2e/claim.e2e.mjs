@@ -323,12 +323,13 @@ test('a claim whose answer comes too late is filed once: the continued draft fin
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   assert.equal(uploads, 0, 'not sent again');
   assert.equal((await lateOnes()).length, 1, 'one claim on the server');
-  assert.equal(
-    await page.getByLabel('Clinic Name', { exact: true }).inputValue(),
-    '',
-    'the form starts afresh',
-  );
-  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  // As for a claim taken now: the form gives way to the reimbursement history, that claim on top, received.
+  const first = page.getByTestId('visit-card').first();
+  await first.filter({ hasText: 'Klinik Lambat' }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Click to add the Receipt').count(), 0, 'the form is gone');
+  assert.equal(await first.getByTestId('claim-state').innerText(), 'Received');
+  assert.match(await first.innerText(), /Amount Claimed\s+RM30\.00/);
+  await shots(page, 'claim-already-received-history');
   await backHome(page);
 });
 
