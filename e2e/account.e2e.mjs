@@ -283,6 +283,19 @@ test('the demo member sees the profile with the dependants and changes the e-mai
   ).waitFor();
 
   await field(page, 'Email').fill('aisyah.r@example.com');
+  // The password step: without it, or with a wrong one, no code is asked for and nothing changes.
+  const codeRequests = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rest/mobile/generateOTP')) codeRequests.push(r.url());
+  });
+  await button(page, 'Verify', true).click();
+  await text(page, 'Enter your password').waitFor();
+  await field(page, 'Your Password').fill('Not#MyPassword9');
+  await button(page, 'Verify', true).click();
+  await text(page, 'Nothing was changed.').waitFor({ timeout: 15000 });
+  await shot(page, 'contact-password-wrong');
+  assert.deepEqual(codeRequests, []);
+  await field(page, 'Your Password').fill(DEMO.password);
   // A request the server answers without sending a code (its limit) opens no OTP step: the form says why,
   // and keeps saying it, until the member asks again.
   const tooSoon = 'Please wait a minute before asking again; at most five times an hour.';
@@ -329,6 +342,15 @@ test('the demo member sees the profile with the dependants and changes the e-mai
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await text(page, 'aisyah.r@example.com').waitFor({ timeout: 15000 });
+  // The stand-in told the member's address before the change, and the mobile number, of the change.
+  const notices = (await (await fetch(`${CORE}/dev/outbox`)).json()).filter((m) =>
+    /of your account .* was changed/.test(m.body),
+  );
+  assert.deepEqual(notices.map((m) => [m.channel, m.recipient]).sort(), [
+    ['email', 'aisyah.rahman@example.com'],
+    ['sms', '012-345 6789'],
+  ]);
+  assert.match(notices[0].body, /e-mail address \(now \*+\.com\)/);
   assert.deepEqual(errors, []);
 });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { layoutProblems } from './layoutcheck.mjs';
-import { openApp, signIn, WEB } from './util.mjs';
+import { DEMO, openApp, signIn, WEB } from './util.mjs';
 
 const OUT = process.env.KESTREL_E2E_LAYOUT_DIR ?? join('e2e', '.out', 'layout');
 const SIZES = [
@@ -207,6 +207,7 @@ for (const [width, height] of SIZES) {
       await field(page, 'Email').waitFor();
       await look('profile-update');
       await field(page, 'Email').fill(`layout.${width}@example.com`);
+      await field(page, 'Your Password').fill(DEMO.password);
       await button(page, 'Verify').click();
       await text(page, 'OTP Verification').waitFor({ timeout: 15000 });
       await look('profile-otp');

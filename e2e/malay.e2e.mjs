@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { layoutProblems } from './layoutcheck.mjs';
-import { CORE, checkA11y, fault, openApp, signIn } from './util.mjs';
+import { CORE, DEMO, checkA11y, fault, openApp, signIn } from './util.mjs';
 
 const OUT = process.env.KESTREL_E2E_MALAY_DIR ?? join('e2e', '.out', 'malay');
 const SIZES = [
@@ -325,6 +325,7 @@ for (const [width, height] of SIZES) {
       await email.waitFor({ timeout: 15000 });
       await look('profile-update');
       await email.fill(`malay.${width}@example.com`);
+      await visible(page.getByLabel(M('profileupdate:password'), { exact: true })).fill(DEMO.password);
       // Answered without a code (the server's limit): no OTP step, the form says why.
       await fault(CORE, {
         path: '/rest/mobile/generateOTP',

@@ -393,6 +393,7 @@ const SCREENS = {
     await visibleButton(page, 'Edit e-mail').click();
     await visibleField(page, 'Email').fill(NEW_CONTACT.email);
     await visibleField(page, 'Phone').fill(NEW_CONTACT.phone);
+    await visibleField(page, 'Your Password').fill(DEMO.password);
   },
   profile: async (page) => {
     await signIn(page);

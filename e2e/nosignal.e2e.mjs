@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import { fillClaim, openClaim } from './claimkit.mjs';
 import { button, visible } from './journeykit.mjs';
-import { openApp, signIn, smallTargets, unreachable } from './util.mjs';
+import { DEMO, openApp, signIn, smallTargets, unreachable } from './util.mjs';
 
 const SHOTS = process.env.KESTREL_E2E_SHOTS;
 const NO_CONNECTION = 'No connection';
@@ -84,6 +84,8 @@ test('Profile Update "Verify" without the servers says no connection and keeps t
   await field(page, 'Phone').waitFor();
   await cutOff(page);
   await field(page, 'Phone').fill('019-555 0142');
+  // The password step's sign-in is the first request to find no server.
+  await field(page, 'Your Password').fill(DEMO.password);
   await button(page, 'Verify').click();
   await toldNoConnection(page, UNREACHABLE);
   await shot(page, 'profileupdate-no-connection');

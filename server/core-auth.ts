@@ -36,6 +36,7 @@ import {
   revokeMemberTokens,
   revokeGrant,
   revokeToken,
+  signedInRecently,
   tokenGrant,
   tokenOwner,
   useOtp,
@@ -251,7 +252,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const grant = tokenGrant(ctx, refreshToken);
     revokeToken(db, refreshToken); // refresh tokens are used once
-    const tokens = issueTokens(ctx, owner, grant?.grantId ?? undefined);
+    const tokens = issueTokens(ctx, owner, grant ?? { grantId: null, signedInAt: null });
     reply.header('Cache-Control', 'no-store');
     return sendJson(reply, 200, {
       access_token: tokens.accessToken,
@@ -405,6 +406,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const card = cardByNumber(db, cardNumber);
     if (!card || card.member.employeeDetailsId !== owner) {
       return sendJson(reply, 403, errorBody(403, 'You can change only your own password'));
+    }
+    // The app signs in with the current password just before; a token alone cannot change it.
+    if (!signedInRecently(ctx, token)) {
+      return sendJson(reply, 403, errorBody(403, 'Sign in again before changing the password'));
     }
     if (card.holderType !== 'EMPLOYEE' || card.member.identityNo !== identityNo) {
       return sendJson(reply, 404, errorBody(404, 'The card number and identity number do not match'));

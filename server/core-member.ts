@@ -35,11 +35,15 @@ import {
 import { UNLIMITED } from './seed';
 import { refusal, takeCodeAllowance } from './core-auth';
 import {
+  addToOutbox,
+  bearerToken,
   cardByNumber,
   checkOtp,
   createOtp,
   employeeById,
+  mask,
   phoneDigits,
+  signedInRecently,
   useOtp,
   verifiedOtp,
   type Card,
@@ -454,11 +458,18 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
+  // A change of the contact details needs a token of a recent sign-in: the app signs in with the member's
+  // password just before, so a token alone (stolen, or kept by a device left signed in) cannot change them.
+  const confirmedRecently = (request: FastifyRequest) => {
+    if (!signedInRecently(ctx, bearerToken(request.headers.authorization))) throw refusal(SIGN_IN_AGAIN);
+  };
+
   app.get('/rest/mobile/generateOTP', async (request, reply) => {
     const member = signedInMember(ctx, request);
     const identityNo = requiredQuery(request, 'identityNo', true);
     const phoneNumber = requiredQuery(request, 'phoneNumber', true);
     if (identityNo !== member.identityNo) throw new HttpError(404, 'Member not found');
+    confirmedRecently(request);
     if (phoneDigits(phoneNumber) === null) throw refusal('Please enter a valid mobile number');
     takeCodeAllowance(ctx, request, `sms:${member.identityNo}`);
     createOtp(ctx, 'contact', String(member.employeeDetailsId), phoneNumber);
@@ -482,6 +493,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
       throw refusal('Please enter a valid email');
     if (phoneDigits(handphone) === null) throw refusal('Please enter a valid mobile number');
     const member = card.member;
+    confirmedRecently(request);
     const otp = verifiedOtp(ctx, 'contact', String(member.employeeDetailsId));
     if (!otp) throw refusal('Please verify the OTP sent to your mobile number first');
     if (phoneDigits(otp.phoneNumber) !== phoneDigits(handphone))
@@ -493,6 +505,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
         handphone,
         member.employeeDetailsId,
       );
+      tellOldContact(ctx, member, email, handphone);
     })();
     return sendText(reply, 200, 'Success');
   });
@@ -511,6 +524,30 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Context): void {
       message: delFlag === '1' ? 'Token removed' : 'Token registered',
     });
   });
+}
+
+export const SIGN_IN_AGAIN =
+  'For your security, please confirm your password again before changing your contact details.';
+
+/**
+ * Tells the number and the e-mail address the member had before a change that the contact details were
+ * changed, naming the new ones only in part: if the change was not the member's, the old contact hears
+ * of it and can call the scheme before the new one is used to take the account.
+ */
+function tellOldContact(ctx: Context, member: Employee, email: string, handphone: string): void {
+  const changed: string[] = [];
+  if (member.email && member.email !== email) changed.push(`e-mail address (now ${mask(email)})`);
+  const oldPhone = member.employeeHandphone;
+  if (oldPhone && phoneDigits(oldPhone) !== phoneDigits(handphone))
+    changed.push(`mobile number (now ${mask(handphone)})`);
+  if (changed.length === 0) return;
+  const text =
+    `Kestrel: the ${changed.join(' and ')} of your account ${mask(member.identityNo)} was changed on ` +
+    `${new Date(ctx.clock()).toISOString().slice(0, 10)}. If you did not change it, call the scheme's ` +
+    'call centre at once.';
+  if (oldPhone) addToOutbox(ctx, 'sms', oldPhone, 'Contact details changed', text);
+  if (member.email)
+    addToOutbox(ctx, 'email', member.email, 'Your Kestrel contact details were changed', text);
 }
 
 export function savePushToken(

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { SIGN_IN_AGAIN } from './core-member';
 import { DEMO } from './seed';
 import {
   CLAIM,
@@ -635,6 +636,62 @@ test('contact update needs the OTP sent to the new number', async (t) => {
   assert.equal(profile.email, 'new@example.com');
   assert.equal(profile.employeeHandphone, '0171112222');
   assert.equal((await update('0171112222')).status, 500, 'one OTP allows one update');
+  // The number and the address the member had before are told of the change; the new ones are not.
+  const notices = (await call(`${s.coreUrl}/dev/outbox`))
+    .json()
+    .filter((m: { body: string }) => m.body.includes('was changed')) as {
+    channel: string;
+    recipient: string;
+    body: string;
+  }[];
+  assert.deepEqual(notices.map((m) => [m.channel, m.recipient]).sort(), [
+    ['email', 'aisyah.rahman@example.com'],
+    ['sms', '012-345 6789'],
+  ]);
+  assert.match(notices[0].body, /e-mail address \(now \*+\.com\) and mobile number \(now \*+2222\)/);
+});
+
+test('a password or contact change needs a recent sign-in: a token alone, even renewed, cannot make one', async (t) => {
+  const s = await start(t);
+  const session = await signIn(s.coreUrl);
+  const askCode = (token: string) =>
+    call(`${s.coreUrl}/rest/mobile/generateOTP?identityNo=${MEMBER.identityNo}&phoneNumber=0171112222`, {
+      headers: bearer(token),
+    });
+  const reset = (token: string) =>
+    call(
+      `${s.coreUrl}/authentication/resetMobilePassword?cardNumber=${MEMBER.cardNumber}&password=Baru%23Kata2027&identityNo=${MEMBER.identityNo}`,
+      { method: 'POST', headers: bearer(token) },
+    );
+  s.advance(16 * 60 * 1000);
+  const renewed = (
+    await call(`${s.coreUrl}/oauth/token`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: `Basic ${Buffer.from('kestrel-mobile:kestrel-dev-secret').toString('base64')}`,
+      },
+      body: new URLSearchParams({
+        refresh_token: session.refreshToken,
+        grant_type: 'refresh_token',
+      }).toString(),
+    })
+  ).json().access_token as string;
+  for (const token of [session.accessToken, renewed]) {
+    const code = await askCode(token);
+    assert.deepEqual([code.status, code.json().response], [500, SIGN_IN_AGAIN]);
+    assert.equal((await reset(token)).status, 403);
+    const update = await postJson(
+      `${s.coreUrl}/rest/mobile/updateContactDetails`,
+      { cardNumber: MEMBER.cardNumber, email: 'new@example.com', employeeHandphone: '0171112222' },
+      bearer(token),
+    );
+    assert.deepEqual([update.status, update.json().response], [500, SIGN_IN_AGAIN]);
+  }
+  assert.equal((await signIn(s.coreUrl)).cardNumber, MEMBER.cardNumber, 'the password is unchanged');
+  const fresh = await signIn(s.coreUrl);
+  assert.equal((await askCode(fresh.accessToken)).text, 'SUCCESS');
+  assert.equal((await reset(fresh.accessToken)).status, 200);
 });
 
 test('push tokens are registered with the core server', async (t) => {

@@ -83,7 +83,8 @@ CREATE TABLE claim_request (
   fingerprint TEXT);
 CREATE TABLE token (
   tokenHash TEXT PRIMARY KEY, kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-  employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL, grantId TEXT);
+  employeeDetailsId INTEGER NOT NULL, expiresAt INTEGER NOT NULL, createdAt INTEGER NOT NULL, grantId TEXT,
+  signedInAt INTEGER);
 CREATE TABLE otp (
   id INTEGER PRIMARY KEY, purpose TEXT NOT NULL, subject TEXT NOT NULL, phoneNumber TEXT NOT NULL,
   codeHash TEXT NOT NULL, expiresAt INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
@@ -174,6 +175,9 @@ function addLaterTables(db: Db): void {
   // The sign-in a token pair comes from, so that revoking a refresh token revokes its access tokens too.
   const tokenColumns = db.prepare('PRAGMA table_info(token)').all() as { name: string }[];
   if (!tokenColumns.some((c) => c.name === 'grantId')) db.exec('ALTER TABLE token ADD COLUMN grantId TEXT');
+  // When that sign-in was, for the account changes that need a recent one.
+  if (!tokenColumns.some((c) => c.name === 'signedInAt'))
+    db.exec('ALTER TABLE token ADD COLUMN signedInAt INTEGER');
   db.exec(
     'CREATE TABLE IF NOT EXISTS claim_request (key TEXT PRIMARY KEY, status INTEGER, answer TEXT, clinicVisitId INTEGER, createdAt INTEGER NOT NULL, fingerprint TEXT)',
   );

@@ -87,26 +87,31 @@ export interface IssuedTokens {
   accessExpiresAt: number;
 }
 
+/** The sign-in a token pair comes from: its id, and when it was (a password was checked then). */
+export interface Grant {
+  grantId: string | null;
+  signedInAt: number | null;
+}
+
 /**
- * A new access and refresh token of the member. `grantId` names the sign-in they come from: a sign-in makes a
+ * A new access and refresh token of the member. `grant` names the sign-in they come from: a sign-in makes a
  * new one, a refresh keeps the one of the refresh token it used, so that revoking a refresh token ends every
- * token of that sign-in and no other session of the member.
+ * token of that sign-in and no other session of the member, and so that a change that needs a recent
+ * sign-in can tell a refreshed token from a fresh one.
  */
-export function issueTokens(
-  ctx: Context,
-  employeeDetailsId: number,
-  grantId: string = newToken(),
-): IssuedTokens {
+export function issueTokens(ctx: Context, employeeDetailsId: number, grant?: Grant): IssuedTokens {
   const now = ctx.clock();
+  const grantId = grant?.grantId ?? newToken();
+  const signedInAt = grant === undefined ? now : grant.signedInAt;
   const accessToken = newToken();
   const refreshToken = newToken();
   const accessExpiresAt = now + ctx.settings.tokenLifetimeSeconds * 1000;
   const insert = ctx.db.prepare(
-    'INSERT INTO token (tokenHash, kind, employeeDetailsId, expiresAt, createdAt, grantId) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO token (tokenHash, kind, employeeDetailsId, expiresAt, createdAt, grantId, signedInAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM token WHERE expiresAt <= ?').run(now);
-    insert.run(digest(accessToken), 'access', employeeDetailsId, accessExpiresAt, now, grantId);
+    insert.run(digest(accessToken), 'access', employeeDetailsId, accessExpiresAt, now, grantId, signedInAt);
     insert.run(
       digest(refreshToken),
       'refresh',
@@ -114,6 +119,7 @@ export function issueTokens(
       now + ctx.settings.refreshLifetimeSeconds * 1000,
       now,
       grantId,
+      signedInAt,
     );
   })();
   return { accessToken, refreshToken, accessExpiresAt };
@@ -123,10 +129,23 @@ export function issueTokens(
 export function tokenGrant(
   ctx: Context,
   token: string,
-): { kind: 'access' | 'refresh'; grantId: string | null } | undefined {
+): ({ kind: 'access' | 'refresh' } & Grant) | undefined {
   return ctx.db
-    .prepare('SELECT kind, grantId FROM token WHERE tokenHash = ? AND expiresAt > ?')
-    .get(digest(token), ctx.clock()) as { kind: 'access' | 'refresh'; grantId: string | null } | undefined;
+    .prepare('SELECT kind, grantId, signedInAt FROM token WHERE tokenHash = ? AND expiresAt > ?')
+    .get(digest(token), ctx.clock()) as ({ kind: 'access' | 'refresh' } & Grant) | undefined;
+}
+
+/** How recent a sign-in must be for a change of the password or the contact details. */
+export const RECENT_SIGN_IN_MS = 15 * 60 * 1000;
+
+/** Whether the access token comes from a sign-in (a checked password) of the last `RECENT_SIGN_IN_MS`. */
+export function signedInRecently(ctx: Context, token: string | undefined): boolean {
+  const grant = token === undefined ? undefined : tokenGrant(ctx, token);
+  return (
+    grant?.kind === 'access' &&
+    grant.signedInAt !== null &&
+    ctx.clock() - grant.signedInAt <= RECENT_SIGN_IN_MS
+  );
 }
 
 /** Ends every token of one sign-in: the access and refresh tokens issued from it and its refreshes. */

@@ -9,6 +9,7 @@ import { closedPort } from '../testing/testServer';
 import type { ContactArgument } from './profile';
 import { shown } from '../testing/shown';
 import { ProfileUpdateController } from './profileupdat';
+import { SIGN_IN, signInAnswer } from '../testing/servicebed';
 
 const UNREACHABLE_TITLE = 'No connection';
 const UNREACHABLE_MESSAGE = 'The server could not be reached. Please try again.';
@@ -35,6 +36,8 @@ beforeEach(() => {
   device.secureStore.values.set('EMPLOYEE_CARDNO', 'KES-0001');
   nav.replaceAll('/home');
   void nav.open('/profile');
+  // The password step's sign-in accepts the password unless a test says otherwise.
+  server.answer(SIGN_IN, { body: signInAnswer({ identityNo: '900101145678', cardNumber: 'KES-0001' }) });
 });
 afterEach(() => {
   setConfig({ coreApiUrl: base, appServerUrl: base });
@@ -45,10 +48,16 @@ afterEach(() => {
 const names = () => nav.routes.map((r) => r.name);
 const current: ContactArgument = { email: 'aisyah@example.my', phone: '0123456789' };
 
-/** Opens the form with `argument`, as the profile's edit buttons do. */
+const PASSWORD = 'Lama#Kata1999';
+/** The password step's request, as sent. */
+const CHECK = `POST ${SIGN_IN}?identityNo=900101145678&password=Lama%23Kata1999`;
+
+/** Opens the form with `argument`, as the profile's edit buttons do, with the member's password typed. */
 function form(argument: ContactArgument | null = current): ProfileUpdateController {
   void nav.open('/ProfileUpdate', argument ?? undefined);
-  return registry.register(new ProfileUpdateController(nav.argument<ContactArgument>()), nav.currentKey);
+  const c = registry.register(new ProfileUpdateController(nav.argument<ContactArgument>()), nav.currentKey);
+  c.setPassword(PASSWORD);
+  return c;
 }
 
 describe('validators', () => {
@@ -107,14 +116,64 @@ test('an invalid form shows its messages and sends nothing', async () => {
   expect(server.calls).toEqual([]);
 });
 
-test('nothing changed: the red snackbar, nothing sent', async () => {
+test('nothing changed: the red snackbar, nothing sent, with or without the password typed', async () => {
   const c = form();
+  c.setPassword('');
   await c.verify();
-  expect(snackbars()).toEqual([
-    { title: NOTHING_CHANGED, message: 'Profile', backgroundColor: SNACK_RED, textColor: WHITE },
-  ]);
+  expect(c.errors.password).toBeNull();
+  c.setPassword(PASSWORD);
+  await c.verify();
+  const said = { title: NOTHING_CHANGED, message: 'Profile', backgroundColor: SNACK_RED, textColor: WHITE };
+  expect(snackbars()).toEqual([said, said]);
   expect(server.calls).toEqual([]);
   expect(nav.currentName).toBe('/ProfileUpdate');
+});
+
+describe('the password step', () => {
+  test('without the password: its message, and nothing is sent', async () => {
+    const c = form();
+    c.setPassword('');
+    c.setEmail('aisyah.rahman@example.my');
+    await c.verify();
+    expect(shown(c.errors.password)).toBe('Enter your password');
+    expect(server.calls).toEqual([]);
+  });
+
+  test('a wrong password: no code is asked for, the field and a snackbar say so, the form keeps what was typed', async () => {
+    server.answer(SIGN_IN, { status: 401, body: { error: 'unauthorized' } });
+    const c = form();
+    c.setEmail('aisyah.rahman@example.my');
+    await c.verify();
+    expect(server.calls).toEqual([CHECK]);
+    expect(shown(c.errors.password)).toBe('The password is wrong');
+    expect(snackbars()).toEqual([
+      {
+        title: 'The password is wrong',
+        message: 'Nothing was changed.',
+        backgroundColor: SNACK_RED,
+        textColor: WHITE,
+      },
+    ]);
+    expect(ui.toastTexts).toEqual([]);
+    expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate']);
+    expect([c.email, c.password, c.checking]).toEqual(['aisyah.rahman@example.my', PASSWORD, false]);
+    // The right one next time: the code is asked for.
+    server.answer(SIGN_IN, { body: signInAnswer() });
+    server.answer(GENERATE, { body: 'SUCCESS' });
+    await c.verify();
+    expect(c.errors.password).toBeNull();
+    expect(nav.currentName).toBe('/profileotp');
+  });
+
+  test('a check that gets no answer sends nothing more and says the server could not be reached', async () => {
+    server.answer(SIGN_IN, { status: 503, body: 'down' });
+    const c = form();
+    c.setPhone('0198765432');
+    await c.verify();
+    expect(server.calls).toEqual([CHECK]);
+    expect(c.errors.password).toBeNull();
+    expect(snackbars().map((s) => [s.title, s.message])).toEqual([[UNREACHABLE_TITLE, UNREACHABLE_MESSAGE]]);
+  });
 });
 
 test('an absent e-mail counts as empty: typing one is a change', async () => {
@@ -131,8 +190,9 @@ test('changing only the e-mail sends the OTP to the unchanged number and opens t
   const c = form();
   c.setEmail('aisyah.rahman@example.my');
   await c.verify();
-  expect(server.calls).toEqual([`GET ${GENERATE}?identityNo=900101145678&phoneNumber=0123456789`]);
-  expect(server.requests(GENERATE)[0].headers.authorization).toMatch(/^Bearer /);
+  // The password is checked by a sign-in first, whose token asks for the code.
+  expect(server.calls).toEqual([CHECK, `GET ${GENERATE}?identityNo=900101145678&phoneNumber=0123456789`]);
+  expect(server.requests(GENERATE)[0].headers.authorization).toBe('Bearer access-1');
   expect(names()).toEqual(['/home', '/profile', '/ProfileUpdate', '/profileotp']);
   expect(nav.argument()).toEqual({ email: 'aisyah.rahman@example.my', phone: '0123456789' });
   expect(c.sending).toBe(false);
@@ -214,6 +274,7 @@ describe('the OTP screen', () => {
     c.setPhone('0198765432');
     await c.verify();
     server.reset();
+    server.answer(SIGN_IN, { body: signInAnswer() });
     return c;
   }
 
@@ -333,7 +394,9 @@ describe('the OTP screen', () => {
     now += 60_000;
     c.resend.tick();
     await c.resendCode();
+    // The password was checked once, before the first code; a resend asks for no new check.
     expect(server.calls).toEqual([
+      CHECK,
       `GET ${GENERATE}?identityNo=900101145678&phoneNumber=0198765432`,
       `GET ${GENERATE}?identityNo=900101145678&phoneNumber=0198765432`,
     ]);

@@ -22,14 +22,18 @@ export const OTP_CHECK_FAILED = textKey('profileotp:checkFailed');
 export interface ContactErrors {
   email: TextKey | null;
   phone: TextKey | null;
+  password: TextKey | null;
 }
 
-const NO_ERRORS: ContactErrors = { email: null, phone: null };
+const NO_ERRORS: ContactErrors = { email: null, phone: null, password: null };
 
 /**
  * The contact-details update: the new e-mail and mobile number, confirmed by an OTP sent to the number in
  * the form. The form ("/ProfileUpdate") creates the controller; the OTP screen ("/profileotp"), pushed on
  * top of it, receives the same instance. An absent e-mail or phone from the profile counts as empty text.
+ * The member's password is asked for and checked by a sign-in with it before any code is asked for: with
+ * the contact details, a session alone could otherwise take the account (a code to a new number, then the
+ * password e-mail to a new address).
  */
 export class ProfileUpdateController extends Controller {
   email = '';
@@ -41,6 +45,11 @@ export class ProfileUpdateController extends Controller {
   showError = false;
   errorText: TextKey = OTP_ERROR;
   otpValue = '';
+  /** The member's password, checked by a sign-in before the change. */
+  password = '';
+  passwordVisible = false;
+  /** The password is being checked. */
+  checking = false;
   /** Errors of the last "Verify" of the form. */
   errors: ContactErrors = NO_ERRORS;
   /**
@@ -79,6 +88,11 @@ export class ProfileUpdateController extends Controller {
       showError: observable,
       errorText: observable,
       otpValue: observable,
+      password: observable,
+      passwordVisible: observable,
+      checking: observable,
+      setPassword: action,
+      togglePasswordVisibility: action,
       errors: observableRef,
       notSentReason: observable,
       sentTo: observable,
@@ -124,14 +138,65 @@ export class ProfileUpdateController extends Controller {
     this.notSentReason = null;
   }
 
-  validateForm(): boolean {
-    this.errors = { email: this.emailError(this.email), phone: this.phoneError(this.phone) };
-    return this.errors.email === null && this.errors.phone === null;
+  setPassword(value: string): void {
+    this.password = value;
   }
 
-  /** "Verify" on the form. */
+  togglePasswordVisibility(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  validateForm(): boolean {
+    this.errors = {
+      email: this.emailError(this.email),
+      phone: this.phoneError(this.phone),
+      password: this.password === '' ? textKey('profileupdate:passwordMissing') : null,
+    };
+    return this.errors.email === null && this.errors.phone === null && this.errors.password === null;
+  }
+
+  /** "Verify" on the form: the fields, something changed, the password, then the code. */
   async verify(): Promise<void> {
-    if (this.validateForm()) await this.sendOTP();
+    if (this.checking || this.sending) return;
+    const valid = this.validateForm();
+    // Nothing changed is said first: there is then no password to ask for.
+    if (this.errors.email === null && this.errors.phone === null && this.unchanged()) {
+      runInAction(() => (this.errors = NO_ERRORS));
+      this.sayNothingChanged();
+      return;
+    }
+    if (valid && (await this.passwordAccepted())) await this.sendOTP();
+  }
+
+  private unchanged(): boolean {
+    return this.email === this.currentEmail && this.phone === this.currentPhone;
+  }
+
+  private sayNothingChanged(): void {
+    ui.snackbar(t('profileupdate:nothingChanged'), t('profile:title'), SNACK_RED, WHITE);
+  }
+
+  /**
+   * The password check: a sign-in with the stored identity number and the typed password. Refused: the field
+   * says so and nothing is sent; no answer: the member is told, and nothing is sent either.
+   */
+  private async passwordAccepted(): Promise<boolean> {
+    runInAction(() => (this.checking = true));
+    try {
+      const identityNo = await this.api.getLocalData('IDENTITY_NO');
+      if (identityNo === null) return false;
+      const attempt = await this.api.signInAttempt(identityNo, this.password);
+      if (attempt.result !== 0) return true;
+      if (attempt.failure === 'refused') {
+        runInAction(
+          () => (this.errors = { ...this.errors, password: textKey('profileupdate:passwordWrong') }),
+        );
+        ui.snackbar(t('profileupdate:passwordWrong'), t('updatepassword:nothingChanged'), SNACK_RED, WHITE);
+      } else ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+      return false;
+    } finally {
+      runInAction(() => (this.checking = false));
+    }
   }
 
   /**
@@ -142,8 +207,8 @@ export class ProfileUpdateController extends Controller {
    */
   async sendOTP(): Promise<void> {
     runInAction(() => (this.notSentReason = null));
-    if (this.email === this.currentEmail && this.phone === this.currentPhone) {
-      ui.snackbar(t('profileupdate:nothingChanged'), t('profile:title'), SNACK_RED, WHITE);
+    if (this.unchanged()) {
+      this.sayNothingChanged();
       return;
     }
     runInAction(() => (this.sending = true));

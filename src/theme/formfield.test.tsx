@@ -46,7 +46,7 @@ test.each([
     ['User Id', 'Mobile Number', 'E-mail', 'Password', 'Confirm Password'],
   ],
   ['forgot password', '/forgot', <ForgotPage key="p" />, ['User Id']],
-  ['profile update', '/ProfileUpdate', <ProfileUpdatePage key="p" />, ['Email', 'Phone']],
+  ['profile update', '/ProfileUpdate', <ProfileUpdatePage key="p" />, ['Email', 'Phone', 'Your Password']],
   [
     'password update',
     '/updatepassword',

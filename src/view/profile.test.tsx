@@ -121,8 +121,13 @@ test('the contact form starts from its argument and refuses an unchanged or inva
   expect(screen.getByText('Profile Update')).toBeOnTheScreen();
   expect(screen.getByLabelText('Email')).toHaveDisplayValue('aisyah@example.my');
   expect(screen.getByLabelText('Phone')).toHaveDisplayValue('');
+  // Why the password is asked for, before anything is typed.
+  expect(
+    screen.getByText('To change your contact details, confirm it is you with your password.'),
+  ).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
   expect(screen.getByText('Enter a valid phone number')).toBeOnTheScreen();
+  expect(screen.getByText('Enter your password')).toBeOnTheScreen();
   await fireEvent.changeText(screen.getByLabelText('Email'), 'aisyah@example');
   await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
   expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();

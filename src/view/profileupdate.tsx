@@ -41,7 +41,18 @@ export const ProfileUpdatePage = observer(function ProfileUpdatePage() {
             error={c.errors.phone && kept(c.errors.phone)}
             borderRadius={8}
           />
-          {c.sending ? (
+          <View>
+            <FormField
+              label={t('password')}
+              value={c.password}
+              onChangeText={(t) => c.setPassword(t)}
+              error={c.errors.password && kept(c.errors.password)}
+              secret={{ visible: c.passwordVisible, toggle: () => c.togglePasswordVisibility() }}
+              borderRadius={8}
+            />
+            {c.errors.password === null && <Text style={styles.why}>{t('passwordWhy')}</Text>}
+          </View>
+          {c.sending || c.checking ? (
             <LoadingTextButton onPress={() => {}} />
           ) : (
             <RaisedButton label={t('verify')} onPress={() => void c.verify()} />
@@ -71,4 +82,5 @@ const styles = StyleSheet.create({
   },
   notSentTitle: { color: palette.brandRed, fontWeight: 'bold', fontSize: 15 },
   notSentReason: { color: palette.black, fontSize: 14 },
+  why: { color: palette.black, fontSize: 13, marginTop: 4, marginHorizontal: 12 },
 });
