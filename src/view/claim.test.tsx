@@ -215,6 +215,7 @@ describe.each([
     'Type in date',
     'Must be between 01/01/2000 - 04/01/2027',
     'Date format must be DD/MM/YYYY',
+    'There is no such date as {}',
   ],
   [
     'ms',
@@ -223,13 +224,14 @@ describe.each([
     'Taip tarikh',
     'Mestilah antara 01/01/2000 - 04/01/2027',
     'Format tarikh mestilah DD/MM/YYYY',
+    'Tarikh {} tidak wujud',
   ],
-] as const)('in %s, a date typed in the picker', (lng, visit, save, typeIn, between, format) => {
-  // Today is 4 January 2027: the picker offers 01/01/2000 to today.
-  async function openPicker() {
+] as const)('in %s, a date typed in the picker', (lng, visit, save, typeIn, between, format, noSuch) => {
+  // Today is 4 January 2027 unless told: the picker offers 01/01/2000 to today.
+  async function openPicker(today = new Date(2027, 0, 4, 9, 30)) {
     await act(async () => setLanguage(lng));
     const c = await show();
-    c.today = () => new Date(2027, 0, 4, 9, 30);
+    c.today = () => today;
     await fireEvent.press(screen.getByRole('button', { name: visit }));
     return c;
   }
@@ -266,4 +268,36 @@ describe.each([
     expect(c.visitDateField).toBe('');
     expect(screen.getAllByLabelText(visit).some((e) => e.props.visible === true)).toBe(true);
   });
+
+  const noSuchDate = (text: string) => noSuch.replace('{}', text);
+
+  test.each(['31/02/2026', '29/02/2026', '31/04/2026'])(
+    'a day the month has not (%s) is refused, not moved into the next month',
+    async (text) => {
+      const c = await openPicker();
+      await fireEvent.press(screen.getByLabelText(typeIn));
+      await type(text);
+      expect(screen.getByText(noSuchDate(text))).toBeOnTheScreen();
+      // The heading keeps the day from before, not the 1st-3rd of the next month.
+      expect(screen.getByText('4 Jan 2027')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: save }));
+      expect(screen.getByText(noSuchDate(text))).toBeOnTheScreen();
+      expect(c.visitDateField).toBe('');
+      expect(screen.getAllByLabelText(visit).some((e) => e.props.visible === true)).toBe(true);
+    },
+  );
+
+  test.each(['29/02/2028', '12/01/2026', '31/12/2027'])(
+    '%s, a day that exists, is taken as typed',
+    async (text) => {
+      const c = await openPicker(new Date(2028, 2, 10, 9, 30));
+      await fireEvent.press(screen.getByLabelText(typeIn));
+      const field = screen.getByDisplayValue('10/03/2028');
+      await fireEvent(field, 'change', { nativeEvent: { text } });
+      await fireEvent.changeText(field, text);
+      await fireEvent.press(screen.getByRole('button', { name: save }));
+      expect(c.visitDateField).toBe(text);
+      expect(screen.queryByLabelText(visit)?.props.visible ?? false).toBe(false);
+    },
+  );
 });

@@ -466,6 +466,7 @@ export const ClaimPage = observer(function ClaimPage() {
       </ScrollView>
       <DateDialog
         locale={PICKER_LOCALES[language]}
+        noSuchDate={(date) => t('pickerNoSuchDate', { date })}
         label={picking === null ? '' : t(DATE_LABELS[picking])}
         visible={picking !== null}
         date={today}

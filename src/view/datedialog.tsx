@@ -1,3 +1,4 @@
+import { format as formatDay } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -16,14 +17,20 @@ import DatePickerModalHeaderBackground from 'react-native-paper-dates/src/Date/D
 import { useInputFormat, useInputFormatter } from 'react-native-paper-dates/src/Date/dateUtils';
 import { getTranslation } from 'react-native-paper-dates/src/translations/utils';
 
+import { formDay } from '../controller/claimchecks';
 import { palette } from '../theme/palette';
 
 export interface DateDialogProps {
   visible: boolean;
   /** What the picker asks for: its heading and the dialog's name. */
   label: string;
-  /** The picker's locale: it orders the typed date ("en-GB" and "ms-MY" type day first). */
+  /**
+   * The picker's locale: it orders the typed date ("en-GB" and "ms-MY" type day first). A typed date is read
+   * day first (DD/MM/YYYY) whatever the locale.
+   */
   locale: string;
+  /** The reason a typed date is refused when there is no such day (31/02/2026), given the typed text. */
+  noSuchDate: (typed: string) => string;
   /** The day it opens on. */
   date: Date;
   validRange: ValidRangeType;
@@ -81,10 +88,14 @@ function DatePickerContent({
   validRange,
   startYear,
   endYear,
+  noSuchDate,
   onDismiss,
   onConfirm,
 }: DateDialogProps) {
   const theme = useTheme();
+  // The text as typed, heard before the picker reads it: the picker turns a day the month has not
+  // (31/02) into one of the next month (3 March), so the text itself decides whether the date exists.
+  const typedText = useRef('');
   const [picked, setPicked] = useState<Date>(date);
   const [typing, setTyping] = useState(false);
   // Typed text the picker has not taken yet (unfinished), and a whole typed date it refused (out of range).
@@ -173,9 +184,20 @@ function DatePickerContent({
                   withModal={false}
                   autoComplete="off"
                   autoFocus
-                  onChange={(day) => day && setPicked(day)}
+                  onChange={(day) => {
+                    if (!day) return;
+                    const text = dayFirstText(typedText.current);
+                    const typed = formDay(text);
+                    if (typed === null || formatDay(typed, 'dd/MM/yyyy') !== text) {
+                      setRefused(true);
+                      setProblem(noSuchDate(text));
+                      return;
+                    }
+                    setPicked(typed);
+                  }}
                   // Every keystroke, then (once the text is a whole date) the picker's verdict on it.
-                  onChangeText={() => {
+                  onChangeText={(text) => {
+                    typedText.current = text ?? '';
                     setPending(true);
                     setProblem(null);
                   }}
@@ -198,6 +220,18 @@ function DatePickerContent({
       />
     </>
   );
+}
+
+/**
+ * Typed text as the typed field shows it, "dd/MM/yyyy": the field pads a lone digit before a separator and
+ * puts the separators into eight digits typed (or pasted) without them.
+ */
+function dayFirstText(typed: string): string {
+  const text = typed.trim();
+  const parts = /^(\d{1,2})\D+(\d{1,2})\D+(\d{4})$/.exec(text);
+  if (parts) return `${parts[1].padStart(2, '0')}/${parts[2].padStart(2, '0')}/${parts[3]}`;
+  const digits = /^(\d{2})(\d{2})(\d{4})$/.exec(text);
+  return digits ? `${digits[1]}/${digits[2]}/${digits[3]}` : text;
 }
 
 const styles = StyleSheet.create({
