@@ -183,6 +183,14 @@ test('a hurried claim: every wrong value marked at once, then one claim however 
     await page.getByText(/^Must be between 01\/01\/2000 - \d\d\/\d\d\/\d{4}$/).waitFor();
     await shots(page, 'claim-date-refused');
     await page.getByRole('dialog', { name: 'Visit Date', exact: true }).waitFor();
+    // A day the month has not is refused as typed, not moved into the next month.
+    await typed.fill('');
+    await typed.pressSequentially('31/02/2026');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('There is no such date as 31/02/2026', { exact: true }).waitFor();
+    await shots(page, 'claim-date-no-such-day');
+    await page.getByRole('dialog', { name: 'Visit Date', exact: true }).waitFor();
+    assert.equal(await page.getByText('3 Mar 2026', { exact: true }).count(), 0, 'not moved into March');
     await typed.fill('');
     await typed.pressSequentially('12/01/2026');
     await page.getByText('12 Jan 2026', { exact: true }).waitFor();

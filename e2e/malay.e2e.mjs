@@ -217,7 +217,11 @@ for (const [width, height] of SIZES) {
       await notification.click();
       const failed = M(wasOn ? 'settings:notificationsOffFailed' : 'settings:notificationsOnFailed');
       await text(page, failed).waitFor({ timeout: 15000 });
-      assert.equal((await notification.getAttribute('aria-checked')) === 'true', wasOn, 'the switch went back');
+      assert.equal(
+        (await notification.getAttribute('aria-checked')) === 'true',
+        wasOn,
+        'the switch went back',
+      );
       await look('settings-switch-failed');
       await page.unroute('**/dev/push/*subscribe', cut);
       await text(page, failed).waitFor({ state: 'detached', timeout: 15000 });
@@ -261,6 +265,15 @@ for (const [width, height] of SIZES) {
       await button(page, M('claim:pickerSave')).click();
       await visible(page.getByText(/^Mestilah antara 01\/01\/2000 - /)).waitFor({ timeout: 15000 });
       await look('claim-date-refused', { dialog: true });
+      await typed.fill('');
+      await typed.pressSequentially('31/02/2026');
+      await button(page, M('claim:pickerSave')).click();
+      await visible(
+        page.getByText(M('claim:pickerNoSuchDate', { date: '31/02/2026' }), { exact: true }),
+      ).waitFor({
+        timeout: 15000,
+      });
+      await look('claim-date-no-such-day', { dialog: true });
       await typed.fill('');
       await typed.pressSequentially('12/01/2026');
       await look('claim-date-typed', { dialog: true });
