@@ -19,8 +19,6 @@ const page = (body) =>
   );
 const GRADIENT = (from, to) => `background-image: linear-gradient(135deg, ${from}, ${to})`;
 
-test.each ??= undefined;
-
 for (const [name, body, fails] of [
   ['white on light red (3.0:1)', '<p style="background:#E57373;color:#fff;font-size:14px">All</p>', true],
   ['white on brand red (6.5:1)', '<p style="background:#BE160A;color:#fff;font-size:14px">All</p>', false],
