@@ -35,7 +35,7 @@ function banner(n: number, extra: Record<string, unknown> = {}) {
   return {
     id: `b${n}`,
     company: 'Acme',
-    banner_url: `http://img/${n}.png`,
+    banner_url: `https://img.example/${n}.png`,
     title: `Banner ${n}`,
     webiste: '',
     ...extra,
@@ -147,6 +147,25 @@ describe('fetchBanners', () => {
     ]);
     expect(controller.banners.map((b) => b.id)).toEqual(['b1', 'b2', 'b3']);
     expect(controller.page).toBe(3);
+  });
+
+  test('a banner whose picture may not be loaded is left out; the rest of its page and the paging stand', async () => {
+    const urls: [string, boolean][] = [
+      ['javascript:alert(1)', false],
+      ['data:image/svg+xml,<svg onload=alert(1)>', false],
+      ['file:///sdcard/DCIM/a.png', false],
+      ['http://ads.example/b.png', false],
+      ['content://media/external/images/1', false],
+      ['https://img.example/kept.png', true],
+      ['http://127.0.0.1:8444/mobile/banners/1/image.png', true],
+      ['http://localhost/b.png', true],
+    ];
+    pages['1'] = [200, pageOf(urls.map(([url], n) => banner(n, { banner_url: url })), 2)];
+    const controller = new BannerController(memory.log);
+    await controller.fetchBanners();
+    expect(controller.banners.map((b) => b.bannerUrl)).toEqual(urls.filter(([, kept]) => kept).map(([u]) => u));
+    expect([controller.page, controller.totalPages]).toEqual([2, 2]);
+    expect(memory.log.lines).toEqual(['Banners left out: 5 with a picture URL that is not https']);
   });
 
   test('a null page count counts as one page', async () => {

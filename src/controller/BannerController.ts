@@ -16,7 +16,7 @@ import { t } from '../i18n';
 import { BannerModel } from '../model/Banner';
 import { parseList } from '../model/json';
 import { platform, type Launcher, type Log } from '../platform';
-import { isOpenableLink } from '../platform/links';
+import { isOpenableLink, isPictureUrl } from '../platform/links';
 import { ApiService, ORGANISATION_ID } from '../service/api';
 
 /**
@@ -102,8 +102,13 @@ export class BannerController extends Controller {
       if (answer.status !== true) throw new Error(`status is ${JSON.stringify(answer.status)}`);
       if (answer.data !== null && answer.data !== undefined) {
         // The whole page is read before anything is appended: one bad banner spoils the page.
-        const loaded = parseList('BannerModel', BannerModel.fromJson, answer.data);
+        const read = parseList('BannerModel', BannerModel.fromJson, answer.data);
         const pages = paginationSchema.parse(answer.pagination).pages ?? 1;
+        // A banner is its picture: one whose picture may not be loaded (not https) is left out, not shown
+        // as an empty card that opens an empty screen. The rest of the page stands.
+        const loaded = read.filter((b) => isPictureUrl(b.bannerUrl));
+        if (loaded.length < read.length)
+          this.log.line(`Banners left out: ${read.length - loaded.length} with a picture URL that is not https`);
         runInAction(() => {
           this.banners = [...this.banners, ...loaded];
           this.totalPages = pages;

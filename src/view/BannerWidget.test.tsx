@@ -52,7 +52,7 @@ async function showStrip(count: number, { loading = false, website = '' } = {}) 
         new BannerModel({
           id: `b${i}`,
           title: `Banner ${i}`,
-          bannerUrl: `http://img/${i}.png`,
+          bannerUrl: `https://img.example/${i}.png`,
           webiste: website,
         }),
     );
@@ -124,7 +124,7 @@ test('a tap opens the full-screen view with the title, the picture and the websi
   expect(shown?.type).toBe(BannerWebViewScreen);
   expect(shown?.props).toEqual<BannerWebViewScreenProps>({
     title: 'Banner 1',
-    pictureUrl: 'http://img/1.png',
+    pictureUrl: 'https://img.example/1.png',
     websiteUrl: 'https://acme.example',
   });
 });

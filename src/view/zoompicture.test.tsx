@@ -73,7 +73,7 @@ describe('the zooming picture', () => {
   async function show(withButtons: boolean) {
     const view = await render(
       <PaperProvider theme={AppTheme.customTheme}>
-        <ZoomPicture uri="http://img/1.png" withButtons={withButtons} />
+        <ZoomPicture uri="https://img.example/1.png" withButtons={withButtons} />
       </PaperProvider>,
     );
     await fireEvent(screen.getByTestId('banner-picture-viewer'), 'layout', {
@@ -159,7 +159,7 @@ describe('the zooming picture', () => {
 
   test('in the app the picture has no zoom buttons (two fingers zoom it)', async () => {
     await show(false);
-    expect(screen.getByLabelText('Banner picture')).toHaveProp('source', { uri: 'http://img/1.png' });
+    expect(screen.getByLabelText('Banner picture')).toHaveProp('source', { uri: 'https://img.example/1.png' });
     expect(screen.queryByRole('button', { name: 'Zoom in' })).not.toBeOnTheScreen();
   });
 });

@@ -4,6 +4,7 @@ import { Animated, Image, Platform, StyleSheet, View, type LayoutChangeEvent } f
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
 
+import { isPictureUrl } from '../platform/links';
 import { palette } from '../theme/palette';
 import { LoadingPicture, PictureFailed } from './pictureoverlay';
 
@@ -126,7 +127,9 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
   const viewerRef = useRef<View>(null);
   // The scale as React knows it, for the buttons' enabled state: set when a gesture or a button ends.
   const [scale, setScale] = useState(MIN_SCALE);
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // A picture URL that may not be loaded (not https) is never put into the image: it reads as failed.
+  const allowed = isPictureUrl(uri);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(allowed ? 'loading' : 'failed');
 
   // The callbacks run on the JS thread: each sets the values once per event, and React renders nothing.
   const [gesture] = useState(() => {
@@ -168,14 +171,16 @@ export function ZoomPicture({ uri, withButtons }: { uri: string; withButtons: bo
             testID="banner-picture-frame"
             style={[styles.frame, { transform: motion.transform }]}
           >
-            <Image
-              source={{ uri }}
-              resizeMode="contain"
-              style={styles.picture}
-              accessibilityLabel={t('picture')}
-              onLoad={() => setState('shown')}
-              onError={() => setState('failed')}
-            />
+            {allowed && (
+              <Image
+                source={{ uri }}
+                resizeMode="contain"
+                style={styles.picture}
+                accessibilityLabel={t('picture')}
+                onLoad={() => setState('shown')}
+                onError={() => setState('failed')}
+              />
+            )}
           </Animated.View>
           {state === 'loading' && <LoadingPicture />}
           {state === 'failed' && <PictureFailed />}
