@@ -44,7 +44,6 @@ import {
   type Employee,
 } from './store';
 
-export const MIN_PASSWORD_LENGTH = 4;
 const TEMP_PASSWORD_HOURS = 24;
 
 /** A business refusal the app shows to the member: status 500 with the text under "response". */
@@ -327,8 +326,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!employee) throw refusal('User Id already registered or not found in the scheme');
     if (cardNumber !== '' && cardNumber !== employee.cardNumber)
       throw refusal('The card number does not belong to this identity number');
-    if (password.length < MIN_PASSWORD_LENGTH)
-      throw refusal(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    // The same rules as a password change (no current password yet), refused the way registration refuses.
+    const fault = await newPasswordFault(password, { identityNo, isCurrent: () => false });
+    if (fault !== null) throw refusal(NEW_PASSWORD_REFUSALS[fault]);
     if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) throw refusal('Please enter a valid email');
     const otp = verifiedOtp(ctx, 'signup', identityNo);
     if (!otp) throw refusal('Please verify the OTP sent to your mobile number first');

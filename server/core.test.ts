@@ -436,11 +436,12 @@ test('sign-up: identity check, OTP sent to the log, wrong and right code, regist
   );
   assert.equal((await call(`${core}/authentication/validateUsers?identityNo=`)).text, '0');
 
-  const register = () =>
+  const password = 'Tan#Wei2026';
+  const register = (typed = password) =>
     postJson(`${core}/authentication/register`, {
       cardNumber: '',
       identityNo: person.identityNo,
-      password: 'abcd',
+      password: typed,
       email: 'tan@example.com',
       employeeHandphone: person.mobile,
     });
@@ -470,6 +471,17 @@ test('sign-up: identity check, OTP sent to the log, wrong and right code, regist
     ).text,
     'SUCCESS',
   );
+  // The same password rules as a change, the reason in "response"; a refusal does not use up the code.
+  for (const [typed, why] of [
+    ['abcd', /at least 8 characters/],
+    [person.identityNo, /identity number/],
+    ['password1', /too common/],
+    ['qwertyuiop', /too common/],
+  ] as const) {
+    const refused = await register(typed);
+    assert.equal(refused.status, 500, typed);
+    assert.match(refused.json().response, why, typed);
+  }
   const created = await register();
   assert.equal(created.status, 200);
   assert.equal(typeof created.json().employeeLoginId, 'number');
@@ -478,7 +490,7 @@ test('sign-up: identity check, OTP sent to the log, wrong and right code, regist
     (await call(`${core}/authentication/validateUsers?identityNo=${person.identityNo}`)).text,
     '0',
   );
-  const session = await signIn(core, person.identityNo, 'abcd');
+  const session = await signIn(core, person.identityNo, password);
   assert.equal(session.cardNumber, person.cardNumber);
   assert.equal(
     (await call(`${core}/authentication/generateOTP?phoneNumber=0198765432&identityNo=${MEMBER.identityNo}`))

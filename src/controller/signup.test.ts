@@ -50,8 +50,8 @@ function fill(
     userId: '900101145678',
     mobileNumber: '0123456789',
     email: 'aisyah@example.my',
-    password: 'Pass',
-    confirmPassword: 'Pass',
+    password: 'Tan#Wei2026',
+    confirmPassword: 'Tan#Wei2026',
     ...values,
   };
   for (const [k, v] of Object.entries(all)) c.setField(k as keyof typeof all, v);
@@ -72,12 +72,17 @@ describe('validators', () => {
   });
 
   test.each([
-    ['abc', 'Password must be at least 4 characters'],
-    ['abcd', null],
-    ['    ', null],
-    [null, 'Password must be at least 4 characters'],
-  ])('password %p gives %p', (value, message) => {
-    expect(shown(c.validatePassword(value))).toBe(message);
+    ['abcd', 'Password must be at least 8 characters'],
+    ['Tan#Wei', 'Password must be at least 8 characters'],
+    [null, 'Password must be at least 8 characters'],
+    ['x'.repeat(201), 'Password must be at most 200 characters'],
+    ['900101145678', 'The password must not be your identity number'],
+    ['900101-14-5678', 'The password must not be your identity number'],
+    ['Tan#Wei2026', null],
+  ])('password %p (identity number 900101145678) gives %p', (value, message) => {
+    const s = new SignupController();
+    s.setField('userId', '900101145678');
+    expect(shown(s.validatePassword(value))).toBe(message);
   });
 
   test.each([
@@ -129,7 +134,7 @@ describe('terms', () => {
     await c.submit();
     expect(shown(c.errorFor('mobileNumber'))).toBe('Mobile Number is required');
     expect(shown(c.errorFor('email'))).toBe('Please enter a valid email');
-    expect(shown(c.errorFor('password'))).toBe('Password must be at least 4 characters');
+    expect(shown(c.errorFor('password'))).toBe('Password must be at least 8 characters');
     expect(shown(c.termsError)).toBe(TERMS_MESSAGE);
     expect(server.calls).toEqual([]);
   });
@@ -158,6 +163,49 @@ describe('terms', () => {
     c.setTermsAccepted(true);
     await c.submit();
     expect(shown(c.errorFor('confirmPassword'))).toBe('Passwords do not match');
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('the password', () => {
+  const COMMON = 'This password is too common or easy to guess: make it longer, for example with a few unrelated words';
+
+  test.each([['password1'], ['P@ssw0rd'], ['qwertyuiop'], ['kestrel2026']])(
+    'a common or easily guessed %p is refused at Submit with why, and nothing is sent',
+    async (password) => {
+      const c = signup();
+      fill(c, { password, confirmPassword: password });
+      c.setTermsAccepted(true);
+      await c.submit();
+      expect(shown(c.errorFor('password'))).toBe(COMMON);
+      expect(server.calls).toEqual([]);
+      expect(c.loading).toBe(false);
+    },
+  );
+
+  test('a changed password loses the error; a strong one goes on to the identity check', async () => {
+    server.answer(VALIDATE, { body: 1 });
+    server.answer(OTP, { body: 'SUCCESS' });
+    const c = signup();
+    fill(c, { password: 'password1', confirmPassword: 'password1' });
+    c.setTermsAccepted(true);
+    await c.submit();
+    expect(shown(c.errorFor('password'))).toBe(COMMON);
+    fill(c, { password: 'Tan#Wei2026', confirmPassword: 'Tan#Wei2026' });
+    expect(c.errorFor('password')).toBeNull();
+    await c.submit();
+    expect(server.calls).toEqual([
+      `GET ${VALIDATE}?identityNo=900101145678`,
+      `GET ${OTP}?phoneNumber=0123456789&identityNo=900101145678`,
+    ]);
+  });
+
+  test('the identity number as the password is refused as typed, whatever its dashes', async () => {
+    const c = signup();
+    fill(c, { password: '900101-14-5678', confirmPassword: '900101-14-5678' });
+    c.setTermsAccepted(true);
+    await c.submit();
+    expect(shown(c.errorFor('password'))).toBe('The password must not be your identity number');
     expect(server.calls).toEqual([]);
   });
 });
@@ -277,7 +325,7 @@ describe('identity check and OTP request', () => {
         '900101145678',
         '0123456789',
         'aisyah@example.my',
-        'Pass',
+        'Tan#Wei2026',
       ]);
     },
   );
@@ -314,7 +362,7 @@ describe('kept across a reload', () => {
     c.clock = () => 1_800_000_000_000;
     fill(c);
     c.setTermsAccepted(true);
-    expect(await kept()).toMatchObject({ userId: '900101145678', password: 'Pass', otpSentAt: null });
+    expect(await kept()).toMatchObject({ userId: '900101145678', password: 'Tan#Wei2026', otpSentAt: null });
     await c.submit();
     expect(nav.currentName).toBe('/otpcheck');
     expect(await kept()).toMatchObject({ termsAccepted: true, otpSentAt: 1_800_000_000_000 });

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { ApiService, type Reply } from '../service/api';
 import { queryValue, textForm } from '../service/tracking';
 import { palette } from '../theme/palette';
+import { loadStrength, newPasswordFault, plainPasswordFault } from '../wire/newpassword';
 import { clearSignupDraft, saveSignupDraft, type SignupDraft } from './signupdraft';
 
 /**
@@ -26,6 +27,14 @@ export function answerOf(reply: Reply): unknown {
 
 /** The dark red of the account screens' titles, the terms message and the forgot-password refusal. */
 export const DARK_RED = '#B71C1C';
+
+/** Why a password is refused, under the Password field. */
+const PASSWORD_FAULT_TEXT = {
+  tooShort: textKey('signup:passwordTooShort'),
+  tooLong: textKey('signup:passwordTooLong'),
+  identityNo: textKey('signup:passwordIsIdentityNo'),
+} as const;
+const COMMON_PASSWORD_TEXT = textKey('changepassword:newTooCommon');
 
 export const SIGNUP_FIELDS = ['userId', 'mobileNumber', 'email', 'password', 'confirmPassword'] as const;
 export type SignupField = (typeof SIGNUP_FIELDS)[number];
@@ -50,6 +59,8 @@ export class SignupController extends Controller {
   passwordVisible = false;
   confirmVisible = false;
   termsError: TextKey | null = null;
+  /** A password the strength check found common or easy to guess; its error goes once the password changes. */
+  commonPassword: string | null = null;
   /** Fields whose errors show: touched ones, or all after a submit. */
   touched = new Set<SignupField>();
   /** When the last code was sent to the mobile number (ms), or null before any. */
@@ -88,6 +99,7 @@ export class SignupController extends Controller {
       passwordVisible: observable,
       confirmVisible: observable,
       termsError: observable,
+      commonPassword: observable,
       touched: observable,
       otpSentAt: observable,
       setField: action,
@@ -101,6 +113,8 @@ export class SignupController extends Controller {
 
   /** Keeps the form in the session store as it changes, so a reload of the browser loses nothing. */
   onInit(): void {
+    // The password dictionary is fetched while the member types; a failure here is tried again at submit.
+    loadStrength().catch(() => undefined);
     this.stopKeeping = reaction(
       () => this.draft(),
       (draft) => {
@@ -139,8 +153,14 @@ export class SignupController extends Controller {
     return value != null && value.includes('@') ? null : textKey('signup:invalidEmail');
   }
 
+  /**
+   * At least 8 characters and not the identity number, as typed; whether it is a common password is known
+   * only after "Submit" has run the strength check (`commonPassword`).
+   */
   validatePassword(value: string | null | undefined): TextKey | null {
-    return value != null && value.length >= 4 ? null : textKey('login:passwordTooShort');
+    const fault = plainPasswordFault(value ?? '', this.userId);
+    if (fault !== null) return PASSWORD_FAULT_TEXT[fault];
+    return value === this.commonPassword ? COMMON_PASSWORD_TEXT : null;
   }
 
   validateConfirmPassword(value: string | null | undefined): TextKey | null {
@@ -215,7 +235,29 @@ export class SignupController extends Controller {
       this.checkTermsAccepted();
       return;
     }
-    if (valid) await this.submitbyIC();
+    if (valid && (await this.passwordStrongEnough())) await this.submitbyIC();
+  }
+
+  /**
+   * The strength check of the password, before anything is sent. A common one shows its error under the
+   * field; a check that cannot be loaded (no connection for its code) says so, and nothing is sent.
+   */
+  private async passwordStrongEnough(): Promise<boolean> {
+    if (this.loading) return false;
+    const password = this.password;
+    runInAction(() => (this.loading = true));
+    try {
+      const fault = await newPasswordFault(password, { identityNo: this.userId, isCurrent: () => false });
+      if (fault === null) return true;
+      runInAction(() => (this.commonPassword = password));
+      return false;
+    } catch (error) {
+      platform().log.line('Password check not loaded: ' + String(error));
+      ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+      return false;
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
   }
 
   /** Asks whether the identity number may register, then has an OTP sent to the mobile number. */

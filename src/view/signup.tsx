@@ -44,11 +44,14 @@ export const SignupPage = observer(function SignupPage() {
           <FormField label={t('login:userId')} {...field('userId')} />
           <FormField label={t('mobileNumber')} keyboardType="phone-pad" {...field('mobileNumber')} />
           <FormField label={t('email')} {...field('email')} />
-          <FormField
-            label={t('login:password')}
-            {...field('password')}
-            secret={{ visible: c.passwordVisible, toggle: () => c.togglePasswordVisibility() }}
-          />
+          <View>
+            <FormField
+              label={t('login:password')}
+              {...field('password')}
+              secret={{ visible: c.passwordVisible, toggle: () => c.togglePasswordVisibility() }}
+            />
+            {c.errorFor('password') === null && <Text style={styles.rules}>{t('passwordRules')}</Text>}
+          </View>
           <FormField
             label={t('confirmPassword')}
             {...field('confirmPassword')}
@@ -94,6 +97,7 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center' },
   termsLink: { minHeight: 48, justifyContent: 'center' },
   termsText: { color: palette.deepRed, textDecorationLine: 'underline' },
+  rules: { color: palette.black, fontSize: 13, marginTop: 4, marginHorizontal: 12 },
   termsError: { color: palette.errorRed, fontSize: 12, marginLeft: 48 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

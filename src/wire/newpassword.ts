@@ -40,15 +40,28 @@ function bare(text: string): string {
   return text.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
 }
 
+/**
+ * The rules that need no dictionary (length, the identity number), for a form that checks as the member
+ * types; null when none is broken.
+ */
+export function plainPasswordFault(
+  password: string,
+  identityNo: string | null | undefined,
+): 'tooShort' | 'tooLong' | 'identityNo' | null {
+  if (password.length < MIN_NEW_PASSWORD_LENGTH) return 'tooShort';
+  if (password.length > MAX_NEW_PASSWORD_LENGTH) return 'tooLong';
+  const id = identityNo ?? '';
+  return id !== '' && bare(password) === bare(id) ? 'identityNo' : null;
+}
+
 /** The first rule the password breaks, or null when it may be used. */
 export async function newPasswordFault(
   password: string,
   context: NewPasswordContext,
 ): Promise<NewPasswordFault | null> {
-  if (password.length < MIN_NEW_PASSWORD_LENGTH) return 'tooShort';
-  if (password.length > MAX_NEW_PASSWORD_LENGTH) return 'tooLong';
+  const plain = plainPasswordFault(password, context.identityNo);
+  if (plain !== null) return plain;
   const identityNo = context.identityNo ?? '';
-  if (identityNo !== '' && bare(password) === bare(identityNo)) return 'identityNo';
   if (context.isCurrent(password)) return 'current';
   const score = (await loadStrength())(password, ['kestrel', ...(identityNo === '' ? [] : [identityNo])]);
   return score < MIN_STRENGTH_SCORE ? 'common' : null;
