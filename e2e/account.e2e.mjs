@@ -193,6 +193,30 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   await terms.click();
   assert.equal(await terms.getAttribute('aria-checked'), 'true');
   assert.equal(await text(page, 'You must accept the terms and conditions to proceed.').count(), 0);
+
+  // A short password, the identity number or a common one is refused with why, before anything is sent.
+  const checks = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/authentication/validateUsers')) checks.push(r.url());
+  });
+  for (const [password, why] of [
+    ['abcd', 'Password must be at least 8 characters'],
+    [NEWCOMER.ic, 'The password must not be your identity number'],
+    ['password1', 'This password is too common or easy to guess'],
+  ]) {
+    await field(page, 'Password').fill(password);
+    await field(page, 'Confirm Password').fill(password);
+    await button(page, 'Submit').click();
+    await text(page, why).waitFor({ timeout: 15000 });
+    assert.equal(await text(page, 'At least 8 characters, not your identity number').count(), 0);
+  }
+  await shots(page, 'signup-password-refused');
+  assert.deepEqual(checks, []);
+  await field(page, 'Password').fill(NEWCOMER.password);
+  await field(page, 'Confirm Password').fill(NEWCOMER.password);
+  assert.equal(await text(page, 'This password is too common').count(), 0);
+  await text(page, 'At least 8 characters, not your identity number or a common password.').waitFor();
+
   await button(page, 'Submit').click();
   await text(page, 'This mobile number is not the one registered with the scheme').waitFor({
     timeout: 15000,

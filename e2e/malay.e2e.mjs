@@ -179,6 +179,13 @@ for (const [width, height] of SIZES) {
       await button(page, M('signup:submit')).click();
       await text(page, M('signup:termsMessage')).waitFor({ timeout: 15000 });
       await look('signup-checks');
+      // A common password is refused at Submit, with why, in Malay.
+      for (const label of [M('login:password'), M('signup:confirmPassword')])
+        await visible(page.getByLabel(label, { exact: true })).fill('password1');
+      await visible(page.getByRole('checkbox', { name: exactly(M('signup:termsText')) })).click();
+      await button(page, M('signup:submit')).click();
+      await text(page, M('changepassword:newTooCommon')).waitFor({ timeout: 15000 });
+      await look('signup-password');
       await button(page, M('login:login')).click();
       await button(page, M('login:forgotPassword')).waitFor({ timeout: 15000 });
       await signIn(page, undefined, undefined, {
