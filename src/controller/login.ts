@@ -109,7 +109,7 @@ export class LoginController extends Controller {
  * the password is wrong when the server failed or was out of reach would doubt a good password; and a server
  * that answered was reached, so "No connection" is kept for no answer at all.
  */
-function failureTexts(failure: SignInFailure): [string, string] {
+export function failureTexts(failure: SignInFailure): [string, string] {
   switch (failure) {
     case 'refused':
       return [t('login:invalidCredential'), t('login:invalidCredentialMessage')];

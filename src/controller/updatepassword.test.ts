@@ -1,3 +1,4 @@
+import { setConfig } from '../config';
 import { nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { SNACK_GREEN, SNACK_RED, ui, WHITE } from '../core/ui';
@@ -7,6 +8,7 @@ import { AccountServer, snackbars } from '../testing/accountkit';
 import { BACK_AFTER_FAILURE_MS, UpdatePasswordController } from './updatepassword';
 import { shown } from '../testing/shown';
 import { SIGN_IN, signInAnswer } from '../testing/servicebed';
+import { closedPort } from '../testing/testServer';
 
 const RESET = '/authentication/resetMobilePassword';
 
@@ -20,6 +22,7 @@ beforeEach(() => {
   device = installMemoryPlatform();
 });
 afterEach(() => {
+  setConfig({ coreApiUrl: server.base, appServerUrl: server.base });
   registry.reset();
   ui.reset();
 });
@@ -285,15 +288,28 @@ describe('voluntary update', () => {
     expect([c.currentPassword, c.newPassword]).toEqual(['Tekaan#Salah77', NEXT]);
   });
 
-  test('a check that gets no answer changes nothing and tells that the server could not be reached', async () => {
-    cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });
-    server.answer(SIGN_IN, { status: 503, body: 'down' });
-    const c = await controller([NEXT, NEXT], 'Lama#Kata1999');
-    await c.updatePassword();
-    expect(server.requests(RESET)).toEqual([]);
-    expect(c.errors.currentPassword).toBeNull();
-    expect(snackbars().map((s) => s.title)).toEqual(['No connection']);
-  });
+  test.each([
+    [
+      'a 503',
+      { status: 503, body: 'down' },
+      'Sign-in unavailable',
+      'The server could not sign you in now. Please try again later.',
+    ],
+    ['an unreadable answer', { status: 200, body: '<html>proxy</html>' }, 'Please try again login', 'login'],
+    ['no answer', 'unreachable', 'No connection', 'The server could not be reached. Please try again.'],
+  ] as const)(
+    'a check that gets %s changes nothing and says what the login screen says',
+    async (_, answer, title, message) => {
+      cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });
+      if (answer === 'unreachable') setConfig({ coreApiUrl: `http://127.0.0.1:${await closedPort()}` });
+      else server.answer(SIGN_IN, answer);
+      const c = await controller([NEXT, NEXT], 'Lama#Kata1999');
+      await c.updatePassword();
+      expect(server.requests(RESET)).toEqual([]);
+      expect(c.errors.currentPassword).toBeNull();
+      expect(snackbars()).toEqual([{ title, message, backgroundColor: SNACK_RED, textColor: WHITE }]);
+    },
+  );
 
   test('without the current password, or with it as the new one, nothing is sent', async () => {
     cacheProfile({ cardNumber: 'KES-0002', identityNo: '880202025555' });

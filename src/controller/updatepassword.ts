@@ -14,6 +14,7 @@ import {
   newPasswordFault,
   type NewPasswordFault,
 } from '../wire/newpassword';
+import { failureTexts } from './login';
 import { confirmLogout, memberLogout } from './logout';
 
 /** How long the voluntary update waits after a failure before it closes its screen. */
@@ -239,7 +240,8 @@ export class UpdatePasswordController extends Controller {
 
   /**
    * The check of the current password: a sign-in with it. Refused: the field says it is wrong and nothing
-   * is changed; no answer: the member is told, and nothing is changed either. Without an identity number
+   * is changed; otherwise the member is told what the login screen says for the same failure (no answer,
+   * a server error, an unreadable answer), and nothing is changed either. Without an identity number
    * there is nothing to check with, and the update goes on to fail as before.
    */
   private async currentPasswordAccepted(): Promise<boolean> {
@@ -252,7 +254,10 @@ export class UpdatePasswordController extends Controller {
         () => (this.errors = { ...this.errors, currentPassword: textKey('updatepassword:currentWrong') }),
       );
       ui.snackbar(t('updatepassword:currentWrong'), t('updatepassword:nothingChanged'), SNACK_RED, WHITE);
-    } else ui.snackbar(t('common:noConnectionTitle'), t('common:noConnectionMessage'), SNACK_RED, WHITE);
+    } else {
+      const [title, message] = failureTexts(attempt.failure ?? 'unreachable');
+      ui.snackbar(title, message, SNACK_RED, WHITE);
+    }
     return false;
   }
 
