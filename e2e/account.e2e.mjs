@@ -201,7 +201,7 @@ test('a new member signs up, confirms the OTP and signs in', async () => {
   });
   for (const [password, why] of [
     ['abcd', 'Password must be at least 8 characters'],
-    [NEWCOMER.ic, 'The password must not be your identity number'],
+    ['920202-10-6789', 'The password must not be your identity number'],
     ['password1', 'This password is too common or easy to guess'],
   ]) {
     await field(page, 'Password').fill(password);

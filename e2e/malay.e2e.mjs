@@ -180,8 +180,13 @@ for (const [width, height] of SIZES) {
       await text(page, M('signup:termsMessage')).waitFor({ timeout: 15000 });
       await look('signup-checks');
       // A common password is refused at Submit, with why, in Malay.
-      for (const label of [M('login:password'), M('signup:confirmPassword')])
-        await visible(page.getByLabel(label, { exact: true })).fill('password1');
+      for (const [label, value] of [
+        [M('signup:mobileNumber'), '019-882 1224'],
+        [M('signup:email'), 'malay@example.com'],
+        [M('login:password'), 'password1'],
+        [M('signup:confirmPassword'), 'password1'],
+      ])
+        await visible(page.getByLabel(label, { exact: true })).fill(value);
       await visible(page.getByRole('checkbox', { name: exactly(M('signup:termsText')) })).click();
       await button(page, M('signup:submit')).click();
       await text(page, M('changepassword:newTooCommon')).waitFor({ timeout: 15000 });
