@@ -168,7 +168,8 @@ describe('terms', () => {
 });
 
 describe('the password', () => {
-  const COMMON = 'This password is too common or easy to guess: make it longer, for example with a few unrelated words';
+  const COMMON =
+    'This password is too common or easy to guess: make it longer, for example with a few unrelated words';
 
   test.each([['password1'], ['P@ssw0rd'], ['qwertyuiop'], ['kestrel2026']])(
     'a common or easily guessed %p is refused at Submit with why, and nothing is sent',
